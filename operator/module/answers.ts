@@ -1,0 +1,103 @@
+/**
+ * What happens to a successful answer, by request type: most types continue the flow in a client
+ * handler; a few are finished here. A client handler that does not exist yet is reported in a
+ * dialog, never thrown at the client.
+ */
+import type { HttpResult } from '../../src/platform/ports/http.ts';
+import { messages } from './config/messages.ts';
+
+export type Answer = Record<string, unknown> & { RESPONSE: { RESPCODE: string; RESPDESC: string } };
+
+export function alertHolder(message: string): void {
+  platformServices.dialogs.alert(message, notifyHeader.alert, 'Ok').catch(() => undefined);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Calls a client handler by name with the given arguments. */
+function callClient(name: string, args: unknown[]): void {
+  const handler = (globalThis as Record<string, unknown>)[name];
+  if (typeof handler !== 'function') {
+    alertHolder(messages.MSG_FEATURE_UNAVAILABLE);
+    return;
+  }
+  try {
+    handler(...args);
+  } catch {
+    alertHolder(messages.MSG_FATAL_ERROR);
+  }
+}
+
+/** A row that hands the whole answer to the named client handler. */
+const toClient =
+  (name: string) =>
+  (answer: Answer): void =>
+    callClient(name, [answer]);
+
+/** Types with no client handler: the outcome is the server's description. */
+function reportOutcome(answer: Answer): void {
+  alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
+}
+
+/** Login: the holder's keys go to the local store before the client sees the answer. */
+function afterLoginAnswer(answer: Answer): void {
+  const { store } = platformServices;
+  const holder = {
+    SOURCEPARTY: text(answer.SOURCEPARTY),
+    USERTYPE: text(answer.USERTYPE),
+    MAINBALANCE: text(answer.MAINBALANCE),
+    PROFILENAME: text(answer.PROFILENAME),
+  };
+  for (const [key, value] of Object.entries(holder)) store.set(key, value);
+  store.set('LASTMSISDN', holder.SOURCEPARTY);
+  callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
+}
+
+/** Unlock: the lock page goes and the session goes on where it was. */
+function afterUnlock(): void {
+  document.getElementById('lockPage')?.setAttribute('hidden', '');
+  globalThis.lockFlag = false;
+}
+
+export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>> = {
+  '530': afterLoginAnswer,
+  '540': toClient('afterQueryString'),
+  '550': afterUnlock,
+  '522': toClient('afterRegister'),
+  '524': toClient('afterConfirmKYC'),
+  '660': toClient('afterConfirmOTP'),
+  '666': reportOutcome,
+  '528': reportOutcome,
+  '560': reportOutcome,
+  '675': reportOutcome,
+  '570': toClient('afterWallet'),
+  '610': toClient('afterTransHist'),
+  '664': toClient('afterValidate'),
+  '40': toClient('AfterShowReciept'),
+  '630': toClient('afterGetBills'),
+  '680': toClient('showKYCPage'),
+  '700': toClient('parseIslands'),
+  '695': toClient('showAgentList'),
+  '690': toClient('parseAgentList'),
+};
+
+/** The answer object of a transport result, or null when it is not one. */
+export function readAnswer(result: HttpResult & { ok: true }): Answer | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(result.body);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const response = (value as { RESPONSE?: unknown }).RESPONSE;
+  if (typeof response !== 'object' || response === null) return null;
+  const { RESPCODE, RESPDESC } = response as Record<string, unknown>;
+  if (typeof RESPCODE !== 'string') return null;
+  return {
+    ...(value as Record<string, unknown>),
+    RESPONSE: { RESPCODE, RESPDESC: typeof RESPDESC === 'string' ? RESPDESC : '' },
+  };
+}

@@ -1,0 +1,4 @@
+/** What the client shows with amounts. */
+export const display = {
+  currencyText: 'MRF',
+} satisfies Partial<typeof globalThis>;

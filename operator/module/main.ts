@@ -1,0 +1,14 @@
+/**
+ * The reference remote module. Runs once, as a classic script in the client's page: puts its
+ * configuration and its transport on the global object, then tells the client it is ready.
+ */
+import { display } from './config/display.ts';
+import { limits } from './config/limits.ts';
+import { messages } from './config/messages.ts';
+import { patterns } from './config/patterns.ts';
+import { postData } from './transport.ts';
+
+Object.assign(globalThis, messages, patterns, limits, display);
+globalThis.postData = postData;
+globalThis.loadingFlagUNLOCK = 0;
+completedLoadingScript();

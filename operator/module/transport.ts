@@ -1,0 +1,85 @@
+/**
+ * postData: every request of the client after start-up. Sends the pair lists to the wallet API
+ * with the credentials of the handshake, shows the loading overlay while it waits, reports a
+ * failure or a refusal in a dialog, and hands a success to the flow's handler. It never throws at
+ * the client, and it logs nothing: the pairs carry PINs and the headers credentials.
+ */
+import type { HttpFailure } from '../../src/platform/ports/http.ts';
+import { ANSWER_HANDLERS, alertHolder, readAnswer } from './answers.ts';
+import { messages } from './config/messages.ts';
+
+const TIMEOUT_MS = 30_000;
+const SUCCESS = '0000';
+
+const FAILURE_MESSAGES: Record<HttpFailure, string> = {
+  offline: messages.MSG_NO_CONNECTION,
+  timeout: messages.MSG_NO_RESPONSE,
+  status: messages.MSG_REQUEST_FAILED,
+  aborted: messages.MSG_REQUEST_FAILED,
+};
+
+/** A pair list (key, value, key, value ...) as an object; a key without a value gets "". */
+export function pairsToObject(list: unknown): Record<string, unknown> {
+  const pairs: Record<string, unknown> = {};
+  if (!Array.isArray(list)) return pairs;
+  for (let i = 0; i < list.length; i += 2) pairs[String(list[i])] = i + 1 < list.length ? list[i + 1] : '';
+  return pairs;
+}
+
+async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
+  const { store, secureStore, http } = platformServices;
+  const apiUrl = store.get('APIURL');
+  if (!apiUrl) {
+    alertHolder(messages.MSG_REQUEST_FAILED);
+    return;
+  }
+  const [username, password, passkey] = await Promise.all(
+    ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
+  );
+  showLoading(messages.MSG_LOADING);
+  let result: Awaited<ReturnType<typeof http.post>>;
+  try {
+    result = await http.post({
+      url: apiUrl,
+      headers: {
+        'Content-Type': 'application/json',
+        'X-App-Username': username ?? '',
+        'X-App-Password': password ?? '',
+        'X-App-Passkey': passkey ?? '',
+      },
+      body: JSON.stringify({
+        REQTYPE: type,
+        SENDERID: store.get('SENDERID') ?? '',
+        REQTIME: getReqTime(),
+        PAIRS: pairsToObject(pairs),
+        EXTRAS: pairsToObject(extras),
+      }),
+      timeoutMs: TIMEOUT_MS,
+    });
+  } finally {
+    hideLoading();
+  }
+  if (!result.ok) {
+    alertHolder(FAILURE_MESSAGES[result.failure]);
+    return;
+  }
+  const answer = readAnswer(result);
+  if (!answer) {
+    alertHolder(messages.MSG_REQUEST_FAILED);
+    return;
+  }
+  if (answer.RESPONSE.RESPCODE !== SUCCESS) {
+    alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
+    return;
+  }
+  const handle = Object.hasOwn(ANSWER_HANDLERS, type) ? ANSWER_HANDLERS[type] : undefined;
+  if (handle) handle(answer);
+  else alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_FEATURE_UNAVAILABLE);
+}
+
+export function postData(type: string, pairs: unknown[], extras: unknown[]): void {
+  send(String(type), pairs, extras).catch(() => {
+    hideLoading();
+    alertHolder(messages.MSG_FATAL_ERROR);
+  });
+}

@@ -1,0 +1,32 @@
+/** The shapes every wallet API handler works with. */
+import type { OperatorContext } from '../context.ts';
+import type { DeviceSession } from '../sessions.ts';
+
+export interface ApiRequest {
+  /** The request type, a decimal text such as "530". */
+  type: string;
+  /** The pair list of the client, as an object in the order sent. */
+  pairs: Record<string, unknown>;
+  extras: Record<string, unknown>;
+  /** The device session whose credentials came with the request. */
+  session: DeviceSession;
+  now: number;
+}
+
+export interface ApiAnswer {
+  RESPONSE: { RESPCODE: string; RESPDESC: string };
+  [member: string]: unknown;
+}
+
+/** One request type: decode the pairs, do the work in the database, answer. */
+export type ApiHandler = (request: ApiRequest, ctx: OperatorContext) => ApiAnswer | Promise<ApiAnswer>;
+
+export const SUCCESS = '0000';
+
+export function success(description: string, members: Record<string, unknown> = {}): ApiAnswer {
+  return { RESPONSE: { RESPCODE: SUCCESS, RESPDESC: description }, ...members };
+}
+
+export function refusal(code: string, description: string): ApiAnswer {
+  return { RESPONSE: { RESPCODE: code, RESPDESC: description } };
+}

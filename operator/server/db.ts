@@ -1,0 +1,113 @@
+/**
+ * The simulator's database: one SQLite file in the data folder, in WAL mode. The schema grows by
+ * migrations, each run once in order and recorded in `schema_version`; the demo data is seeded when
+ * the holders table is empty, i.e. on first start. Every statement takes its values as parameters.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { seedDemoData } from './seed.ts';
+
+export type Db = Database.Database;
+
+/** Migration n brings the schema from version n to n + 1. Append only; never edit a released one. */
+const MIGRATIONS: string[] = [
+  `
+  -- Wallet holders. The PIN is kept only as a scrypt hash with its own salt.
+  CREATE TABLE IF NOT EXISTS holders (
+    msisdn          TEXT PRIMARY KEY CHECK (length(msisdn) = 7),
+    name            TEXT NOT NULL,
+    -- the holder's user type, sent back to the client as USERTYPE
+    user_type       TEXT NOT NULL,
+    residency       TEXT NOT NULL CHECK (residency IN ('local', 'foreign')),
+    national_id     TEXT NOT NULL,
+    pin_hash        TEXT NOT NULL,
+    pin_salt        TEXT NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    locked          INTEGER NOT NULL DEFAULT 0 CHECK (locked IN (0, 1)),
+    -- 1: remind the holder to bring the identity record up to date
+    kyc_reminder    INTEGER NOT NULL DEFAULT 0 CHECK (kyc_reminder IN (0, 1)),
+    created         INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS merchants (
+    code     TEXT PRIMARY KEY,
+    name     TEXT NOT NULL,
+    category TEXT NOT NULL
+  );
+  -- Balances in integer cents. The owner is a holder's number (main and points wallets) or a
+  -- merchant's code (its takings wallet).
+  CREATE TABLE IF NOT EXISTS wallets (
+    id            INTEGER PRIMARY KEY,
+    owner         TEXT NOT NULL,
+    kind          TEXT NOT NULL CHECK (kind IN ('main', 'points', 'merchant')),
+    name          TEXT NOT NULL,
+    balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+    UNIQUE (owner, kind)
+  );
+  -- One row per transaction: validated first, confirmed (and money moved) once.
+  CREATE TABLE IF NOT EXISTS ledger (
+    id           INTEGER PRIMARY KEY,
+    txid         TEXT NOT NULL UNIQUE,
+    created      INTEGER NOT NULL,
+    service      TEXT NOT NULL,
+    from_wallet  INTEGER REFERENCES wallets (id),
+    to_wallet    INTEGER REFERENCES wallets (id),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    fee_cents    INTEGER NOT NULL DEFAULT 0,
+    state        TEXT NOT NULL CHECK (state IN ('validated', 'confirmed', 'failed')),
+    confirmed    INTEGER,
+    description  TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE IF NOT EXISTS devices (
+    uuid        TEXT PRIMARY KEY,
+    platform    TEXT NOT NULL,
+    app_version TEXT NOT NULL,
+    first_seen  INTEGER NOT NULL,
+    last_seen   INTEGER NOT NULL,
+    handshakes  INTEGER NOT NULL DEFAULT 0
+  );
+  -- Credentials issued at a handshake. Only hashes of the secrets are kept; the user name is an identifier.
+  CREATE TABLE IF NOT EXISTS device_sessions (
+    id                INTEGER PRIMARY KEY,
+    device_uuid       TEXT NOT NULL REFERENCES devices (uuid),
+    username          TEXT NOT NULL UNIQUE,
+    password_hash     TEXT NOT NULL,
+    passkey_hash      TEXT NOT NULL,
+    module_token_hash TEXT NOT NULL UNIQUE,
+    issued            INTEGER NOT NULL,
+    expires           INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS device_sessions_device ON device_sessions (device_uuid);
+  `,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  const current = row?.version ?? 0;
+  if (current > MIGRATIONS.length) {
+    throw new Error(
+      `the database has schema version ${current}, newer than this simulator (${MIGRATIONS.length})`,
+    );
+  }
+  db.transaction(() => {
+    for (let version = current; version < MIGRATIONS.length; version++) db.exec(MIGRATIONS[version]);
+    if (row) db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
+    else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
+  })();
+}
+
+/** Opens (and on first start makes and seeds) the database in the data folder. */
+export function openDatabase(dataDir: string, demoPin: string): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'wallet.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 2000');
+  migrate(db);
+  const { count } = db.prepare('SELECT count(*) AS count FROM holders').get() as { count: number };
+  if (count === 0) seedDemoData(db, demoPin);
+  return db;
+}

@@ -1,0 +1,36 @@
+/**
+ * Starts the simulator from the command line: `tsx operator/server/main.ts [--admin]`. Settings
+ * come from the environment (see settings.ts). Prints where everything is and who to log in as.
+ */
+import { DEMO_HOLDERS } from './seed.ts';
+import { DEFAULT_DEMO_PIN } from './settings.ts';
+import { startSimulator } from './simulator.ts';
+
+const admin = process.argv.includes('--admin') || process.env.WALLET_ADMIN === '1';
+const simulator = await startSimulator({ admin }).catch((error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EADDRINUSE') throw error;
+  console.error(
+    `A port is in use (${error.message}); set WALLET_AUTH_PORT / WALLET_SHELL_PORT or stop the other process.`,
+  );
+  process.exit(1);
+});
+const pinNote =
+  simulator.settings.demoPin === DEFAULT_DEMO_PIN ? `PIN ${DEFAULT_DEMO_PIN}` : 'the PIN in WALLET_DEMO_PIN';
+
+console.log(`Operator simulator
+  authorisation, module and API  ${simulator.authUrl}
+  device shell                   ${simulator.shellUrl}/
+  client                         ${simulator.shellUrl}/app/
+  admin API                      ${simulator.settings.admin ? `${simulator.shellUrl}/admin/` : 'off (start with --admin)'}
+  data                           ${simulator.settings.dataDir}
+Demo holders (${pinNote}, as seeded on first start):
+${DEMO_HOLDERS.map((h) => `  ${h.msisdn}  ${h.name} (${h.residency}${h.locked ? ', locked' : ''}${h.kycReminder ? ', KYC reminder' : ''})`).join('\n')}`);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    void simulator.close().then(() => process.exit(0));
+  });
+}

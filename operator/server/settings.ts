@@ -1,0 +1,94 @@
+/**
+ * Settings of the simulator: environment variables with defaults, overridden by the options that a
+ * test passes to `startSimulator`. Relative paths in the environment are read from the working folder.
+ */
+import { resolve } from 'node:path';
+
+/** The repository root, so the defaults do not depend on the folder the simulator is started from. */
+export const REPO_ROOT = resolve(import.meta.dirname, '../..');
+
+export interface SimulatorOptions {
+  /** Operator port: authorisation, module, wallet API. 0 picks a free port. Env WALLET_AUTH_PORT, 5885. */
+  authPort?: number;
+  /** Shell port: device shell, client build, admin API. 0 picks a free port. Env WALLET_SHELL_PORT, 5880. */
+  shellPort?: number;
+  /** Database and signing keys. Env WALLET_DATA_DIR, operator/data. */
+  dataDir?: string;
+  /** Test switches under /admin/ on the shell port. Env WALLET_ADMIN=1 (or --admin); off by default. */
+  admin?: boolean;
+  /** Client build served under /app/. Env WALLET_CLIENT_DIR, dist. */
+  clientDir?: string;
+  /** Shell build served at /. Env WALLET_SHELL_DIR, dist-shell. */
+  shellDir?: string;
+  /** Built remote module. Env WALLET_MODULE_FILE, operator/module/dist/module.js. */
+  moduleFile?: string;
+  /** Version written into the module's manifest. Env WALLET_MODULE_VERSION, 1. */
+  moduleVersion?: number;
+  /** Further origins allowed to call the operator port (e.g. a phone web view). Env WALLET_CORS_ORIGINS, comma-separated. */
+  extraOrigins?: string[];
+  /** How far a request time may be from the server's clock, in seconds. Env WALLET_MAX_CLOCK_SKEW_S, 300. */
+  maxClockSkewSeconds?: number;
+  /** PIN given to the demo holders when the database is first seeded. Env WALLET_DEMO_PIN, 2468. */
+  demoPin?: string;
+  /** Where log lines go; the console by default. */
+  log?: (line: string) => void;
+}
+
+export interface Settings {
+  host: string;
+  authPort: number;
+  shellPort: number;
+  dataDir: string;
+  admin: boolean;
+  clientDir: string;
+  shellDir: string;
+  moduleFile: string;
+  moduleVersion: number;
+  extraOrigins: string[];
+  maxClockSkewMs: number;
+  demoPin: string;
+  log: (line: string) => void;
+}
+
+/** The default demo PIN, also printed at start so a newcomer can log in. */
+export const DEFAULT_DEMO_PIN = '2468';
+
+function envNumber(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${raw}"`);
+  return value;
+}
+
+function envPath(name: string, fallback: string): string {
+  const raw = process.env[name];
+  return raw ? resolve(raw) : resolve(REPO_ROOT, fallback);
+}
+
+export function readSettings(options: SimulatorOptions = {}): Settings {
+  const extra = (process.env.WALLET_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  const demoPin = options.demoPin ?? process.env.WALLET_DEMO_PIN ?? DEFAULT_DEMO_PIN;
+  if (!/^\d{4}$/.test(demoPin)) throw new Error('the demo PIN must be four digits');
+  return {
+    // Loopback only: the simulator is a development tool and never listens on a network.
+    host: '127.0.0.1',
+    authPort: options.authPort ?? envNumber('WALLET_AUTH_PORT', 5885),
+    shellPort: options.shellPort ?? envNumber('WALLET_SHELL_PORT', 5880),
+    dataDir: options.dataDir ? resolve(options.dataDir) : envPath('WALLET_DATA_DIR', 'operator/data'),
+    admin: options.admin ?? process.env.WALLET_ADMIN === '1',
+    clientDir: options.clientDir ? resolve(options.clientDir) : envPath('WALLET_CLIENT_DIR', 'dist'),
+    shellDir: options.shellDir ? resolve(options.shellDir) : envPath('WALLET_SHELL_DIR', 'dist-shell'),
+    moduleFile: options.moduleFile
+      ? resolve(options.moduleFile)
+      : envPath('WALLET_MODULE_FILE', 'operator/module/dist/module.js'),
+    moduleVersion: options.moduleVersion ?? envNumber('WALLET_MODULE_VERSION', 1),
+    extraOrigins: options.extraOrigins ?? extra,
+    maxClockSkewMs: (options.maxClockSkewSeconds ?? envNumber('WALLET_MAX_CLOCK_SKEW_S', 300)) * 1000,
+    demoPin,
+    log: options.log ?? ((line) => console.log(line)),
+  };
+}

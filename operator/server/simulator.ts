@@ -1,0 +1,166 @@
+/**
+ * The operator simulator: one process, two loopback listeners.
+ * - Operator port: device authorisation, module delivery, wallet API, the pages the answer links to.
+ * - Shell port: the device shell at /, the client under /app/, and (when enabled) the admin API.
+ */
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { AUTH_PATH } from '../../src/initiate/protocol.ts';
+import { handleAdmin } from './admin.ts';
+import { handleApi } from './api/index.ts';
+import { handleAuthorise } from './authorise.ts';
+import { createRequestLog, type OperatorContext } from './context.ts';
+import { applyCors, shellOrigins } from './cors.ts';
+import { type Db, openDatabase } from './db.ts';
+import { requestUrl, sendText } from './httpUtil.ts';
+import { ensureSigningKey } from './keyStore.ts';
+import { handleModule } from './moduleDelivery.ts';
+import { isPage, sendPage } from './pages.ts';
+import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
+import { serveFile } from './staticFiles.ts';
+import { createSwitchBoard } from './switches.ts';
+
+export type { SimulatorOptions } from './settings.ts';
+
+export interface RunningSimulator {
+  /** Origin of the operator port, e.g. http://127.0.0.1:5885. */
+  authUrl: string;
+  /** Origin of the shell port, e.g. http://127.0.0.1:5880. */
+  shellUrl: string;
+  settings: Settings;
+  db: Db;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Runs a handler; an exception becomes a 500 and a log line instead of a crashed process. */
+function guarded(
+  log: (line: string) => void,
+  handler: (req: IncomingMessage, res: ServerResponse) => Promise<void> | void,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    Promise.resolve()
+      .then(() => handler(req, res))
+      .catch((error: unknown) => {
+        log(`${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error).stack ?? error}`);
+        if (!res.headersSent) sendText(res, 500, 'internal error');
+        else res.destroy();
+      });
+  };
+}
+
+export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
+  const settings = readSettings(options);
+  const { log, host } = settings;
+  const signingKey = ensureSigningKey(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.demoPin);
+  const held = new Set<ServerResponse>();
+  let foreign: KeyObject | undefined;
+
+  const operator = createServer();
+  const shell = createServer();
+  // The shell listener comes first: the operator port's allowed origins name its port.
+  const shellPort = await listen(shell, settings.shellPort, host).catch((error: unknown) => {
+    db.close();
+    throw error;
+  });
+  const authPort = await listen(operator, settings.authPort, host).catch((error: unknown) => {
+    shell.close();
+    db.close();
+    throw error;
+  });
+  const authUrl = `http://${host}:${authPort}`;
+  const shellUrl = `http://${host}:${shellPort}`;
+  const origins = shellOrigins(shellPort, settings.extraOrigins);
+  const sameOrigins = shellOrigins(shellPort, []);
+
+  const ctx: OperatorContext = {
+    db,
+    settings,
+    switches: createSwitchBoard(),
+    authRequests: createRequestLog(),
+    operatorOrigin: authUrl,
+    signingKey,
+    foreignKey() {
+      foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
+      return foreign;
+    },
+    hold(res) {
+      held.add(res);
+      res.on('close', () => held.delete(res));
+    },
+    log,
+  };
+
+  operator.on(
+    'request',
+    guarded(log, async (req, res) => {
+      if (applyCors(req, res, origins)) return;
+      const url = requestUrl(req);
+      const path = url?.pathname ?? '';
+      if (req.method === 'POST' && path === AUTH_PATH) return handleAuthorise(ctx, req, res);
+      if (req.method === 'POST' && path === '/api') return handleApi(ctx, req, res);
+      const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
+      if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
+      if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
+      sendText(res, 404, 'not found');
+    }),
+  );
+
+  shell.on(
+    'request',
+    guarded(log, async (req, res) => {
+      const url = requestUrl(req);
+      if (!url) {
+        sendText(res, 400, 'bad request');
+        return;
+      }
+      const path = url.pathname;
+      if (path === '/admin' || path.startsWith('/admin/')) {
+        if (settings.admin) return handleAdmin(ctx, req, res, url, sameOrigins);
+        sendText(res, 404, 'not found');
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        sendText(res, 405, 'method not allowed');
+        return;
+      }
+      const headOnly = req.method === 'HEAD';
+      // The client's assets are relative to its page, so /app needs its trailing slash.
+      if (path === '/app') {
+        res.writeHead(301, { Location: `/app/${url.search}` }).end();
+        return;
+      }
+      if (path.startsWith('/app/'))
+        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly);
+      serveFile(res, settings.shellDir, path, headOnly);
+    }),
+  );
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      for (const res of held) res.destroy();
+      const stop = (server: Server) =>
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+      await Promise.all([stop(operator), stop(shell)]);
+      db.close();
+    })();
+    return closing;
+  };
+
+  return { authUrl, shellUrl, settings, db, close };
+}

@@ -1,0 +1,82 @@
+/**
+ * Files of a build folder. The path is decoded, resolved inside the folder and checked to stay
+ * there, so no request reaches a file outside it; a folder without index.html, or a build that
+ * does not exist yet, is a plain 404.
+ */
+import { createReadStream, statSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { sendText } from './httpUtil.ts';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+};
+
+/** The file a URL path names inside the folder, or null when it would leave the folder. */
+export function resolveInside(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const base = resolve(root);
+  const file = resolve(base, `.${decoded.startsWith('/') ? '' : '/'}${decoded}`);
+  return file === base || file.startsWith(base + sep) ? file : null;
+}
+
+function fileAt(path: string): { path: string; size: number } | null {
+  try {
+    const stat = statSync(path);
+    if (stat.isFile()) return { path, size: stat.size };
+    if (stat.isDirectory()) {
+      const index = join(path, 'index.html');
+      const indexStat = statSync(index);
+      return indexStat.isFile() ? { path: index, size: indexStat.size } : null;
+    }
+  } catch {
+    // Missing: answered as 404 below.
+  }
+  return null;
+}
+
+export function serveFile(res: ServerResponse, root: string, urlPath: string, headOnly: boolean): void {
+  const resolved = resolveInside(root, urlPath);
+  const found = resolved === null ? null : fileAt(resolved);
+  if (!found) {
+    sendText(res, 404, 'not found');
+    return;
+  }
+  const type = CONTENT_TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': found.size,
+    'X-Content-Type-Options': 'nosniff',
+    // Pages always come fresh, so a rebuilt client is what the next launch gets.
+    'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
+  });
+  if (headOnly) {
+    res.end();
+    return;
+  }
+  createReadStream(found.path).pipe(res);
+}

@@ -1,0 +1,275 @@
+/**
+ * The phone's behaviour: launches and their sessions, the keys, background and return, and the
+ * answers a phone gives the app (device, SIM, permission). The app reaches it through
+ * `window.deviceShell.connect`, once per launch; a session ends with its launch, and whatever the
+ * ended launch still calls is ignored.
+ */
+import type {
+  DeviceShell,
+  ShellDeviceState,
+  ShellEvent,
+  ShellSession,
+  ShellSimState,
+} from '../src/platform/simulated/shellBridge.ts';
+import type { Phone } from './phone.ts';
+import { PREFIX, type SettingsStore } from './settings.ts';
+
+/** The client's page, served beside the shell on the same origin. */
+export const CLIENT_URL = '/app/index.html';
+export const APP_NAME = 'Wallet';
+
+export type LogKind =
+  | 'app'
+  | 'key'
+  | 'lifecycle'
+  | 'dialog'
+  | 'toast'
+  | 'splash'
+  | 'statusBar'
+  | 'keyboard'
+  | 'textZoom'
+  | 'browser'
+  | 'permission'
+  | 'exit';
+export type Log = (kind: LogKind, text: string) => void;
+
+export interface DeviceHooks {
+  log: Log;
+  /** A page the app opened in the system browser. */
+  opened(url: string): void;
+  /** The app switched the system's preferred text size on or off. */
+  textZoom(usePreferred: boolean): void;
+  /** The clock offset changed. */
+  clockMoved(offsetMs: number): void;
+}
+
+const never = <T>() => new Promise<T>(() => {});
+
+export function createDevice(phone: Phone, settings: SettingsStore, hooks: DeviceHooks) {
+  const { log } = hooks;
+  let session: { end(): void; emit(event: ShellEvent): void } | null = null;
+  let offsetMs = 0;
+
+  const deviceState = (): ShellDeviceState => {
+    const s = settings.get();
+    return { uuid: s.device, platform: s.platform, osVersion: s.os, appVersion: s.version, online: s.online };
+  };
+
+  const simState = (): ShellSimState => {
+    const s = settings.get();
+    const present = s.sim === 'present';
+    return {
+      permission: s.permission,
+      subscriberId: present && s.subscriber !== '' ? s.subscriber : null,
+      carrierName: present && s.carrier !== '' ? s.carrier : null,
+      unreadable: s.simUnreadable,
+    };
+  };
+
+  /** The permission request, as the SIM controls and the person answer it. */
+  const requestPermission = async (): Promise<boolean> => {
+    const { permission } = settings.get();
+    switch (permission) {
+      case 'granted':
+        log('permission', 'SIM permission requested: already granted');
+        return true;
+      case 'broken':
+        log('permission', 'SIM permission requested: the permission service failed');
+        throw new Error('The permission service is not available');
+      case 'deniedForGood':
+        log('permission', 'SIM permission requested: refused for good, no prompt');
+        return false;
+      case 'denied':
+        // Refused once without asking; the next request asks again.
+        settings.set('permission', 'prompt');
+        log('permission', 'SIM permission requested: refused once, no prompt');
+        return false;
+      case 'prompt': {
+        log('permission', 'SIM permission requested: system prompt shown');
+        const answer = await phone.askPermission(APP_NAME);
+        if (answer === 'allow') settings.set('permission', 'granted');
+        if (answer === 'never') settings.set('permission', 'deniedForGood');
+        log('permission', `SIM permission prompt answered: ${answer}`);
+        return answer === 'allow';
+      }
+    }
+  };
+
+  const startSession = (): ShellSession => {
+    let alive = true;
+    const listeners = new Map<ShellEvent, Array<() => void>>();
+    // A call from an ended launch changes nothing; its promises never settle, as the app is gone.
+    const live =
+      <A extends unknown[], R>(act: (...args: A) => R, dead: () => NoInfer<R>) =>
+      (...args: A): R =>
+        alive ? act(...args) : dead();
+    const quiet = () => {};
+
+    session = {
+      end() {
+        alive = false;
+        listeners.clear();
+      },
+      emit(event) {
+        for (const listener of [...(listeners.get(event) ?? [])]) listener();
+      },
+    };
+
+    return {
+      device: () => deviceState(),
+      sim: () => simState(),
+      requestSimPermission: live(requestPermission, never),
+      alert: live(async (message: string, title: string, button: string) => {
+        log('dialog', `alert: ${message} [${button}]`);
+        const index = await phone.showDialog(String(title), String(message), [String(button)]);
+        log('dialog', index === 0 ? 'alert dismissed with the back key' : `alert answered: ${button}`);
+      }, never),
+      confirm: live(async (message: string, title: string, buttons: string[]) => {
+        log('dialog', `confirm: ${message} [${buttons.join(' | ')}]`);
+        const index = await phone.showDialog(String(title), String(message), buttons.map(String));
+        log(
+          'dialog',
+          index === 0 ? 'confirm dismissed with the back key' : `confirm answered: ${buttons[index - 1]}`,
+        );
+        return index;
+      }, never),
+      toast: live((message: string, durationMs: number) => {
+        log('toast', `toast (${durationMs} ms): ${message}`);
+        phone.toast(String(message), Number(durationMs));
+      }, quiet),
+      hideToasts: live(() => {
+        log('toast', 'toasts hidden');
+        phone.hideToasts();
+      }, quiet),
+      setSplash: live((visible: boolean) => {
+        log('splash', visible ? 'splash shown' : 'splash hidden');
+        phone.setSplash(visible);
+      }, quiet),
+      setStatusBar: live((color: string) => {
+        log('statusBar', `status bar colour ${color}`);
+        phone.setStatusBar(String(color));
+      }, quiet),
+      setKeyboard: live((visible: boolean) => {
+        if (visible === phone.keyboardShown()) return;
+        log('keyboard', visible ? 'keyboard shown' : 'keyboard hidden');
+        phone.setKeyboard(visible);
+      }, quiet),
+      setTextZoom: live((usePreferred: boolean) => {
+        log('textZoom', usePreferred ? "text zoom: the system's size" : "text zoom: the app's own sizes");
+        hooks.textZoom(usePreferred);
+      }, quiet),
+      openInBrowser: live((url: string) => {
+        log('browser', `opened in the browser: ${url}`);
+        hooks.opened(String(url));
+      }, quiet),
+      exitApp: live(() => {
+        log('exit', 'the app ended itself');
+        close();
+      }, quiet),
+      clockOffsetMs: () => offsetMs,
+      on: live((event: ShellEvent, listener: () => void) => {
+        listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      }, quiet),
+      raise: live((event: 'back') => log('key', `the app raised the ${event} key`), quiet),
+    };
+  };
+
+  const shell: DeviceShell = {
+    connect(client) {
+      if (phone.state() === 'closed' || client !== phone.frameWindow()) {
+        throw new Error('Only the app running in the phone frame can connect to the device shell');
+      }
+      session?.end();
+      log('app', 'the app connected');
+      return startSession();
+    },
+  };
+
+  function close() {
+    session?.end();
+    session = null;
+    phone.close();
+  }
+
+  function launch() {
+    session?.end();
+    session = null;
+    phone.launch(CLIENT_URL);
+    log('app', 'launched');
+  }
+
+  const pause = () => {
+    phone.toBackground();
+    log('lifecycle', 'sent to the background (pause)');
+    session?.emit('pause');
+  };
+
+  return {
+    shell,
+    launch,
+    relaunch() {
+      if (phone.state() !== 'closed') log('app', 'ended for a relaunch');
+      launch();
+    },
+    close() {
+      if (phone.state() === 'closed') return;
+      log('app', 'closed');
+      close();
+    },
+    pause() {
+      if (phone.state() === 'running') pause();
+    },
+    /** Back to the front after the given time away; an app in front goes away and comes back. */
+    bringBack(awaySeconds: number) {
+      if (phone.state() === 'closed') return;
+      if (phone.state() === 'running') pause();
+      offsetMs += Math.max(0, awaySeconds) * 1000;
+      hooks.clockMoved(offsetMs);
+      phone.toForeground();
+      log('lifecycle', `brought back after ${awaySeconds} s away (resume)`);
+      session?.emit('resume');
+    },
+    /** The back key goes to what is on top: the permission prompt, a dialog, the keyboard, then the app. */
+    back() {
+      if (phone.state() !== 'running') {
+        log('key', 'back key: the app is not in front');
+        return;
+      }
+      if (phone.answerPermission('deny')) return;
+      if (phone.dismissDialog()) return;
+      if (phone.keyboardShown()) {
+        log('key', 'back key closed the keyboard');
+        phone.blurApp();
+        phone.setKeyboard(false);
+        session?.emit('keyboardHidden');
+        return;
+      }
+      log('key', 'back key');
+      session?.emit('back');
+    },
+    now: () => Date.now() + offsetMs,
+
+    /** As the phone's "clear storage": the app is stopped, then its local storage and databases go. */
+    async clearAppData(storage: Storage, idb: IDBFactory) {
+      if (phone.state() !== 'closed') close();
+      const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
+      const appKeys = keys.filter((key) => key !== '' && !key.startsWith(PREFIX));
+      for (const key of appKeys) storage.removeItem(key);
+      const databases = await idb.databases();
+      await Promise.all(
+        databases.map(
+          ({ name }) =>
+            new Promise<void>((done) => {
+              if (!name) return done();
+              const request = idb.deleteDatabase(name);
+              request.onsuccess = () => done();
+              request.onerror = () => done();
+            }),
+        ),
+      );
+      log('app', `app data cleared: ${appKeys.length} stored keys, ${databases.length} databases`);
+    },
+  };
+}
+
+export type Device = ReturnType<typeof createDevice>;

@@ -1,0 +1,64 @@
+/**
+ * The device shell: a phone-sized frame with the client in it, and the controls a phone has.
+ * It defines `window.deviceShell` before the client's frame exists, then launches the client.
+ *
+ * Hooks for browser tests (besides the control ids in index.html):
+ * - #phone carries data-app (running | background | closed), data-keyboard and data-splash
+ *   (shown | hidden), data-status-bar (the colour the app set) and data-online (1 | 0);
+ * - the app's frame is iframe#phone-app; dialogs are .phone-dialog (newest last) with
+ *   .phone-dialog-title, .phone-dialog-message and .phone-dialog-button in order; the permission
+ *   prompt is .phone-permission with #permission-allow, #permission-deny, #permission-never;
+ *   toasts are .phone-toast; #phone-launch launches the closed app; #phone-app-icon brings it back;
+ * - #event-log lists what the app asked of the phone, newest first, each li with data-kind;
+ *   #browser-list the pages it opened;
+ * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
+ *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
+ *   data-available (1 | 0) once the shell knows whether the admin API is there.
+ */
+import './style.css';
+import { createDevice } from './device.ts';
+import { createOperatorPanel } from './operator.ts';
+import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
+import { createPhone } from './phone.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings(localStorage, new URLSearchParams(location.search), __APP_VERSION__);
+const lines = createStateLines(document);
+const phone = createPhone(document, lines.app);
+const device = createDevice(phone, settings, {
+  log: createEventLog(document),
+  opened: createBrowserList(document),
+  textZoom: lines.zoom,
+  clockMoved: lines.offset,
+});
+window.deviceShell = device.shell;
+
+bindSettings(document, settings, device);
+createOperatorPanel(document, () => settings.get().device);
+lines.offset(0);
+
+const showIndicators = () => {
+  const { sim, carrier, online } = settings.get();
+  phone.setIndicators(sim === 'absent' ? 'No SIM' : carrier || 'SIM', online);
+};
+settings.onChange(showIndicators);
+showIndicators();
+
+const tickClock = () => phone.setClock(new Date(device.now()));
+setInterval(tickClock, 1000);
+tickClock();
+
+const keys: Array<[string, () => void]> = [
+  ['nav-back', () => device.back()],
+  ['nav-home', () => device.pause()],
+  ['nav-relaunch', () => device.relaunch()],
+  ['phone-launch', () => device.launch()],
+  ['phone-app-icon', () => device.bringBack(settings.get().away)],
+];
+for (const [id, act] of keys) document.getElementById(id)?.addEventListener('click', act);
+// The phone's keys do not take the focus from the app (its text field and keyboard stay up).
+for (const id of ['nav-back', 'nav-home', 'ctl-back']) {
+  document.getElementById(id)?.addEventListener('mousedown', (event) => event.preventDefault());
+}
+
+device.launch();

@@ -1,0 +1,265 @@
+/**
+ * The phone frame: what a person sees of the phone. It draws, and reports the person's answers; what
+ * a key or a launch means for the app is decided in device.ts.
+ */
+
+export type AppState = 'closed' | 'running' | 'background';
+export type PermissionAnswer = 'allow' | 'deny' | 'never';
+
+interface OpenDialog {
+  element: HTMLElement;
+  /** Settles the dialog: a 1-based button index, 0 for dismissed. */
+  settle(index: number): void;
+}
+
+interface OpenPrompt {
+  element: HTMLElement;
+  settle(answer: PermissionAnswer): void;
+}
+
+const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+
+function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`The shell page lacks #${id}`);
+  return element as T;
+}
+
+function make<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = doc.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+export type Phone = ReturnType<typeof createPhone>;
+
+export function createPhone(doc: Document, onState: (state: AppState) => void = () => {}) {
+  const root = byId(doc, 'phone');
+  const screen = byId(doc, 'phone-screen');
+  const statusBar = byId(doc, 'phone-statusbar');
+  const clock = byId(doc, 'phone-clock');
+  const signal = byId(doc, 'phone-signal');
+  const splash = byId(doc, 'phone-splash');
+  const keyboard = byId(doc, 'phone-keyboard');
+  const toasts = byId(doc, 'phone-toasts');
+  const dialogs = byId(doc, 'phone-dialogs');
+  const launcher = byId(doc, 'phone-launcher');
+  const closed = byId(doc, 'phone-closed');
+
+  let state: AppState = 'closed';
+  let frame: HTMLIFrameElement | null = null;
+  const open: OpenDialog[] = [];
+  let prompt: OpenPrompt | null = null;
+  let dialogSerial = 0;
+
+  for (const row of KEY_ROWS) {
+    const line = make(doc, 'div', 'key-row');
+    for (const letter of row) line.append(make(doc, 'span', 'key', letter));
+    keyboard.append(line);
+  }
+  const spaceRow = make(doc, 'div', 'key-row');
+  spaceRow.append(make(doc, 'span', 'key key-wide', ''));
+  keyboard.append(spaceRow);
+
+  const setState = (next: AppState) => {
+    state = next;
+    root.dataset.app = next;
+    launcher.hidden = next !== 'background';
+    closed.hidden = next !== 'closed';
+    onState(next);
+  };
+
+  const setKeyboard = (visible: boolean) => {
+    keyboard.hidden = !visible;
+    root.dataset.keyboard = visible ? 'shown' : 'hidden';
+  };
+
+  const setSplash = (visible: boolean) => {
+    splash.hidden = !visible;
+    root.dataset.splash = visible ? 'shown' : 'hidden';
+  };
+
+  /** Removes everything the app had on screen: its dialogs, toasts, keyboard and splash. */
+  const clearOverlays = () => {
+    for (const dialog of open.splice(0)) dialog.element.remove();
+    prompt?.element.remove();
+    prompt = null;
+    toasts.replaceChildren();
+    setKeyboard(false);
+    setSplash(false);
+  };
+
+  const stackDialog = (element: HTMLElement) => {
+    dialogs.append(element);
+    element.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
+  };
+
+  setState('closed');
+  setKeyboard(false);
+  setSplash(false);
+
+  return {
+    state: () => state,
+    frameWindow: (): Window | null => frame?.contentWindow ?? null,
+
+    /** A new launch: a fresh frame (a fresh page, so a fresh app process) on the client's page. */
+    launch(url: string) {
+      clearOverlays();
+      frame?.remove();
+      frame = doc.createElement('iframe');
+      frame.id = 'phone-app';
+      frame.title = 'Wallet app';
+      frame.allow = 'camera; geolocation; clipboard-write';
+      frame.src = url;
+      screen.prepend(frame);
+      setStatusBar('');
+      setState('running');
+    },
+
+    close() {
+      clearOverlays();
+      frame?.remove();
+      frame = null;
+      setStatusBar('');
+      setState('closed');
+    },
+
+    toBackground: () => setState('background'),
+    toForeground: () => setState('running'),
+
+    setSplash,
+    setKeyboard,
+    keyboardShown: () => !keyboard.hidden,
+
+    /** The app's focused field loses the focus, as when the keyboard is closed on a phone. */
+    blurApp() {
+      const active = frame?.contentDocument?.activeElement as HTMLElement | null | undefined;
+      active?.blur?.();
+    },
+
+    setStatusBar,
+
+    /** Signal and network in the status bar. */
+    setIndicators(simText: string, online: boolean) {
+      signal.textContent = `${simText} · ${online ? '4G' : 'No network'}`;
+      root.dataset.online = online ? '1' : '0';
+    },
+
+    setClock(time: Date) {
+      clock.textContent = `${String(time.getHours()).padStart(2, '0')}:${String(time.getMinutes()).padStart(2, '0')}`;
+    },
+
+    /** Resolves the 1-based index of the pressed button; 0 when dismissed with the back key. */
+    showDialog(title: string, message: string, buttons: string[]): Promise<number> {
+      return new Promise<number>((resolve) => {
+        const element = make(doc, 'div', 'phone-dialog');
+        element.setAttribute('role', 'alertdialog');
+        element.setAttribute('aria-modal', 'true');
+        const card = make(doc, 'div', 'phone-dialog-card');
+        if (title !== '') card.append(make(doc, 'h3', 'phone-dialog-title', title));
+        const text = make(doc, 'p', 'phone-dialog-message', message);
+        dialogSerial += 1;
+        text.id = `phone-dialog-message-${dialogSerial}`;
+        element.setAttribute('aria-describedby', text.id);
+        card.append(text);
+        const row = make(doc, 'div', 'phone-dialog-buttons');
+        const entry: OpenDialog = {
+          element,
+          settle(index) {
+            const at = open.indexOf(entry);
+            if (at >= 0) open.splice(at, 1);
+            element.remove();
+            resolve(index);
+          },
+        };
+        buttons.forEach((label, i) => {
+          const button = make(doc, 'button', 'phone-dialog-button', label);
+          button.type = 'button';
+          button.dataset.index = String(i + 1);
+          button.addEventListener('click', () => entry.settle(i + 1));
+          row.append(button);
+        });
+        card.append(row);
+        element.append(card);
+        open.push(entry);
+        stackDialog(element);
+      });
+    },
+
+    /** Dismisses the newest dialog (the back key); false when none is open. */
+    dismissDialog(): boolean {
+      const top = open.at(-1);
+      top?.settle(0);
+      return top !== undefined;
+    },
+
+    dialogCount: () => open.length,
+
+    /** The system's permission prompt over everything the app shows. */
+    askPermission(appName: string): Promise<PermissionAnswer> {
+      prompt?.settle('deny');
+      return new Promise<PermissionAnswer>((resolve) => {
+        const element = make(doc, 'div', 'phone-dialog phone-permission');
+        element.setAttribute('role', 'alertdialog');
+        element.setAttribute('aria-modal', 'true');
+        const card = make(doc, 'div', 'phone-dialog-card');
+        card.append(make(doc, 'div', 'permission-icon', '☎'));
+        const question = make(doc, 'p', 'phone-dialog-message permission-question');
+        question.append('Allow ', make(doc, 'strong', '', appName), ' to make and manage phone calls?');
+        question.id = 'permission-question';
+        element.setAttribute('aria-labelledby', question.id);
+        card.append(question);
+        const entry: OpenPrompt = {
+          element,
+          settle(answer) {
+            if (prompt === entry) prompt = null;
+            element.remove();
+            resolve(answer);
+          },
+        };
+        const answers: Array<[PermissionAnswer, string]> = [
+          ['allow', 'Allow'],
+          ['deny', 'Deny'],
+          ['never', "Don't ask again"],
+        ];
+        for (const [answer, label] of answers) {
+          const button = make(doc, 'button', 'permission-button', label);
+          button.type = 'button';
+          button.id = `permission-${answer}`;
+          button.addEventListener('click', () => entry.settle(answer));
+          card.append(button);
+        }
+        element.append(card);
+        prompt = entry;
+        stackDialog(element);
+      });
+    },
+
+    /** Answers an open permission prompt (the back key denies it); false when none is open. */
+    answerPermission(answer: PermissionAnswer): boolean {
+      const current = prompt;
+      current?.settle(answer);
+      return current !== null;
+    },
+
+    /** A dark pill at the bottom of the screen for its time. */
+    toast(message: string, durationMs: number) {
+      const pill = make(doc, 'div', 'phone-toast', message);
+      toasts.append(pill);
+      setTimeout(() => pill.remove(), Math.max(0, durationMs));
+    },
+
+    hideToasts: () => toasts.replaceChildren(),
+  };
+
+  function setStatusBar(color: string) {
+    statusBar.style.backgroundColor = color;
+    root.dataset.statusBar = color;
+  }
+}

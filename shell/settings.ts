@@ -1,0 +1,115 @@
+import type { SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+
+/**
+ * The phone's settings, as the control panel shows them. Each is kept in the page's local storage
+ * under "deviceShell.<name>" (the client shares that storage and never uses the prefix), and each
+ * can be set from the address's query under the same name, so that a browser test starts a phone in
+ * a given state in one navigation, e.g. `/?os=9&sim=absent&permission=prompt&device=abc&online=0`.
+ * Values from the query are kept like any other change. The names:
+ *   os             OS version text ("13")
+ *   platform       platform name ("Android")
+ *   device         device id (made once with crypto.randomUUID)
+ *   version        app version (the package version)
+ *   online         network: 1 on, 0 off (1)
+ *   sim            present | absent (present)
+ *   subscriber     the SIM's subscriber id
+ *   carrier        the SIM's carrier name
+ *   permission     the SIM read permission: granted | prompt | denied | deniedForGood | broken (prompt)
+ *                  (prompt: the system asks; denied: the next request is refused without asking)
+ *   simUnreadable  1: the SIM information cannot be read (0)
+ *   away           seconds away for "bring back" (0)
+ * Unknown names and values that do not fit are ignored.
+ */
+export interface Settings {
+  os: string;
+  platform: string;
+  device: string;
+  version: string;
+  online: boolean;
+  sim: 'present' | 'absent';
+  subscriber: string;
+  carrier: string;
+  permission: SimPermissionState;
+  simUnreadable: boolean;
+  away: number;
+}
+
+export type SettingName = keyof Settings;
+
+export const PREFIX = 'deviceShell.';
+
+/** How a setting reads from text (storage or query); undefined: the text does not fit. */
+type Reader<T> = (text: string) => T | undefined;
+
+const anyText: Reader<string> = (text) => text;
+const flag: Reader<boolean> = (text) => ({ '1': true, true: true, '0': false, false: false })[text];
+const oneOf =
+  <T extends string>(...values: T[]): Reader<T> =>
+  (text) =>
+    (values as string[]).includes(text) ? (text as T) : undefined;
+const seconds: Reader<number> = (text) => (/^\d{1,7}$/.test(text) ? Number(text) : undefined);
+
+const readers: { [K in SettingName]: Reader<Settings[K]> } = {
+  os: anyText,
+  platform: anyText,
+  device: (text) => (text.trim() === '' ? undefined : text),
+  version: anyText,
+  online: flag,
+  sim: oneOf('present', 'absent'),
+  subscriber: anyText,
+  carrier: anyText,
+  permission: oneOf('granted', 'prompt', 'denied', 'deniedForGood', 'broken'),
+  simUnreadable: flag,
+  away: seconds,
+};
+
+const asText = (value: Settings[SettingName]): string =>
+  typeof value === 'boolean' ? (value ? '1' : '0') : String(value);
+
+export interface SettingsStore {
+  get(): Readonly<Settings>;
+  set<K extends SettingName>(name: K, value: Settings[K]): void;
+  /** Runs after every change, with the name that changed. */
+  onChange(listener: (name: SettingName) => void): void;
+}
+
+/** Defaults, then what was kept, then the query; the result is kept again. */
+export function loadSettings(storage: Storage, query: URLSearchParams, appVersion: string): SettingsStore {
+  const settings: Settings = {
+    os: '13',
+    platform: 'Android',
+    device: '',
+    version: appVersion,
+    online: true,
+    sim: 'present',
+    subscriber: '001010123456789',
+    carrier: 'Demo Carrier',
+    permission: 'prompt',
+    simUnreadable: false,
+    away: 0,
+  };
+  const assign = <K extends SettingName>(name: K, text: string | null) => {
+    const value = text === null ? undefined : readers[name](text);
+    if (value !== undefined) settings[name] = value;
+    else if (text !== null) console.warn(`Device shell: ignored ${name}=${JSON.stringify(text)}`);
+  };
+  for (const name of Object.keys(readers) as SettingName[]) {
+    assign(name, storage.getItem(PREFIX + name));
+    assign(name, query.get(name));
+  }
+  if (settings.device === '') settings.device = crypto.randomUUID();
+  for (const name of Object.keys(readers) as SettingName[])
+    storage.setItem(PREFIX + name, asText(settings[name]));
+
+  const listeners: Array<(name: SettingName) => void> = [];
+  return {
+    get: () => settings,
+    set(name, value) {
+      if (settings[name] === value) return;
+      settings[name] = value;
+      storage.setItem(PREFIX + name, asText(value));
+      for (const listener of listeners) listener(name);
+    },
+    onChange: (listener) => listeners.push(listener),
+  };
+}

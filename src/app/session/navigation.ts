@@ -1,0 +1,141 @@
+/**
+ * The back key and the returns it leads to. `backFn` dispatches on the screen index `page`; rows
+ * whose screens belong to later features call their operations by name, and do nothing until those
+ * operations exist.
+ */
+import { moduleText } from '../../contract/module.ts';
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { container, empty, hide, show } from '../../ui/containers.ts';
+import { confirmDialog } from '../../ui/dialogs.ts';
+
+const EXIT_TOAST_MS = 4000;
+const LOGOUT_TOAST_MS = 3000;
+
+let exitTimer: ReturnType<typeof setTimeout> | undefined;
+let logoutTimer: ReturnType<typeof setTimeout> | undefined;
+
+function confirmThen(message: string, completion: string): void {
+  void confirmDialog(moduleText(message), 'alert', ['Ok', 'Cancel']).then((button) =>
+    callByName(completion, button),
+  );
+}
+
+const backByScreen: Record<number, () => void> = {
+  1: () => exitApp2(),
+  2: () => callByName('registerTologin'),
+  3: () => callByName('KYCcancel'),
+  4: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
+  5: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
+  6: () => logout2(),
+  7: () => backToHome(),
+  8: () => backFromValidation(),
+  9: () => backToHome(),
+  10: () => callByName('backToService'),
+  11: () => callByName('hidePicMenu'),
+  12: () => {
+    const numberList = document.getElementById('mainDiv2');
+    if (numberList) numberList.hidden = true;
+    globalThis.page = 7;
+  },
+  13: () => {
+    hide('service');
+    callByName('registerTologin');
+    show('login');
+  },
+  14: () => {
+    container('billList').scrollTop = 0;
+    hide('billList');
+    show('service');
+    empty('billList');
+    globalThis.page = 7;
+  },
+  15: () => callByName('QRBack'),
+  16: () => {
+    const uploaded = (globalThis as { uploadedDocs?: unknown }).uploadedDocs;
+    const count = Array.isArray(uploaded) ? uploaded.length : Object.keys(uploaded ?? {}).length;
+    if (count > 0) confirmThen('MSG_CANCEL_UPLOAD_CONFIRMATION', 'cancelUploadConfirmation');
+    else callByName('cancelUploadConfirmation', 1);
+  },
+  17: () => callByName('hideKycPicMenu'),
+  18: () => {
+    backToHome();
+    callByName('removeMapView');
+  },
+  19: () => callByName('closeMapSettingSheet'),
+  21: () => callByName('cashInModes'),
+};
+
+/** Back from the validation page: a bill started from the bill view returns to it without a request. */
+function backFromValidation(): void {
+  if (globalThis.serviceIndex === 4 && globalThis.checkPayType !== 0) {
+    hide('service');
+    show('billList');
+    empty('service');
+    globalThis.page = 10;
+  } else if (globalThis.serviceIndex === 4) {
+    callByName('backToBills');
+    globalThis.page = 7;
+  } else {
+    callByName('backToService');
+  }
+}
+
+/** The back dispatcher: the back key, every top bar's back arrow, and `backArrow`. */
+export function backFn(): void {
+  if (globalThis.lockFlag === true || globalThis.loadingFlag === 1 || globalThis.loadingFlagUNLOCK === 1)
+    return;
+  const row = Object.hasOwn(backByScreen, globalThis.page) ? backByScreen[globalThis.page] : undefined;
+  row?.();
+}
+
+/** Raises the platform's back-key event, as the key would. */
+export function backArrow(): void {
+  platform.lifecycle.raiseBackButton();
+}
+
+/** From any screen of the `service` container back to home, with the stored balance. */
+export function backToHome(): void {
+  globalThis.userInput1 = '';
+  globalThis.userInput2 = '';
+  const balance = document.getElementById('balance');
+  if (balance)
+    balance.textContent = `${moduleText('currencyText')} ${platform.store.get('MAINBALANCE') ?? ''}`;
+  hide('service');
+  show('home');
+  empty('service');
+  globalThis.page = 6;
+  globalThis.serviceIndex = 0;
+}
+
+/** First back press on the login screen warns; a second within the toast's time ends the client. */
+export function exitApp2(): void {
+  if (globalThis.exitFlag === 1) {
+    platform.lifecycle.exitApp();
+    return;
+  }
+  globalThis.exitFlag = 1;
+  platform.toast.show(moduleText('MSG_BACK_TO_EXIT'), EXIT_TOAST_MS);
+  clearTimeout(exitTimer);
+  exitTimer = setTimeout(() => {
+    globalThis.exitFlag = 0;
+  }, EXIT_TOAST_MS);
+}
+
+/** On home: back closes the drawer if open; otherwise a second press within the toast's time logs out. */
+export function logout2(): void {
+  if (globalThis.sideDrawerFlag === 1) {
+    callByName('closeNav');
+    return;
+  }
+  if (globalThis.logoutFlag === 1) {
+    callByName('logout');
+    return;
+  }
+  globalThis.logoutFlag = 1;
+  platform.toast.show(moduleText('MSG_BACK_TO_LOGOUT'), LOGOUT_TOAST_MS);
+  clearTimeout(logoutTimer);
+  logoutTimer = setTimeout(() => {
+    globalThis.logoutFlag = 0;
+  }, LOGOUT_TOAST_MS);
+}

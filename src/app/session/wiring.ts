@@ -1,0 +1,98 @@
+/**
+ * Event wiring, attached once to the main page's containers when it is ready. Handlers find their
+ * control when the event arrives, so they serve every page loaded into a container later. Controls
+ * whose operations belong to screens not built yet call those operations by name.
+ */
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { type ContainerId, container } from '../../ui/containers.ts';
+import { backFn } from './navigation.ts';
+
+type Action = (control: HTMLElement) => void;
+
+/** Calls the named operation; `blur` first takes the focus off the control. */
+function named(name: string, ...args: unknown[]): Action {
+  return () => callByName(name, ...args);
+}
+
+function blurThen(name: string): Action {
+  return (control) => {
+    control.blur();
+    callByName(name);
+  };
+}
+
+const BACK_ARROW = '.topBar > .backArrow';
+
+/** Taps by container: a CSS selector of the control and what it runs. The first match wins. */
+const taps: Record<string, Array<[string, Action]>> = {
+  login: [
+    ['#loginBtn', named('login')],
+    ['#newWalletBtn', named('logintoregister')],
+    ['#registerBtn', named('register')],
+    [BACK_ARROW, () => backFn()],
+  ],
+  home: [
+    ['#walletBtn', blurThen('showWallets')],
+    ['#homeTopS', named('goToService', 1)],
+    ['#homeTopA', named('goToService', 2)],
+    ['#homePay', named('goToService', 3)],
+    ['#homeBill', named('goToService', 4)],
+    ['#homeTransfer', named('goToService', 5)],
+    ['#homeRequest', named('goToService', 6)],
+  ],
+  service: [
+    [BACK_ARROW, () => backFn()],
+    ['#submitBtn', named('serviceToValidate')],
+    ['#fetchBillsBtn', named('payUtilBills')],
+    ['#proceedBtn', named('showReciept')],
+    ['#newTransactionBtn', named('backToService')],
+    ['#cashInNewTransactionBtn', named('cashInModes')],
+    ['#doneBtn', named('backToHome')],
+    ['#saveRecieptBtn', blurThen('saveReciept')],
+  ],
+  billList: [
+    [BACK_ARROW, () => backFn()],
+    ['#saveRecieptBtn', blurThen('saveReciept')],
+  ],
+  cameraDiv: [[BACK_ARROW, () => backFn()]],
+};
+
+let attached = false;
+
+export function attachEventWiring(): void {
+  if (attached) return;
+  attached = true;
+
+  // Text selection is off everywhere; taps go without delay through `touch-action` in the styles.
+  document.addEventListener('selectstart', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (!target?.closest?.('input, textarea')) event.preventDefault();
+  });
+  // Any key press in an input field removes its invalid mark.
+  document.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
+      target.classList.remove('invalid');
+    }
+  });
+
+  for (const [id, rows] of Object.entries(taps)) {
+    container(id as ContainerId).addEventListener('click', (event) => {
+      const target = event.target as Element | null;
+      for (const [selector, action] of rows) {
+        const control = target?.closest<HTMLElement>(selector);
+        if (control) {
+          action(control);
+          return;
+        }
+      }
+    });
+  }
+
+  container('home').addEventListener('scroll', () => callByName('homeScrollHandler'), { passive: true });
+
+  platform.lifecycle.onPause(() => callByName('appPauseHandler'));
+  platform.lifecycle.onResume(() => callByName('appResumeHandler'));
+  platform.keyboard.onShown(() => callByName('keyboardShowHandler'));
+}

@@ -1,0 +1,63 @@
+/**
+ * The client's shared variables: properties of the global object, read and written by name by the
+ * client and by the remote module alike. `defineSharedState` gives each its initial value at start.
+ */
+
+declare global {
+  /** Screen index: which screen is in front (-1 blocked, 0 starting, 1 login, 6 home, 7 service page, ...). */
+  var page: number;
+  /** Service in use: 0 none, 1-6 the services, 7 cash-in, 11 change PIN. */
+  var serviceIndex: number;
+  /** 1 while the loading overlay shows; the back key is ignored meanwhile. */
+  var loadingFlag: number;
+  /** Set only by the remote module; the back key is ignored while 1. */
+  var loadingFlagUNLOCK: number;
+  /** true while the lock page is up. */
+  var lockFlag: boolean;
+  /** true from the home screen build after login until logout. */
+  var loginFlag: boolean;
+  /** 1 for the toast's time after a first back press on the login screen. */
+  var exitFlag: number;
+  /** 1 for the toast's time after a first back press on the home screen. */
+  var logoutFlag: number;
+  /** 1 while the side drawer is open. */
+  var sideDrawerFlag: number;
+  /** How a bill payment was started: 0 any-pay form, otherwise from the bill view. */
+  var checkPayType: number;
+  /** Values of a service form, carried to its requests and back to the form. */
+  var userInput1: string;
+  var userInput2: string;
+  var userInput3: string;
+  var userInput4: string;
+  /** Transaction identifiers kept by the remote module. */
+  var txID1: string;
+  var txID2: string;
+  /** Configuration of this run, from the authorisation answer. */
+  var apiCallUrl: string;
+  var faqLink: string;
+  var TermsConditionLink: string;
+  var updateLink: string;
+}
+
+export function defineSharedState(): void {
+  globalThis.page = 0;
+  globalThis.serviceIndex = 0;
+  globalThis.loadingFlag = 0;
+  globalThis.loadingFlagUNLOCK = 0;
+  globalThis.lockFlag = false;
+  globalThis.loginFlag = false;
+  globalThis.exitFlag = 0;
+  globalThis.logoutFlag = 0;
+  globalThis.sideDrawerFlag = 0;
+  globalThis.checkPayType = 0;
+  globalThis.userInput1 = '';
+  globalThis.userInput2 = '';
+  globalThis.userInput3 = '';
+  globalThis.userInput4 = '';
+  globalThis.txID1 = '';
+  globalThis.txID2 = '';
+  globalThis.apiCallUrl = '';
+  globalThis.faqLink = '';
+  globalThis.TermsConditionLink = '';
+  globalThis.updateLink = '';
+}

@@ -1,0 +1,11 @@
+/** Messages of the start-up road, defined by the client itself and shown exactly as written. */
+export const MSG_PERMISSION_INSTRUCTION =
+  "Please allow 'Manage phone calls' permission to continue using the app";
+export const MSG_PERMISSION_DENIED = 'You have denied a mandatory permission, cannot proceed further';
+export const MSG_MANDATORY_PLUGIN_FAILED = 'Unable to recognize your device';
+export const MSG_AUTHENTICATE_FAILED = 'Some error occured.Please try again after sometime';
+export const MSG_AUTHENTICATE_NO_RESPONSE = 'Unable to connect to server. Please try again after sometime';
+export const MSG_AUTHENTICATE_NO_INTERNET = 'Please check your Internet connection and try again';
+export const MSG_NO_SIM_FOUND = 'No SIM card detected. Please check your SIM card and try again';
+/** Not shown by the client; there for the remote module. */
+export const MSG_APP_MAINTAINENCE = 'App is under maintenance. Please try after sometime';

@@ -1,0 +1,104 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { FakePlatform } from '../platform/fake/index.ts';
+import type { HttpResult } from '../platform/ports/index.ts';
+import { settle, setUpMainPage } from '../testing/mainPage.ts';
+import { type ModuleManifest, type PinnedKeys, toHex } from './envelope.ts';
+import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
+import { loadRemoteModule } from './moduleLoader.ts';
+import { asd, bytesToBase64 } from './scrambler.ts';
+
+const CODE = 'globalThis.loadedModule = 1;';
+const ec = { name: 'ECDSA', namedCurve: 'P-256' } as const;
+let pinned: PinnedKeys;
+let operatorKey: CryptoKey;
+let foreignKey: CryptoKey;
+
+beforeAll(async () => {
+  const pair = await crypto.subtle.generateKey(ec, true, ['sign', 'verify']);
+  operatorKey = pair.privateKey;
+  foreignKey = (await crypto.subtle.generateKey(ec, true, ['sign', 'verify'])).privateKey;
+  pinned = { 'op-1': await crypto.subtle.exportKey('jwk', pair.publicKey) };
+});
+
+async function envelope(
+  changes: Partial<ModuleManifest> = {},
+  key = operatorKey,
+  code = CODE,
+): Promise<string> {
+  const digest = toHex(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(code)));
+  const now = Date.now();
+  const manifest = {
+    kid: 'op-1',
+    version: 3,
+    issued: now,
+    expires: now + 3_600_000,
+    sha256: digest,
+    ...changes,
+  };
+  const bytes = new TextEncoder().encode(JSON.stringify(manifest));
+  const signature = new Uint8Array(await crypto.subtle.sign({ name: 'ECDSA', hash: 'SHA-256' }, key, bytes));
+  return `${bytesToBase64(bytes)}.${bytesToBase64(signature)}\n${code}`;
+}
+
+let fake: FakePlatform;
+
+async function load(body: string | HttpResult, floor?: string): Promise<void> {
+  fake = setUpMainPage({
+    http: () => (typeof body === 'string' ? { ok: true, status: 200, body } : body),
+  });
+  fake.state.store.set('APPURL', 'http://127.0.0.1:5885/module/t');
+  if (floor) fake.state.secure.set('MODULEVERSION', floor);
+  loadRemoteModule(pinned);
+  await settle();
+}
+
+const scripts = () => [...document.head.querySelectorAll('script')].filter((s) => s.src.startsWith('blob:'));
+
+describe('the remote module', () => {
+  it('runs a verified module from a Blob URL and raises the version floor', async () => {
+    document.head.replaceChildren();
+    await load(asd(await envelope()), '2');
+    expect(fake.state.requests.map((r) => [r.url, r.body, r.headers, r.timeoutMs])).toEqual([
+      ['http://127.0.0.1:5885/module/t', '', undefined, 15000],
+    ]);
+    expect(fake.state.dialogs).toEqual([]);
+    expect(scripts()).toHaveLength(1);
+    expect(fake.state.secure.get('MODULEVERSION')).toBe('3');
+  });
+
+  it.each([
+    ['tampered code', async () => (await envelope()).replace('= 1', '= 2')],
+    ['an expired manifest', () => envelope({ expires: Date.now() - 1 })],
+    ['a key that is not pinned', () => envelope({}, foreignKey)],
+    ['an unknown key id', () => envelope({ kid: 'op-9' })],
+    ['a version below the last one run', () => envelope({ version: 2 })],
+    ['no envelope at all', async () => CODE],
+    ['a hash that is not hex', () => envelope({ sha256: 'z'.repeat(64) })],
+  ])('never runs %s', async (_name, make) => {
+    document.head.replaceChildren();
+    await load(asd(await make()), '3.5');
+    expect(fake.state.dialogs.map((d) => d.message)).toEqual([MSG_AUTHENTICATE_FAILED]);
+    expect(fake.state.exited).toBe(true);
+    expect(scripts()).toHaveLength(0);
+    expect(fake.state.secure.get('MODULEVERSION')).toBe('3.5');
+  });
+
+  it.each([
+    ['a download that times out', { ok: false, failure: 'timeout' } as HttpResult],
+    ['an HTTP error', { ok: false, failure: 'status', status: 500 } as HttpResult],
+    ['an answer that is not Base64', '%%%'],
+  ])('%s ends the client', async (_name, body) => {
+    document.head.replaceChildren();
+    await load(body);
+    expect(fake.state.dialogs.map((d) => d.message)).toEqual([MSG_AUTHENTICATE_FAILED]);
+    expect([fake.state.exited, scripts().length]).toEqual([true, 0]);
+  });
+
+  it('without APPURL sends no download', async () => {
+    fake = setUpMainPage();
+    loadRemoteModule(pinned);
+    await settle();
+    expect(fake.state.requests).toEqual([]);
+    expect(fake.state.dialogs.map((d) => d.message)).toEqual([MSG_AUTHENTICATE_FAILED]);
+  });
+});

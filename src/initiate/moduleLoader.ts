@@ -1,0 +1,58 @@
+/**
+ * Downloads the remote module, unscrambles it, verifies its signed envelope and runs the verified
+ * bytes as a classic script from a Blob URL (the content security policy allows no eval and no
+ * inline script). Any failure shows one dialog and ends the client; the code is never run.
+ */
+import { platform } from '../platform/current.ts';
+import { alertDialog } from '../ui/dialogs.ts';
+import { type PinnedKeys, verifyModule } from './envelope.ts';
+import { blockApp } from './handshake.ts';
+import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
+import { unscrambleBytes } from './scrambler.ts';
+
+const DOWNLOAD_TIMEOUT_MS = 15_000;
+/** Secure-store key of the highest module version accepted so far. */
+const VERSION_FLOOR_KEY = 'MODULEVERSION';
+
+function refuse(): void {
+  void alertDialog(MSG_AUTHENTICATE_FAILED, 'alert').then(blockApp);
+}
+
+/** The continuation of the handshake: runs once the configuration is stored. */
+export function loadRemoteModule(keys: PinnedKeys = __MODULE_KEYS__): void {
+  void downloadAndRun(keys).catch(refuse);
+}
+
+async function downloadAndRun(keys: PinnedKeys): Promise<void> {
+  const url = platform.store.get('APPURL');
+  if (!url) {
+    refuse();
+    return;
+  }
+  const result = await platform.http.post({ url, body: '', timeoutMs: DOWNLOAD_TIMEOUT_MS });
+  if (!result.ok) {
+    refuse();
+    return;
+  }
+  const floor = Number(await platform.secureStore.get(VERSION_FLOOR_KEY)) || 0;
+  const verified = await verifyModule(unscrambleBytes(result.body), keys, floor, Date.now());
+  if (!verified.ok) {
+    refuse();
+    return;
+  }
+  await platform.secureStore.set(VERSION_FLOOR_KEY, String(verified.manifest.version));
+  runClassicScript(verified.code);
+}
+
+/** Runs the bytes in the page's global scope, so the names the module defines are globals. */
+function runClassicScript(code: Uint8Array): void {
+  const url = URL.createObjectURL(new Blob([code as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
+  const script = document.createElement('script');
+  script.src = url;
+  script.onload = () => URL.revokeObjectURL(url);
+  script.onerror = () => {
+    URL.revokeObjectURL(url);
+    refuse();
+  };
+  document.head.append(script);
+}

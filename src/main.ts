@@ -1,0 +1,22 @@
+/**
+ * The client's entry: defines the shared scope, picks the platform, attaches the event wiring to the
+ * main page's containers, then waits for the platform's ready event.
+ */
+import './styles/main.css';
+import { attachEventWiring } from './app/session/wiring.ts';
+import { publishClientOperations } from './contract/publish.ts';
+import { defineSharedState } from './contract/state.ts';
+import { onDeviceReady } from './initiate/startup.ts';
+import { usePlatform } from './platform/current.ts';
+import { pickPlatform } from './platform/index.ts';
+
+defineSharedState();
+const platform = pickPlatform(window);
+if (platform) {
+  usePlatform(platform);
+  publishClientOperations(platform);
+  attachEventWiring();
+  platform.lifecycle.onReady(onDeviceReady);
+} else {
+  document.body.classList.add('noShell');
+}

@@ -1,0 +1,11 @@
+/**
+ * The platform's protected credential storage. On the phone the system keystore; on the desktop the
+ * values are encrypted with a non-extractable AES-GCM key kept by the browser, never stored in the clear.
+ */
+export interface SecureStorePort {
+  /** Resolves null for an absent key; rejects when the storage cannot be read. */
+  get(key: string): Promise<string | null>;
+  /** Rejects when the value could not be stored. */
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}

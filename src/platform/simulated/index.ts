@@ -1,0 +1,61 @@
+import type { CorePlatform } from '../ports/index.ts';
+import { createHttp } from './http.ts';
+import { createKeyboard } from './keyboard.ts';
+import { createLifecycle } from './lifecycle.ts';
+import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
+import type { ShellSession } from './shellBridge.ts';
+import { createSim } from './sim.ts';
+
+/**
+ * The desktop adapter: the client runs in the device shell's frame. The browser serves what it has
+ * (fetch, local storage, IndexedDB and WebCrypto); everything a phone would decide comes from the
+ * shell session, so the adapter invents no phone data of its own.
+ */
+export function createSimulatedPlatform(win: Window, shell: ShellSession): CorePlatform {
+  const storage = win.localStorage;
+  return {
+    http: createHttp(win.fetch.bind(win), () => shell.device().online),
+    // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
+    store: {
+      get: (key) => storage.getItem(key),
+      set: (key, value) => storage.setItem(key, value),
+      remove: (key) => storage.removeItem(key),
+    },
+    secureStore: createSecureStore(createIndexedDbVault(win.indexedDB), win.crypto.subtle),
+    dialogs: {
+      async alert(message, title, button) {
+        await shell.alert(message, title, button);
+      },
+      async confirm(message, title, buttons) {
+        return await shell.confirm(message, title, [...buttons]);
+      },
+    },
+    toast: {
+      show: (message, durationMs) => shell.toast(message, durationMs),
+      hideAll: () => shell.hideToasts(),
+    },
+    splash: {
+      show: () => shell.setSplash(true),
+      hide: () => shell.setSplash(false),
+    },
+    statusBar: { setBackground: (color) => shell.setStatusBar(color) },
+    keyboard: createKeyboard(win, shell),
+    textZoom: { usePreferredTextZoom: (enabled) => shell.setTextZoom(enabled) },
+    lifecycle: createLifecycle(win, shell),
+    // The shell's "time away" moves the wall clock on, as the real time away would.
+    clock: { now: () => Date.now() + shell.clockOffsetMs() },
+    sim: createSim(shell),
+    device: {
+      async getInfo() {
+        const { uuid, platform, osVersion } = shell.device();
+        return { uuid, platform, osVersion };
+      },
+    },
+    appInfo: {
+      async getVersion() {
+        return shell.device().appVersion;
+      },
+    },
+    browser: { open: (url) => shell.openInBrowser(url) },
+  };
+}

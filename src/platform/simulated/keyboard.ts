@@ -1,0 +1,60 @@
+import type { KeyboardPort } from '../ports/keyboard.ts';
+import { listenerList } from './listeners.ts';
+import type { ShellSession } from './shellBridge.ts';
+
+/** Input types that bring up no soft keyboard on a phone. */
+const NO_KEYBOARD = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'hidden',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/** Whether focusing this element brings up the soft keyboard. */
+export function takesTyping(target: EventTarget | null): boolean {
+  if (!target || !('tagName' in target)) return false;
+  const element = target as HTMLElement;
+  if (element.tagName === 'TEXTAREA') return !(element as HTMLTextAreaElement).readOnly;
+  if (element.tagName === 'INPUT') {
+    const input = element as HTMLInputElement;
+    return !input.readOnly && !NO_KEYBOARD.has(input.type);
+  }
+  return element.isContentEditable === true;
+}
+
+/**
+ * The soft keyboard as a phone has it: it comes up with `show()` or when a text field gets the focus,
+ * and goes down with `hide()` or when the focus leaves the text fields. `onShown` listeners run each
+ * time it comes up (not again while it stays up as the focus moves from field to field), after the
+ * event that brought it up, as the phone reports it once the keyboard is on screen.
+ */
+export function createKeyboard(win: Window, shell: ShellSession): KeyboardPort {
+  const shown = listenerList(win);
+  let up = false;
+  const set = (visible: boolean) => {
+    if (visible === up) return;
+    up = visible;
+    shell.setKeyboard(visible);
+    if (visible) win.setTimeout(() => shown.runAll(), 0);
+  };
+  win.document.addEventListener('focusin', (event) => {
+    if (takesTyping(event.target)) set(true);
+  });
+  win.document.addEventListener('focusout', (event) => {
+    if (!takesTyping(event.relatedTarget)) set(false);
+  });
+  shell.on('keyboardHidden', () => {
+    up = false;
+  });
+  return {
+    show: () => set(true),
+    hide: () => set(false),
+    onShown: (listener) => shown.add(listener),
+  };
+}

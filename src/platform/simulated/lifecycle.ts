@@ -1,0 +1,36 @@
+import type { LifecyclePort } from '../ports/lifecycle.ts';
+import { listenerList, runSafely } from './listeners.ts';
+import type { ShellSession } from './shellBridge.ts';
+
+/**
+ * Ready, pause, resume and the back key, from the shell's events. Ready comes once the page's
+ * document is parsed and never synchronously, as on the phone where it follows the page load.
+ */
+export function createLifecycle(win: Window, shell: ShellSession): LifecyclePort {
+  const back = listenerList(win);
+  const pause = listenerList(win);
+  const resume = listenerList(win);
+  shell.on('back', () => back.runAll());
+  shell.on('pause', () => pause.runAll());
+  shell.on('resume', () => resume.runAll());
+  const ready = new Promise<void>((resolve) => {
+    if (win.document.readyState === 'loading') {
+      win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    } else {
+      resolve();
+    }
+  });
+  return {
+    onReady(listener) {
+      void ready.then(() => runSafely(win, listener));
+    },
+    onPause: (listener) => pause.add(listener),
+    onResume: (listener) => resume.add(listener),
+    onBackButton: (listener) => back.add(listener),
+    raiseBackButton() {
+      shell.raise('back');
+      back.runAll();
+    },
+    exitApp: () => shell.exitApp(),
+  };
+}

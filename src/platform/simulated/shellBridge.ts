@@ -1,0 +1,84 @@
+/**
+ * What the device shell offers the client running in its frame. The shell page defines
+ * `window.deviceShell` (same origin as the client); the simulated adapter calls `connect` once per
+ * launch and talks only to the session it gets back. Everything a phone would decide (SIM, device,
+ * permission answers, network, time away) comes from the shell's controls; the adapter invents nothing.
+ */
+
+export type SimPermissionState =
+  /** held: the query answers true */
+  | 'granted'
+  /** not held yet: a request shows the system prompt in the shell, which the person answers */
+  | 'prompt'
+  /** not held yet, and the next request is refused without a prompt */
+  | 'denied'
+  /** refused for good: every request is refused at once */
+  | 'deniedForGood'
+  /** the permission query itself fails (a broken plugin) */
+  | 'broken';
+
+export interface ShellSimState {
+  permission: SimPermissionState;
+  /** The SIM's subscriber identifier; null when no SIM is inserted. */
+  subscriberId: string | null;
+  carrierName: string | null;
+  /** The SIM information cannot be read at all. */
+  unreadable: boolean;
+}
+
+export interface ShellDeviceState {
+  uuid: string;
+  platform: string;
+  osVersion: string;
+  appVersion: string;
+  /** false: the phone has no network; requests fail without a connection. */
+  online: boolean;
+}
+
+/** Phone events raised by the shell; 'keyboardHidden': the person closed the soft keyboard (back key). */
+export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden';
+
+/** One launch of the client inside the shell. */
+export interface ShellSession {
+  device(): ShellDeviceState;
+  sim(): ShellSimState;
+  /**
+   * Shows the system permission prompt (or answers at once per the SIM controls); true when granted,
+   * false when refused. Rejects when the permission service itself is broken.
+   */
+  requestSimPermission(): Promise<boolean>;
+
+  /** Resolves when the person presses the button or dismisses the dialog with the back key. */
+  alert(message: string, title: string, button: string): Promise<void>;
+  /** 1-based index of the pressed button; 0 when dismissed with the back key. */
+  confirm(message: string, title: string, buttons: string[]): Promise<number>;
+  toast(message: string, durationMs: number): void;
+  hideToasts(): void;
+
+  setSplash(visible: boolean): void;
+  setStatusBar(color: string): void;
+  setKeyboard(visible: boolean): void;
+  setTextZoom(usePreferred: boolean): void;
+  openInBrowser(url: string): void;
+  /** The app ends: the shell shows the closed app and offers to launch it again. */
+  exitApp(): void;
+
+  /** Milliseconds the shell has added to the wall clock through "bring back after N s". */
+  clockOffsetMs(): number;
+
+  /** Shell controls raising phone events in the client. */
+  on(event: ShellEvent, listener: () => void): void;
+  /** Called by the client when it raises the back-key event itself. */
+  raise(event: 'back'): void;
+}
+
+export interface DeviceShell {
+  /** Starts the session of the launch running in the shell's frame; throws for any other window. */
+  connect(client: Window): ShellSession;
+}
+
+declare global {
+  interface Window {
+    deviceShell?: DeviceShell;
+  }
+}

@@ -1,0 +1,71 @@
+/**
+ * The main page's fixed containers and the page loading into them. Each load replaces the page and
+ * aborts the listeners of the page it replaces, so a screen leaves nothing behind.
+ */
+
+export type ContainerId =
+  | 'login'
+  | 'home'
+  | 'service'
+  | 'billList'
+  | 'lockPage'
+  | 'loadingDiv'
+  | 'dummyReciept'
+  | 'loadingOtpDiv'
+  | 'cameraDiv';
+
+const pageListeners = new Map<ContainerId, AbortController>();
+
+export function container(id: ContainerId): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`the main page has no container ${id}`);
+  return element;
+}
+
+export function show(id: ContainerId): void {
+  container(id).hidden = false;
+}
+
+export function hide(id: ContainerId): void {
+  container(id).hidden = true;
+}
+
+/** Removes the container's page and the listeners attached for it. */
+export function empty(id: ContainerId): void {
+  pageListeners.get(id)?.abort();
+  pageListeners.delete(id);
+  container(id).replaceChildren();
+}
+
+/**
+ * Puts the page into the container (the container's visibility is left to the caller). Resolves once
+ * the page is in place; the caller fills it and then fades the container in.
+ */
+export function loadPage(id: ContainerId, html: string): Promise<void> {
+  empty(id);
+  pageListeners.set(id, new AbortController());
+  container(id).innerHTML = html;
+  return Promise.resolve();
+}
+
+/** Signal that aborts when the container's current page is replaced or emptied: for listeners of that page. */
+export function pageSignal(id: ContainerId): AbortSignal {
+  let controller = pageListeners.get(id);
+  if (!controller) {
+    controller = new AbortController();
+    pageListeners.set(id, controller);
+  }
+  return controller.signal;
+}
+
+/** Shows the container and fades it in over 100 ms. */
+export function fadeIn(id: ContainerId): void {
+  const element = container(id);
+  element.hidden = false;
+  element.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 100, easing: 'ease-out' });
+}
+
+/** Typed lookup of an element of a loaded page. */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

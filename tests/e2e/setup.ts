@@ -1,0 +1,12 @@
+/**
+ * Runs around every browser test: no journey may leave an uncaught exception or an unhandled
+ * rejection in the shell or the client, and each ends with its phones closed.
+ */
+import { afterAll, afterEach, expect } from 'vitest';
+import { closeBrowser, closeOpenPhones } from './phone.ts';
+
+afterEach(async () => {
+  expect(await closeOpenPhones()).toEqual([]);
+});
+
+afterAll(closeBrowser);

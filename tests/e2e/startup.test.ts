@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import {
+  admin,
+  answerDialog,
+  app,
+  dialogs,
+  expectApp,
+  expectLogin,
+  openPhone,
+  type Phone,
+  storedKeys,
+} from './phone.ts';
+
+const MSG = {
+  instruction: "Please allow 'Manage phone calls' permission to continue using the app",
+  denied: 'You have denied a mandatory permission, cannot proceed further',
+  failed: 'Some error occured.Please try again after sometime',
+  noInternet: 'Please check your Internet connection and try again',
+  noSim: 'No SIM card detected. Please check your SIM card and try again',
+};
+
+let phone: Phone;
+
+describe('start-up', () => {
+  it('a normal start: splash, a checked handshake, a verified module, the login page', async () => {
+    phone = await openPhone();
+    await expectLogin(phone);
+    const root = phone.page.locator('#phone');
+    expect(await root.getAttribute('data-splash')).toBe('hidden');
+    expect(await root.getAttribute('data-status-bar')).toBe('#D84315');
+    expect(await phone.page.locator('#ctl-text-zoom').textContent()).toBe("app's own sizes");
+    expect(await dialogs(phone).count()).toBe(0);
+    const frame = await app(phone);
+    expect(await frame.evaluate(() => typeof globalThis.postData)).toBe('function');
+    const [request] = await admin.requests(phone.device);
+    expect(request?.check).toEqual({ ok: true });
+    expect(request?.outcome).toBe('0000');
+    // Configuration in the local store, credentials only in the protected store.
+    expect(await storedKeys(phone)).toEqual(
+      ['APIURL', 'APPURL', 'CASH_IN_URL', 'CASH_IN_URL_BANK', 'CASH_IN_URL_OTHER', 'SENDERID'].sort(),
+    );
+    const secrets = await frame.evaluate(() =>
+      Promise.all(
+        ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((key) =>
+          globalThis.platformServices.secureStore.get(key),
+        ),
+      ),
+    );
+    expect(secrets.every((value) => typeof value === 'string' && value.length > 0)).toBe(true);
+    const stored = await phone.page.evaluate(() => JSON.stringify(localStorage));
+    for (const secret of secrets) expect(stored).not.toContain(secret);
+  });
+
+  it('permission not held, then granted: instruction, system prompt, splash, handshake', async () => {
+    phone = await openPhone({ permission: 'prompt' });
+    await answerDialog(phone, MSG.instruction, 'Ok');
+    await phone.page.locator('#permission-allow').click();
+    await expectLogin(phone);
+    expect(await admin.requests(phone.device)).toHaveLength(1);
+  });
+
+  it('permission denied: one dialog and the end, nothing sent', async () => {
+    phone = await openPhone({ permission: 'prompt' });
+    await answerDialog(phone, MSG.instruction, 'Ok');
+    await phone.page.locator('#permission-deny').click();
+    await answerDialog(phone, MSG.denied, 'Ok');
+    await expectApp(phone, 'closed');
+    expect(await admin.requests(phone.device)).toHaveLength(0);
+  });
+
+  it('OS version 9 without a SIM is refused before any request; 10 sends it', async () => {
+    phone = await openPhone({ os: '9', sim: 'absent' });
+    await answerDialog(phone, MSG.noSim, 'Ok');
+    await expectApp(phone, 'closed');
+    expect(await admin.requests(phone.device)).toHaveLength(0);
+    await phone.close();
+
+    phone = await openPhone({ os: '10', sim: 'absent' });
+    await expectLogin(phone);
+    expect(await admin.requests(phone.device)).toHaveLength(1);
+  });
+
+  it('no network: the no-internet dialog ends the client, nothing stored', async () => {
+    phone = await openPhone({ online: '0' });
+    await answerDialog(phone, MSG.noInternet, 'Ok');
+    await expectApp(phone, 'closed');
+    expect(await storedKeys(phone)).toEqual([]);
+  });
+});
+
+describe('the back key on the login page', () => {
+  it('warns once, and a second press ends the client', async () => {
+    phone = await openPhone();
+    await expectLogin(phone);
+    await phone.page.locator('#nav-back').click();
+    await phone.page.locator('.phone-toast', { hasText: 'Press back again to exit' }).waitFor();
+    await phone.page.locator('#nav-back').click();
+    await expectApp(phone, 'closed');
+  });
+});

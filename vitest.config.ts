@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit tests: next to their code, in a DOM.
+export default defineConfig({
+  define: {
+    __AUTH_ORIGIN__: '"http://127.0.0.1:5885"',
+    __MODULE_KEYS__: '{}',
+    __APP_VERSION__: '"0.0.0-test"',
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts'],
+  },
+});
