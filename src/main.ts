@@ -2,7 +2,9 @@
  * The client's entry: defines the shared scope, picks the platform, attaches the event wiring to the
  * main page's containers, then waits for the platform's ready event.
  */
+import '@materializecss/materialize/dist/css/materialize.min.css';
 import './styles/main.css';
+import './styles/pages.css';
 import { attachEventWiring } from './app/session/wiring.ts';
 import { publishClientOperations } from './contract/publish.ts';
 import { defineSharedState } from './contract/state.ts';

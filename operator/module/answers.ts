@@ -41,7 +41,10 @@ function reportOutcome(answer: Answer): void {
   alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
 }
 
-/** Login: the holder's keys go to the local store before the client sees the answer. */
+/**
+ * Login: the holder's keys go to the local store and the KYC reminder to the shared scope before
+ * the client sees the answer; the home screen built after the service list reads them.
+ */
 function afterLoginAnswer(answer: Answer): void {
   const { store } = platformServices;
   const holder = {
@@ -52,18 +55,47 @@ function afterLoginAnswer(answer: Answer): void {
   };
   for (const [key, value] of Object.entries(holder)) store.set(key, value);
   store.set('LASTMSISDN', holder.SOURCEPARTY);
+  globalThis.kycAlertFLAG = text(answer.KYCALERTFLAG) || '0';
+  globalThis.kycAlertMessage = text(answer.KYCALERTMESSAGE);
   callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
+}
+
+const SERVICE_FIELDS = [
+  'SERVICEID',
+  'SERVICEWIDTH',
+  'SERVICENAME',
+  'SERVICEIMG',
+  'SERVICELABEL',
+  'SERVICEDESC',
+] as const;
+
+/**
+ * Service list: the records as texts, or (flag 1) a one-element list with the text to show in
+ * place of the tiles.
+ */
+function afterServicesAnswer(answer: Answer): void {
+  const list = Array.isArray(answer.SERVICELIST) ? (answer.SERVICELIST as unknown[]) : [];
+  if (text(answer.SERVICEFLAG) === '1') {
+    callClient('afterQueryString', [[text(list[0])], 1]);
+    return;
+  }
+  const records = list.map((item) => {
+    const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    return Object.fromEntries(SERVICE_FIELDS.map((field) => [field, text(record[field])]));
+  });
+  callClient('afterQueryString', [records, 0]);
 }
 
 /** Unlock: the lock page goes and the session goes on where it was. */
 function afterUnlock(): void {
-  document.getElementById('lockPage')?.setAttribute('hidden', '');
+  const lockPage = document.getElementById('lockPage');
+  if (lockPage) lockPage.hidden = true;
   globalThis.lockFlag = false;
 }
 
 export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>> = {
   '530': afterLoginAnswer,
-  '540': toClient('afterQueryString'),
+  '540': afterServicesAnswer,
   '550': afterUnlock,
   '522': toClient('afterRegister'),
   '524': toClient('afterConfirmKYC'),

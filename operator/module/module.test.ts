@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
+import { NO_SERVICES_TEXT } from '../server/api/services.ts';
+import { DEMO_HOLDERS } from '../server/seed.ts';
 import {
   authorise,
   clientAuthRequest,
@@ -34,8 +36,11 @@ describe('the built module', () => {
     expect(page.completedLoadingScript).toHaveBeenCalledTimes(1);
     expect(seenAtReady).toEqual({ postData: 'function', MSG_BACK_TO_EXIT: 'Press back again to exit' });
     expect(page.MSG_BACK_TO_LOGOUT).toBe('Press back again to logout');
+    for (const name of ['MSG_INVALID_MOB_NUM', 'MSG_INVALID_PIN', 'MSG_LOADING_LOGIN', 'MSG_LOADING_UNLOCK'])
+      expect(page[name], name).toMatch(/\w/);
+    expect(['alert', 'info', 'error', 'warning', 'update']).toContain(page.MSG_ALERTBOX_TITLE);
     const msisdn = new RegExp(page.RE_msisdn);
-    expect(['7123456', '9000001'].map((n) => msisdn.test(n))).toEqual([true, true]);
+    for (const holder of DEMO_HOLDERS) expect(msisdn.test(holder.msisdn), holder.msisdn).toBe(true);
     expect(['8123456', '712345', '71234567', '712345a'].map((n) => msisdn.test(n))).toEqual([
       false,
       false,
@@ -69,6 +74,7 @@ function fakeClient(answer: (request: HttpRequest) => Promise<HttpResult>) {
   const sent: HttpRequest[] = [];
   const alerts: string[] = [];
   const loading: string[] = [];
+  const lockPage = { hidden: false };
   const page = globalThis as Record<string, unknown>;
   page.platformServices = {
     store: {
@@ -91,8 +97,10 @@ function fakeClient(answer: (request: HttpRequest) => Promise<HttpResult>) {
     },
   };
   page.notifyHeader = { alert: '', info: '', error: '', warning: '', update: '' };
+  page.document = { getElementById: (id: string) => (id === 'lockPage' ? lockPage : null) };
   page.getReqTime = () => '06052031120000';
   page.loadingFlag = 0;
+  page.lockFlag = true;
   page.showLoading = (text: string) => {
     loading.push(text);
     page.loadingFlag = 1;
@@ -100,45 +108,70 @@ function fakeClient(answer: (request: HttpRequest) => Promise<HttpResult>) {
   page.hideLoading = () => {
     page.loadingFlag = 0;
   };
-  return { store, sent, alerts, loading, page };
+  return { store, secrets, sent, alerts, loading, lockPage, page };
 }
 
 const reply = (body: unknown): Promise<HttpResult> =>
   Promise.resolve({ ok: true, status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
 
-describe('postData', () => {
-  const names = [
-    'platformServices',
-    'notifyHeader',
-    'getReqTime',
-    'loadingFlag',
-    'showLoading',
-    'hideLoading',
-    'afterLogin',
-  ];
-  afterEach(() => {
-    for (const name of names) delete (globalThis as Record<string, unknown>)[name];
-  });
+const ok = (members: Record<string, unknown> = {}) =>
+  reply({ RESPONSE: { RESPCODE: '0000', RESPDESC: 'ok' }, ...members });
 
-  it('sends the pairs with the credentials, writes the holder keys, then calls afterLogin', async () => {
+const SHARED_NAMES = [
+  'platformServices',
+  'notifyHeader',
+  'document',
+  'getReqTime',
+  'loadingFlag',
+  'lockFlag',
+  'showLoading',
+  'hideLoading',
+  'afterLogin',
+  'afterQueryString',
+  'kycAlertFLAG',
+  'kycAlertMessage',
+];
+
+function clearPage() {
+  for (const name of SHARED_NAMES) delete (globalThis as Record<string, unknown>)[name];
+}
+
+const STORE_KEYS = ['SOURCEPARTY', 'USERTYPE', 'MAINBALANCE', 'PROFILENAME', 'LASTMSISDN'];
+
+describe('postData', () => {
+  afterEach(clearPage);
+
+  it('530: sends the pairs with the credentials, writes the store and the reminder, then calls afterLogin', async () => {
     const client = fakeClient(() =>
-      reply({
-        RESPONSE: { RESPCODE: '0000', RESPDESC: 'Welcome' },
-        SOURCEPARTY: '7100001',
+      ok({
+        SOURCEPARTY: '9100003',
         USERTYPE: '1',
-        MAINBALANCE: '2450.00',
-        PROFILENAME: 'Aram Velisto',
+        MAINBALANCE: '962.75',
+        PROFILENAME: 'Osric Palandro',
+        KYCALERTFLAG: '2',
+        KYCALERTMESSAGE: 'Please bring your passport.',
       }),
     );
+    const seen: unknown[] = [];
     const afterLogin = vi.fn((..._args: unknown[]) => {
-      expect(client.store.get('PROFILENAME')).toBe('Aram Velisto');
+      seen.push(
+        STORE_KEYS.map((key) => client.store.get(key)),
+        client.page.kycAlertFLAG,
+        client.page.kycAlertMessage,
+      );
     });
     client.page.afterLogin = afterLogin;
-    postData('530', ['SOURCEPARTY', '7100001', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
+    postData('530', ['SOURCEPARTY', '9100003', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(afterLogin).toHaveBeenCalled());
-    expect(afterLogin).toHaveBeenCalledWith('1', '7100001', '2450.00', 'Aram Velisto');
+    expect(afterLogin).toHaveBeenCalledWith('1', '9100003', '962.75', 'Osric Palandro');
+    expect(seen).toEqual([
+      ['9100003', '1', '962.75', 'Osric Palandro', '9100003'],
+      '2',
+      'Please bring your passport.',
+    ]);
     const [request] = client.sent;
     expect(request.url).toBe('http://127.0.0.1:1/api');
+    expect(request.url).not.toContain('2468');
     expect(request.headers).toMatchObject({
       'X-App-Username': 'user-1',
       'X-App-Password': 'pass-1',
@@ -148,14 +181,97 @@ describe('postData', () => {
       REQTYPE: '530',
       SENDERID: 'SENDER-1',
       REQTIME: '06052031120000',
-      PAIRS: { SOURCEPARTY: '7100001', PIN: '2468', DESCRIPTION: '', APPUSERTYPE: '5' },
+      PAIRS: { SOURCEPARTY: '9100003', PIN: '2468', DESCRIPTION: '', APPUSERTYPE: '5' },
       EXTRAS: {},
     });
-    expect(client.store.get('SOURCEPARTY')).toBe('7100001');
-    expect(client.store.get('LASTMSISDN')).toBe('7100001');
+    expect(client.loading).toEqual([messages.MSG_LOADING_LOGIN]);
     expect(client.page.loadingFlag).toBe(0);
     expect(client.alerts).toEqual([]);
   });
+
+  it('530: an answer without a reminder sets flag "0" and an empty message', async () => {
+    const client = fakeClient(() => ok({ SOURCEPARTY: '7100001', USERTYPE: 1, MAINBALANCE: '5.00' }));
+    const afterLogin = vi.fn();
+    client.page.afterLogin = afterLogin;
+    postData('530', ['SOURCEPARTY', '7100001', 'PIN', '2468'], []);
+    await vi.waitFor(() => expect(afterLogin).toHaveBeenCalledWith('1', '7100001', '5.00', ''));
+    expect([client.page.kycAlertFLAG, client.page.kycAlertMessage]).toEqual(['0', '']);
+  });
+
+  it('540: hands the records to afterQueryString as texts, with flag 0', async () => {
+    const record = {
+      SERVICEID: 3,
+      SERVICEWIDTH: '0',
+      SERVICENAME: 'Bill',
+      SERVICEIMG: 'billPay',
+      SERVICELABEL: 'Pay Bills',
+      SERVICEDESC: 'Power and water',
+    };
+    const client = fakeClient(() => ok({ SERVICEFLAG: '0', SERVICELIST: [record, { SERVICENAME: 'TopS' }] }));
+    const afterQueryString = vi.fn();
+    client.page.afterQueryString = afterQueryString;
+    postData('540', ['SOURCEPARTY', '7100001', 'USERTYPE', '1', 'DESCRIPTION', ''], []);
+    await vi.waitFor(() => expect(afterQueryString).toHaveBeenCalledTimes(1));
+    expect(afterQueryString).toHaveBeenCalledWith(
+      [
+        { ...record, SERVICEID: '3' },
+        {
+          SERVICEID: '',
+          SERVICEWIDTH: '',
+          SERVICENAME: 'TopS',
+          SERVICEIMG: '',
+          SERVICELABEL: '',
+          SERVICEDESC: '',
+        },
+      ],
+      0,
+    );
+    expect(client.loading).toEqual([messages.MSG_LOADING_SERVICES]);
+  });
+
+  it('540: hands a text answer to afterQueryString as a one-element list, with flag 1', async () => {
+    const client = fakeClient(() => ok({ SERVICEFLAG: '1', SERVICELIST: ['No services yet.'] }));
+    const afterQueryString = vi.fn();
+    client.page.afterQueryString = afterQueryString;
+    postData('540', ['SOURCEPARTY', '9100007', 'USERTYPE', '9', 'DESCRIPTION', ''], []);
+    await vi.waitFor(() => expect(afterQueryString).toHaveBeenCalledWith(['No services yet.'], 1));
+  });
+
+  it('550: hides the lock page and clears lockFlag, calling no handler', async () => {
+    const client = fakeClient(() => ok());
+    const handlers = { afterLogin: vi.fn(), afterQueryString: vi.fn() };
+    Object.assign(client.page, handlers);
+    postData('550', ['PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5', 'SOURCEPARTY', '7100001'], []);
+    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true));
+    expect(client.page.lockFlag).toBe(false);
+    expect(client.loading).toEqual([messages.MSG_LOADING_UNLOCK]);
+    expect(client.alerts).toEqual([]);
+    expect(handlers.afterLogin).not.toHaveBeenCalled();
+    expect(handlers.afterQueryString).not.toHaveBeenCalled();
+  });
+
+  it.each(['530', '540', '550'])(
+    '%s refused: the text in an alert, nothing called or changed',
+    async (type) => {
+      const client = fakeClient(() =>
+        reply({
+          RESPONSE: { RESPCODE: '1301', RESPDESC: 'The mobile number or PIN is not correct.' },
+          SOURCEPARTY: '7100001',
+          SERVICELIST: [],
+        }),
+      );
+      const handlers = { afterLogin: vi.fn(), afterQueryString: vi.fn() };
+      Object.assign(client.page, handlers);
+      postData(type, ['SOURCEPARTY', '7100001', 'PIN', '0000'], []);
+      await vi.waitFor(() => expect(client.alerts).toHaveLength(1));
+      expect(client.alerts[0]).toBe('The mobile number or PIN is not correct.||Ok');
+      expect(handlers.afterLogin).not.toHaveBeenCalled();
+      expect(handlers.afterQueryString).not.toHaveBeenCalled();
+      expect(STORE_KEYS.filter((key) => client.store.has(key))).toEqual([]);
+      expect(client.page.kycAlertFLAG).toBeUndefined();
+      expect([client.lockPage.hidden, client.page.lockFlag]).toEqual([false, true]);
+    },
+  );
 
   const failures: Array<[string, () => Promise<HttpResult>, string]> = [
     ['no connection', async () => ({ ok: false, failure: 'offline' }), messages.MSG_NO_CONNECTION],
@@ -163,11 +279,6 @@ describe('postData', () => {
     ['HTTP error', async () => ({ ok: false, failure: 'status', status: 502 }), messages.MSG_REQUEST_FAILED],
     ['answer not JSON', () => reply('<html>'), messages.MSG_REQUEST_FAILED],
     ['answer without RESPONSE', () => reply({ SOURCEPARTY: '7100001' }), messages.MSG_REQUEST_FAILED],
-    [
-      'refusal',
-      () => reply({ RESPONSE: { RESPCODE: '1302', RESPDESC: 'Wrong PIN. 2 attempts left.' } }),
-      'Wrong PIN. 2 attempts left.',
-    ],
     ['refusal without text', () => reply({ RESPONSE: { RESPCODE: '1302' } }), messages.MSG_REQUEST_FAILED],
     ['transport that throws', () => Promise.reject(new Error('broken')), messages.MSG_FATAL_ERROR],
   ];
@@ -185,9 +296,10 @@ describe('postData', () => {
   });
 
   it('reports a handler the client does not have yet instead of throwing', async () => {
-    const client = fakeClient(() => reply({ RESPONSE: { RESPCODE: '0000', RESPDESC: 'ok' } }));
+    const client = fakeClient(() => ok());
     postData('570', ['SOURCEPARTY', '7100001'], []);
     await vi.waitFor(() => expect(client.alerts).toEqual([`${messages.MSG_FEATURE_UNAVAILABLE}||Ok`]));
+    expect(client.loading).toEqual([messages.MSG_LOADING]);
   });
 });
 
@@ -197,9 +309,11 @@ describe('postData against the simulator', () => {
     sim = await startTestSimulator();
   });
   afterAll(() => sim.stop());
+  afterEach(clearPage);
 
-  it('speaks the API format: the credentials pass and an unserved type is refused by name', async () => {
-    const answer = (await authorise(sim, clientAuthRequest('module-e2e'))) as Record<string, string>;
+  /** The fake client wired to the simulator with the credentials of a real handshake. */
+  async function connected(device: string) {
+    const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
     const client = fakeClient(async (request) => {
       const response = await fetch(request.url, {
         method: 'POST',
@@ -210,12 +324,59 @@ describe('postData against the simulator', () => {
     });
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
-    const secrets = (
-      client.page.platformServices as { secureStore: { get: (k: string) => Promise<string | null> } }
-    ).secureStore;
-    secrets.get = async (k: string) => answer[k] ?? null;
-    postData('530', ['SOURCEPARTY', '7100001', 'PIN', '2468'], []);
+    for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
+    return client;
+  }
+
+  it('logs in, lists the services and unlocks as the holder logged in', async () => {
+    const client = await connected('module-journey');
+    const afterLogin = vi.fn();
+    const afterQueryString = vi.fn();
+    Object.assign(client.page, { afterLogin, afterQueryString });
+
+    postData('530', ['SOURCEPARTY', '7100002', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
+    await vi.waitFor(() => expect(afterLogin).toHaveBeenCalledWith('1', '7100002', '180.50', 'Niva Tormell'));
+    expect(client.page.kycAlertFLAG).toBe('1');
+
+    postData('540', ['SOURCEPARTY', '7100002', 'USERTYPE', '1', 'DESCRIPTION', ''], []);
+    await vi.waitFor(() => expect(afterQueryString).toHaveBeenCalledTimes(1));
+    const [list, flag] = afterQueryString.mock.calls[0];
+    expect(flag).toBe(0);
+    expect((list as Array<{ SERVICENAME: string }>).map((s) => s.SERVICENAME)).toEqual([
+      'TopS',
+      'TopA',
+      'Transfer',
+      'Pay',
+      'Request',
+      'Bill',
+    ]);
+
+    const unlockPairs = (pin: string) => [
+      'PIN',
+      pin,
+      'DESCRIPTION',
+      '',
+      'APPUSERTYPE',
+      '5',
+      'SOURCEPARTY',
+      '7100002',
+    ];
+    postData('550', unlockPairs('1111'), []);
     await vi.waitFor(() => expect(client.alerts).toHaveLength(1));
-    expect(client.alerts[0]).toBe('Request type 530 is not supported.||Ok');
+    expect(client.alerts[0]).toBe('The mobile number or PIN is not correct.||Ok');
+    expect([client.lockPage.hidden, client.page.lockFlag]).toEqual([false, true]);
+    postData('550', unlockPairs('2468'), []);
+    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true));
+    expect(client.page.lockFlag).toBe(false);
+  });
+
+  it('shows the text answer of a holder without services', async () => {
+    const client = await connected('module-no-services');
+    const afterQueryString = vi.fn();
+    client.page.afterLogin = () =>
+      postData('540', ['SOURCEPARTY', '9100007', 'USERTYPE', '9', 'DESCRIPTION', ''], []);
+    client.page.afterQueryString = afterQueryString;
+    postData('530', ['SOURCEPARTY', '9100007', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
+    await vi.waitFor(() => expect(afterQueryString).toHaveBeenCalledWith([NO_SERVICES_TEXT], 1));
   });
 });

@@ -11,6 +11,13 @@ import { messages } from './config/messages.ts';
 const TIMEOUT_MS = 30_000;
 const SUCCESS = '0000';
 
+/** The overlay's text while a request of the type runs; other types show MSG_LOADING. */
+const LOADING_TEXTS: Readonly<Record<string, string>> = {
+  '530': messages.MSG_LOADING_LOGIN,
+  '540': messages.MSG_LOADING_SERVICES,
+  '550': messages.MSG_LOADING_UNLOCK,
+};
+
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {
   offline: messages.MSG_NO_CONNECTION,
   timeout: messages.MSG_NO_RESPONSE,
@@ -36,7 +43,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
   const [username, password, passkey] = await Promise.all(
     ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
   );
-  showLoading(messages.MSG_LOADING);
+  showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
   let result: Awaited<ReturnType<typeof http.post>>;
   try {
     result = await http.post({

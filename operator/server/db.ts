@@ -1,7 +1,8 @@
 /**
  * The simulator's database: one SQLite file in the data folder, in WAL mode. The schema grows by
- * migrations, each run once in order and recorded in `schema_version`; the demo data is seeded when
- * the holders table is empty, i.e. on first start. Every statement takes its values as parameters.
+ * migrations, each run once in order and recorded in `schema_version`; the demo data is seeded on
+ * first start, and demo data added later reaches an older database at its next start. Every
+ * statement takes its values as parameters.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -79,6 +80,25 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX IF NOT EXISTS device_sessions_device ON device_sessions (device_uuid);
   `,
+  `
+  -- The holder logged in on a device session: later requests on it may act for that holder only.
+  ALTER TABLE device_sessions ADD COLUMN holder_msisdn TEXT REFERENCES holders (msisdn);
+  -- The home screen's service tiles, per user type, in the order shown.
+  CREATE TABLE services (
+    user_type   TEXT NOT NULL,
+    position    INTEGER NOT NULL,
+    -- the operator's service number; 3 is bill payment
+    service_id  INTEGER NOT NULL,
+    -- 1: this tile and the next one share a row as two half-width tiles
+    width       INTEGER NOT NULL,
+    name        TEXT NOT NULL CHECK (name IN ('TopS', 'TopA', 'Pay', 'Bill', 'Transfer', 'Request')),
+    img         TEXT NOT NULL
+                CHECK (img IN ('topupSelf', 'topupOther', 'merchantPay', 'billPay', 'transfer', 'request')),
+    label       TEXT NOT NULL,
+    description TEXT NOT NULL,
+    PRIMARY KEY (user_type, position)
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -107,7 +127,6 @@ export function openDatabase(dataDir: string, demoPin: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);
-  const { count } = db.prepare('SELECT count(*) AS count FROM holders').get() as { count: number };
-  if (count === 0) seedDemoData(db, demoPin);
+  seedDemoData(db, demoPin);
   return db;
 }

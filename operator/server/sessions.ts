@@ -28,6 +28,8 @@ export interface DeviceSession {
   username: string;
   issued: number;
   expires: number;
+  /** The holder logged in on this session, or null: requests may act for this number only. */
+  holder: string | null;
 }
 
 function digest(secret: string): string {
@@ -87,7 +89,7 @@ export function issueSession(db: Db, deviceUuid: string, now: number): IssuedCre
   return issued;
 }
 
-const SESSION_COLUMNS = 'id, device_uuid AS deviceUuid, username, issued, expires';
+const SESSION_COLUMNS = 'id, device_uuid AS deviceUuid, username, issued, expires, holder_msisdn AS holder';
 
 /** The live session that a module address was issued to, or null. */
 export function sessionByModuleToken(db: Db, moduleToken: string, now: number): DeviceSession | null {
@@ -122,5 +124,12 @@ export function sessionByCredentials(
     username: row.username,
     issued: row.issued,
     expires: row.expires,
+    holder: row.holder,
   };
+}
+
+/** Ties the session to a holder after a login, or to none (null) when a login is attempted. */
+export function setSessionHolder(db: Db, session: DeviceSession, msisdn: string | null): void {
+  db.prepare('UPDATE device_sessions SET holder_msisdn = ? WHERE id = ?').run(msisdn, session.id);
+  session.holder = msisdn;
 }

@@ -30,6 +30,8 @@ export interface SimulatorOptions {
   maxClockSkewSeconds?: number;
   /** PIN given to the demo holders when the database is first seeded. Env WALLET_DEMO_PIN, 2468. */
   demoPin?: string;
+  /** Wrong PINs in a row after which a wallet is locked. Env WALLET_MAX_WRONG_PINS, 3. */
+  maxWrongPins?: number;
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
 }
@@ -47,11 +49,14 @@ export interface Settings {
   extraOrigins: string[];
   maxClockSkewMs: number;
   demoPin: string;
+  maxWrongPins: number;
   log: (line: string) => void;
 }
 
 /** The default demo PIN, also printed at start so a newcomer can log in. */
 export const DEFAULT_DEMO_PIN = '2468';
+
+export const DEFAULT_MAX_WRONG_PINS = 3;
 
 function envNumber(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -73,6 +78,9 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     .filter(Boolean);
   const demoPin = options.demoPin ?? process.env.WALLET_DEMO_PIN ?? DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new Error('the demo PIN must be four digits');
+  const maxWrongPins = options.maxWrongPins ?? envNumber('WALLET_MAX_WRONG_PINS', DEFAULT_MAX_WRONG_PINS);
+  if (!Number.isInteger(maxWrongPins) || maxWrongPins < 1)
+    throw new Error('the number of wrong PINs before a lock must be at least 1');
   return {
     // Loopback only: the simulator is a development tool and never listens on a network.
     host: '127.0.0.1',
@@ -89,6 +97,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     extraOrigins: options.extraOrigins ?? extra,
     maxClockSkewMs: (options.maxClockSkewSeconds ?? envNumber('WALLET_MAX_CLOCK_SKEW_S', 300)) * 1000,
     demoPin,
+    maxWrongPins,
     log: options.log ?? ((line) => console.log(line)),
   };
 }

@@ -119,18 +119,18 @@ describe('wallet API', () => {
 
   it('checks the credentials of the handshake before anything else', async () => {
     const { answer, headers } = await credentials('api-1');
-    const request = JSON.stringify({ REQTYPE: '530', SENDERID: answer.SENDERID, PAIRS: {}, EXTRAS: {} });
+    const request = JSON.stringify({ REQTYPE: '999', SENDERID: answer.SENDERID, PAIRS: {}, EXTRAS: {} });
     const cases: Array<[string, Record<string, string>, string, string]> = [
       ['no credentials', { 'Content-Type': 'application/json' }, request, API_CODES.noSession],
       ['wrong passkey', { ...headers, 'X-App-Passkey': `${answer.PASSKEY}x` }, request, API_CODES.noSession],
       ['wrong password', { ...headers, 'X-App-Password': answer.PASSKEY }, request, API_CODES.noSession],
       ['unknown user', { ...headers, 'X-App-Username': 'app000000000000' }, request, API_CODES.noSession],
-      ['body not JSON', headers, 'REQTYPE=530', API_CODES.unreadable],
+      ['body not JSON', headers, 'REQTYPE=999', API_CODES.unreadable],
       ['no request type', headers, JSON.stringify({ SENDERID: answer.SENDERID }), API_CODES.unreadable],
       [
         'other sender',
         headers,
-        JSON.stringify({ REQTYPE: '530', SENDERID: 'OTHER' }),
+        JSON.stringify({ REQTYPE: '999', SENDERID: 'OTHER' }),
         API_CODES.unknownSender,
       ],
       ['type without a handler', headers, request, API_CODES.unknownType],
@@ -140,7 +140,7 @@ describe('wallet API', () => {
       expect(reply.RESPONSE.RESPCODE, name).toBe(code);
       expect(reply.RESPONSE.RESPDESC, name).not.toBe('');
     }
-    expect((await call(headers, request)).RESPONSE.RESPDESC).toMatch(/530/);
+    expect((await call(headers, request)).RESPONSE.RESPDESC).toMatch(/999/);
   });
 
   it('logs no credential', async () => {
@@ -189,7 +189,30 @@ describe('data folder', () => {
       expect(count.n).toBe(holders.length);
       const kept = second.db.prepare('SELECT pin_hash FROM holders WHERE msisdn = ?').get(holders[0].msisdn);
       expect(kept).toEqual({ pin_hash: holders[0].pin_hash });
+      // A database from before some demo data existed: what is missing comes back, the rest stays.
+      second.db.prepare("DELETE FROM wallets WHERE owner = '7100006'").run();
+      second.db.prepare("DELETE FROM holders WHERE msisdn = '7100006'").run();
+      second.db.prepare("DELETE FROM services WHERE user_type = '3'").run();
+      second.db.prepare("UPDATE services SET label = 'Kept' WHERE user_type = '1' AND position = 1").run();
       await second.close();
+
+      const third = await startTestSimulator({ dataDir, demoPin: '0000' });
+      const restored = third.db
+        .prepare("SELECT pin_hash, pin_salt FROM holders WHERE msisdn = '7100006'")
+        .get() as { pin_hash: string; pin_salt: string };
+      expect(pinMatches('0000', restored.pin_hash, restored.pin_salt)).toBe(true);
+      const wallets = third.db.prepare("SELECT count(*) AS n FROM wallets WHERE owner = '7100006'").get();
+      expect(wallets).toEqual({ n: 2 });
+      const services = third.db.prepare("SELECT count(*) AS n FROM services WHERE user_type = '3'").get();
+      expect(services).toEqual({ n: 3 });
+      const label = third.db
+        .prepare("SELECT label FROM services WHERE user_type = '1' AND position = 1")
+        .get();
+      expect(label).toEqual({ label: 'Kept' });
+      expect(
+        third.db.prepare('SELECT pin_hash FROM holders WHERE msisdn = ?').get(holders[0].msisdn),
+      ).toEqual(kept);
+      await third.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }

@@ -79,3 +79,47 @@ export async function authorise(
 export function respcode(answer: Record<string, unknown>): string {
   return (answer.RESPONSE as { RESPCODE: string }).RESPCODE;
 }
+
+export interface ApiReply {
+  RESPONSE: { RESPCODE: string; RESPDESC: string };
+  [member: string]: unknown;
+}
+
+export interface ApiDevice {
+  /** The handshake answer of this device (credentials, SENDERID, APIURL). */
+  answer: Record<string, string>;
+  /** Sends one wallet API request with this device's credentials. */
+  call(type: string, pairs: Record<string, unknown>): Promise<ApiReply>;
+}
+
+/** A device that has passed the handshake, ready to call the wallet API as the module does. */
+export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
+  const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
+  return {
+    answer,
+    async call(type, pairs) {
+      const response = await fetch(answer.APIURL, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-App-Username': answer.APPUSERNAME,
+          'X-App-Password': answer.APPPASSWD,
+          'X-App-Passkey': answer.PASSKEY,
+        },
+        body: JSON.stringify({
+          REQTYPE: type,
+          SENDERID: answer.SENDERID,
+          REQTIME: getReqTime(),
+          PAIRS: pairs,
+          EXTRAS: {},
+        }),
+      });
+      return (await response.json()) as ApiReply;
+    },
+  };
+}
+
+/** The pairs of a login request as the client sends them. */
+export function loginPairs(msisdn: string, pin: string): Record<string, string> {
+  return { SOURCEPARTY: msisdn, PIN: pin, DESCRIPTION: '', APPUSERTYPE: '5' };
+}

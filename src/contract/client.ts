@@ -50,6 +50,51 @@ declare global {
   var updateAppMand: () => void;
   var exitApp2: () => void;
   var logout2: () => void;
+
+  // Login, home, header, drawer, lock and lifecycle.
+  var setUpLoginForm: () => void;
+  var login: () => void;
+  var afterLogin: (type: unknown, msisdn: unknown, balance: unknown, name: unknown) => void;
+  var afterQueryString: (servString: unknown, flag: unknown) => void;
+  var showAppInfo: () => void;
+  var goToTAC: () => void;
+  var openFaq: () => void;
+  var openFaqLink: () => void;
+  var shrink: (d: number) => void;
+  var expand: (d: number) => void;
+  var homeScrollHandler: () => void;
+  var openNav: () => void;
+  var closeNav: () => void;
+  var sideDrawerControl: () => void;
+  var swipeRightHandler: () => void;
+  var swipeLeftHandler: () => void;
+  var appPauseHandler: () => void;
+  var appResumeHandler: () => void;
+  var unlock: () => void;
+  var logout: () => void;
+  var keyboardShowHandler: () => void;
+  var noKeyboardInput: string[];
+
+  // Validators and field filters.
+  var validatePin: (value: string) => boolean;
+  var validateMsisdn: (value: string) => boolean;
+  var validateMCode: (value: string) => boolean;
+  var validateNID: (value: string) => boolean;
+  var validateOTP: (value: string) => boolean;
+  var validateAccount: (value: string) => boolean;
+  var validateQRType: (value: string) => boolean;
+  var validateTopupAmount: (value: string) => boolean;
+  var validateTransferAmount: (value: string) => boolean;
+  var onlyNumberHandler: (field: HTMLInputElement) => void;
+  var onlyDecimalNumberHandler: (field: HTMLInputElement, caret: number) => void;
+  var onlyAlphaNumericHandler: (field: HTMLInputElement) => void;
+  var accountNumberHandler: (field: HTMLInputElement, caret: number) => void;
+  var setCaretPosition: (field: HTMLInputElement, position: number) => void;
+  var toggle_password: (field: HTMLInputElement | null, icon: HTMLElement | null) => void;
+  var changeEyeBorder: (iconBox: HTMLElement | null) => void;
+  var changeBorderEyerev: (label: HTMLElement | null, iconBox: HTMLElement | null) => void;
+  var helpText: (field: HTMLElement | null) => void;
+
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;
   var MSG_MANDATORY_PLUGIN_FAILED: string;

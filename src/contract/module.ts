@@ -26,6 +26,12 @@ declare global {
   var MSG_LOADING: string | undefined;
   var MSG_FEATURE_UNAVAILABLE: string | undefined;
 
+  var MSG_LOADING_LOGIN: string | undefined;
+  var MSG_LOADING_SERVICES: string | undefined;
+  var MSG_LOADING_UNLOCK: string | undefined;
+  /** The notifyHeader kind of the foreign holder's reminder. */
+  var MSG_ALERTBOX_TITLE: string | undefined;
+
   // Validation patterns.
   var RE_msisdn: string | undefined;
   var RE_pin: string | undefined;

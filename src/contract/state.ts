@@ -37,6 +37,18 @@ declare global {
   var faqLink: string;
   var TermsConditionLink: string;
   var updateLink: string;
+  /** Kept from the login answer for the rest of the run. */
+  var userType: string;
+  var userMsisdn: string;
+  var userBalance: string;
+  var userName: string;
+  /** Set by the remote module before the home build: "1" local holder, "2" foreign, "0" no reminder. */
+  var kycAlertFLAG: string;
+  var kycAlertMessage: string;
+  /** The description of the bill payment service, from the service list. */
+  var billLabel: string;
+  /** Set just before handing over to a phone picker; the next resume allows `EXTRA_LOCK_TIME` more. */
+  var extraTimeFlag: boolean;
 }
 
 export function defineSharedState(): void {
@@ -60,4 +72,12 @@ export function defineSharedState(): void {
   globalThis.faqLink = '';
   globalThis.TermsConditionLink = '';
   globalThis.updateLink = '';
+  globalThis.userType = '';
+  globalThis.userMsisdn = '';
+  globalThis.userBalance = '';
+  globalThis.userName = '';
+  globalThis.kycAlertFLAG = '0';
+  globalThis.kycAlertMessage = '';
+  globalThis.billLabel = '';
+  globalThis.extraTimeFlag = false;
 }

@@ -1,30 +1,6 @@
-/**
- * Builds the client for a simulator of its own (free ports, a fresh data folder with its own signing
- * key), starts that simulator with the admin switches on, and hands its addresses to the tests.
- */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'vite';
+/** Starts the app once for all browser tests and hands its addresses to them. */
 import type { TestProject } from 'vitest/node';
-import { buildModule } from '../../operator/module/build.ts';
-import { ensureSigningKey, keyPaths } from '../../operator/server/keyStore.ts';
-import { startSimulator } from '../../operator/server/simulator.ts';
-
-const root = resolve(import.meta.dirname, '../..');
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePort(port));
-    });
-  });
-}
+import { startStack } from '../stack.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -34,29 +10,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'wallet-e2e-'));
-  const authPort = await freePort();
-  const clientDir = join(dataDir, 'client');
-  ensureSigningKey(dataDir);
-  process.env.AUTH_ORIGIN = `http://127.0.0.1:${authPort}`;
-  process.env.MODULE_PUBLIC_KEYS = keyPaths(dataDir).publicKeys;
-  process.env.CLIENT_OUT_DIR = clientDir;
-  await buildModule();
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn' });
-  await build({ root, configFile: join(root, 'shell/vite.config.ts'), logLevel: 'warn' });
-
-  const simulator = await startSimulator({
-    authPort,
-    shellPort: 0,
-    dataDir,
-    admin: true,
-    clientDir,
-    log: () => {},
-  });
-  project.provide('shellUrl', simulator.shellUrl);
-  project.provide('authUrl', simulator.authUrl);
-  return async () => {
-    await simulator.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
+  const stack = await startStack();
+  project.provide('shellUrl', stack.shellUrl);
+  project.provide('authUrl', stack.authUrl);
+  return stack.close;
 }

@@ -35,9 +35,18 @@ export async function closeBrowser(): Promise<void> {
   browser = undefined;
 }
 
-/** Closes every phone the test left open; resolves the errors they saw in the browser. */
-export async function closeOpenPhones(): Promise<string[]> {
+/**
+ * Closes every phone the test left open and resolves the errors they saw in the browser; with a
+ * name, first keeps a screenshot of each under test-results/ (for a test that failed).
+ */
+export async function closeOpenPhones(screenshotName?: string): Promise<string[]> {
   const errors = openPhones.flatMap((phone) => phone.errors);
+  if (screenshotName) {
+    const safe = screenshotName.replace(/[^\w-]+/g, '_').slice(0, 80);
+    await Promise.all(
+      openPhones.map((phone, i) => phone.page.screenshot({ path: `test-results/${safe}-${i}.png` }).catch(() => undefined)),
+    );
+  }
   await Promise.all(openPhones.splice(0).map((phone) => phone.close()));
   return errors;
 }
@@ -49,7 +58,12 @@ export async function openPhone(
 ): Promise<Phone> {
   const device = `e2e-${randomUUID()}`;
   if (Object.keys(switches).length > 0) await admin.setSwitches({ device, ...switches });
-  const context = await (await sharedBrowser()).newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 1280, height: 900 },
+    deviceScaleFactor: 2,
+  });
+  // Every wait of a journey is bounded, so a stuck step fails with its own message.
+  context.setDefaultTimeout(20_000);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -119,4 +133,58 @@ export async function storedKeys(phone: Phone): Promise<string[]> {
       .filter((key) => !key.startsWith('deviceShell.'))
       .sort(),
   );
+}
+
+/** Locators inside the client's frame. */
+export function screen(phone: Phone) {
+  return phone.page.frameLocator('#phone-app');
+}
+
+export const DEMO_PIN = '2468';
+
+/** Types number and PIN on the login page as a person would, and waits for the home screen. */
+export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
+  await expectLogin(phone);
+  const app = screen(phone);
+  // The form's key handlers are set up 500 ms after the page appears.
+  await phone.page.waitForTimeout(600);
+  const number = app.locator('#login #msisdn');
+  if ((await number.inputValue()) !== msisdn) {
+    await number.fill('');
+    await number.pressSequentially(msisdn);
+  }
+  await app.locator('#login #Pin').pressSequentially(pin);
+  await expectHome(phone);
+}
+
+export async function expectHome(phone: Phone): Promise<void> {
+  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 20_000 });
+  await expect.poll(async () => (await app(phone)).evaluate(() => globalThis.page)).toBe(6);
+}
+
+/** The screen index of the client. */
+export async function screenIndex(phone: Phone): Promise<number> {
+  return (await app(phone)).evaluate(() => globalThis.page);
+}
+
+/** The shell's back key. */
+export async function pressBack(phone: Phone): Promise<void> {
+  await phone.page.locator('#nav-back').click();
+}
+
+/** Sends the app to the background and brings it back after the given seconds away. */
+export async function awayFor(phone: Phone, seconds: number): Promise<void> {
+  await phone.page.locator('#ctl-away').fill(String(seconds));
+  await phone.page.locator('#ctl-resume').click();
+}
+
+/** A horizontal swipe across the phone's screen, from x1 to x2 at height y (frame coordinates). */
+export async function swipe(phone: Phone, x1: number, x2: number, y = 400): Promise<void> {
+  const box = await phone.page.locator('#phone-app').boundingBox();
+  if (!box) throw new Error('no phone screen');
+  await phone.page.mouse.move(box.x + x1, box.y + y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(box.x + (x1 + x2) / 2, box.y + y, { steps: 4 });
+  await phone.page.mouse.move(box.x + x2, box.y + y, { steps: 4 });
+  await phone.page.mouse.up();
 }

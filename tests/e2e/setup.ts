@@ -5,8 +5,9 @@
 import { afterAll, afterEach, expect } from 'vitest';
 import { closeBrowser, closeOpenPhones } from './phone.ts';
 
-afterEach(async () => {
-  expect(await closeOpenPhones()).toEqual([]);
+afterEach(async (context) => {
+  const failed = context.task.result?.state === 'fail';
+  expect(await closeOpenPhones(failed ? context.task.name : undefined)).toEqual([]);
 });
 
 afterAll(closeBrowser);

@@ -6,6 +6,7 @@
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
+import { toggle_password } from '../../validate/fieldOps.ts';
 import { backFn } from './navigation.ts';
 
 type Action = (control: HTMLElement) => void;
@@ -24,16 +25,40 @@ function blurThen(name: string): Action {
 
 const BACK_ARROW = '.topBar > .backArrow';
 
+/** The eye of the PIN field in the same container. */
+const eye: Action = (control) => {
+  const box = control.closest('.screen');
+  toggle_password(box?.querySelector<HTMLInputElement>('#Pin') ?? null, control);
+};
+
 /** Taps by container: a CSS selector of the control and what it runs. The first match wins. */
 const taps: Record<string, Array<[string, Action]>> = {
   login: [
     ['#loginBtn', named('login')],
     ['#newWalletBtn', named('logintoregister')],
     ['#registerBtn', named('register')],
+    ['#eyeImg', eye],
     [BACK_ARROW, () => backFn()],
+  ],
+  lockPage: [
+    ['#unlockBtn', named('unlock')],
+    ['#lockLogoutBtn', named('logout')],
+    ['#eyeImg', eye],
   ],
   home: [
     ['#walletBtn', blurThen('showWallets')],
+    ['#menuIcon', named('openNav')],
+    ['#mainDiv', named('closeNav')],
+    ['#image_div', named('choosePic')],
+    ['#sideMenu1', named('cashInModes')],
+    ['#sideMenu2', named('showWallets')],
+    ['#sideMenu3', named('showTransHist')],
+    ['#sideMenu4', named('goToChangePin')],
+    ['#sideMenu5', named('checkKycStatus')],
+    ['#sideMenu6', named('findAgents')],
+    ['#sideMenu7', named('openFaq')],
+    ['#sideMenu8', named('showAppInfo')],
+    ['#sideMenu9', named('logout')],
     ['#homeTopS', named('goToService', 1)],
     ['#homeTopA', named('goToService', 2)],
     ['#homePay', named('goToService', 3)],
@@ -50,6 +75,8 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#cashInNewTransactionBtn', named('cashInModes')],
     ['#doneBtn', named('backToHome')],
     ['#saveRecieptBtn', blurThen('saveReciept')],
+    ['#faqLinkBtn', named('openFaqLink')],
+    ['#tacLinkBtn', named('goToTAC')],
   ],
   billList: [
     [BACK_ARROW, () => backFn()],

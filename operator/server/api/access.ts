@@ -1,0 +1,46 @@
+/**
+ * Who a request may act for: the holder logged in on its device session, and only while that
+ * wallet is not locked. The device credentials alone would otherwise let a phone act for any
+ * number it names in SOURCEPARTY.
+ */
+import type { Db } from '../db.ts';
+import { findHolder, type Holder } from '../holders.ts';
+import { type ApiAnswer, type ApiRequest, refusal } from './types.ts';
+
+/** Refusals about the holder. A wrong PIN and an unknown number share one, so numbers cannot be probed. */
+export const HOLDER_REFUSALS = {
+  wrongPin: { code: '1301', text: 'The mobile number or PIN is not correct.' },
+  locked: {
+    code: '1302',
+    text: 'Your wallet is locked after too many wrong PINs. Please visit a shop to unlock it.',
+  },
+  notLoggedIn: { code: '1303', text: 'Your login has ended. Please log in again.' },
+} as const;
+
+export function holderRefusal(kind: keyof typeof HOLDER_REFUSALS): ApiAnswer {
+  return refusal(HOLDER_REFUSALS[kind].code, HOLDER_REFUSALS[kind].text);
+}
+
+/** The number a request names, or '' when it names none. */
+export function sourceParty(request: ApiRequest): string {
+  const value = request.pairs.SOURCEPARTY;
+  return typeof value === 'string' ? value : '';
+}
+
+/** A number fit for a log line: outside input with line breaks must not forge log lines. */
+export function loggableNumber(msisdn: string): string {
+  return /^\d{7}$/.test(msisdn) ? msisdn : '(malformed number)';
+}
+
+export type Acting = { ok: true; holder: Holder } | { ok: false; answer: ApiAnswer };
+
+/** The holder the request acts for, or the refusal when it is not the one logged in on the session. */
+export function actingHolder(request: ApiRequest, db: Db): Acting {
+  const { holder: loggedIn } = request.session;
+  if (loggedIn === null || sourceParty(request) !== loggedIn)
+    return { ok: false, answer: holderRefusal('notLoggedIn') };
+  const holder = findHolder(db, loggedIn);
+  if (!holder) return { ok: false, answer: holderRefusal('notLoggedIn') };
+  if (holder.locked) return { ok: false, answer: holderRefusal('locked') };
+  return { ok: true, holder };
+}

@@ -1,0 +1,60 @@
+/**
+ * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out.
+ * The PIN is never logged; the log line names the number and the outcome only.
+ */
+import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../holders.ts';
+import { formatAmount } from '../money.ts';
+import { setSessionHolder } from '../sessions.ts';
+import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
+import { type ApiAnswer, type ApiHandler, success } from './types.ts';
+
+/** What the home screen asks of a holder whose identity record needs documents. */
+export const KYC_REMINDERS = {
+  local: {
+    flag: '1',
+    message: 'Your identity record is incomplete. Please upload a picture of your ID card.',
+  },
+  foreign: {
+    flag: '2',
+    message: 'Your identity record is incomplete. Please bring your passport to one of our shops.',
+  },
+} as const;
+
+function kycReminder(holder: Holder): { flag: string; message: string } {
+  return holder.kycReminder ? KYC_REMINDERS[holder.residency] : { flag: '0', message: '' };
+}
+
+function pinRefusal(check: Exclude<PinCheck, { outcome: 'ok' }>): ApiAnswer {
+  return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
+}
+
+export const login: ApiHandler = (request, ctx) => {
+  const { session } = request;
+  const msisdn = sourceParty(request);
+  // An attempt ends whatever login the device session had; only a success ties it to a holder again.
+  setSessionHolder(ctx.db, session, null);
+  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
+  ctx.log(`login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.outcome}`);
+  if (check.outcome !== 'ok') return pinRefusal(check);
+  const { holder } = check;
+  setSessionHolder(ctx.db, session, holder.msisdn);
+  const kyc = kycReminder(holder);
+  return success('Login successful', {
+    SOURCEPARTY: holder.msisdn,
+    USERTYPE: holder.userType,
+    MAINBALANCE: formatAmount(mainBalanceCents(ctx.db, holder.msisdn)),
+    PROFILENAME: holder.name,
+    KYCALERTFLAG: kyc.flag,
+    KYCALERTMESSAGE: kyc.message,
+  });
+};
+
+export const unlock: ApiHandler = (request, ctx) => {
+  const acting = actingHolder(request, ctx.db);
+  if (!acting.ok) return acting.answer;
+  const { msisdn } = acting.holder;
+  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
+  ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.outcome}`);
+  if (check.outcome !== 'ok') return pinRefusal(check);
+  return success('Unlocked');
+};

@@ -1,0 +1,71 @@
+/** The side drawer over its dimming layer, opened by the menu icon or a swipe to the right. */
+import { platform } from '../../platform/current.ts';
+
+function part(id: string): HTMLElement | null {
+  return document.getElementById('home')?.querySelector<HTMLElement>(`#${id}`) ?? null;
+}
+
+export function openNav(): void {
+  const drawer = part('mySidenav');
+  if (drawer) drawer.style.transform = 'translateX(0)';
+  const dim = part('mainDiv');
+  if (dim) dim.hidden = false;
+  platform.toast.hideAll();
+  globalThis.logoutFlag = 0;
+  globalThis.sideDrawerFlag = 1;
+  document.getElementById('home')?.classList.add('noScroll');
+}
+
+export function closeNav(): void {
+  const drawer = part('mySidenav');
+  if (drawer) drawer.style.transform = 'translateX(-100%)';
+  document.getElementById('home')?.classList.remove('noScroll');
+  globalThis.sideDrawerFlag = 0;
+  const dim = part('mainDiv');
+  if (dim) dim.hidden = true;
+}
+
+export function sideDrawerControl(): void {
+  if (globalThis.sideDrawerFlag === 1) closeNav();
+  else openNav();
+}
+
+export function swipeRightHandler(): void {
+  openNav();
+}
+
+export function swipeLeftHandler(): void {
+  closeNav();
+}
+
+const SWIPE_MIN_PX = 50;
+
+/**
+ * Calls `onSwipe` with 'left' or 'right' for a mainly horizontal stroke of at least 50 px that
+ * starts inside the element, from pointer events (mouse, pen and touch alike).
+ */
+export function watchSwipes(
+  element: HTMLElement,
+  onSwipe: (direction: 'left' | 'right', target: EventTarget | null) => void,
+  signal?: AbortSignal,
+): void {
+  let start: { x: number; y: number; target: EventTarget | null } | null = null;
+  element.addEventListener(
+    'pointerdown',
+    (event) => {
+      start = { x: event.clientX, y: event.clientY, target: event.target };
+    },
+    { signal, passive: true },
+  );
+  const finish = (event: PointerEvent) => {
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    const target = start.target;
+    start = null;
+    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy) * 1.5)
+      onSwipe(dx > 0 ? 'right' : 'left', target);
+  };
+  element.addEventListener('pointerup', finish, { signal, passive: true });
+  element.addEventListener('pointercancel', () => (start = null), { signal, passive: true });
+}

@@ -1,0 +1,151 @@
+/**
+ * The session lock and the app's lifecycle: a resume after too long in the background locks the
+ * session behind the lock page; the PIN (request 550) unlocks it. Also logout, and keeping a focused
+ * field clear of the soft keyboard.
+ */
+import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { appUsertype } from '../../initiate/handshake.ts';
+import loginPage from '../../pages/login.html?raw';
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
+import { clearMark, rejectField } from '../../ui/fields.ts';
+import { validatePin } from '../../validate/validators.ts';
+
+/** Fields that must not bring the keyboard back when the focus is restored at a resume. */
+export const noKeyboardInput = [
+  'from_date_root',
+  'to_date_root',
+  'from_date',
+  'to_date',
+  'utilityList',
+  'islandList',
+  'atollList',
+];
+
+/** The instant of the last move to the background; null before the first. */
+let lockTime: number | null = null;
+
+export interface LockInputs {
+  /** Milliseconds between the pause and the resume, by the wall clock. */
+  awayMs: number;
+  /** A phone picker was open (contacts, camera, gallery): the allowance applies. */
+  extraTime: boolean;
+  loggedIn: boolean;
+  sessionLockSeconds: number;
+  extraLockSeconds: number;
+}
+
+/**
+ * Whether a resume locks the session: logged in, and away longer than the lock time (less the
+ * picker's allowance), in whole seconds as the lock time is given. A negative time away, a clock
+ * set back while away, locks as well: how long the phone was really left cannot be known then.
+ */
+export function shouldLock(i: LockInputs): boolean {
+  if (!i.loggedIn) return false;
+  if (i.awayMs < 0) return true;
+  const seconds = Math.floor(i.awayMs / 1000) - (i.extraTime ? i.extraLockSeconds : 0);
+  return seconds > i.sessionLockSeconds;
+}
+
+function lockField(): HTMLInputElement | null {
+  return container('lockPage').querySelector<HTMLInputElement>('#Pin');
+}
+
+export function appPauseHandler(): void {
+  platform.keyboard.hide();
+  lockTime = platform.clock.now();
+}
+
+export function appResumeHandler(): void {
+  const extraTime = globalThis.extraTimeFlag === true;
+  globalThis.extraTimeFlag = false;
+  const awayMs = lockTime === null ? 0 : platform.clock.now() - lockTime;
+  const locks = shouldLock({
+    awayMs,
+    extraTime,
+    loggedIn: globalThis.loginFlag === true,
+    sessionLockSeconds: moduleNumber('SESSION_LOCK_TIME', 60),
+    extraLockSeconds: moduleNumber('EXTRA_LOCK_TIME', 0),
+  });
+  if (locks) {
+    const pin = lockField();
+    if (pin) pin.value = '';
+    globalThis.lockFlag = true;
+    clearMark(pin);
+    show('lockPage');
+    pin?.focus();
+  }
+  if (globalThis.page === 0) {
+    platform.splash.show();
+    return;
+  }
+  const focused = document.activeElement as HTMLElement | null;
+  if (focused && focused !== document.body && focused.id && !noKeyboardInput.includes(focused.id)) {
+    focused.focus();
+    platform.keyboard.show();
+  }
+  platform.toast.hideAll();
+  globalThis.logoutFlag = 0;
+}
+
+/** The lock page's unlock: checks the PIN's form, then request 550; the module unlocks on success. */
+export function unlock(): void {
+  platform.keyboard.hide();
+  const pin = lockField();
+  if (!pin) return;
+  if (!validatePin(pin.value)) {
+    rejectField(pin, container('lockPage').querySelector('#pinLabel'), moduleText('MSG_INVALID_PIN'), {
+      textLate: true,
+    });
+    return;
+  }
+  // From the first unlock on, the loading overlay stands above the lock page.
+  container('loadingDiv').classList.add('aboveLock');
+  globalThis.postData?.(
+    '550',
+    [
+      'PIN',
+      pin.value,
+      'DESCRIPTION',
+      '',
+      'APPUSERTYPE',
+      appUsertype,
+      'SOURCEPARTY',
+      platform.store.get('SOURCEPARTY') ?? '',
+    ],
+    [],
+  );
+}
+
+/** Ends the session and returns to the login page; nothing is sent and the local store stays. */
+export function logout(): void {
+  globalThis.lockFlag = false;
+  globalThis.page = 1;
+  void loadPage('login', loginPage).then(() => {
+    container('home').scrollTop = 0;
+    for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);
+    show('login');
+    callByName('setUpLoginForm');
+    for (const id of ['home', 'service', 'billList'] as const) empty(id);
+    platform.toast.hideAll();
+    globalThis.logoutFlag = 0;
+    globalThis.sideDrawerFlag = 0;
+    globalThis.userInput1 = '';
+    globalThis.userInput2 = '';
+    globalThis.loginFlag = false;
+  });
+}
+
+/** Scrolls the focused field clear of the soft keyboard. */
+export function keyboardShowHandler(): void {
+  const focused = document.activeElement as HTMLElement | null;
+  if (!focused || focused === document.body) return;
+  const service = container('service');
+  const box = focused.closest<HTMLElement>('.screen');
+  const top = focused.getBoundingClientRect().top + (box?.scrollTop ?? 0) - 150;
+  if (service.scrollTop < top) {
+    container('login').scrollTop = top;
+    service.scrollTop = top;
+  }
+}

@@ -1,0 +1,110 @@
+/** The login page: prefilled number, automatic moves and submission, requests 530 and 540. */
+import { moduleText } from '../../contract/module.ts';
+import { appUsertype } from '../../initiate/handshake.ts';
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { container, pageSignal } from '../../ui/containers.ts';
+import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
+import { onlyNumberHandler } from '../../validate/filters.ts';
+import { validateMsisdn, validatePin } from '../../validate/validators.ts';
+
+const MSISDN_LENGTH = 7;
+const PIN_LENGTH = 4;
+
+function loginField(id: string): HTMLInputElement | null {
+  return container('login').querySelector<HTMLInputElement>(`#${id}`);
+}
+
+function loginLabel(id: string): HTMLElement | null {
+  return container('login').querySelector<HTMLElement>(`#${id}`);
+}
+
+/** Prepares the login form; runs after each load of the login page. */
+export function setUpLoginForm(): void {
+  const msisdn = loginField('msisdn');
+  const pin = loginField('Pin');
+  if (!msisdn || !pin) return;
+  const signal = pageSignal('login');
+  const last = platform.store.get('LASTMSISDN');
+  if (last !== null) {
+    msisdn.value = last;
+    setTimeout(() => {
+      platform.keyboard.show();
+      pin.focus();
+    }, 100);
+  }
+
+  msisdn.addEventListener(
+    'input',
+    () => {
+      onlyNumberHandler(msisdn);
+      if (msisdn.value.length !== MSISDN_LENGTH) return;
+      if (!validateMsisdn(msisdn.value)) {
+        setErrorText(loginLabel('msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
+        markInvalid(msisdn);
+      } else {
+        pin.focus();
+        callByName('keyboardShowHandler');
+      }
+    },
+    { signal },
+  );
+  pin.addEventListener(
+    'input',
+    () => {
+      onlyNumberHandler(pin);
+      if (pin.value.length === PIN_LENGTH) {
+        platform.keyboard.hide();
+        login();
+      }
+    },
+    { signal },
+  );
+
+  (last === null ? msisdn : pin).focus();
+  platform.keyboard.show();
+}
+
+/** The login action: checks number and PIN, then request 530. */
+export function login(): void {
+  platform.keyboard.hide();
+  platform.toast.hideAll();
+  globalThis.exitFlag = 0;
+  const msisdn = loginField('msisdn');
+  const pin = loginField('Pin');
+  if (!msisdn || !pin) return;
+  if (!validateMsisdn(msisdn.value)) {
+    rejectField(msisdn, loginLabel('msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
+    return;
+  }
+  if (!validatePin(pin.value)) {
+    rejectField(pin, loginLabel('pinLabel'), moduleText('MSG_INVALID_PIN'), { textLate: true });
+    return;
+  }
+  globalThis.postData?.(
+    '530',
+    ['SOURCEPARTY', msisdn.value, 'PIN', pin.value, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
+    [],
+  );
+}
+
+/** After a successful login (the module has written the holder's keys): request 540, the service list. */
+export function afterLogin(type: unknown, msisdn: unknown, balance: unknown, name: unknown): void {
+  globalThis.userType = String(type ?? '');
+  globalThis.userMsisdn = String(msisdn ?? '');
+  globalThis.userBalance = String(balance ?? '');
+  globalThis.userName = String(name ?? '');
+  const { store } = platform;
+  globalThis.postData?.(
+    '540',
+    [
+      'SOURCEPARTY',
+      store.get('SOURCEPARTY') ?? '',
+      'USERTYPE',
+      store.get('USERTYPE') ?? '',
+      'DESCRIPTION',
+      '',
+    ],
+    [],
+  );
+}

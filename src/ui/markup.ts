@@ -1,0 +1,31 @@
+/**
+ * The one way markup from the server reaches a page: sanitised, so no script, inline handler or
+ * `javascript:` address survives. Everything else from the server goes in as text.
+ */
+import DOMPurify from 'dompurify';
+
+export function sanitisedFragment(markup: string): DocumentFragment {
+  return (
+    DOMPurify.sanitize(String(markup), { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+  );
+}
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A value made safe for a client template's text or attribute. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+/** Fills a client template: each `__NAME__` takes the value, escaped. */
+export function fillTemplate(template: string, values: Record<string, unknown>): string {
+  return template.replace(/__([A-Z0-9]+)__/g, (whole, name: string) =>
+    Object.hasOwn(values, name) ? escapeHtml(values[name]) : whole,
+  );
+}

@@ -1,0 +1,33 @@
+/** Field operations of PIN and other fields: the eye of a PIN field and the focus decorations. */
+import { platform } from '../platform/current.ts';
+import { markValid } from '../ui/fields.ts';
+
+/** Secondary colour and neutral border colour of the field decorations. */
+export const SECONDARY_COLOUR = '#F15625';
+export const NEUTRAL_COLOUR = '#9e9e9e';
+
+/** Shows or masks the PIN, keeping the field focused and the keyboard up. */
+export function toggle_password(field: HTMLInputElement | null, icon: HTMLElement | null): void {
+  if (!field) return;
+  const masked = field.type === 'password';
+  field.focus();
+  platform.keyboard.show();
+  field.type = masked ? 'tel' : 'password';
+  icon?.classList.toggle('open', masked);
+  icon?.setAttribute('aria-label', masked ? 'Hide PIN' : 'Show PIN');
+}
+
+export function changeEyeBorder(iconBox: HTMLElement | null): void {
+  if (iconBox) iconBox.style.borderBottomColor = SECONDARY_COLOUR;
+}
+
+/** On leaving a PIN field: the secondary colour while the label is raised, else the neutral one. */
+export function changeBorderEyerev(label: HTMLElement | null, iconBox: HTMLElement | null): void {
+  if (!iconBox) return;
+  iconBox.style.borderBottomColor = label?.className === 'active' ? SECONDARY_COLOUR : NEUTRAL_COLOUR;
+}
+
+/** 200 ms later the field is marked valid (drawn in the success style). */
+export function helpText(field: HTMLElement | null): void {
+  setTimeout(() => markValid(field), 200);
+}
