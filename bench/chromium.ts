@@ -33,8 +33,8 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A blank page on 127.0.0.1 with the given TypeScript entry bundled into it. */
-export async function benchPage(browser: Browser, entry: string): Promise<{ page: Page; server: Server }> {
+/** A TypeScript entry bundled into one script for a page. */
+export async function browserBundle(entry: string): Promise<string> {
   const bundle = await build({
     entryPoints: [entry],
     bundle: true,
@@ -42,7 +42,12 @@ export async function benchPage(browser: Browser, entry: string): Promise<{ page
     format: 'iife',
     target: 'es2022',
   });
-  const script = bundle.outputFiles[0]?.text ?? '';
+  return bundle.outputFiles[0]?.text ?? '';
+}
+
+/** A blank page on 127.0.0.1 with the given TypeScript entry bundled into it. */
+export async function benchPage(browser: Browser, entry: string): Promise<{ page: Page; server: Server }> {
+  const script = await browserBundle(entry);
   const server = createServer((request, response) => {
     if (request.url === '/bench.js') {
       response.writeHead(200, { 'content-type': 'text/javascript' }).end(script);

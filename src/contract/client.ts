@@ -95,6 +95,31 @@ declare global {
   var changeBorderEyerev: (label: HTMLElement | null, iconBox: HTMLElement | null) => void;
   var helpText: (field: HTMLElement | null) => void;
 
+  // Registration, OTP, PIN set, change and reset.
+  var logintoregister: () => void;
+  var registerTologin: () => void;
+  var register: () => boolean;
+  var afterRegister: (
+    name: unknown,
+    nid: unknown,
+    address: unknown,
+    expiry: unknown,
+    message: unknown,
+  ) => void;
+  var confirmKYC: () => boolean;
+  var afterConfirmKYC: () => void;
+  var KYCcancel: () => void;
+  var imeiChange: () => void;
+  var checkPermissionCallback: () => void;
+  var confirmOTP: () => boolean;
+  var cancelOtp: (button: number) => void;
+  var resendOTP: () => void;
+  var afterConfirmOTP: () => void;
+  var setPin: () => boolean;
+  var cancelSetPin: (button: number) => void;
+  var goToChangePin: () => void;
+  var changePin: () => boolean;
+
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;
   var MSG_MANDATORY_PLUGIN_FAILED: string;

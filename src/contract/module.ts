@@ -32,9 +32,23 @@ declare global {
   /** The notifyHeader kind of the foreign holder's reminder. */
   var MSG_ALERTBOX_TITLE: string | undefined;
 
+  // Registration, OTP and PIN.
+  var MSG_INVALID_NID: string | undefined;
+  var MSG_MAX_RETRY_KYC_CONFIRM: string | undefined;
+  var MSG_INVALID_OTP: string | undefined;
+  var MSG_NEWCONF_PIN_MISMATCH: string | undefined;
+  var MSG_OLDNEW_PIN_MISMATCH: string | undefined;
+  var CONFIG_OTP_DISABLE_NOTE: string | undefined;
+  var msisdn_length_max: number | undefined;
+  var nid_length_max: number | undefined;
+
   // Validation patterns.
   var RE_msisdn: string | undefined;
   var RE_pin: string | undefined;
+  var RE_nid: RegExp | string | undefined;
+  var RE_otp: RegExp | string | undefined;
+  var RE_onlyAlphaNumericHandler: RegExp | string | undefined;
+  var RE_onlyAlphaNumericCheck: RegExp | string | undefined;
 
   // Limits and flags (seconds for the lock times).
   var SESSION_LOCK_TIME: number | undefined;

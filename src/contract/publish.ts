@@ -1,4 +1,8 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
+
+import * as otp from '../app/onboarding/otp.ts';
+import * as pin from '../app/onboarding/pin.ts';
+import * as registration from '../app/onboarding/register.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -92,6 +96,23 @@ export function publishClientOperations(services: PlatformServices): void {
     changeEyeBorder: fieldOps.changeEyeBorder,
     changeBorderEyerev: fieldOps.changeBorderEyerev,
     helpText: fieldOps.helpText,
+    logintoregister: registration.logintoregister,
+    registerTologin: registration.registerTologin,
+    register: registration.register,
+    afterRegister: registration.afterRegister,
+    confirmKYC: registration.confirmKYC,
+    afterConfirmKYC: registration.afterConfirmKYC,
+    KYCcancel: registration.KYCcancel,
+    imeiChange: registration.imeiChange,
+    checkPermissionCallback: otp.checkPermissionCallback,
+    confirmOTP: otp.confirmOTP,
+    cancelOtp: otp.cancelOtp,
+    resendOTP: otp.resendOTP,
+    afterConfirmOTP: pin.afterConfirmOTP,
+    setPin: pin.setPin,
+    cancelSetPin: pin.cancelSetPin,
+    goToChangePin: pin.goToChangePin,
+    changePin: pin.changePin,
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);

@@ -49,6 +49,16 @@ declare global {
   var billLabel: string;
   /** Set just before handing over to a phone picker; the next resume allows `EXTRA_LOCK_TIME` more. */
   var extraTimeFlag: boolean;
+
+  // Registration, OTP and PIN flows.
+  /** The number typed on the registration screen at the last "Proceed". */
+  var msisdnREG: string;
+  /** Set only by the remote module: 0 registration, 2 device change from login, other: device change. */
+  var imeiChangeFlag: number;
+  /** OTP sends in the current series. */
+  var otpCount: number;
+  /** Set to 1 by the remote module before it opens the reset-PIN screen. */
+  var resetPinFlag: number;
 }
 
 export function defineSharedState(): void {
@@ -80,4 +90,8 @@ export function defineSharedState(): void {
   globalThis.kycAlertMessage = '';
   globalThis.billLabel = '';
   globalThis.extraTimeFlag = false;
+  globalThis.msisdnREG = '';
+  globalThis.imeiChangeFlag = 0;
+  globalThis.otpCount = 0;
+  globalThis.resetPinFlag = 0;
 }

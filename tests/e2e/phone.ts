@@ -18,6 +18,8 @@ export interface Phone {
   device: string;
   /** Uncaught exceptions and unhandled rejections in the shell or the client. */
   errors: string[];
+  /** Every console line of the shell and the client. */
+  console: string[];
   close(): Promise<void>;
 }
 
@@ -44,7 +46,9 @@ export async function closeOpenPhones(screenshotName?: string): Promise<string[]
   if (screenshotName) {
     const safe = screenshotName.replace(/[^\w-]+/g, '_').slice(0, 80);
     await Promise.all(
-      openPhones.map((phone, i) => phone.page.screenshot({ path: `test-results/${safe}-${i}.png` }).catch(() => undefined)),
+      openPhones.map((phone, i) =>
+        phone.page.screenshot({ path: `test-results/${safe}-${i}.png` }).catch(() => undefined),
+      ),
     );
   }
   await Promise.all(openPhones.splice(0).map((phone) => phone.close()));
@@ -66,7 +70,9 @@ export async function openPhone(
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();
   const errors: string[] = [];
+  const consoleLines: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => consoleLines.push(message.text()));
   const query = new URLSearchParams({ device, permission: 'granted', ...settings });
   let closed = false;
   const phone: Phone = {
@@ -74,6 +80,7 @@ export async function openPhone(
     context,
     device,
     errors,
+    console: consoleLines,
     close: async () => {
       if (closed) return;
       closed = true;

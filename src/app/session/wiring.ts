@@ -25,6 +25,12 @@ function blurThen(name: string): Action {
 
 const BACK_ARROW = '.topBar > .backArrow';
 
+/** An eye that names its PIN field (pages with several PIN fields). */
+const eyeFor: Action = (control) => {
+  const box = control.closest('.screen');
+  toggle_password(box?.querySelector<HTMLInputElement>(`#${control.dataset.eyeFor}`) ?? null, control);
+};
+
 /** The eye of the PIN field in the same container. */
 const eye: Action = (control) => {
   const box = control.closest('.screen');
@@ -38,6 +44,14 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#newWalletBtn', named('logintoregister')],
     ['#registerBtn', named('register')],
     ['#eyeImg', eye],
+    // Registration, OTP and set-PIN pages.
+    ['#tacLink', named('goToTAC')],
+    ['#kycCancelBtn', named('KYCcancel')],
+    ['#kycConfirmBtn', named('confirmKYC')],
+    ['#resendOtpBtn', named('confirmKYC')],
+    ['#submitOtpBtn', named('confirmOTP')],
+    ['#setPinBtn', named('setPin')],
+    ['.eye[data-eye-for]', eyeFor],
     [BACK_ARROW, () => backFn()],
   ],
   lockPage: [
@@ -68,6 +82,7 @@ const taps: Record<string, Array<[string, Action]>> = {
   ],
   service: [
     [BACK_ARROW, () => backFn()],
+    ['.eye[data-eye-for]', eyeFor],
     ['#submitBtn', named('serviceToValidate')],
     ['#fetchBillsBtn', named('payUtilBills')],
     ['#proceedBtn', named('showReciept')],

@@ -1,0 +1,94 @@
+/** The one-time password screen: automatic submission at full length, re-send, and abandoning the flow. */
+import { moduleNumber, moduleText } from '../../contract/module.ts';
+import otpPage from '../../pages/otp.html?raw';
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { fadeIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { rejectField } from '../../ui/fields.ts';
+import { onlyNumberHandler } from '../../validate/filters.ts';
+import { validateOTP } from '../../validate/validators.ts';
+import { element, input } from './fields.ts';
+import { flowExit } from './register.ts';
+
+/** Opens the OTP screen. */
+export function checkPermissionCallback(): void {
+  globalThis.page = 4;
+  void loadPage('login', otpPage).then(() => {
+    const note = element('login', 'otpNote');
+    if (note) note.textContent = moduleText('CONFIG_OTP_DISABLE_NOTE');
+    const otp = input('login', 'otp');
+    if (!otp) return;
+    otp.addEventListener(
+      'input',
+      () => {
+        onlyNumberHandler(otp);
+        if (otp.value.length === moduleNumber('otp_length_max', 5)) {
+          platform.keyboard.hide();
+          confirmOTP();
+        }
+      },
+      { signal: pageSignal('login') },
+    );
+    fadeIn('login');
+    otp.focus();
+    platform.keyboard.show();
+  });
+}
+
+/** Request and number of the OTP check, by the flow flag. */
+export function otpCheck(
+  flag: number,
+  msisdnREG: string,
+  sourceParty: string,
+): { type: string; number: string } {
+  return flag === 0 ? { type: '660', number: msisdnREG } : { type: '666', number: sourceParty };
+}
+
+export function confirmOTP(): boolean {
+  const otp = input('login', 'otp');
+  const code = otp?.value ?? '';
+  if (!validateOTP(code)) {
+    rejectField(otp, element('login', 'otpLabel'), moduleText('MSG_INVALID_OTP'), { textLate: true });
+    return false;
+  }
+  const { type, number } = otpCheck(
+    globalThis.imeiChangeFlag,
+    globalThis.msisdnREG,
+    platform.store.get('SOURCEPARTY') ?? '',
+  );
+  globalThis.postData?.(
+    type,
+    [
+      'SOURCEPARTY',
+      number,
+      'INPUTTYPE',
+      '2',
+      'INPUTVALUE',
+      code,
+      'CHECKTRANSID',
+      globalThis.txID2,
+      'TXID',
+      globalThis.txID1,
+      'DESCRIPTION',
+      '',
+    ],
+    [],
+  );
+  return true;
+}
+
+/** Completion of the back key's question: "Ok" abandons the flow. */
+export function cancelOtp(button: number): void {
+  if (button !== 1) return;
+  globalThis.otpCount = 0;
+  callByName(flowExit(globalThis.imeiChangeFlag));
+}
+
+/** For the module: a re-send for the registration number, not counted. */
+export function resendOTP(): void {
+  globalThis.postData?.(
+    '524',
+    ['SOURCEPARTY', globalThis.msisdnREG, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
+    [],
+  );
+}

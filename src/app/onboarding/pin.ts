@@ -1,0 +1,143 @@
+/** Setting the PIN after registration (528), changing it from the menu and resetting it before login (560). */
+import { moduleNumber, moduleText } from '../../contract/module.ts';
+import changePinPage from '../../pages/changePin.html?raw';
+import setPinPage from '../../pages/setPin.html?raw';
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { type ContainerId, container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import { rejectField } from '../../ui/fields.ts';
+import { onlyNumberHandler } from '../../validate/filters.ts';
+import { validatePin } from '../../validate/validators.ts';
+import { element, input } from './fields.ts';
+
+type PinCheck = { field: string; message: string } | null;
+
+/** The first failing check of the set-PIN form, or null. */
+export function setPinProblem(newPin: string, confirmPin: string): PinCheck {
+  if (!validatePin(newPin)) return { field: 'newPin', message: 'MSG_INVALID_PIN' };
+  if (confirmPin !== newPin) return { field: 'confirmPin', message: 'MSG_NEWCONF_PIN_MISMATCH' };
+  return null;
+}
+
+/** The first failing check of the change-PIN form, or null. */
+export function changePinProblem(oldPin: string, newPin: string, confirmPin: string): PinCheck {
+  if (!validatePin(oldPin)) return { field: 'oldPin', message: 'MSG_INVALID_PIN' };
+  if (!validatePin(newPin)) return { field: 'newPin', message: 'MSG_INVALID_PIN' };
+  if (newPin === oldPin) return { field: 'confirmPin', message: 'MSG_OLDNEW_PIN_MISMATCH' };
+  if (!validatePin(confirmPin)) return { field: 'confirmPin', message: 'MSG_INVALID_PIN' };
+  if (confirmPin !== newPin) return { field: 'confirmPin', message: 'MSG_NEWCONF_PIN_MISMATCH' };
+  return null;
+}
+
+function report(box: ContainerId, problem: NonNullable<PinCheck>): void {
+  rejectField(input(box, problem.field), element(box, `${problem.field}Label`), moduleText(problem.message), {
+    textLate: true,
+  });
+}
+
+/** Digits only in each PIN field; at full length `next` runs (a focus move, or the submission). */
+function wirePinField(box: ContainerId, id: string, next: () => void): void {
+  const field = input(box, id);
+  field?.addEventListener(
+    'input',
+    () => {
+      onlyNumberHandler(field);
+      if (field.value.length === moduleNumber('pin_length_max', 4)) next();
+    },
+    { signal: pageSignal(box) },
+  );
+}
+
+const pinValue = (box: ContainerId, id: string) => input(box, id)?.value ?? '';
+
+/** After a good registration OTP: the set-PIN screen. */
+export function afterConfirmOTP(): void {
+  globalThis.page = 5;
+  void loadPage('login', setPinPage).then(() => {
+    wirePinField('login', 'newPin', () => input('login', 'confirmPin')?.focus());
+    wirePinField('login', 'confirmPin', () => {
+      platform.keyboard.hide();
+      setPin();
+    });
+    fadeIn('login');
+    input('login', 'newPin')?.focus();
+  });
+}
+
+export function setPin(): boolean {
+  const newPin = pinValue('login', 'newPin');
+  const problem = setPinProblem(newPin, pinValue('login', 'confirmPin'));
+  if (problem) {
+    report('login', problem);
+    return false;
+  }
+  globalThis.postData?.('528', ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], []);
+  return true;
+}
+
+/** Completion of the back key's question on the set-PIN screen: "Ok" leaves for an empty registration. */
+export function cancelSetPin(button: number): void {
+  if (button === 1) callByName('logintoregister');
+}
+
+/** Moves the focus and scrolls the service container so the field sits 150 px below the top. */
+function focusBelowTop(id: string): void {
+  const field = input('service', id);
+  if (!field) return;
+  field.focus();
+  const service = container('service');
+  service.scrollTop += field.getBoundingClientRect().top - service.getBoundingClientRect().top - 150;
+}
+
+/** The change-PIN screen, from the menu; with `resetPinFlag` 1 the reset-PIN screen before login. */
+export function goToChangePin(): void {
+  globalThis.serviceIndex = 11;
+  void loadPage('service', changePinPage).then(() => {
+    hide('login');
+    container('home').scrollTop = 0;
+    hide('home');
+    if (globalThis.resetPinFlag === 0) callByName('closeNav');
+    fadeIn('service');
+    wirePinField('service', 'oldPin', () => focusBelowTop('newPin'));
+    wirePinField('service', 'newPin', () => focusBelowTop('confirmPin'));
+    wirePinField('service', 'confirmPin', () => {
+      platform.keyboard.hide();
+      changePin();
+    });
+    setTimeout(() => input('service', 'oldPin')?.focus(), 100);
+    if (globalThis.resetPinFlag === 0) {
+      globalThis.page = 7;
+    } else {
+      globalThis.page = 13;
+      globalThis.resetPinFlag = 0;
+    }
+  });
+}
+
+export function changePin(): boolean {
+  const oldPin = pinValue('service', 'oldPin');
+  const newPin = pinValue('service', 'newPin');
+  const problem = changePinProblem(oldPin, newPin, pinValue('service', 'confirmPin'));
+  if (problem) {
+    report('service', problem);
+    return false;
+  }
+  const { store } = platform;
+  globalThis.postData?.(
+    '560',
+    [
+      'USERTYPE',
+      store.get('USERTYPE') ?? '',
+      'SOURCEPARTY',
+      store.get('SOURCEPARTY') ?? '',
+      'OLDPIN',
+      oldPin,
+      'NEWPIN',
+      newPin,
+      'DESCRIPTION',
+      '',
+    ],
+    [],
+  );
+  return true;
+}

@@ -1,0 +1,185 @@
+/**
+ * Registration: number and national ID, the identity on file shown for confirmation, and the OTP
+ * send (request 524) with its limit. The same send serves the device-change confirmation, which the
+ * remote module starts with `imeiChange`; `imeiChangeFlag` (set by the module) tells the flows apart.
+ */
+import { moduleNumber, moduleText } from '../../contract/module.ts';
+import loginPage from '../../pages/login.html?raw';
+import registerPage from '../../pages/register.html?raw';
+import { platform } from '../../platform/current.ts';
+import { callByName } from '../../ui/byName.ts';
+import { fadeIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { alertDialog } from '../../ui/dialogs.ts';
+import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
+import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
+import { validateMsisdn, validateNID } from '../../validate/validators.ts';
+import { element, input } from './fields.ts';
+
+/** Where the OTP limit alert and the OTP cancel lead, by the flow flag. */
+export function flowExit(flag: number): 'registerTologin' | 'logintoregister' {
+  return flag === 2 ? 'registerTologin' : 'logintoregister';
+}
+
+/** The number the OTP send goes for, by the flow flag. */
+export function otpSendNumber(flag: number, msisdnREG: string, sourceParty: string): string {
+  return flag === 2 ? sourceParty : msisdnREG;
+}
+
+/**
+ * Counts one OTP send of the series; false when the limit is passed (the count then restarts).
+ * A series allows `maxRetries` + 1 sends: the first from the card and the re-sends.
+ */
+export function countOtpSend(maxRetries: number): boolean {
+  globalThis.otpCount += 1;
+  if (globalThis.otpCount > maxRetries + 1) {
+    globalThis.otpCount = 0;
+    return false;
+  }
+  return true;
+}
+
+/** Opens the registration screen with empty fields. */
+export function logintoregister(): void {
+  platform.toast.hideAll();
+  globalThis.exitFlag = 0;
+  globalThis.page = 2;
+  void loadPage('login', registerPage).then(() => {
+    const msisdn = input('login', 'msisdn');
+    const nid = input('login', 'nid');
+    if (!msisdn || !nid) return;
+    const signal = pageSignal('login');
+    msisdn.addEventListener(
+      'input',
+      () => {
+        onlyNumberHandler(msisdn);
+        if (msisdn.value.length < moduleNumber('msisdn_length_max', 7)) return;
+        if (!validateMsisdn(msisdn.value)) {
+          setErrorText(element('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
+          markInvalid(msisdn);
+          return;
+        }
+        nid.focus();
+        callByName('keyboardShowHandler');
+      },
+      { signal },
+    );
+    nid.addEventListener(
+      'input',
+      () => {
+        onlyAlphaNumericHandler(nid);
+        const longest = moduleNumber('nid_length_max', 10);
+        if (nid.value.length > longest) nid.value = nid.value.slice(0, longest);
+      },
+      { signal },
+    );
+    fadeIn('login');
+    msisdn.focus();
+  });
+}
+
+/** Back to the login screen, its form set up at once. */
+export function registerTologin(): void {
+  void loadPage('login', loginPage).then(() => {
+    callByName('setUpLoginForm');
+    globalThis.page = 1;
+  });
+}
+
+/** "Proceed": checks number and NID, then request 522. */
+export function register(): boolean {
+  const msisdn = input('login', 'msisdn');
+  const nid = input('login', 'nid');
+  globalThis.msisdnREG = msisdn?.value ?? '';
+  if (!validateMsisdn(globalThis.msisdnREG)) {
+    rejectField(msisdn, element('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'), {
+      delayMs: 200,
+      textLate: true,
+    });
+    return false;
+  }
+  if (!validateNID(nid?.value ?? '')) {
+    rejectField(nid, element('login', 'nidLabel'), moduleText('MSG_INVALID_NID'), {
+      delayMs: 200,
+      textLate: true,
+    });
+    return false;
+  }
+  globalThis.postData?.(
+    '522',
+    ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''],
+    [],
+  );
+  return true;
+}
+
+function setCard(open: boolean): void {
+  const card = element('login', 'kycCard');
+  const dim = element('login', 'mainDiv');
+  if (card) card.hidden = !open;
+  if (dim) dim.hidden = !open;
+}
+
+/** The identity on file, shown on the confirmation card as plain text. */
+export function afterRegister(
+  name: unknown,
+  nid: unknown,
+  address: unknown,
+  expiry: unknown,
+  message: unknown,
+): void {
+  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+  const values: Record<string, string> = {
+    name: text(name),
+    nidView: text(nid),
+    nidEXP: text(expiry) || 'N/A',
+    address: text(address),
+    message: text(message),
+  };
+  for (const [id, value] of Object.entries(values)) {
+    const cell = element('login', id);
+    if (cell) cell.textContent = value;
+  }
+  globalThis.page = 3;
+  setTimeout(() => setCard(true), 200);
+}
+
+/** The card's "confirm" and the OTP screen's "Resend": a counted OTP send. */
+export function confirmKYC(): boolean {
+  if (!countOtpSend(moduleNumber('otp_max_retry_count', 2))) {
+    void alertDialog(moduleText('MSG_MAX_RETRY_KYC_CONFIRM'), 'alert', 'Ok').then(() =>
+      callByName(flowExit(globalThis.imeiChangeFlag)),
+    );
+    return false;
+  }
+  const number = otpSendNumber(
+    globalThis.imeiChangeFlag,
+    globalThis.msisdnREG,
+    platform.store.get('SOURCEPARTY') ?? '',
+  );
+  sendOtp(number);
+  return true;
+}
+
+function sendOtp(number: string): void {
+  globalThis.postData?.(
+    '524',
+    ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
+    [],
+  );
+}
+
+/** The OTP has been sent: the OTP screen. */
+export function afterConfirmKYC(): void {
+  callByName('checkPermissionCallback');
+}
+
+/** Closes the card; the typed number and NID stay. */
+export function KYCcancel(): void {
+  setCard(false);
+  globalThis.page = 2;
+}
+
+/** Started by the module for a device change: an OTP for the stored number, not counted. */
+export function imeiChange(): void {
+  sendOtp(platform.store.get('SOURCEPARTY') ?? '');
+}
