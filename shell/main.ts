@@ -13,14 +13,21 @@
  *   #browser-list the pages it opened;
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
- *   data-available (1 | 0) once the shell knows whether the admin API is there.
+ *   data-available (1 | 0) once the shell knows whether the admin API is there;
+ * - #sms-inbox lists in #sms-list the texts sent to this phone's device id, newest first, each li
+ *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
+import { createAdminClient } from '../operator/server/adminClient.ts';
 import { createDevice } from './device.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
 import { loadSettings } from './settings.ts';
+import { createSmsInbox } from './smsInbox.ts';
+
+/** How long an arriving text stays on the phone's screen. */
+const SMS_NOTIFICATION_MS = 4000;
 
 const settings = loadSettings(localStorage, new URLSearchParams(location.search), __APP_VERSION__);
 const lines = createStateLines(document);
@@ -35,6 +42,12 @@ window.deviceShell = device.shell;
 
 bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
+const admin = createAdminClient();
+createSmsInbox(document, {
+  deviceId: () => settings.get().device,
+  fetchSms: (device) => admin.sms(device),
+  notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
+}).start();
 lines.offset(0);
 
 const showIndicators = () => {

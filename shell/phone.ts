@@ -48,6 +48,7 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
   const splash = byId(doc, 'phone-splash');
   const keyboard = byId(doc, 'phone-keyboard');
   const toasts = byId(doc, 'phone-toasts');
+  const notifications = byId(doc, 'phone-notifications');
   const dialogs = byId(doc, 'phone-dialogs');
   const launcher = byId(doc, 'phone-launcher');
   const closed = byId(doc, 'phone-closed');
@@ -256,6 +257,14 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     },
 
     hideToasts: () => toasts.replaceChildren(),
+
+    /** A banner at the top of the screen for its time, as a phone shows an arriving text. */
+    notify(title: string, text: string, durationMs: number) {
+      const banner = make(doc, 'div', 'phone-notification');
+      banner.append(make(doc, 'strong', 'phone-notification-title', title), make(doc, 'span', '', text));
+      notifications.append(banner);
+      setTimeout(() => banner.remove(), Math.max(0, durationMs));
+    },
   };
 
   function setStatusBar(color: string) {

@@ -4,31 +4,23 @@
  * dialog, never thrown at the client.
  */
 import type { HttpResult } from '../../src/platform/ports/http.ts';
+import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
+import { UTILITYITEM } from './config/tables.ts';
+import {
+  afterChangePinAnswer,
+  afterNewPhoneAnswer,
+  afterOtpCheckAnswer,
+  afterOtpSentAnswer,
+  afterRegisterAnswer,
+  afterSetPinAnswer,
+  LOGIN_DETOURS,
+} from './onboarding.ts';
+import { afterBillsAnswer, afterConfirmAnswer, afterValidateAnswer } from './payments.ts';
+
+export { alertHolder };
 
 export type Answer = Record<string, unknown> & { RESPONSE: { RESPCODE: string; RESPDESC: string } };
-
-export function alertHolder(message: string): void {
-  platformServices.dialogs.alert(message, notifyHeader.alert, 'Ok').catch(() => undefined);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** Calls a client handler by name with the given arguments. */
-function callClient(name: string, args: unknown[]): void {
-  const handler = (globalThis as Record<string, unknown>)[name];
-  if (typeof handler !== 'function') {
-    alertHolder(messages.MSG_FEATURE_UNAVAILABLE);
-    return;
-  }
-  try {
-    handler(...args);
-  } catch {
-    alertHolder(messages.MSG_FATAL_ERROR);
-  }
-}
 
 /** A row that hands the whole answer to the named client handler. */
 const toClient =
@@ -55,6 +47,8 @@ function afterLoginAnswer(answer: Answer): void {
   };
   for (const [key, value] of Object.entries(holder)) store.set(key, value);
   store.set('LASTMSISDN', holder.SOURCEPARTY);
+  // The bill form builds its utility list from the store.
+  store.set('UTILITYITEM', UTILITYITEM);
   globalThis.kycAlertFLAG = text(answer.KYCALERTFLAG) || '0';
   globalThis.kycAlertMessage = text(answer.KYCALERTMESSAGE);
   callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
@@ -97,22 +91,27 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '530': afterLoginAnswer,
   '540': afterServicesAnswer,
   '550': afterUnlock,
-  '522': toClient('afterRegister'),
-  '524': toClient('afterConfirmKYC'),
-  '660': toClient('afterConfirmOTP'),
-  '666': reportOutcome,
-  '528': reportOutcome,
-  '560': reportOutcome,
+  '522': afterRegisterAnswer,
+  '524': afterOtpSentAnswer,
+  '660': afterOtpCheckAnswer,
+  '666': afterNewPhoneAnswer,
+  '528': afterSetPinAnswer,
+  '560': afterChangePinAnswer,
   '675': reportOutcome,
   '570': toClient('afterWallet'),
   '610': toClient('afterTransHist'),
-  '664': toClient('afterValidate'),
-  '40': toClient('AfterShowReciept'),
-  '630': toClient('afterGetBills'),
+  '664': afterValidateAnswer,
+  '40': afterConfirmAnswer,
+  '630': afterBillsAnswer,
   '680': toClient('showKYCPage'),
   '700': toClient('parseIslands'),
   '695': toClient('showAgentList'),
   '690': toClient('parseAgentList'),
+};
+
+/** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
+export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
+  '530': LOGIN_DETOURS,
 };
 
 /** The answer object of a transport result, or null when it is not one. */

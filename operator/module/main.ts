@@ -6,9 +6,10 @@ import { display } from './config/display.ts';
 import { limits } from './config/limits.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
+import { tables } from './config/tables.ts';
 import { postData } from './transport.ts';
 
-Object.assign(globalThis, messages, patterns, limits, display);
+Object.assign(globalThis, messages, patterns, limits, display, tables);
 globalThis.postData = postData;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -54,7 +54,7 @@ describe('the built module', () => {
       EXTRA_LOCK_TIME: 120,
       pin_length_max: 4,
       otp_length_max: 5,
-      otp_max_retry_count: 3,
+      otp_max_retry_count: 2,
       currencyText: 'MRF',
     });
   });

@@ -5,8 +5,9 @@
  * the client, and it logs nothing: the pairs carry PINs and the headers credentials.
  */
 import type { HttpFailure } from '../../src/platform/ports/http.ts';
-import { ANSWER_HANDLERS, alertHolder, readAnswer } from './answers.ts';
+import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { messages } from './config/messages.ts';
+import { addedPairs } from './payments.ts';
 
 const TIMEOUT_MS = 30_000;
 const SUCCESS = '0000';
@@ -16,6 +17,9 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '530': messages.MSG_LOADING_LOGIN,
   '540': messages.MSG_LOADING_SERVICES,
   '550': messages.MSG_LOADING_UNLOCK,
+  '664': messages.MSG_LOADING_VALIDATE,
+  '40': messages.MSG_LOADING_CONFIRM,
+  '630': messages.MSG_LOADING_BILLS,
 };
 
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {
@@ -58,7 +62,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
         REQTYPE: type,
         SENDERID: store.get('SENDERID') ?? '',
         REQTIME: getReqTime(),
-        PAIRS: pairsToObject(pairs),
+        PAIRS: { ...pairsToObject(pairs), ...addedPairs(type) },
         EXTRAS: pairsToObject(extras),
       }),
       timeoutMs: TIMEOUT_MS,
@@ -75,7 +79,13 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
     alertHolder(messages.MSG_REQUEST_FAILED);
     return;
   }
-  if (answer.RESPONSE.RESPCODE !== SUCCESS) {
+  const code = answer.RESPONSE.RESPCODE;
+  const flows = Object.hasOwn(FLOW_ANSWERS, type) ? FLOW_ANSWERS[type] : {};
+  if (Object.hasOwn(flows, code)) {
+    flows[code](answer);
+    return;
+  }
+  if (code !== SUCCESS) {
     alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
     return;
   }

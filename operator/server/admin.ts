@@ -10,11 +10,13 @@
  *        authFault:   "noAnswer" | "http500" | "notJson" | "badMfs"
  *        moduleFault: "tampered" | "expired" | "foreignKey" | "noAnswer" | "http500"
  *        moduleVersion: whole number written into the module manifest
- *   POST /admin/reset     {device?}      -> SwitchState             clear every switch and recorded request
- *                                                                   (or only those of one device)
+ *   POST /admin/reset     {device?}      -> SwitchState             clear every switch, recorded request and
+ *                                                                   SMS (or only those of one device)
  *   GET  /admin/devices                  -> RecordedDevice[]        devices that passed the handshake checks
  *   GET  /admin/requests?device=&limit=  -> RecordedAuthRequest[]   last authorisation requests as received
  *   GET  /admin/holders                  -> HolderSummary[]         demo holders with their balances
+ *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
+ *   GET  /admin/sms?device=              -> SmsMessage[]            texts sent to the phone, newest first
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -27,9 +29,11 @@ import {
   MODULE_FAULTS,
   type SwitchChange,
   type Switches,
+  type TransactionSummary,
 } from './adminTypes.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
+import { ledgerEntries, recentTransactions } from './ledger.ts';
 import { listDevices } from './sessions.ts';
 
 const BODY_LIMIT = 16 * 1024;
@@ -95,6 +99,23 @@ function holders(ctx: OperatorContext): HolderSummary[] {
   return rows.map((row) => ({ ...row, locked: row.locked === 1, kycReminder: row.kycReminder === 1 }));
 }
 
+function transactions(ctx: OperatorContext, holder: string): TransactionSummary[] {
+  return recentTransactions(ctx.db, holder).map((t) => ({
+    reference: t.reference,
+    serviceId: t.serviceId,
+    kind: t.kind,
+    destination: t.destination,
+    billNumber: t.billNumber,
+    amountCents: t.amountCents,
+    feeCents: t.feeCents,
+    state: t.state,
+    created: t.created,
+    expires: t.expires,
+    completed: t.completed,
+    movements: ledgerEntries(ctx.db, t.reference),
+  }));
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = await readBody(req, BODY_LIMIT);
   return text.trim() === '' ? {} : JSON.parse(text);
@@ -137,6 +158,24 @@ export async function handleAdmin(
     case 'GET /admin/holders':
       sendJson(res, 200, holders(ctx));
       return;
+    case 'GET /admin/sms': {
+      const device = url.searchParams.get('device') ?? '';
+      if (device === '') {
+        sendJson(res, 400, { error: 'device must be a non-empty text' });
+        return;
+      }
+      sendJson(res, 200, ctx.sms.list(device));
+      return;
+    }
+    case 'GET /admin/transactions': {
+      const holder = url.searchParams.get('holder') ?? '';
+      if (!/^\d{7}$/.test(holder)) {
+        sendJson(res, 400, { error: 'holder must be a 7-digit number' });
+        return;
+      }
+      sendJson(res, 200, transactions(ctx, holder));
+      return;
+    }
     case 'POST /admin/switches':
     case 'POST /admin/reset': {
       let body: unknown;
@@ -158,6 +197,7 @@ export async function handleAdmin(
         }
         ctx.switches.reset(change.device);
         ctx.authRequests.clear(change.device);
+        ctx.sms.clear(change.device);
       } else {
         ctx.switches.change(change);
       }

@@ -7,8 +7,10 @@ import type {
   HolderSummary,
   RecordedAuthRequest,
   RecordedDevice,
+  SmsMessage,
   SwitchChange,
   SwitchState,
+  TransactionSummary,
 } from './adminTypes.ts';
 
 export type * from './adminTypes.ts';
@@ -17,12 +19,16 @@ export interface AdminClient {
   switches(): Promise<SwitchState>;
   /** Sets (value) or clears (null) switches, globally or for `change.device`. */
   setSwitches(change: SwitchChange): Promise<SwitchState>;
-  /** Clears every switch and recorded request, or only those of one device. */
+  /** Clears every switch, recorded request and SMS, or only those of one device. */
   reset(device?: string): Promise<SwitchState>;
   devices(): Promise<RecordedDevice[]>;
   /** The last authorisation requests as received, oldest first. */
   requests(device?: string, limit?: number): Promise<RecordedAuthRequest[]>;
   holders(): Promise<HolderSummary[]>;
+  /** The holder's last 50 transactions, newest first, with the money each moved. */
+  transactions(holder: string): Promise<TransactionSummary[]>;
+  /** The texts the operator sent to this phone, newest first. */
+  sms(device: string): Promise<SmsMessage[]>;
 }
 
 export class AdminError extends Error {
@@ -62,5 +68,7 @@ export function createAdminClient(base = ''): AdminClient {
       return call(`requests${text ? `?${text}` : ''}`);
     },
     holders: () => call('holders'),
+    transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
+    sms: (device) => call(`sms?device=${encodeURIComponent(device)}`),
   };
 }

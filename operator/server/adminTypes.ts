@@ -55,6 +55,24 @@ export interface RecordedAuthRequest {
   outcome: string;
 }
 
+/** A holder's transaction with the money it moved, newest first in a list. */
+export interface TransactionSummary {
+  reference: string;
+  serviceId: string;
+  kind: 'topup' | 'merchant' | 'transfer' | 'request' | 'bill';
+  /** A mobile number, a merchant code or a utility account. */
+  destination: string;
+  billNumber: string;
+  amountCents: number;
+  feeCents: number;
+  state: 'validated' | 'done' | 'expired';
+  created: number;
+  expires: number;
+  completed: number | null;
+  /** One entry per wallet credited or debited; empty unless done. */
+  movements: Array<{ owner: string; kind: string; deltaCents: number }>;
+}
+
 export interface HolderSummary {
   msisdn: string;
   name: string;
@@ -65,4 +83,13 @@ export interface HolderSummary {
   kycReminder: boolean;
   mainCents: number;
   pointsCents: number;
+}
+
+/** A text the operator sent to a phone (the shell's SMS inbox). */
+export interface SmsMessage {
+  /** Epoch milliseconds of sending. */
+  at: number;
+  /** The number it was sent to. */
+  to: string;
+  text: string;
 }

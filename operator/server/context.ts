@@ -5,6 +5,7 @@ import type { RecordedAuthRequest } from './adminTypes.ts';
 import type { Db } from './db.ts';
 import type { SigningKey } from './keyStore.ts';
 import type { Settings } from './settings.ts';
+import type { SmsOutbox } from './sms.ts';
 import type { SwitchBoard } from './switches.ts';
 
 export interface RequestLog {
@@ -19,6 +20,8 @@ export interface OperatorContext {
   settings: Settings;
   switches: SwitchBoard;
   authRequests: RequestLog;
+  /** Texts sent to phones (one-time codes), for the shell's SMS inbox. */
+  sms: SmsOutbox;
   /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */
   operatorOrigin: string;
   signingKey: SigningKey;

@@ -1,19 +1,26 @@
 /**
  * The simulator's database: one SQLite file in the data folder, in WAL mode. The schema grows by
- * migrations, each run once in order and recorded in `schema_version`; the demo data is seeded on
+ * numbered migrations, each run once and recorded in `schema_migrations`; the demo data is seeded on
  * first start, and demo data added later reaches an older database at its next start. Every
  * statement takes its values as parameters.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
+import { seedOnboardingData } from './onboardingSeed.ts';
+import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
 import { seedDemoData } from './seed.ts';
 
 export type Db = Database.Database;
 
-/** Migration n brings the schema from version n to n + 1. Append only; never edit a released one. */
-const MIGRATIONS: string[] = [
-  `
+/**
+ * Migration n brings the schema to version n. They are numbered, not listed, so that work on two
+ * features can each add one: every number a database has not had yet is applied, lowest first,
+ * whichever was added to the code first. Never edit or renumber a released one.
+ */
+export const MIGRATIONS: Readonly<Record<number, string>> = {
+  1: `
   -- Wallet holders. The PIN is kept only as a scrypt hash with its own salt.
   CREATE TABLE IF NOT EXISTS holders (
     msisdn          TEXT PRIMARY KEY CHECK (length(msisdn) = 7),
@@ -80,7 +87,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX IF NOT EXISTS device_sessions_device ON device_sessions (device_uuid);
   `,
-  `
+  2: `
   -- The holder logged in on a device session: later requests on it may act for that holder only.
   ALTER TABLE device_sessions ADD COLUMN holder_msisdn TEXT REFERENCES holders (msisdn);
   -- The home screen's service tiles, per user type, in the order shown.
@@ -99,23 +106,48 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_type, position)
   );
   `,
-];
+  3: PAYMENTS_SCHEMA,
+  4: ONBOARDING_SCHEMA,
+};
 
-export const SCHEMA_VERSION = MIGRATIONS.length;
-
-function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
-  const current = row?.version ?? 0;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `the database has schema version ${current}, newer than this simulator (${MIGRATIONS.length})`,
-    );
+/** The migrations a database has had, as recorded in it. */
+function appliedMigrations(db: Db): Set<number> {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    applied INTEGER NOT NULL
+  )`);
+  // A database made before migrations were numbered kept one version: every migration up to it had run.
+  const legacy = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_version'")
+    .get();
+  if (legacy) {
+    const version =
+      (db.prepare('SELECT version FROM schema_version').pluck().get() as number | undefined) ?? 0;
+    const record = db.prepare('INSERT OR IGNORE INTO schema_migrations (version, applied) VALUES (?, ?)');
+    for (let n = 1; n <= version; n++) record.run(n, Date.now());
+    db.exec('DROP TABLE schema_version');
   }
+  return new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
+}
+
+/** Applies every migration the database has not had yet, lowest number first, all or none. */
+export function migrate(db: Db, migrations: Readonly<Record<number, string>> = MIGRATIONS): void {
+  const versions = Object.keys(migrations)
+    .map(Number)
+    .sort((a, b) => a - b);
   db.transaction(() => {
-    for (let version = current; version < MIGRATIONS.length; version++) db.exec(MIGRATIONS[version]);
-    if (row) db.prepare('UPDATE schema_version SET version = ?').run(MIGRATIONS.length);
-    else db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(MIGRATIONS.length);
+    const applied = appliedMigrations(db);
+    const unknown = [...applied].filter((version) => !Object.hasOwn(migrations, version));
+    if (unknown.length > 0)
+      throw new Error(
+        `the database has migration ${unknown.join(', ')}, unknown to this simulator: it is newer`,
+      );
+    const record = db.prepare('INSERT INTO schema_migrations (version, applied) VALUES (?, ?)');
+    for (const version of versions) {
+      if (applied.has(version)) continue;
+      db.exec(migrations[version]);
+      record.run(version, Date.now());
+    }
   })();
 }
 
@@ -128,5 +160,6 @@ export function openDatabase(dataDir: string, demoPin: string): Db {
   db.pragma('busy_timeout = 2000');
   migrate(db);
   seedDemoData(db, demoPin);
+  seedOnboardingData(db, demoPin);
   return db;
 }

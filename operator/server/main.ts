@@ -2,6 +2,7 @@
  * Starts the simulator from the command line: `tsx operator/server/main.ts [--admin]`. Settings
  * come from the environment (see settings.ts). Prints where everything is and who to log in as.
  */
+import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from './onboardingSeed.ts';
 import { DEMO_HOLDERS, describeHolder } from './seed.ts';
 import { DEFAULT_DEMO_PIN } from './settings.ts';
 import { startSimulator } from './simulator.ts';
@@ -24,7 +25,10 @@ console.log(`Operator simulator
   admin API                      ${simulator.settings.admin ? `${simulator.shellUrl}/admin/` : 'off (start with --admin)'}
   data                           ${simulator.settings.dataDir}
 Demo holders (${pinNote}, as seeded on first start):
-${DEMO_HOLDERS.map((h) => `  ${h.msisdn}  ${h.name.padEnd(16)} ${describeHolder(h)}`).join('\n')}`);
+${DEMO_HOLDERS.map((h) => `  ${h.msisdn}  ${h.name.padEnd(16)} ${describeHolder(h)}`).join('\n')}
+${ONBOARDING_HOLDERS.map((h) => `  ${h.identity.msisdn}  ${h.identity.name.padEnd(16)} ${h.note}`).join('\n')}
+New customers, to register with number and national ID:
+${NEW_CUSTOMERS.map((c) => `  ${c.msisdn}  ${c.nationalId.padEnd(8)} ${c.name}`).join('\n')}`);
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -5,6 +5,7 @@
  */
 import type { Db } from './db.ts';
 import { hashPin } from './pins.ts';
+import { PAYMENT_HOLDERS, seedPaymentData } from './seedPayments.ts';
 import { DEFAULT_MAX_WRONG_PINS } from './settings.ts';
 
 /** User types, as the client sends them back in USERTYPE; each has its own list of services. */
@@ -17,7 +18,7 @@ export const USER_TYPES = {
   pending: '9',
 } as const;
 
-interface DemoHolder {
+export interface DemoHolder {
   msisdn: string;
   name: string;
   userType: string;
@@ -27,6 +28,8 @@ interface DemoHolder {
   locked?: boolean;
   mainCents: number;
   pointsCents: number;
+  /** What the holder is kept for, when it is not an ordinary demo holder. */
+  note?: string;
 }
 
 export const DEMO_HOLDERS: readonly DemoHolder[] = [
@@ -101,6 +104,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
     mainCents: 0,
     pointsCents: 0,
   },
+  ...PAYMENT_HOLDERS,
 ];
 
 /** What is special about a demo holder, for the list printed at start. */
@@ -113,6 +117,7 @@ export function describeHolder(holder: DemoHolder): string {
   if (holder.locked) notes.push('locked after wrong PINs');
   if (holder.userType === USER_TYPES.starter) notes.push('starter wallet with its own service list');
   if (holder.userType === USER_TYPES.pending) notes.push('no services yet');
+  if (holder.note) notes.push(holder.note);
   return notes.join(', ');
 }
 
@@ -156,10 +161,11 @@ export const DEMO_SERVICES: Readonly<Record<string, readonly DemoService[]>> = {
   ],
 };
 
+/** Merchant codes are 4 to 7 digits: typed on the number pad or read from the shop's QR code. */
 export const DEMO_MERCHANTS = [
-  { code: 'M2001', name: 'Brightleaf Grocery', category: 'grocery' },
-  { code: 'M2002', name: 'Lantern Bakery', category: 'food' },
-  { code: 'M2003', name: 'Ninefold Hardware', category: 'hardware' },
+  { code: '4001', name: 'Brightleaf Grocery', category: 'grocery' },
+  { code: '4002', name: 'Lantern Bakery', category: 'food' },
+  { code: '4003', name: 'Ninefold Hardware', category: 'hardware' },
 ] as const;
 
 export function seedDemoData(db: Db, demoPin: string): void {
@@ -233,5 +239,6 @@ export function seedDemoData(db: Db, demoPin: string): void {
         });
       });
     }
+    seedPaymentData(db);
   })();
 }

@@ -18,6 +18,7 @@ import { ensureSigningKey } from './keyStore.ts';
 import { handleModule } from './moduleDelivery.ts';
 import { isPage, sendPage } from './pages.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
+import { createSmsOutbox } from './sms.ts';
 import { serveFile } from './staticFiles.ts';
 import { createSwitchBoard } from './switches.ts';
 
@@ -89,6 +90,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     settings,
     switches: createSwitchBoard(),
     authRequests: createRequestLog(),
+    sms: createSmsOutbox(),
     operatorOrigin: authUrl,
     signingKey,
     foreignKey() {

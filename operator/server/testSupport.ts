@@ -89,7 +89,7 @@ export interface ApiDevice {
   /** The handshake answer of this device (credentials, SENDERID, APIURL). */
   answer: Record<string, string>;
   /** Sends one wallet API request with this device's credentials. */
-  call(type: string, pairs: Record<string, unknown>): Promise<ApiReply>;
+  call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
 }
 
 /** A device that has passed the handshake, ready to call the wallet API as the module does. */
@@ -97,7 +97,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
   return {
     answer,
-    async call(type, pairs) {
+    async call(type, pairs, extras = {}) {
       const response = await fetch(answer.APIURL, {
         method: 'POST',
         headers: {
@@ -111,7 +111,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           SENDERID: answer.SENDERID,
           REQTIME: getReqTime(),
           PAIRS: pairs,
-          EXTRAS: {},
+          EXTRAS: extras,
         }),
       });
       return (await response.json()) as ApiReply;

@@ -17,4 +17,26 @@ export const messages = {
   MSG_LOADING_SERVICES: 'Loading your services...',
   MSG_LOADING_UNLOCK: 'Checking your PIN...',
   MSG_FEATURE_UNAVAILABLE: 'This feature is not available yet.',
+
+  // Payment forms, confirmation and bills.
+  MSG_INVALID_AMOUNT: 'Please enter a valid amount',
+  MSG_INSUFF_BALANCE: 'Your balance is not enough for this amount',
+  MSG_INVALID_CODE: 'Please enter a valid merchant code of 4 to 7 digits',
+  MSG_TRANSFER_MONEY_SELF_ALERT: 'Please enter a number other than your own',
+  MSG_LOCAL_STORAGE_MISSING: 'Your wallet details are missing on this phone. Please log in again.',
+  MSG_TRANS_CANCEL_ALERT: 'Do you want to cancel this transaction?',
+  MSG_GETBILLS_INVALID_NUMBER: 'Please enter a valid account number',
+  MSG_LOADING_VALIDATE: 'Checking the details...',
+  MSG_LOADING_CONFIRM: 'Completing your transaction...',
+  MSG_LOADING_BILLS: 'Fetching your bills...',
+
+  // Registration, codes and PIN.
+  MSG_INVALID_NID: 'Please enter your national ID: a letter and 6 or 7 digits',
+  MSG_MAX_RETRY_KYC_CONFIRM: 'You have asked for the most codes allowed. Please start again.',
+  MSG_INVALID_OTP: 'Please enter the 5-digit code',
+  MSG_CANCEL_CONFIRMATION: 'Do you want to stop here? You will need a new code to go on.',
+  MSG_CANCEL_REGISTRATION: 'Do you want to cancel your registration?',
+  MSG_NEWCONF_PIN_MISMATCH: 'The two PINs do not match',
+  MSG_OLDNEW_PIN_MISMATCH: 'Your new PIN must be different from the old one',
+  CONFIG_OTP_DISABLE_NOTE: 'The code comes by SMS to this number.',
 } satisfies Partial<typeof globalThis> & { MSG_ALERTBOX_TITLE: NotifyKind };

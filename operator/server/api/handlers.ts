@@ -3,7 +3,11 @@
  * of its family (login.ts for 530 and 550, services.ts for 540, ...). A type without a row gets the
  * "unknown request type" answer.
  */
+import { fetchBills } from './bills.ts';
 import { login, unlock } from './login.ts';
+import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
+import { confirmPayment, validatePayment } from './payments.ts';
+import { changePin } from './pinChange.ts';
 import { serviceList } from './services.ts';
 import type { ApiHandler } from './types.ts';
 
@@ -11,4 +15,13 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '530': login,
   '540': serviceList,
   '550': unlock,
+  '522': register,
+  '524': sendOtp,
+  '660': checkRegistrationOtp,
+  '666': checkDeviceOtp,
+  '528': setPin,
+  '560': changePin,
+  '664': validatePayment,
+  '40': confirmPayment,
+  '630': fetchBills,
 };

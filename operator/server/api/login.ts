@@ -6,6 +6,7 @@ import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../holde
 import { formatAmount } from '../money.ts';
 import { setSessionHolder } from '../sessions.ts';
 import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
+import { loginDetour } from './onboarding.ts';
 import { type ApiAnswer, type ApiHandler, success } from './types.ts';
 
 /** What the home screen asks of a holder whose identity record needs documents. */
@@ -37,6 +38,8 @@ export const login: ApiHandler = (request, ctx) => {
   ctx.log(`login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.outcome}`);
   if (check.outcome !== 'ok') return pinRefusal(check);
   const { holder } = check;
+  const detour = loginDetour(request, ctx, holder);
+  if (detour) return detour;
   setSessionHolder(ctx.db, session, holder.msisdn);
   const kyc = kycReminder(holder);
   return success('Login successful', {

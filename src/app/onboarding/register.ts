@@ -8,7 +8,7 @@ import loginPage from '../../pages/login.html?raw';
 import registerPage from '../../pages/register.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
-import { fadeIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { empty, fadeIn, hide, loadPage, pageSignal, show } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
@@ -77,9 +77,17 @@ export function logintoregister(): void {
   });
 }
 
-/** Back to the login screen, its form set up at once. */
+/**
+ * Back to the login screen, its form set up at once. Before login the reset-PIN screen may stand in
+ * the service container (the module leads here after a reset), so it goes, and the login shows.
+ */
 export function registerTologin(): void {
   void loadPage('login', loginPage).then(() => {
+    if (globalThis.loginFlag !== true) {
+      hide('service');
+      empty('service');
+      show('login');
+    }
     callByName('setUpLoginForm');
     globalThis.page = 1;
   });

@@ -1,0 +1,257 @@
+/**
+ * Registration (522), code send (524), code checks (660 for a registration, 666 for a new phone),
+ * PIN setting (528), and the two detours a login with the right PIN may take: a phone the holder
+ * has not confirmed, and a PIN the holder must renew.
+ *
+ * Every step after the first continues an attempt of the same device session (attempts.ts), so a
+ * code, a verified number or a PIN can only be used from the phone that started. Codes and PINs
+ * are never logged; the code's text goes to the SMS outbox only.
+ */
+import {
+  type Attempt,
+  closeAttempt,
+  liveAttempt,
+  markVerified,
+  namedAttempt,
+  openAttempt,
+} from '../attempts.ts';
+import type { OperatorContext } from '../context.ts';
+import { holderExists, holderMarks, openWallet, recordHolderDevice, replacePin } from '../enrolment.ts';
+import type { Holder } from '../holders.ts';
+import { findIdentity, identityOf } from '../identities.ts';
+import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../otp.ts';
+import { USER_TYPES } from '../seed.ts';
+import { loggableNumber, sourceParty } from './access.ts';
+import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
+
+export const ONBOARDING_REFUSALS = {
+  notFound: { code: '1401', text: 'We could not find your details. Please visit a shop.' },
+  tooManyLookups: { code: '1402', text: 'Too many tries for this number. Please try again later.' },
+  noAttempt: { code: '1403', text: 'Your registration has ended. Please start again.' },
+  tooManyCodes: { code: '1404', text: 'Too many codes were sent to this number. Please try again later.' },
+  wrongCode: { code: '1405', text: 'The code is not correct.' },
+  deadCode: { code: '1406', text: 'Too many wrong codes. Ask for a new code.' },
+  expiredCode: { code: '1407', text: 'The code has expired. Ask for a new code.' },
+  notVerified: { code: '1408', text: 'Please confirm your number with the code we sent first.' },
+  badPin: { code: '1409', text: 'Please choose a PIN of 4 digits.' },
+} as const;
+
+type OnboardingRefusal = keyof typeof ONBOARDING_REFUSALS;
+
+export function onboardingRefusal(kind: OnboardingRefusal): ApiAnswer {
+  return refusal(ONBOARDING_REFUSALS[kind].code, ONBOARDING_REFUSALS[kind].text);
+}
+
+/** Answers of a login with the right PIN that are not a login yet; the module continues the flow. */
+export const LOGIN_DETOURS = {
+  newDevice: { code: '1310', text: 'Please confirm this new phone with the code we send you.' },
+  renewPin: { code: '1311', text: 'Please choose a new PIN before you log in.' },
+} as const;
+
+export const ONBOARDING_TEXTS = {
+  confirmDetails: 'Please check your details and confirm.',
+  confirmToSetPin: 'You already have a wallet. Please check your details and confirm to set a new PIN.',
+  codeSent: 'We have sent you a code by SMS.',
+  numberConfirmed: 'Your number is confirmed.',
+  phoneConfirmed: 'Your new phone is confirmed. Please log in again.',
+  walletOpened: 'Your wallet is ready. Please log in with your new PIN.',
+  pinSet: 'Your new PIN is set. Please log in with it.',
+} as const;
+
+/** Identity look-ups per number in the window: enough for a person, too few to guess national IDs. */
+export const LOOKUP_LIMIT = { count: 10, windowMs: 10 * 60_000 };
+
+/** How long after a good code the PIN may be set. */
+export const VERIFIED_WINDOW_MS = 10 * 60_000;
+
+export const PIN_PATTERN = /^\d{4}$/;
+
+function validNumber(request: ApiRequest): string | null {
+  const msisdn = sourceParty(request);
+  return /^\d{7}$/.test(msisdn) ? msisdn : null;
+}
+
+function lookupLimited(ctx: OperatorContext, msisdn: string, now: number): boolean {
+  const { db } = ctx;
+  return db.transaction(() => {
+    db.prepare('DELETE FROM identity_lookups WHERE at <= ?').run(now - LOOKUP_LIMIT.windowMs);
+    const count = db.prepare('SELECT count(*) FROM identity_lookups WHERE msisdn = ?').pluck().get(msisdn);
+    if ((count as number) >= LOOKUP_LIMIT.count) return true;
+    db.prepare('INSERT INTO identity_lookups (msisdn, at) VALUES (?, ?)').run(msisdn, now);
+    return false;
+  })();
+}
+
+export const register: ApiHandler = (request, ctx) => {
+  const { session, now } = request;
+  const msisdn = validNumber(request);
+  if (!msisdn) return onboardingRefusal('notFound');
+  if (lookupLimited(ctx, msisdn, now)) {
+    ctx.log(`registration ${msisdn} on device ${session.deviceUuid}: too many look-ups`);
+    return onboardingRefusal('tooManyLookups');
+  }
+  const identity = findIdentity(ctx.db, msisdn, request.pairs.NID);
+  ctx.log(`registration ${msisdn} on device ${session.deviceUuid}: ${identity ? 'found' : 'not found'}`);
+  if (!identity) return onboardingRefusal('notFound');
+  const attempt = openAttempt(ctx.db, session.id, msisdn, 'registration', now);
+  return success('Details found', {
+    TXID: attempt.txid,
+    NAME: identity.name,
+    NID: identity.nationalId,
+    ADDRESS: identity.address,
+    NIDEXPIRY: identity.expiry ?? '',
+    MESSAGE: holderExists(ctx.db, msisdn)
+      ? ONBOARDING_TEXTS.confirmToSetPin
+      : ONBOARDING_TEXTS.confirmDetails,
+  });
+};
+
+/** 524: a new code for the session's registration or new-phone attempt, by SMS to this phone. */
+export const sendOtp: ApiHandler = (request, ctx) => {
+  const { session, now } = request;
+  const msisdn = validNumber(request);
+  const attempt = msisdn
+    ? namedAttempt(
+        ctx.db,
+        session.id,
+        msisdn,
+        ['registration', 'deviceChange'],
+        now,
+        request.pairs.CHECKTRANSID,
+      )
+    : null;
+  if (!msisdn || !attempt) {
+    ctx.log(`code send ${loggableNumber(sourceParty(request))} on device ${session.deviceUuid}: no attempt`);
+    return onboardingRefusal('noAttempt');
+  }
+  const issued = issueOtp(ctx.db, otpSecret(ctx.settings.dataDir), attempt, now);
+  if (!issued.ok) {
+    ctx.log(`code send ${msisdn} on device ${session.deviceUuid}: too many codes`);
+    return onboardingRefusal('tooManyCodes');
+  }
+  // The simulated SMS reaches the phone that asked: in the simulator, that phone holds the number's SIM.
+  ctx.sms.deliver(session.deviceUuid, { at: now, to: msisdn, text: smsText(issued.code) });
+  ctx.log(`code send ${msisdn} on device ${session.deviceUuid}: sent`);
+  return success(ONBOARDING_TEXTS.codeSent, { TXID: issued.txid });
+};
+
+const CODE_REFUSALS: Record<Exclude<OtpCheck, 'ok'>, OnboardingRefusal> = {
+  wrong: 'wrongCode',
+  dead: 'deadCode',
+  expired: 'expiredCode',
+};
+
+/** Checks the code of the attempt that TXID names; the refusal, or the attempt when the code is good. */
+function checkCode(
+  request: ApiRequest,
+  ctx: OperatorContext,
+  kind: 'registration' | 'deviceChange',
+): { ok: true; attempt: Attempt } | { ok: false; answer: ApiAnswer } {
+  const { session, now, pairs } = request;
+  const msisdn = validNumber(request);
+  const attempt = msisdn ? namedAttempt(ctx.db, session.id, msisdn, [kind], now, pairs.TXID) : null;
+  if (!msisdn || !attempt) {
+    ctx.log(`code check ${loggableNumber(sourceParty(request))} on device ${session.deviceUuid}: no attempt`);
+    return { ok: false, answer: onboardingRefusal('noAttempt') };
+  }
+  const check = checkOtp(
+    ctx.db,
+    otpSecret(ctx.settings.dataDir),
+    attempt.id,
+    pairs.CHECKTRANSID,
+    pairs.INPUTVALUE,
+    now,
+  );
+  ctx.log(`code check ${msisdn} on device ${session.deviceUuid}: ${check}`);
+  if (check !== 'ok') return { ok: false, answer: onboardingRefusal(CODE_REFUSALS[check]) };
+  return { ok: true, attempt };
+}
+
+/** 660: the code of a registration; a good one lets the session set the PIN for a while. */
+export const checkRegistrationOtp: ApiHandler = (request, ctx) => {
+  const checked = checkCode(request, ctx, 'registration');
+  if (!checked.ok) return checked.answer;
+  markVerified(ctx.db, checked.attempt.id, request.now);
+  return success(ONBOARDING_TEXTS.numberConfirmed);
+};
+
+/** 666: the code that confirms a new phone; a good one makes this phone the holder's. */
+export const checkDeviceOtp: ApiHandler = (request, ctx) => {
+  const checked = checkCode(request, ctx, 'deviceChange');
+  if (!checked.ok) return checked.answer;
+  const { attempt } = checked;
+  ctx.db.transaction(() => {
+    recordHolderDevice(ctx.db, attempt.msisdn, request.session.deviceUuid);
+    closeAttempt(ctx.db, attempt.id, request.now);
+  })();
+  ctx.log(`new phone ${attempt.msisdn}: device ${request.session.deviceUuid} recorded`);
+  return success(ONBOARDING_TEXTS.phoneConfirmed);
+};
+
+/** 528: the PIN of a number whose code this session confirmed; opens the wallet if there is none. */
+export const setPin: ApiHandler = (request, ctx) => {
+  const { session, now } = request;
+  const msisdn = validNumber(request);
+  const attempt = msisdn ? liveAttempt(ctx.db, session.id, msisdn, ['registration'], now) : null;
+  if (!msisdn || !attempt || attempt.verified === null || now - attempt.verified > VERIFIED_WINDOW_MS) {
+    ctx.log(`set PIN ${loggableNumber(sourceParty(request))} on device ${session.deviceUuid}: not verified`);
+    return onboardingRefusal('notVerified');
+  }
+  const pin = request.pairs.PIN;
+  if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return onboardingRefusal('badPin');
+  const identity = identityOf(ctx.db, msisdn);
+  if (!identity) return onboardingRefusal('notFound');
+  const existing = holderExists(ctx.db, msisdn);
+  ctx.db.transaction(() => {
+    if (existing) {
+      replacePin(ctx.db, msisdn, pin);
+      recordHolderDevice(ctx.db, msisdn, session.deviceUuid);
+    } else {
+      openWallet(
+        ctx.db,
+        {
+          msisdn,
+          name: identity.name,
+          userType: USER_TYPES.standard,
+          residency: identity.residency,
+          nationalId: identity.nationalId,
+          pin,
+          deviceUuid: session.deviceUuid,
+        },
+        now,
+      );
+    }
+    closeAttempt(ctx.db, attempt.id, now);
+  })();
+  ctx.log(
+    `set PIN ${msisdn} on device ${session.deviceUuid}: ${existing ? 'PIN replaced' : 'wallet opened'}`,
+  );
+  return success(existing ? ONBOARDING_TEXTS.pinSet : ONBOARDING_TEXTS.walletOpened);
+};
+
+function detour(kind: { code: string; text: string }, members: Record<string, string>): ApiAnswer {
+  return { RESPONSE: { RESPCODE: kind.code, RESPDESC: kind.text }, ...members };
+}
+
+/**
+ * After the right PIN: the answer that stands in for the login when the phone is not the holder's
+ * confirmed one, or the holder must renew the PIN; null when the login goes through. The session
+ * stays without a holder either way, and gets the attempt that lets it continue.
+ */
+export function loginDetour(request: ApiRequest, ctx: OperatorContext, holder: Holder): ApiAnswer | null {
+  const marks = holderMarks(ctx.db, holder.msisdn);
+  if (!marks) return null;
+  const { session, now } = request;
+  const keys = { SOURCEPARTY: holder.msisdn, USERTYPE: holder.userType };
+  if (marks.deviceUuid !== null && marks.deviceUuid !== session.deviceUuid) {
+    const attempt = openAttempt(ctx.db, session.id, holder.msisdn, 'deviceChange', now);
+    ctx.log(`login ${holder.msisdn} on device ${session.deviceUuid}: new phone, to be confirmed`);
+    return detour(LOGIN_DETOURS.newDevice, { ...keys, TXID: attempt.txid });
+  }
+  if (marks.renewPin) {
+    openAttempt(ctx.db, session.id, holder.msisdn, 'pinReset', now);
+    ctx.log(`login ${holder.msisdn} on device ${session.deviceUuid}: must renew the PIN`);
+    return detour(LOGIN_DETOURS.renewPin, keys);
+  }
+  return null;
+}

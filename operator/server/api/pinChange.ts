@@ -1,0 +1,50 @@
+/**
+ * PIN change (560): for the holder logged in on the session, or for the holder whose login on this
+ * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
+ * as a login; neither PIN is logged.
+ */
+import { closeAttempt, liveAttempt } from '../attempts.ts';
+import type { Db } from '../db.ts';
+import { replacePin } from '../enrolment.ts';
+import { checkPin, findHolder } from '../holders.ts';
+import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
+import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
+import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
+
+export const SAME_PIN = { code: '1410', text: 'Your new PIN must be different from the old one.' } as const;
+
+export const PIN_CHANGED = 'Your PIN has been changed.';
+
+/** The holder the change is for, and the renewal attempt it completes, if it is one. */
+function pinChanger(request: ApiRequest, db: Db): Acting & { resetId?: number } {
+  const msisdn = sourceParty(request);
+  const { session, now } = request;
+  if (session.holder !== null && session.holder === msisdn) return actingHolder(request, db);
+  const reset = /^\d{7}$/.test(msisdn) ? liveAttempt(db, session.id, msisdn, ['pinReset'], now) : null;
+  const holder = reset ? findHolder(db, msisdn) : null;
+  if (!reset || !holder) return { ok: false, answer: holderRefusal('notLoggedIn') };
+  if (holder.locked) return { ok: false, answer: holderRefusal('locked') };
+  return { ok: true, holder, resetId: reset.id };
+}
+
+export const changePin: ApiHandler = (request, ctx) => {
+  const changer = pinChanger(request, ctx.db);
+  const who = `PIN change ${loggableNumber(sourceParty(request))} on device ${request.session.deviceUuid}`;
+  if (!changer.ok) {
+    ctx.log(`${who}: not allowed`);
+    return changer.answer;
+  }
+  const { OLDPIN: oldPin, NEWPIN: newPin } = request.pairs;
+  if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
+  // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
+  if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
+  const { msisdn } = changer.holder;
+  const check = checkPin(ctx.db, msisdn, oldPin, ctx.settings.maxWrongPins);
+  ctx.log(`${who}: old PIN ${check.outcome}`);
+  if (check.outcome !== 'ok') return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
+  ctx.db.transaction(() => {
+    replacePin(ctx.db, msisdn, newPin);
+    if (changer.resetId !== undefined) closeAttempt(ctx.db, changer.resetId, request.now);
+  })();
+  return success(PIN_CHANGED);
+};
