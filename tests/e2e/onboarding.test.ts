@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import {
+  app,
+  dialogs,
+  expectLogin,
+  logIn,
+  openPhone,
+  type Phone,
+  pressBack,
+  screen,
+  screenIndex,
+} from './phone.ts';
+
+// Numbers only these tests use (seeded by the simulator): new customers with identity records,
+// and holders for the PIN change, the reset and the new device.
+const NEW_CUSTOMERS = {
+  first: ['7500001', 'A500001'],
+  limit: ['7500002', 'A500002'],
+  back: ['7500003', 'A500003'],
+};
+const RESETTER = '7400002';
+const MOVER = '7400003';
+
+/** The newest code in the shell's SMS inbox. */
+async function codeFromInbox(phone: Phone, count = 1): Promise<string> {
+  const items = phone.page.locator('#sms-list li');
+  await expect.poll(() => items.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+  const text = (await items.first().textContent()) ?? '';
+  const code = /\b(\d{5})\b/.exec(text)?.[1];
+  if (!code) throw new Error(`no code in "${text}"`);
+  return code;
+}
+
+async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<void> {
+  await expectLogin(phone);
+  await phone.page.waitForTimeout(600);
+  const login = screen(phone).locator('#login');
+  await login.locator('#newWalletBtn').click();
+  await login.locator('#nid').waitFor();
+  await login.locator('#msisdn').pressSequentially(msisdn ?? '');
+  await login.locator('#nid').pressSequentially(nid ?? '');
+  await login.locator('#registerBtn').click();
+  await login.locator('#kycCard').waitFor({ state: 'visible' });
+}
+
+describe('registration', () => {
+  it('a new number registers, confirms by OTP, sets a PIN and logs in with it', async () => {
+    const phone = await openPhone();
+    await openRegistration(phone, NEW_CUSTOMERS.first);
+    const login = screen(phone).locator('#login');
+    expect(await login.locator('#name').textContent()).not.toBe('');
+    await login.locator('#kycConfirmBtn').click();
+    const otp = login.locator('#otp');
+    await otp.waitFor();
+    expect(await screenIndex(phone)).toBe(4);
+    await otp.pressSequentially(await codeFromInbox(phone)); // the fifth digit submits
+    await login.locator('#newPin').waitFor();
+    expect(await screenIndex(phone)).toBe(5);
+    await login.locator('#newPin').pressSequentially('1357');
+    await login.locator('#confirmPin').pressSequentially('1357');
+    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().locator('.phone-dialog-button').click();
+    await expectLogin(phone);
+    await logIn(phone, NEW_CUSTOMERS.first[0] ?? '', '1357');
+    // Neither the PIN nor the code was left in the store, an address or the console.
+    const code = await codeFromInbox(phone);
+    const stored = await phone.page.evaluate(() => JSON.stringify(localStorage));
+    for (const secret of ['1357', code]) {
+      expect(stored).not.toContain(secret);
+      expect(phone.page.url()).not.toContain(secret);
+      expect(phone.console.join('\n')).not.toContain(secret);
+    }
+  });
+
+  it('with two re-sends allowed, the fourth send is refused and leads to an empty registration', async () => {
+    const phone = await openPhone();
+    const max = await (await app(phone)).evaluate(() => globalThis.otp_max_retry_count);
+    expect(max).toBe(2);
+    await openRegistration(phone, NEW_CUSTOMERS.limit);
+    const login = screen(phone).locator('#login');
+    await login.locator('#kycConfirmBtn').click();
+    await login.locator('#otp').waitFor();
+    await login.locator('#resendOtpBtn').click();
+    await codeFromInbox(phone, 2);
+    await login.locator('#resendOtpBtn').click();
+    await codeFromInbox(phone, 3);
+    await login.locator('#resendOtpBtn').click();
+    const limit = dialogs(phone).last();
+    await limit.waitFor();
+    await limit.locator('.phone-dialog-button').click();
+    await login.locator('#nid').waitFor();
+    expect(await login.locator('#msisdn').inputValue()).toBe('');
+    expect(await phone.page.locator('#sms-list li').count()).toBe(3);
+    expect(await (await app(phone)).evaluate(() => globalThis.otpCount)).toBe(0);
+  });
+
+  it('on the OTP page "Cancel" keeps the typed code, and back with "Ok" leaves the flow', async () => {
+    const phone = await openPhone();
+    await openRegistration(phone, NEW_CUSTOMERS.back);
+    const login = screen(phone).locator('#login');
+    await login.locator('#kycConfirmBtn').click();
+    await login.locator('#otp').waitFor();
+    await login.locator('#otp').pressSequentially('12');
+    await pressBack(phone); // closes the keyboard first, as a phone does
+    if ((await dialogs(phone).count()) === 0) await pressBack(phone);
+    await answerDialogByButton(phone, 'Cancel');
+    expect(await login.locator('#otp').inputValue()).toBe('12');
+    expect(await screenIndex(phone)).toBe(4);
+    await pressBack(phone);
+    if ((await dialogs(phone).count()) === 0) await pressBack(phone);
+    await answerDialogByButton(phone, 'Ok');
+    await login.locator('#nid').waitFor();
+    expect(await screenIndex(phone)).toBe(2);
+  });
+});
+
+async function answerDialogByButton(phone: Phone, button: string): Promise<void> {
+  const dialog = dialogs(phone).last();
+  await dialog.waitFor();
+  await dialog.locator('.phone-dialog-button', { hasText: button }).click();
+}
+
+describe('PIN change and reset', () => {
+  it('a holder who must renew the PIN does so before login', async () => {
+    const phone = await openPhone();
+    await expectLogin(phone);
+    await phone.page.waitForTimeout(600);
+    const login = screen(phone).locator('#login');
+    await login.locator('#msisdn').pressSequentially(RESETTER);
+    await login.locator('#Pin').pressSequentially('2468');
+    const service = screen(phone).locator('#service');
+    await service.locator('#oldPin').waitFor({ state: 'visible' });
+    expect(await screenIndex(phone)).toBe(13);
+    await service.locator('#oldPin').pressSequentially('2468');
+    await service.locator('#newPin').pressSequentially('9753');
+    await service.locator('#confirmPin').pressSequentially('9753');
+    await answerDialogByButton(phone, 'Ok');
+    await logIn(phone, RESETTER, '9753');
+  });
+});
+
+describe('a new device', () => {
+  it('is confirmed by OTP, then the holder logs in', async () => {
+    const phone = await openPhone();
+    await expectLogin(phone);
+    await phone.page.waitForTimeout(600);
+    const login = screen(phone).locator('#login');
+    await login.locator('#msisdn').pressSequentially(MOVER);
+    await login.locator('#Pin').pressSequentially('2468');
+    await login.locator('#otp').waitFor();
+    await login.locator('#otp').pressSequentially(await codeFromInbox(phone));
+    await answerDialogByButton(phone, 'Ok');
+    await logIn(phone, MOVER);
+  });
+});
