@@ -7,6 +7,7 @@ import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
+import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
 import {
   afterChangePinAnswer,
   afterNewPhoneAnswer,
@@ -98,8 +99,8 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '528': afterSetPinAnswer,
   '560': afterChangePinAnswer,
   '675': reportOutcome,
-  '570': toClient('afterWallet'),
-  '610': toClient('afterTransHist'),
+  '570': afterWalletsAnswer,
+  '610': afterHistoryAnswer,
   '664': afterValidateAnswer,
   '40': afterConfirmAnswer,
   '630': afterBillsAnswer,

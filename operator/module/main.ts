@@ -3,13 +3,14 @@
  * configuration and its transport on the global object, then tells the client it is ready.
  */
 import { display } from './config/display.ts';
+import { historyConfig } from './config/history.ts';
 import { limits } from './config/limits.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables } from './config/tables.ts';
 import { postData } from './transport.ts';
 
-Object.assign(globalThis, messages, patterns, limits, display, tables);
+Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig);
 globalThis.postData = postData;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -7,10 +7,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { HISTORY_SCHEMA } from './historySchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { seedOnboardingData } from './onboardingSeed.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
 import { seedDemoData } from './seed.ts';
+import { seedHistoryData } from './seedHistory.ts';
 
 export type Db = Database.Database;
 
@@ -108,6 +110,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   `,
   3: PAYMENTS_SCHEMA,
   4: ONBOARDING_SCHEMA,
+  5: HISTORY_SCHEMA,
 };
 
 /** The migrations a database has had, as recorded in it. */
@@ -161,5 +164,6 @@ export function openDatabase(dataDir: string, demoPin: string): Db {
   migrate(db);
   seedDemoData(db, demoPin);
   seedOnboardingData(db, demoPin);
+  seedHistoryData(db);
   return db;
 }

@@ -5,6 +5,7 @@
  */
 import type { Db } from './db.ts';
 import { hashPin } from './pins.ts';
+import { HISTORY_HOLDERS } from './seedHistory.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './seedPayments.ts';
 import { DEFAULT_MAX_WRONG_PINS } from './settings.ts';
 
@@ -105,6 +106,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
     pointsCents: 0,
   },
   ...PAYMENT_HOLDERS,
+  ...HISTORY_HOLDERS,
 ];
 
 /** What is special about a demo holder, for the list printed at start. */

@@ -4,12 +4,14 @@
  * "unknown request type" answer.
  */
 import { fetchBills } from './bills.ts';
+import { transactionHistory } from './history.ts';
 import { login, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
 import { changePin } from './pinChange.ts';
 import { serviceList } from './services.ts';
 import type { ApiHandler } from './types.ts';
+import { walletList } from './wallets.ts';
 
 export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '530': login,
@@ -24,4 +26,6 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '664': validatePayment,
   '40': confirmPayment,
   '630': fetchBills,
+  '570': walletList,
+  '610': transactionHistory,
 };
