@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
 
 /** CHROMIUM_PATH, or chromium / chromium-browser on PATH. */
 export function chromiumPath(): string {
@@ -61,4 +61,24 @@ export async function benchPage(browser: Browser, entry: string): Promise<{ page
   const page = await browser.newPage();
   await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
   return { page, server };
+}
+
+/** A phone in the shell at the login page (the app started and verified), and the client's frame in it. */
+export async function shellClientFrame(
+  browser: Browser,
+  shellUrl: string,
+  device: string,
+  deviceScaleFactor = 1,
+): Promise<Frame> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, deviceScaleFactor });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error}`));
+  await page.goto(`${shellUrl}/?permission=granted&device=${device}`);
+  await page
+    .frameLocator('#phone-app')
+    .locator('#login #msisdn')
+    .waitFor({ state: 'visible', timeout: 30_000 });
+  const frame = await (await page.locator('#phone-app').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('the client frame is not there');
+  return frame;
 }

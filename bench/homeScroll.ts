@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
 import { type Stack, startStack } from '../tests/stack.ts';
 import type { HandlerName } from './browser/homeScroll.ts';
-import { browserBundle, launchChromium } from './chromium.ts';
+import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
 import { frameId, type ScrollWork, scrollWork, traceEvents } from './timeline.ts';
 
 const EVENTS = 300;
@@ -47,18 +47,8 @@ function quantile(values: number[], q: number): number {
 const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
 
 /** The shell at the login page, and the client's frame in it. */
-async function clientFrame(stack: Stack, browser: Browser): Promise<Frame> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`  page error: ${error}`));
-  await page.goto(`${stack.shellUrl}/?permission=granted&device=bench-home-scroll`);
-  await page
-    .frameLocator('#phone-app')
-    .locator('#login #msisdn')
-    .waitFor({ state: 'visible', timeout: 30_000 });
-  const frame = await (await page.locator('#phone-app').elementHandle())?.contentFrame();
-  if (!frame) throw new Error('the client frame is not there');
-  return frame;
+function clientFrame(stack: Stack, browser: Browser): Promise<Frame> {
+  return shellClientFrame(browser, stack.shellUrl, 'bench-home-scroll');
 }
 
 const resetScroll = (frame: Frame) =>

@@ -1,6 +1,13 @@
 /** Runs every benchmark and prints its figures; exits non-zero when a hold is missed. */
+import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
+import { benchReceiptRender } from './receiptRender.ts';
 
-const results = [await benchModuleVerify(), await benchHomeScroll()];
+const results = [
+  await benchModuleVerify(),
+  await benchHomeScroll(),
+  await benchReceiptRender(),
+  await benchHistoryRender(),
+];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

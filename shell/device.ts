@@ -4,6 +4,7 @@
  * `window.deviceShell.connect`, once per launch; a session ends with its launch, and whatever the
  * ended launch still calls is ignored.
  */
+import type { ShareContent } from '../src/platform/ports/share.ts';
 import type {
   DeviceShell,
   ShellDeviceState,
@@ -13,6 +14,7 @@ import type {
 } from '../src/platform/simulated/shellBridge.ts';
 import type { Phone } from './phone.ts';
 import { PREFIX, type SettingsStore } from './settings.ts';
+import type { ShareSheet } from './shareSheet.ts';
 
 /** The client's page, served beside the shell on the same origin. */
 export const CLIENT_URL = '/app/index.html';
@@ -30,6 +32,8 @@ export type LogKind =
   | 'textZoom'
   | 'browser'
   | 'permission'
+  | 'files'
+  | 'share'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
 
@@ -41,6 +45,9 @@ export interface DeviceHooks {
   textZoom(usePreferred: boolean): void;
   /** The clock offset changed. */
   clockMoved(offsetMs: number): void;
+  /** The app changed the shared storage. */
+  storageChanged(): void;
+  shareSheet: ShareSheet;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -104,15 +111,16 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       (...args: A): R =>
         alive ? act(...args) : dead();
     const quiet = () => {};
+    const emit = (event: ShellEvent) => {
+      for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    };
 
     session = {
       end() {
         alive = false;
         listeners.clear();
       },
-      emit(event) {
-        for (const listener of [...(listeners.get(event) ?? [])]) listener();
-      },
+      emit,
     };
 
     return {
@@ -166,6 +174,22 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('exit', 'the app ended itself');
         close();
       }, quiet),
+      sharedStorage: () => settings.get().storage,
+      sharedStorageChanged: live(() => hooks.storageChanged(), quiet),
+      share: live(async (content: ShareContent) => {
+        log(
+          'share',
+          `share sheet: "${content.message}", ${content.files.length} file(s), link ${content.url || '(none)'}`,
+        );
+        // Another app is in front while the sheet shows: the app is paused until it closes.
+        log('lifecycle', 'paused: the share sheet is in front');
+        emit('pause');
+        await hooks.shareSheet.open(content);
+        if (!alive) return;
+        log('share', 'share sheet closed');
+        log('lifecycle', 'resumed: the share sheet closed');
+        emit('resume');
+      }, never),
       clockOffsetMs: () => offsetMs,
       on: live((event: ShellEvent, listener: () => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
@@ -186,12 +210,14 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
   };
 
   function close() {
+    hooks.shareSheet.close();
     session?.end();
     session = null;
     phone.close();
   }
 
   function launch() {
+    hooks.shareSheet.close();
     session?.end();
     session = null;
     phone.launch(CLIENT_URL);
@@ -229,13 +255,20 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       log('lifecycle', `brought back after ${awaySeconds} s away (resume)`);
       session?.emit('resume');
     },
-    /** The back key goes to what is on top: the permission prompt, a dialog, the keyboard, then the app. */
+    /**
+     * The back key goes to what is on top: the permission prompt, the share sheet, a dialog, the
+     * keyboard, then the app.
+     */
     back() {
       if (phone.state() !== 'running') {
         log('key', 'back key: the app is not in front');
         return;
       }
       if (phone.answerPermission('deny')) return;
+      if (hooks.shareSheet.close()) {
+        log('key', 'back key closed the share sheet');
+        return;
+      }
       if (phone.dismissDialog()) return;
       if (phone.keyboardShown()) {
         log('key', 'back key closed the keyboard');

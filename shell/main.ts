@@ -11,6 +11,10 @@
  *   toasts are .phone-toast; #phone-launch launches the closed app; #phone-app-icon brings it back;
  * - #event-log lists what the app asked of the phone, newest first, each li with data-kind;
  *   #browser-list the pages it opened;
+ * - the share sheet is #share-sheet (data-open 1 | 0) with #share-sheet-title, img.share-sheet-image,
+ *   #share-sheet-message, #share-sheet-subject, #share-sheet-link and #share-sheet-done;
+ * - #storage-list lists the shared storage's files newest first, each li.storage-file with data-name,
+ *   data-bytes and, for a picture, data-width and data-height; #storage-mode is the failure switch;
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
@@ -24,7 +28,9 @@ import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
 import { loadSettings } from './settings.ts';
+import { createShareSheet } from './shareSheet.ts';
 import { createSmsInbox } from './smsInbox.ts';
+import { createStorageCard } from './storage.ts';
 
 /** How long an arriving text stays on the phone's screen. */
 const SMS_NOTIFICATION_MS = 4000;
@@ -32,11 +38,15 @@ const SMS_NOTIFICATION_MS = 4000;
 const settings = loadSettings(localStorage, new URLSearchParams(location.search), __APP_VERSION__);
 const lines = createStateLines(document);
 const phone = createPhone(document, lines.app);
+// The app's frame is on this origin, so its origin-private files are this page's too.
+const storage = createStorageCard(document, () => navigator.storage.getDirectory());
 const device = createDevice(phone, settings, {
   log: createEventLog(document),
   opened: createBrowserList(document),
   textZoom: lines.zoom,
   clockMoved: lines.offset,
+  storageChanged: () => void storage.refresh(),
+  shareSheet: createShareSheet(document),
 });
 window.deviceShell = device.shell;
 
@@ -49,6 +59,7 @@ createSmsInbox(document, {
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
 lines.offset(0);
+void storage.refresh();
 
 const showIndicators = () => {
   const { sim, carrier, online } = settings.get();

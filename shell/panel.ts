@@ -70,6 +70,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     permission: byId(doc, 'sim-permission'),
     simUnreadable: byId(doc, 'sim-unreadable'),
     away: byId(doc, 'ctl-away'),
+    storage: byId(doc, 'storage-mode'),
   };
   const uuid = byId<HTMLOutputElement>(doc, 'dev-uuid');
 

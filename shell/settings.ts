@@ -1,4 +1,4 @@
-import type { SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type { SharedStorageMode, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
 
 /**
  * The phone's settings, as the control panel shows them. Each is kept in the page's local storage
@@ -18,6 +18,9 @@ import type { SimPermissionState } from '../src/platform/simulated/shellBridge.t
  *                  (prompt: the system asks; denied: the next request is refused without asking)
  *   simUnreadable  1: the SIM information cannot be read (0)
  *   away           seconds away for "bring back" (0)
+ *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
+ *                  (writable; the others make that file step fail: no folder, no new file, storage
+ *                  full, a write failing part-way)
  * Unknown names and values that do not fit are ignored.
  */
 export interface Settings {
@@ -32,6 +35,7 @@ export interface Settings {
   permission: SimPermissionState;
   simUnreadable: boolean;
   away: number;
+  storage: SharedStorageMode;
 }
 
 export type SettingName = keyof Settings;
@@ -61,6 +65,7 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   permission: oneOf('granted', 'prompt', 'denied', 'deniedForGood', 'broken'),
   simUnreadable: flag,
   away: seconds,
+  storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
 };
 
 const asText = (value: Settings[SettingName]): string =>
@@ -87,6 +92,7 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     permission: 'prompt',
     simUnreadable: false,
     away: 0,
+    storage: 'writable',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {
     const value = text === null ? undefined : readers[name](text);

@@ -6,6 +6,8 @@ import '@materializecss/materialize/dist/css/materialize.min.css';
 import './styles/main.css';
 import './styles/pages.css';
 import './styles/onboarding.css';
+import './styles/services.css';
+import './styles/history.css';
 import { attachEventWiring } from './app/session/wiring.ts';
 import { publishClientOperations } from './contract/publish.ts';
 import { defineSharedState } from './contract/state.ts';

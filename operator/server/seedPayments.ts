@@ -53,6 +53,17 @@ export const PAYMENT_HOLDERS: readonly DemoHolder[] = [
     pointsCents: 0,
     note: 'payment tests: bills',
   },
+  {
+    msisdn: '7300005',
+    name: 'Maelis Oakridge',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A730005',
+    kycReminder: false,
+    mainCents: 150_000,
+    pointsCents: 0,
+    note: 'receipt image tests',
+  },
 ];
 
 export const DEMO_UTILITIES = [

@@ -120,6 +120,74 @@ declare global {
   var goToChangePin: () => void;
   var changePin: () => boolean;
 
+  // Payments: service forms, validation, confirmation, receipt and bills. Handlers of the module
+  // (`afterValidate`, `AfterShowReciept`, `afterGetBills`, `billVal`) decode what they are given.
+  var goToService: (service: unknown) => void;
+  var backToService: () => void;
+  var afterBackToService: (buttonIndex: unknown) => void;
+  /** Form loaders: true when the form is opening, false when the session ended instead. */
+  var backToTopupSelf: () => boolean;
+  var backToTopupAnother: () => boolean;
+  var backToPayment: () => boolean;
+  var backToTransfer: () => boolean;
+  var backToRequest: () => boolean;
+  var backToBills: () => boolean;
+  var serviceToValidate: () => void;
+  var topupVal: () => void;
+  var topupAnotherVal: () => void;
+  var paymentVal: () => void;
+  var transferVal: () => void;
+  var requestVal: () => void;
+  var afterValidate: (htmlStr: unknown) => void;
+  var showReciept: () => void;
+  var topupSelfReciept: () => void;
+  var topupAnotherReciept: () => void;
+  var paymentReciept: () => void;
+  var billReciept: () => void;
+  var transferReciept: () => void;
+  var requestReciept: () => void;
+  var AfterShowReciept: (reqStatus: unknown, time: unknown) => void;
+  var forAnyPay: () => void;
+  var forBillsPay: () => void;
+  var showPayType: () => void;
+  var payUtilBills: () => void;
+  var getBills: () => void;
+  var afterGetBills: (htmlString: unknown) => void;
+  var billVal: (billNum: unknown, amount: unknown) => void;
+
+  // Receipt picture: save the receipt area as an image in the shared storage, then share it.
+  var saveReciept: () => void;
+  var savebase64AsImageFile: (
+    folderpath: unknown,
+    filename: unknown,
+    content: unknown,
+    contentType: unknown,
+  ) => void;
+  var b64toBlob: (b64Data: unknown, contentType?: unknown, sliceSize?: unknown) => Blob;
+  var shareConfirm: (buttonIndex: unknown) => void;
+
+  // Wallets, transaction history and transaction detail.
+  var showWallets: () => void;
+  var afterWallet: (wallets: unknown) => void;
+  var showTransHist: () => void;
+  var getTransDate: (date: unknown) => string;
+  var getTransHist: () => boolean;
+  var afterTransHist: (answer: unknown, flag: unknown) => void;
+  var showTransDet: (
+    date: unknown,
+    time: unknown,
+    transId: unknown,
+    amount: unknown,
+    sourceNumber: unknown,
+    sourceName: unknown,
+    destNumber: unknown,
+    destName: unknown,
+    serviceId: unknown,
+    statusFlag: unknown,
+    rowIndex: unknown,
+    transType: unknown,
+  ) => void;
+
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;
   var MSG_MANDATORY_PLUGIN_FAILED: string;

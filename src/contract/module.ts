@@ -61,6 +61,69 @@ declare global {
 
   // Display.
   var currencyText: string | undefined;
+
+  // Payments. The `_HASH` tables are indexed by the service index (`serviceIndex`).
+  /** The service's title in a payment page's header. */
+  var SERVICE_NAME_HASH: Readonly<Record<number, string>> | undefined;
+  /** The icon name shown before that title. */
+  var SERVICE_IMAGE_HASH: Readonly<Record<number, string>> | undefined;
+  /** The heading of the receipt; without an entry the page's own "Reload" stays. */
+  var RECIEPT_HEADER_HASH2: Readonly<Record<number, string>> | undefined;
+  /** The receipt's new-transaction button; without an entry the page's own "New reload" stays. */
+  var RECIEPT_NEW_BUTTON_HASH: Readonly<Record<number, string>> | undefined;
+  /** The bill payment types, "value,label,value,label": "1" fetch bills, "2" any pay. */
+  var PAYMENT_METHOD_LIST: string | undefined;
+  /** Utility types that offer any pay, each between commas: ",61,63,". */
+  var ANYPAY_SERVICE_LIST: string | undefined;
+  /** The utility type selected on a fresh bill form. */
+  var DFLT_BILL_SRVC: string | undefined;
+  var MSG_INVALID_AMOUNT: string | undefined;
+  var MSG_INSUFF_BALANCE: string | undefined;
+  var MSG_INVALID_CODE: string | undefined;
+  var MSG_TRANSFER_MONEY_SELF_ALERT: string | undefined;
+  /** Alert when the own number or the balance is missing from the local store; the session ends. */
+  var MSG_LOCAL_STORAGE_MISSING: string | undefined;
+  /** Question before leaving the validate page for the form. */
+  var MSG_TRANS_CANCEL_ALERT: string | undefined;
+  var MSG_GETBILLS_INVALID_NUMBER: string | undefined;
+  /** Merchant codes, utility accounts and the two amount rules, read by the validators by name. */
+  var RE_mcode: string | undefined;
+  var RE_account: string | undefined;
+  var RE_amount_topup: string | undefined;
+  var RE_amount_transfer: string | undefined;
+
+  // Receipt picture.
+  /** The loading overlay's text while the receipt is drawn. */
+  var MSG_LOADING_SAVING_IMAGE: string | undefined;
+  /** The message sent with a shared receipt. */
+  var SHARE_MESSAGE: string | undefined;
+  /** The app's page in the store, sent as the shared receipt's link. */
+  var PLAYSTORE_URL: string | undefined;
+
+  // Wallets, transaction history and transaction detail. The client reads them defensively (see
+  // app/history/records.ts): a table may lack a key, a limit may come as text.
+  var MSG_TRANS_HIST_HINT_TEXT: string | undefined;
+  var MSG_TRANS_HIST_END: string | undefined;
+  var MSG_FROM_DATE_MISSING: string | undefined;
+  var MSG_TO_DATE_MISSING: string | undefined;
+  var MSG_INVALID_DATE_RANGE: string | undefined;
+  /** The earliest from-date: days before today (the client also takes a date). */
+  var TRANS_HIST_FRM_MIN_DATE: number | undefined;
+  /** Days: the widest range from the from-date to the to-date. */
+  var trans_Hist_Range_Max: number | undefined;
+  /** Receipt heading by service ID. */
+  var RECIEPT_HEADER_HASH: Readonly<Record<string, string>> | undefined;
+  /** By service ID: the destination line's label for transaction type 1, the source line's otherwise. */
+  var RECIEPT_DEST_HASH: Readonly<Record<string, string>> | undefined;
+  /** By service ID: the source line's label for transaction type 1, the destination line's otherwise. */
+  var RECIEPT_SOURCE_HASH: Readonly<Record<string, string>> | undefined;
+  /** By service ID, the destination of a bill payment; "121": a top-up of the holder's own number. */
+  var SPECIAL_TO_HASH: Readonly<Record<string, string>> | undefined;
+  /** Status wording by status flag; for reversals (service 70, type 2) `REV_STATUS_HASH`. */
+  var TRANS_STATUS_HASH: Readonly<Record<string, string>> | undefined;
+  var REV_STATUS_HASH: Readonly<Record<string, string>> | undefined;
+  /** Service IDs of bill payments, each between commas: ",61,62,". */
+  var BILL_PAY_SERVICE_LIST: string | undefined;
 }
 
 /** A text of the module, or the fallback when the module has not defined it. */

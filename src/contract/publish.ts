@@ -1,8 +1,17 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
+import { getTransDate } from '../app/history/dates.ts';
+import { showTransDet } from '../app/history/transDet.ts';
+import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
+import { afterWallet, showWallets } from '../app/history/wallets.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
+import * as bills from '../app/services/bills.ts';
+import * as checks from '../app/services/checks.ts';
+import * as forms from '../app/services/forms.ts';
+import * as receipt from '../app/services/receipt.ts';
+import * as receiptImage from '../app/services/receiptImage.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -113,6 +122,51 @@ export function publishClientOperations(services: PlatformServices): void {
     cancelSetPin: pin.cancelSetPin,
     goToChangePin: pin.goToChangePin,
     changePin: pin.changePin,
+    // Payments.
+    goToService: forms.goToService,
+    backToService: forms.backToService,
+    afterBackToService: forms.afterBackToService,
+    backToTopupSelf: forms.backToTopupSelf,
+    backToTopupAnother: forms.backToTopupAnother,
+    backToPayment: forms.backToPayment,
+    backToTransfer: forms.backToTransfer,
+    backToRequest: forms.backToRequest,
+    backToBills: bills.backToBills,
+    serviceToValidate: checks.serviceToValidate,
+    topupVal: checks.topupVal,
+    topupAnotherVal: checks.topupAnotherVal,
+    paymentVal: checks.paymentVal,
+    transferVal: checks.transferVal,
+    requestVal: checks.requestVal,
+    afterValidate: receipt.afterValidate,
+    showReciept: receipt.showReciept,
+    topupSelfReciept: receipt.topupSelfReciept,
+    topupAnotherReciept: receipt.topupAnotherReciept,
+    paymentReciept: receipt.paymentReciept,
+    billReciept: receipt.billReciept,
+    transferReciept: receipt.transferReciept,
+    requestReciept: receipt.requestReciept,
+    AfterShowReciept: receipt.AfterShowReciept,
+    forAnyPay: bills.forAnyPay,
+    forBillsPay: bills.forBillsPay,
+    showPayType: bills.showPayType,
+    payUtilBills: bills.payUtilBills,
+    getBills: bills.getBills,
+    afterGetBills: bills.afterGetBills,
+    billVal: bills.billVal,
+    // Receipt picture.
+    saveReciept: receiptImage.saveReciept,
+    savebase64AsImageFile: receiptImage.savebase64AsImageFile,
+    b64toBlob: receiptImage.b64toBlob,
+    shareConfirm: receiptImage.shareConfirm,
+    // Wallets, transaction history and transaction detail.
+    showWallets,
+    afterWallet,
+    showTransHist,
+    getTransDate,
+    getTransHist,
+    afterTransHist,
+    showTransDet,
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);

@@ -59,6 +59,17 @@ declare global {
   var otpCount: number;
   /** Set to 1 by the remote module before it opens the reset-PIN screen. */
   var resetPinFlag: number;
+
+  // Payments.
+  /** The markup of the last validation answer: the validate page shows it, and the receipt again. */
+  var valHtml: string;
+  /** The bill being paid, as its validation named it; its confirmation sends them again. */
+  var storedBillNumber: string;
+  var storedBillAmount: string;
+
+  // Transaction history.
+  /** The extra amounts of each row of the last history answer, by row position, for the detail. */
+  var ExtraAmountHash: Array<Array<Record<string, unknown>>>;
 }
 
 export function defineSharedState(): void {
@@ -94,4 +105,8 @@ export function defineSharedState(): void {
   globalThis.imeiChangeFlag = 0;
   globalThis.otpCount = 0;
   globalThis.resetPinFlag = 0;
+  globalThis.valHtml = '';
+  globalThis.storedBillNumber = '';
+  globalThis.storedBillAmount = '';
+  globalThis.ExtraAmountHash = [];
 }

@@ -5,8 +5,10 @@
 import DOMPurify from 'dompurify';
 
 export function sanitisedFragment(markup: string): DocumentFragment {
+  // Ids and names from the server get a prefix, so they can never stand for a control of the page.
   return (
-    DOMPurify.sanitize(String(markup), { RETURN_DOM_FRAGMENT: true }) ?? document.createDocumentFragment()
+    DOMPurify.sanitize(String(markup), { RETURN_DOM_FRAGMENT: true, SANITIZE_NAMED_PROPS: true }) ??
+    document.createDocumentFragment()
   );
 }
 

@@ -7,6 +7,7 @@ import {
   openPhone,
   type Phone,
   pressBack,
+  pressDialogButton,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -103,22 +104,16 @@ describe('registration', () => {
     await login.locator('#otp').pressSequentially('12');
     await pressBack(phone); // closes the keyboard first, as a phone does
     if ((await dialogs(phone).count()) === 0) await pressBack(phone);
-    await answerDialogByButton(phone, 'Cancel');
+    await pressDialogButton(phone, 'Cancel');
     expect(await login.locator('#otp').inputValue()).toBe('12');
     expect(await screenIndex(phone)).toBe(4);
     await pressBack(phone);
     if ((await dialogs(phone).count()) === 0) await pressBack(phone);
-    await answerDialogByButton(phone, 'Ok');
+    await pressDialogButton(phone, 'Ok');
     await login.locator('#nid').waitFor();
     expect(await screenIndex(phone)).toBe(2);
   });
 });
-
-async function answerDialogByButton(phone: Phone, button: string): Promise<void> {
-  const dialog = dialogs(phone).last();
-  await dialog.waitFor();
-  await dialog.locator('.phone-dialog-button', { hasText: button }).click();
-}
 
 describe('PIN change and reset', () => {
   it('a holder who must renew the PIN does so before login', async () => {
@@ -134,7 +129,7 @@ describe('PIN change and reset', () => {
     await service.locator('#oldPin').pressSequentially('2468');
     await service.locator('#newPin').pressSequentially('9753');
     await service.locator('#confirmPin').pressSequentially('9753');
-    await answerDialogByButton(phone, 'Ok');
+    await pressDialogButton(phone, 'Ok');
     await logIn(phone, RESETTER, '9753');
   });
 });
@@ -149,7 +144,7 @@ describe('a new device', () => {
     await login.locator('#Pin').pressSequentially('2468');
     await login.locator('#otp').waitFor();
     await login.locator('#otp').pressSequentially(await codeFromInbox(phone));
-    await answerDialogByButton(phone, 'Ok');
+    await pressDialogButton(phone, 'Ok');
     await logIn(phone, MOVER);
   });
 });

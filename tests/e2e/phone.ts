@@ -195,3 +195,10 @@ export async function swipe(phone: Phone, x1: number, x2: number, y = 400): Prom
   await phone.page.mouse.move(box.x + x2, box.y + y, { steps: 4 });
   await phone.page.mouse.up();
 }
+
+/** Presses a button of the newest dialog, whatever its text. */
+export async function pressDialogButton(phone: Phone, button: string): Promise<void> {
+  const dialog = dialogs(phone).last();
+  await dialog.waitFor();
+  await dialog.locator('.phone-dialog-button', { hasText: button }).click();
+}

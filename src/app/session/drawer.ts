@@ -41,6 +41,19 @@ export function swipeLeftHandler(): void {
 const SWIPE_MIN_PX = 50;
 
 /**
+ * A swipe is not a tap: a mouse (or a pen) that went down and up on the same tile would still send
+ * a click after the stroke, so the click that follows a swipe at once is dropped.
+ */
+function swallowNextClick(): void {
+  const drop = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  window.addEventListener('click', drop, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', drop, { capture: true }), 0);
+}
+
+/**
  * Calls `onSwipe` with 'left' or 'right' for a mainly horizontal stroke of at least 50 px that
  * starts inside the element, from pointer events (mouse, pen and touch alike).
  */
@@ -63,8 +76,10 @@ export function watchSwipes(
     const dy = event.clientY - start.y;
     const target = start.target;
     start = null;
-    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy) * 1.5)
+    if (Math.abs(dx) >= SWIPE_MIN_PX && Math.abs(dx) > Math.abs(dy) * 1.5) {
+      swallowNextClick();
       onSwipe(dx > 0 ? 'right' : 'left', target);
+    }
   };
   element.addEventListener('pointerup', finish, { signal, passive: true });
   element.addEventListener('pointercancel', () => (start = null), { signal, passive: true });

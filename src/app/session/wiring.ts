@@ -7,6 +7,7 @@ import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
+import { openDatePicker, openTransRow } from '../history/transHist.ts';
 import { backFn } from './navigation.ts';
 
 type Action = (control: HTMLElement) => void;
@@ -36,6 +37,13 @@ const eye: Action = (control) => {
   const box = control.closest('.screen');
   toggle_password(box?.querySelector<HTMLInputElement>('#Pin') ?? null, control);
 };
+
+/**
+ * A row of the bill list: the bill's number and amount are the data attributes that the bill list
+ * made of the server's row handler (app/services/billList.ts); rows without them do nothing.
+ */
+const billRow: Action = (control) =>
+  callByName('billVal', control.dataset.billNumber ?? '', control.dataset.billAmount ?? '');
 
 /** Taps by container: a CSS selector of the control and what it runs. The first match wins. */
 const taps: Record<string, Array<[string, Action]>> = {
@@ -90,12 +98,21 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#cashInNewTransactionBtn', named('cashInModes')],
     ['#doneBtn', named('backToHome')],
     ['#saveRecieptBtn', blurThen('saveReciept')],
+    // Recipient pickers beside the recipient field of the service forms.
+    ['#contactsIcon', named('pickContacts')],
+    ['#qrIcon', named('scanQR')],
     ['#faqLinkBtn', named('openFaqLink')],
     ['#tacLinkBtn', named('goToTAC')],
+    // Transaction history: the date fields open their pickers; a row opens its detail.
+    ['#from_date', () => openDatePicker('from')],
+    ['#to_date', () => openDatePicker('to')],
+    ['#transHistGo', named('getTransHist')],
+    ['#transList .transRow', openTransRow],
   ],
   billList: [
     [BACK_ARROW, () => backFn()],
     ['#saveRecieptBtn', blurThen('saveReciept')],
+    ['#infoDiv [data-bill-number]', billRow],
   ],
   cameraDiv: [[BACK_ARROW, () => backFn()]],
 };

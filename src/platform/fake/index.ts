@@ -2,8 +2,27 @@
  * The one fake platform of the unit tests: scriptable, and it keeps what was stored, shown and sent
  * so a test reads it back. Dialogs answer at once (confirm with `script.confirmButton`) unless
  * `script.holdDialogs` is set; a held dialog is answered by the test through its `answer`.
+ * Files written to the shared storage are kept by name; `script.filesFail` makes one step fail.
  */
-import type { CorePlatform, DeviceInfo, HttpRequest, HttpResult, SimInfo } from '../ports/index.ts';
+import type {
+  CorePlatform,
+  DeviceInfo,
+  HttpRequest,
+  HttpResult,
+  LaterPlatform,
+  ShareContent,
+  SimInfo,
+} from '../ports/index.ts';
+
+/** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
+export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
+
+/** The fake's shared storage root. */
+export const FAKE_SHARED_ROOT = 'shared:/';
+
+/** A 1 x 1 white PNG: what the fake renderer draws unless the test gives its own. */
+export const FAKE_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC';
 
 export type FakeSimPermission =
   'granted' | 'prompt-grant' | 'prompt-deny' | 'prompt-fail' | 'prompt-other' | 'broken';
@@ -18,6 +37,11 @@ export interface FakeScript {
   holdDialogs: boolean;
   now: () => number;
   secureStoreFails: boolean;
+  /** The page renderer: resolves the data address, or throws to fail. */
+  render: (element: HTMLElement, width: number, height: number) => string | Promise<string>;
+  filesFail: FakeFileFailure;
+  /** The share sheet cannot be opened. */
+  shareFails: boolean;
 }
 
 export interface FakeDialog {
@@ -41,12 +65,16 @@ export interface FakeState {
   opened: string[];
   exited: boolean;
   permissionRequests: number;
+  /** The files of the shared storage root, by name, as last written. */
+  sharedFiles: Map<string, Blob>;
+  /** What was handed to the share sheet, in order. */
+  shares: ShareContent[];
 }
 
 type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
 
 export interface FakePlatform {
-  platform: CorePlatform;
+  platform: CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'>;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -63,6 +91,9 @@ const defaults: FakeScript = {
   holdDialogs: false,
   now: () => Date.now(),
   secureStoreFails: false,
+  render: () => FAKE_PNG,
+  filesFail: null,
+  shareFails: false,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -80,6 +111,8 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     opened: [],
     exited: false,
     permissionRequests: 0,
+    sharedFiles: new Map(),
+    shares: [],
   };
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
@@ -113,7 +146,11 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
 
   const secureFails = () => (script.secureStoreFails ? Promise.reject(new Error('keystore locked')) : null);
 
-  const platform: CorePlatform = {
+  const fileStep = (step: Exclude<FakeFileFailure, null>) => {
+    if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
+  };
+
+  const platform: FakePlatform['platform'] = {
     http: {
       post: async (request) => {
         state.requests.push(request);
@@ -217,6 +254,39 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
     appInfo: { getVersion: async () => script.appVersion },
     browser: { open: (url) => void state.opened.push(url) },
+    files: {
+      sharedRoot: FAKE_SHARED_ROOT,
+      openFolder: async (path) => {
+        fileStep('folder');
+        if (path !== FAKE_SHARED_ROOT) throw new Error(`fake: no folder ${path}`);
+        return {
+          path,
+          getFile: async (name) => {
+            fileStep('create');
+            if (!state.sharedFiles.has(name)) state.sharedFiles.set(name, new Blob([]));
+            return {
+              name,
+              createWriter: async () => {
+                fileStep('open');
+                return {
+                  write: async (data) => {
+                    fileStep('write');
+                    state.sharedFiles.set(name, data);
+                  },
+                };
+              },
+            };
+          },
+        };
+      },
+    },
+    pageRenderer: { toPng: async (element, width, height) => script.render(element, width, height) },
+    share: {
+      share: async (content) => {
+        if (script.shareFails) throw new Error('fake: no share sheet');
+        state.shares.push(content);
+      },
+    },
   };
 
   return { platform, state, script, emit };

@@ -1,8 +1,11 @@
-import type { CorePlatform } from '../ports/index.ts';
+import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
+import { createPageRenderer } from './pageRenderer.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
+import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
 import { createSim } from './sim.ts';
 
@@ -11,7 +14,10 @@ import { createSim } from './sim.ts';
  * (fetch, local storage, IndexedDB and WebCrypto); everything a phone would decide comes from the
  * shell session, so the adapter invents no phone data of its own.
  */
-export function createSimulatedPlatform(win: Window, shell: ShellSession): CorePlatform {
+export function createSimulatedPlatform(
+  win: Window,
+  shell: ShellSession,
+): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
   const storage = win.localStorage;
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
@@ -57,5 +63,9 @@ export function createSimulatedPlatform(win: Window, shell: ShellSession): CoreP
       },
     },
     browser: { open: (url) => shell.openInBrowser(url) },
+    // Receipt images: the web view draws them, the shell keeps and shares them.
+    files: createFiles(() => win.navigator.storage.getDirectory(), shell),
+    pageRenderer: createPageRenderer(),
+    share: createShare(shell),
   };
 }

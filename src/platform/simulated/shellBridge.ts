@@ -5,6 +5,8 @@
  * permission answers, network, time away) comes from the shell's controls; the adapter invents nothing.
  */
 
+import type { ShareContent } from '../ports/share.ts';
+
 export type SimPermissionState =
   /** held: the query answers true */
   | 'granted'
@@ -35,6 +37,22 @@ export interface ShellDeviceState {
   online: boolean;
 }
 
+/** What the shell's "Shared storage" card makes the file steps of the shared storage do. */
+export type SharedStorageMode =
+  /** every step works */
+  | 'writable'
+  /** the shared storage folder cannot be opened */
+  | 'noFolder'
+  /** no file can be created in it */
+  | 'noCreate'
+  /** storage full: a file cannot be opened for writing */
+  | 'refuseWrites'
+  /** a write fails part-way */
+  | 'failWrite';
+
+/** The folder of the origin-private file system that plays the phone's shared storage; the shell lists it. */
+export const SHARED_STORAGE_FOLDER = 'shared-storage';
+
 /** Phone events raised by the shell; 'keyboardHidden': the person closed the soft keyboard (back key). */
 export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden';
 
@@ -60,6 +78,16 @@ export interface ShellSession {
   setKeyboard(visible: boolean): void;
   setTextZoom(usePreferred: boolean): void;
   openInBrowser(url: string): void;
+
+  /** The shared storage switch of the shell's card, read at each file step. */
+  sharedStorage(): SharedStorageMode;
+  /** The app created or wrote a file in the shared storage: the shell lists the folder again. */
+  sharedStorageChanged(): void;
+  /**
+   * Shows the share sheet over the phone until the person closes it; the app is paused meanwhile
+   * and resumed after, as when another app comes in front.
+   */
+  share(content: ShareContent): Promise<void>;
   /** The app ends: the shell shows the closed app and offers to launch it again. */
   exitApp(): void;
 

@@ -1,0 +1,123 @@
+/**
+ * The receipt picture's cost and fidelity: the whole app in the device shell, a transfer receipt on
+ * the phone (device pixel ratio 3, as on many phones), drawn to a 1080 x 1920 PNG by the app's page
+ * renderer several times over, as a save enlarges and draws it; then the same receipt, enlarged, on
+ * the client's page alone at one CSS pixel a device pixel, drawn by the renderer and by Chromium's own
+ * screenshot, and the two compared pixel by pixel.
+ * Holds: the picture is exactly 1080 x 1920 px at ratio 3; under 0.1 % of its pixels differ visibly
+ * (a channel off by more than 32 of 255) from Chromium's screenshot; the median drawing time is under
+ * 1000 ms (what a holder waits under the loading overlay).
+ */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { type Stack, startStack } from '../tests/stack.ts';
+import type * as InPageApi from './browser/receiptRender.ts';
+import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
+
+const RUNS = 9;
+const DEVICE_PIXEL_RATIO = 3;
+const MEDIAN_LIMIT_MS = 1000;
+const VISIBLE_SHARE_LIMIT = 0.001;
+
+const DETAILS = `<table>
+  <tr><td>To</td><td>Edda Sorrelby</td></tr>
+  <tr><td>Mobile number</td><td>7300002</td></tr>
+  <tr><td>Amount</td><td>MRF 125.50</td></tr>
+  <tr><td>Fee</td><td>MRF 1.00</td></tr>
+</table>`;
+
+/** The page functions are sent to the browser as text, so each names the global itself. */
+type InPage = typeof globalThis & { receiptRenderBench: typeof InPageApi };
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+/** The shell at the login page with a transfer receipt shown, as the module shows one. */
+async function receiptInPhone(stack: Stack, browser: Browser): Promise<Frame> {
+  const frame = await shellClientFrame(browser, stack.shellUrl, 'bench-receipt-render', DEVICE_PIXEL_RATIO);
+  await frame.evaluate((details: string) => {
+    globalThis.serviceIndex = 5;
+    globalThis.valHtml = details;
+    globalThis.txID1 = 'TX2611120004217';
+    globalThis.AfterShowReciept('Transaction successful', '12/11/2026 14:05:09');
+  }, DETAILS);
+  await frame.locator('#service #recieptBox').waitFor({ state: 'visible', timeout: 10_000 });
+  return frame;
+}
+
+/** The client's page on its own, wide enough for the enlarged area, one CSS pixel a device pixel. */
+async function receiptAlone(stack: Stack, browser: Browser, script: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 2200 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error}`));
+  await page.goto(`${stack.shellUrl}/app/index.html`);
+  await page.evaluate(script);
+  const receipt = readFileSync(fileURLToPath(new URL('../src/pages/receipt.html', import.meta.url)), 'utf8');
+  await page.evaluate(
+    ([html, details]) => (globalThis as InPage).receiptRenderBench.showEnlarged(html, details),
+    [receipt, DETAILS] as const,
+  );
+  return page;
+}
+
+export async function benchReceiptRender(): Promise<{ held: boolean }> {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  try {
+    stack = await startStack();
+    browser = await launchChromium();
+    const script = await browserBundle(fileURLToPath(new URL('./browser/receiptRender.ts', import.meta.url)));
+
+    const frame = await receiptInPhone(stack, browser);
+    await frame.evaluate(script);
+    const timing = await frame.evaluate(
+      (runs) => (globalThis as InPage).receiptRenderBench.timeRenders(runs),
+      RUNS,
+    );
+
+    const page = await receiptAlone(stack, browser, script);
+    const area = await page.locator('#service #html-content-holder').boundingBox();
+    if (!area) throw new Error('the receipt area is not on the page');
+    const shot = await page.screenshot({ clip: { x: area.x, y: area.y, width: 1080, height: 1920 } });
+    const drawn = await page.evaluate(() => (globalThis as InPage).receiptRenderBench.renderEnlarged());
+    const fidelity = await page.evaluate(
+      ([a, b]) => (globalThis as InPage).receiptRenderBench.compare(a, b),
+      [`data:image/png;base64,${shot.toString('base64')}`, drawn] as const,
+    );
+
+    const [first = NaN, ...rest] = timing.times;
+    const typical = median(rest);
+    const share = (count: number) => `${((100 * count) / Math.max(1, fidelity.total)).toFixed(3)} %`;
+    console.log(`receipt picture: a transfer receipt drawn to PNG by ${timing.library}, Chromium`);
+    console.log(
+      `  in the phone (device pixel ratio ${timing.devicePixelRatio}): ${timing.width} x ${timing.height} px, ${Math.round(timing.bytes / 1024)} KB`,
+    );
+    console.log(
+      `  drawing time: first ${first.toFixed(0)} ms (loads the library), then median ${typical.toFixed(0)} ms, fastest ${Math.min(...rest).toFixed(0)} ms, slowest ${Math.max(...rest).toFixed(0)} ms of ${rest.length}`,
+    );
+    if (fidelity.differing < 0) {
+      console.log(`  fidelity: MEASUREMENT FAILED, the two pictures differ in size: ${fidelity.sizes}`);
+      return { held: false };
+    }
+    console.log(
+      `  fidelity against Chromium's own screenshot (1080 x 1920, ratio 1): ${fidelity.differing} pixels differ (${share(fidelity.differing)}), ${fidelity.visible} by more than 32/255 (${share(fidelity.visible)})`,
+    );
+    const sized = timing.width === 1080 && timing.height === 1920;
+    const faithful = fidelity.visible / fidelity.total < VISIBLE_SHARE_LIMIT;
+    const quick = typical < MEDIAN_LIMIT_MS;
+    const held = sized && faithful && quick;
+    console.log(
+      `  hold: exactly 1080 x 1920 (${sized ? 'yes' : 'no'}), under ${VISIBLE_SHARE_LIMIT * 100} % visibly different (${faithful ? 'yes' : 'no'}), median under ${MEDIAN_LIMIT_MS} ms (${quick ? 'yes' : 'no'}) -> ${held ? 'held' : 'NOT HELD'}`,
+    );
+    return { held };
+  } finally {
+    await browser?.close();
+    await stack?.close();
+  }
+}
+
+// Run alone: npx tsx bench/receiptRender.ts
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { held } = await benchReceiptRender();
+  process.exitCode = held ? 0 : 1;
+}

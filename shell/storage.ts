@@ -1,0 +1,124 @@
+/**
+ * The "Shared storage" card: the files the app wrote to the phone's shared storage (a folder of
+ * the origin-private file system, shared with the app's frame), newest first. Each shows its name,
+ * size and picture size; its thumbnail and name open the file in a new tab.
+ */
+import { SHARED_STORAGE_FOLDER } from '../src/platform/simulated/shellBridge.ts';
+
+interface Listed {
+  name: string;
+  file: File;
+}
+
+/** The folder's entries; the listing types of the file system are not in the DOM library the shell builds with. */
+type FolderEntries = AsyncIterable<[string, FileSystemHandle]>;
+
+async function readFolder(root: FileSystemDirectoryHandle): Promise<Listed[]> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await root.getDirectoryHandle(SHARED_STORAGE_FOLDER);
+  } catch {
+    // The app has written nothing yet.
+    return [];
+  }
+  const listed: Listed[] = [];
+  for await (const [name, handle] of (folder as unknown as { entries(): FolderEntries }).entries()) {
+    if (handle.kind === 'file') listed.push({ name, file: await (handle as FileSystemFileHandle).getFile() });
+  }
+  return listed.sort((a, b) => b.file.lastModified - a.file.lastModified || b.name.localeCompare(a.name));
+}
+
+/** Width and height of a picture; null for a file that is none (an empty or broken one). */
+async function pictureSize(file: Blob): Promise<{ width: number; height: number } | null> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return null;
+  }
+}
+
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10_240 ? 1 : 0)} KB`;
+
+export function createStorageCard(doc: Document, root: () => Promise<FileSystemDirectoryHandle>) {
+  const list = doc.getElementById('storage-list') as HTMLOListElement;
+  const empty = doc.getElementById('storage-empty') as HTMLElement;
+  const clear = doc.getElementById('storage-clear') as HTMLButtonElement;
+  let addresses: string[] = [];
+  let serial = 0;
+
+  const entry = async ({ name, file }: Listed, keep: string[]) => {
+    const typed = file.type ? file : new Blob([file], { type: name.endsWith('.png') ? 'image/png' : '' });
+    const address = URL.createObjectURL(typed);
+    keep.push(address);
+    const size = await pictureSize(typed);
+    const item = doc.createElement('li');
+    item.className = 'storage-file';
+    item.dataset.name = name;
+    item.dataset.bytes = String(file.size);
+    if (size) {
+      item.dataset.width = String(size.width);
+      item.dataset.height = String(size.height);
+    }
+    const open = doc.createElement('a');
+    open.href = address;
+    open.target = '_blank';
+    open.rel = 'noopener';
+    open.className = 'storage-open';
+    open.title = `Open ${name} in a new tab`;
+    if (size) {
+      const thumb = doc.createElement('img');
+      thumb.className = 'storage-thumb';
+      thumb.src = address;
+      thumb.alt = '';
+      open.append(thumb);
+    }
+    const label = doc.createElement('span');
+    label.className = 'storage-name';
+    label.textContent = name;
+    open.append(label);
+    const facts = doc.createElement('span');
+    facts.className = 'storage-facts';
+    const time = new Date(file.lastModified).toLocaleTimeString();
+    facts.textContent = [
+      size ? `${size.width} × ${size.height} px` : 'no picture',
+      kilobytes(file.size),
+      time,
+    ].join(' · ');
+    item.append(open, facts);
+    return item;
+  };
+
+  /** Lists the folder again; a listing overtaken by a newer one is dropped. */
+  async function refresh(): Promise<void> {
+    const mine = ++serial;
+    const kept: string[] = [];
+    let items: HTMLLIElement[];
+    try {
+      const listed = await readFolder(await root());
+      items = await Promise.all(listed.map((file) => entry(file, kept)));
+    } catch {
+      items = [];
+    }
+    if (mine !== serial) {
+      for (const address of kept) URL.revokeObjectURL(address);
+      return;
+    }
+    for (const address of addresses) URL.revokeObjectURL(address);
+    addresses = kept;
+    list.replaceChildren(...items);
+    empty.hidden = items.length > 0;
+    clear.disabled = items.length === 0;
+  }
+
+  clear.addEventListener('click', () => {
+    void (async () => {
+      await (await root()).removeEntry(SHARED_STORAGE_FOLDER, { recursive: true }).catch(() => undefined);
+      await refresh();
+    })();
+  });
+
+  return { refresh };
+}

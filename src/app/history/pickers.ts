@@ -1,0 +1,137 @@
+/**
+ * The history screen's two date pickers: the UI kit's calendar drawn in a sheet of the page
+ * (`from_date_root`, `to_date_root`), over a dimming layer. The calendar writes into a hidden input
+ * of its own; the visible field gets the chosen day as DD-MM-YYYY, and the screen decides what a
+ * choice leads to. The kit reads a field's text as a US date, so it never reads ours.
+ */
+import type { Datepicker, DatepickerOptions } from '@materializecss/materialize';
+import { getTransDate, parseFieldDate, startOfDay } from './dates.ts';
+
+type DatepickerClass = typeof Datepicker;
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+export interface PickerSpec {
+  /** The sheet: a dimming layer `.pickerDim` and a card `.pickerCard` holding an input `.pickerInput`. */
+  root: HTMLElement;
+  /** The visible field that shows the chosen day. */
+  field: HTMLInputElement;
+  /** Stands in the picker's header line in place of the weekday. */
+  heading: string;
+  /** The footer button that picks a day at once ("Today", "Max") and the day it picks. */
+  quickPick: { label: string; day: (limits: Limits) => Date };
+  /** The years the year selector offers; null: no year selector. */
+  years: [number, number] | null;
+  limits: Limits;
+  /** Today's calendar day, by the phone's clock. */
+  today: () => Date;
+  /** A day was chosen (the field already shows it). */
+  onChoose: (day: Date) => void;
+  /** Removes the picker with the page. */
+  signal: AbortSignal;
+}
+
+export interface Limits {
+  min: Date | null;
+  max: Date | null;
+}
+
+export interface DatePicker {
+  /** Shows the sheet on the field's day (none selected when the field is empty). */
+  open(): void;
+  close(): void;
+  setLimits(limits: Limits): void;
+}
+
+function clamp(day: Date, { min, max }: Limits): Date {
+  if (min && day < min) return min;
+  if (max && day > max) return max;
+  return day;
+}
+
+const copy = (day: Date | null) => (day ? startOfDay(day) : null);
+
+/** The kit's own month and year bounds follow the limits, so its arrows stop where the days do. */
+function kitLimits({ min, max }: Limits): Partial<DatepickerOptions> {
+  return {
+    minDate: copy(min),
+    maxDate: copy(max),
+    minYear: min ? min.getFullYear() : 0,
+    minMonth: min ? min.getMonth() : undefined,
+    maxYear: max ? max.getFullYear() : 9999,
+    maxMonth: max ? max.getMonth() : undefined,
+  };
+}
+
+function footerButton(label: string, className: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = `btn text ${className}`;
+  button.textContent = label;
+  return button;
+}
+
+/** The picker of a sheet; null when the sheet lacks its card or input. */
+export function createPicker(Kit: DatepickerClass, spec: PickerSpec): DatePicker | null {
+  const { root, field, signal } = spec;
+  const card = root.querySelector<HTMLElement>('.pickerCard');
+  const input = root.querySelector<HTMLInputElement>('.pickerInput');
+  if (!card || !input) return null;
+  let limits: Limits = { min: copy(spec.limits.min), max: copy(spec.limits.max) };
+
+  const setHeading = () => {
+    const line = root.querySelector('.date-text');
+    if (line) line.textContent = spec.heading;
+  };
+
+  const choose = (day: Date) => {
+    const chosen = clamp(startOfDay(day), limits);
+    field.value = getTransDate(chosen);
+    close();
+    spec.onChoose(chosen);
+  };
+
+  const kit = Kit.init(input, {
+    container: card,
+    format: 'dd-mm-yyyy',
+    autoSubmit: true,
+    showDaysInNextAndPreviousMonths: false,
+    yearRange: spec.years ?? 0,
+    i18n: { months: SHORT_MONTHS, monthsShort: SHORT_MONTHS },
+    ...kitLimits(limits),
+    onDraw: setHeading,
+    // A tap on a day: the kit has set its date and closes on the selection.
+    onConfirm: () => {
+      if (kit.date instanceof Date && !Number.isNaN(kit.date.getTime())) choose(kit.date);
+    },
+  });
+  if (!spec.years) root.classList.add('noYearSelector');
+
+  const footer = root.querySelector('.datepicker-footer');
+  const quick = footerButton(spec.quickPick.label, 'datepicker-today');
+  const cancel = footerButton('Cancel', 'datepicker-cancel');
+  footer?.append(quick, cancel);
+  quick.addEventListener('click', () => choose(spec.quickPick.day(limits)), { signal });
+  cancel.addEventListener('click', () => close(), { signal });
+  root.querySelector('.pickerDim')?.addEventListener('click', () => close(), { signal });
+  signal.addEventListener('abort', () => kit.destroy(), { once: true });
+
+  function close(): void {
+    root.hidden = true;
+  }
+
+  return {
+    open() {
+      const shown = parseFieldDate(field.value);
+      if (shown) kit.setDate(clamp(shown, limits), true);
+      else kit._clearDates();
+      kit.gotoDate(clamp(shown ?? spec.today(), limits));
+      root.hidden = false;
+    },
+    close,
+    setLimits(next) {
+      limits = { min: copy(next.min), max: copy(next.max) };
+      Object.assign(kit.options, kitLimits(limits));
+    },
+  };
+}

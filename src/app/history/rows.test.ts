@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { text } from './records.ts';
+import {
+  amountLook,
+  badgeColour,
+  DARK_GREY,
+  extraAmounts,
+  extraLook,
+  extrasFor,
+  GREEN,
+  ORANGE,
+  RED,
+  rowMarkup,
+} from './rows.ts';
+
+describe('sign and colour of a row', () => {
+  it.each([
+    ['failed debit', '2', '1', { sign: '', colour: DARK_GREY }],
+    ['failed credit', '2', '0', { sign: '', colour: DARK_GREY }],
+    ['failed as a number', 2, 1, { sign: '', colour: DARK_GREY }],
+    ['successful debit', '1', '1', { sign: '-', colour: RED }],
+    ['pending debit', '0', '1', { sign: '-', colour: RED }],
+    ['pending credit', '0', '0', { sign: '+', colour: GREEN }],
+    ['credit flag as a number', 1, 0, { sign: '+', colour: GREEN }],
+    ['unknown debit/credit flag', '1', '7', { sign: '', colour: '' }],
+    ['flags missing', undefined, undefined, { sign: '', colour: '' }],
+  ])('%s', (_case, status, drCr, look) => {
+    expect(amountLook(status, drCr)).toEqual(look);
+  });
+
+  it.each([
+    ['pending', '0', ORANGE],
+    ['success', 1, GREEN],
+    ['failed', '2', RED],
+    ['an unknown flag', '9', RED],
+    ['no flag', null, RED],
+  ])('the badge of %s', (_case, status, colour) => {
+    expect(badgeColour(status)).toBe(colour);
+  });
+
+  it.each([
+    ['1', { sign: '-', colour: RED }],
+    [0, { sign: '+', colour: GREEN }],
+    ['x', { sign: '', colour: '' }],
+  ])('an extra amount of display type %s', (type, look) => {
+    expect(extraLook(type)).toEqual(look);
+  });
+});
+
+describe('extra amounts', () => {
+  const extras = [
+    { NAME: 'Fee', AMOUNT: '1.00', DISPLAY: '3', DISPLAYTYPE: '1' },
+    { NAME: 'Cashback', AMOUNT: '0.50', DISPLAY: 1, DISPLAYTYPE: '0' },
+    { NAME: 'Tax', AMOUNT: '0.10', DISPLAY: '2', DISPLAYTYPE: '1' },
+    { NAME: 'Hidden', AMOUNT: '9.99', DISPLAY: '4', DISPLAYTYPE: '1' },
+  ];
+
+  it('the list shows display 1 and 3, the detail 2 and 3, in their order', () => {
+    expect(extrasFor(extras, 'list').map((e) => e.NAME)).toEqual(['Fee', 'Cashback']);
+    expect(extrasFor(extras, 'detail').map((e) => e.NAME)).toEqual(['Fee', 'Tax']);
+  });
+
+  it.each([
+    ['missing', undefined, 0],
+    ['not a list', { NAME: 'Fee' }, 0],
+    ['a number', 5, 0],
+    ['a list written as JSON text', JSON.stringify(extras), 4],
+    ['unreadable text', '[{NAME:', 0],
+    ['a list with stray elements', [null, 'x', extras[0]], 3],
+  ])('AMOUNTSTR %s', (_case, value, count) => {
+    expect(extraAmounts({ AMOUNTSTR: value })).toHaveLength(count);
+  });
+});
+
+function renderRow(record: Record<string, unknown>, index = 0): HTMLElement {
+  const list = document.createElement('ul');
+  list.innerHTML = rowMarkup(record, index);
+  return list.firstElementChild as HTMLElement;
+}
+
+const lines = (row: HTMLElement) =>
+  [...row.querySelectorAll('.histLine')].map((line) => [
+    line.firstElementChild?.textContent,
+    line.lastElementChild?.textContent?.trim(),
+    (line.lastElementChild as HTMLElement).style.color,
+  ]);
+
+describe('a row', () => {
+  const transfer = {
+    SERVICENAME: 'Money transfer',
+    AMOUNT: '150.00',
+    DRCRFLAG: '1',
+    STATUSFLAG: '1',
+    STATUS: 'Success',
+    DESCRIPTION: 'Rent share',
+    TRANSID: 'TX1001',
+    DATE: '04-03-2026',
+    TIME: '10:15:00',
+    SOURCEPARTY: '7600001',
+    S_NAME: 'Ilse Varno',
+    DESTPARTY: '7600002',
+    D_NAME: 'Odo Brisk',
+    SERVICEID: '5',
+    TRANSTYPE: '1',
+    AMOUNTSTR: [
+      { NAME: 'Fee', AMOUNT: '2.00', DISPLAY: '3', DISPLAYTYPE: '1' },
+      { NAME: 'Bonus', AMOUNT: '1.00', DISPLAY: '1', DISPLAYTYPE: '0' },
+      { NAME: 'Levy', AMOUNT: '0.20', DISPLAY: '2', DISPLAYTYPE: '1' },
+    ],
+  };
+
+  it('shows title, signed amount, the list extras after the title, description, ID, time and badge', () => {
+    const row = renderRow(transfer, 3);
+    expect(lines(row)).toEqual([
+      ['Money transfer', '- 150.00', 'rgb(244, 67, 54)'],
+      ['Fee', '- 2.00', 'rgb(244, 67, 54)'],
+      ['Bonus', '+ 1.00', 'rgb(76, 175, 80)'],
+    ]);
+    expect(row.querySelector('.transDesc')?.textContent).toBe('Rent share');
+    expect(row.querySelector('.transTxn')?.textContent).toBe('Txn Id: TX1001');
+    expect(row.querySelector('.transWhen span')?.textContent).toBe('04-03-2026 10:15:00');
+    const badge = row.querySelector<HTMLElement>('.transBadge');
+    expect([badge?.textContent, badge?.style.backgroundColor]).toEqual(['Success', 'rgb(76, 175, 80)']);
+    expect({ ...row.dataset }).toEqual({
+      date: '04-03-2026',
+      time: '10:15:00',
+      txid: 'TX1001',
+      amount: '150.00',
+      srcnum: '7600001',
+      srcname: 'Ilse Varno',
+      destnum: '7600002',
+      destname: 'Odo Brisk',
+      servid: '5',
+      status: '1',
+      index: '3',
+      type: '1',
+    });
+  });
+
+  it('a failed debit shows its amount without sign in dark grey, with a red badge', () => {
+    const row = renderRow({ ...transfer, STATUSFLAG: '2', STATUS: 'Failed', AMOUNTSTR: [] });
+    expect(lines(row)).toEqual([['Money transfer', '150.00', 'rgb(51, 51, 51)']]);
+    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(244, 67, 54)');
+  });
+
+  it('a pending credit shows "+" in green and an orange badge', () => {
+    const row = renderRow({ ...transfer, STATUSFLAG: 0, DRCRFLAG: 0, AMOUNTSTR: undefined });
+    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'rgb(76, 175, 80)']]);
+    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(255, 152, 0)');
+  });
+
+  it('puts every value in as text: markup and the extras placeholder in a record stay text', () => {
+    const record = {
+      ...transfer,
+      SERVICENAME: '__EXTRA_AMOUNTS__<img src=x onerror=alert(1)>',
+      DESCRIPTION: '<b>bold</b> & "quoted"',
+      TRANSID: '" onclick="alert(1)',
+      AMOUNTSTR: [{ NAME: '<script>x</script>', AMOUNT: '1', DISPLAY: '1', DISPLAYTYPE: '1' }],
+    };
+    const row = renderRow(record);
+    expect(row.querySelector('img, script')).toBeNull();
+    expect(row.querySelector('.transDesc')?.children).toHaveLength(0);
+    expect(row.querySelector('.transService')?.textContent).toBe(record.SERVICENAME);
+    expect(row.querySelector('.transDesc')?.textContent).toBe(record.DESCRIPTION);
+    expect(row.dataset.txid).toBe(record.TRANSID);
+    expect(row.getAttribute('onclick')).toBeNull();
+    expect(row.querySelector('.histExtra span')?.textContent).toBe('<script>x</script>');
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['fields of the wrong kinds', { SERVICENAME: { a: 1 }, AMOUNT: [1, 2], DATE: null, STATUSFLAG: true }],
+    ['unknown flags', { ...transfer, DRCRFLAG: 'D', STATUSFLAG: 'X', AMOUNTSTR: 'none' }],
+  ])('%s still gives a row', (_case, record) => {
+    const row = renderRow(record as Record<string, unknown>);
+    expect(row.matches('li.transRow')).toBe(true);
+    expect(row.querySelector('.transTxn')?.textContent).toBe(
+      `Txn Id: ${text((record as { TRANSID?: unknown }).TRANSID)}`,
+    );
+  });
+});

@@ -1,0 +1,171 @@
+/**
+ * The transaction history screen: two date fields with their pickers, request 610 for the range,
+ * and the list of the answer's rows. A tap on a row opens its detail.
+ */
+import { Datepicker } from '@materializecss/materialize';
+import { moduleNumber, moduleText } from '../../contract/module.ts';
+import transHistPage from '../../pages/transHist.html?raw';
+import { platform } from '../../platform/current.ts';
+import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import { alertDialog } from '../../ui/dialogs.ts';
+import { closeNav } from '../session/drawer.ts';
+import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
+import { createPicker, type DatePicker } from './pickers.ts';
+import { asRecord, moduleValue, text } from './records.ts';
+import { extraAmounts, rowMarkup } from './rows.ts';
+import { showTransDet } from './transDet.ts';
+
+/** The pickers of the history page in front; none once it is left. */
+let pickers: { from: DatePicker | null; to: DatePicker | null } | null = null;
+
+const today = () => todayAt(platform.clock.now());
+
+function part<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return container('service').querySelector<T>(`#${id}`);
+}
+
+/** Opens the history screen and asks at once for today's transactions. */
+export function showTransHist(): void {
+  closeNav();
+  globalThis.page = 7;
+  void loadPage('service', transHistPage).then(() => {
+    const hint = part('hintMsg');
+    if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');
+    container('home').scrollTop = 0;
+    hide('home');
+    fadeIn('service');
+    setUpPickers(pageSignal('service'));
+    const day = getTransDate(today());
+    const from = part<HTMLInputElement>('from_date');
+    const to = part<HTMLInputElement>('to_date');
+    if (from) from.value = day;
+    if (to) to.value = day;
+    getTransHist();
+  });
+}
+
+function setUpPickers(signal: AbortSignal): void {
+  const fromRoot = part('from_date_root');
+  const toRoot = part('to_date_root');
+  const fromField = part<HTMLInputElement>('from_date');
+  const toField = part<HTMLInputElement>('to_date');
+  if (!fromRoot || !toRoot || !fromField || !toField) return;
+  const now = today();
+  const to = createPicker(Datepicker, {
+    root: toRoot,
+    field: toField,
+    heading: 'To',
+    quickPick: { label: 'Max', day: (limits) => limits.max ?? today() },
+    years: null,
+    limits: { min: now, max: now },
+    today,
+    onChoose: () => getTransHist(),
+    signal,
+  });
+  const from = createPicker(Datepicker, {
+    root: fromRoot,
+    field: fromField,
+    heading: 'From',
+    quickPick: { label: 'Today', day: () => today() },
+    years: [now.getFullYear() - 2, now.getFullYear()],
+    limits: { min: earliestFromDate(moduleValue('TRANS_HIST_FRM_MIN_DATE'), now), max: now },
+    today,
+    onChoose: (day) => {
+      to?.setLimits(toDateLimits(day, today(), moduleNumber('trans_Hist_Range_Max', Number.NaN)));
+      toField.value = '';
+      to?.open();
+    },
+    signal,
+  });
+  pickers = { from, to };
+  signal.addEventListener('abort', () => {
+    pickers = null;
+  });
+}
+
+/** A tap on a date field opens its picker. */
+export function openDatePicker(which: 'from' | 'to'): void {
+  pickers?.[which]?.open();
+}
+
+function refuse(message: string, picker?: 'from' | 'to'): false {
+  void alertDialog(moduleText(message), 'alert', 'Ok');
+  if (picker) openDatePicker(picker);
+  return false;
+}
+
+/** Checks the two fields and asks for the range (request 610); false when a check fails. */
+export function getTransHist(): boolean {
+  const fromText = part<HTMLInputElement>('from_date')?.value ?? '';
+  const toText = part<HTMLInputElement>('to_date')?.value ?? '';
+  const from = parseFieldDate(fromText);
+  const to = parseFieldDate(toText);
+  if (!from) return refuse('MSG_FROM_DATE_MISSING', 'from');
+  if (!to) return refuse('MSG_TO_DATE_MISSING', 'to');
+  if (from > to) return refuse('MSG_INVALID_DATE_RANGE');
+  const { store } = platform;
+  globalThis.postData?.(
+    '610',
+    [
+      'SOURCEPARTY',
+      store.get('SOURCEPARTY') ?? '',
+      'DESCRIPTION',
+      '',
+      'FROMDATE',
+      fromText.trim(),
+      'TODATE',
+      toText.trim(),
+      'USERTYPE',
+      store.get('USERTYPE') ?? '',
+    ],
+    [],
+  );
+  return true;
+}
+
+/**
+ * The answer to 610: with flag 1 a text for the end line in place of rows; otherwise the records,
+ * one row each in the order given. Each record's extra amounts are kept by its position for the
+ * detail.
+ */
+export function afterTransHist(answer: unknown, flag: unknown): void {
+  const list = part('transList');
+  const end = part('errMsg');
+  if (!list) return;
+  list.replaceChildren();
+  if (text(flag).trim() === '1') {
+    if (end) end.textContent = text(Array.isArray(answer) ? answer[0] : answer);
+    return;
+  }
+  if (!Array.isArray(globalThis.ExtraAmountHash)) globalThis.ExtraAmountHash = [];
+  const records = Array.isArray(answer) ? answer : [];
+  let markup = '';
+  for (let i = 0; i < records.length; i++) {
+    const record = asRecord(records[i]);
+    const extras = extraAmounts(record);
+    globalThis.ExtraAmountHash[i] = extras;
+    markup += rowMarkup(record, i, extras);
+  }
+  // One insertion for the whole list: the rows are parsed and laid out once.
+  list.innerHTML = markup;
+  if (end) end.textContent = moduleText('MSG_TRANS_HIST_END');
+}
+
+/** A tap on a row opens its detail with the values the row carries. */
+export function openTransRow(row: HTMLElement): void {
+  const d = row.dataset;
+  showTransDet(
+    d.date,
+    d.time,
+    d.txid,
+    d.amount,
+    d.srcnum,
+    d.srcname,
+    d.destnum,
+    d.destname,
+    d.servid,
+    d.status,
+    d.index,
+    d.type,
+  );
+}

@@ -1,0 +1,59 @@
+/**
+ * The wallets screen: one card per wallet of the holder (request 570). The main wallet's balance
+ * is kept as MAINBALANCE, which the home header shows when the holder returns.
+ */
+import { moduleText } from '../../contract/module.ts';
+import walletCard from '../../pages/walletHtml.html?raw';
+import walletsPage from '../../pages/wallets.html?raw';
+import { platform } from '../../platform/current.ts';
+import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
+import { fillTemplate } from '../../ui/markup.ts';
+import { closeNav } from '../session/drawer.ts';
+import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
+
+/** Asks for the holder's wallets; the module answers with `afterWallet`. */
+export function showWallets(): void {
+  const { store } = platform;
+  globalThis.postData?.(
+    '570',
+    [
+      'USERTYPE',
+      store.get('USERTYPE') ?? '',
+      'SOURCEPARTY',
+      store.get('SOURCEPARTY') ?? '',
+      'DESCRIPTION',
+      '',
+    ],
+    [],
+  );
+}
+
+/** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
+export function walletCardMarkup(wallet: ServerRecord): string {
+  const main = isFlag(wallet.WALLETTYPE, '1');
+  const balance = field(wallet, 'WALLETBALANCE');
+  return fillTemplate(walletCard, {
+    WALLETICON: main ? 'wallet-membership' : 'wallet-giftcard',
+    WALLETTYPE: field(wallet, 'WALLETNAME'),
+    WALLETBALANCE: main ? `${moduleText('currencyText')} ${balance}` : `${balance} Points`,
+  });
+}
+
+/** The answer to 570: the wallets screen with the cards in the order given. */
+export function afterWallet(wallets: unknown): void {
+  const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
+  globalThis.page = 7;
+  void loadPage('service', walletsPage).then(() => {
+    const home = container('home');
+    home.scrollTop = 0;
+    hide('home');
+    closeNav();
+    let markup = '';
+    for (const wallet of list) {
+      if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
+      markup += walletCardMarkup(wallet);
+    }
+    container('service').querySelector('.walletsPage')?.insertAdjacentHTML('beforeend', markup);
+    fadeIn('service');
+  });
+}

@@ -1,0 +1,95 @@
+/**
+ * The second half of every payment: the validate page with the server's description of what is
+ * about to happen, its "Proceed" (the confirmation request 40) and the receipt that the answer opens.
+ */
+import receiptPage from '../../pages/receipt.html?raw';
+import validatePage from '../../pages/validatePage.html?raw';
+import { fadeIn, hide, loadPage } from '../../ui/containers.ts';
+import { alertDialog } from '../../ui/dialogs.ts';
+import { sanitisedFragment } from '../../ui/markup.ts';
+import { elementIn, setServiceHeader, tableEntry, text } from './common.ts';
+import { release, sendOnce } from './inFlight.ts';
+import { confirmationRequest } from './requests.ts';
+
+/** The module's answer to a validation request: markup describing the pending transaction. */
+export function afterValidate(htmlStr: unknown): void {
+  release('664');
+  const markup = text(htmlStr);
+  globalThis.valHtml = markup;
+  const loaded = loadPage('service', validatePage);
+  // The bill list stays in its container, hidden, for the way back.
+  hide('billList');
+  hide('service');
+  globalThis.page = 8;
+  void loaded.then(() => {
+    elementIn('service', 'infoDiv')?.append(sanitisedFragment(markup));
+    setServiceHeader();
+    fadeIn('service');
+  });
+}
+
+function confirm(service: number): void {
+  const request = confirmationRequest(service);
+  if (request) sendOnce('40', request.pairs, request.extras);
+}
+
+export const topupSelfReciept = (): void => confirm(1);
+export const topupAnotherReciept = (): void => confirm(2);
+export const paymentReciept = (): void => confirm(3);
+export const billReciept = (): void => confirm(4);
+export const transferReciept = (): void => confirm(5);
+export const requestReciept = (): void => confirm(6);
+
+const CONFIRMATIONS: Readonly<Record<number, () => void>> = {
+  1: topupSelfReciept,
+  2: topupAnotherReciept,
+  3: paymentReciept,
+  4: billReciept,
+  5: transferReciept,
+  6: requestReciept,
+};
+
+/** "Proceed" on the validate page. */
+export function showReciept(): void {
+  const index = globalThis.serviceIndex;
+  const send = Object.hasOwn(CONFIRMATIONS, index) ? CONFIRMATIONS[index] : undefined;
+  if (send) send();
+  else void alertDialog('reciept not handled', 'alert', 'Ok');
+}
+
+/** Sets the element's text from a table of the module; without an entry the page's own text stays. */
+function fromTable(id: string, table: string): void {
+  const entry = tableEntry(table, globalThis.serviceIndex);
+  const element = elementIn('service', id);
+  if (element && entry !== null) element.textContent = entry;
+}
+
+/**
+ * The module's answer to a confirmation (it has set `txID1` first): the receipt, with the
+ * description of the validation answer and the status and time of this one.
+ */
+export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
+  release('40');
+  globalThis.userInput1 = '';
+  globalThis.userInput2 = '';
+  void loadPage('service', receiptPage).then(() => {
+    hide('service');
+    elementIn('service', 'infoDiv')?.append(sanitisedFragment(text(globalThis.valHtml)));
+    const texts: Array<[string, unknown]> = [
+      ['transStatus', reqStatus],
+      ['transId', globalThis.txID1],
+      ['transTime', time],
+    ];
+    for (const [id, value] of texts) {
+      const element = elementIn('service', id);
+      if (element) element.textContent = text(value);
+    }
+    setServiceHeader();
+    fromTable('recHead', 'RECIEPT_HEADER_HASH2');
+    fromTable('newBtnTxt', 'RECIEPT_NEW_BUTTON_HASH');
+    fadeIn('service');
+    globalThis.userInput1 = '';
+    globalThis.userInput2 = '';
+    globalThis.page = 9;
+  });
+}

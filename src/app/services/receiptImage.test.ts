@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import receiptPage from '../../pages/receipt.html?raw';
+import { FAKE_PNG, FAKE_SHARED_ROOT, type FakePlatform, type FakeScript } from '../../platform/fake/index.ts';
+import { installFakeModule } from '../../testing/fakeModule.ts';
+import { settle, setUpMainPage } from '../../testing/mainPage.ts';
+import { type ContainerId, container, loadPage } from '../../ui/containers.ts';
+import { showLoading } from '../../ui/loading.ts';
+import { b64toBlob, heldRecieptImage, savebase64AsImageFile, saveReciept } from './receiptImage.ts';
+
+const MODULE = {
+  MSG_FATAL_ERROR: 'Something went wrong. Please try again.',
+  MSG_LOADING_SAVING_IMAGE: 'Saving the receipt...',
+  SHARE_MESSAGE: 'Paid with the wallet',
+  PLAYSTORE_URL: 'https://store.example/wallet',
+};
+const QUESTION = 'Reciept saved sucessfully. Do you want to share?';
+/** 12 November 2026, 09:05:09 UTC: 14:05:09 at the client's time zone. */
+const NOW = Date.UTC(2026, 10, 12, 9, 5, 9);
+const FILE_NAME = 'reciept_12112026140509.png';
+
+let fake: FakePlatform;
+
+/** A receipt screen in the container, with an inline style of its own that a save must keep. */
+async function openReceipt(script: Partial<FakeScript> = {}, box: ContainerId = 'service') {
+  fake = setUpMainPage({ now: () => NOW, ...script });
+  installFakeModule(MODULE);
+  await loadPage(box, receiptPage);
+  container(box).hidden = false;
+  globalThis.page = box === 'billList' ? 14 : 9;
+  const area = container(box).querySelector<HTMLElement>('#html-content-holder')!;
+  const receiptBox = area.querySelector<HTMLElement>('#recieptBox')!;
+  receiptBox.style.color = 'rgb(1, 2, 3)';
+  return { area, receiptBox, styles: [area.style.cssText, receiptBox.style.cssText] };
+}
+
+async function bytesOf(blob: Blob | undefined): Promise<number[] | null> {
+  return blob ? Array.from(new Uint8Array(await blob.arrayBuffer())) : null;
+}
+
+const pngBytes = (dataUrl: string) => Array.from(atob(dataUrl.split(',')[1] ?? ''), (c) => c.charCodeAt(0));
+
+/** What is left on screen once a save has ended: nothing of the save, and the receipt as it was. */
+function expectScreenBack(styles: string[], box: ContainerId = 'service') {
+  const area = container(box).querySelector<HTMLElement>('#html-content-holder')!;
+  expect({
+    overlay: container('loadingDiv').hidden,
+    loadingFlag: globalThis.loadingFlag,
+    cover: container('dummyReciept').hidden,
+    coverEmpty: container('dummyReciept').childElementCount,
+    styles: [area.style.cssText, area.querySelector<HTMLElement>('#recieptBox')!.style.cssText],
+    page: globalThis.page,
+  }).toEqual({
+    overlay: true,
+    loadingFlag: 0,
+    cover: true,
+    coverEmpty: 0,
+    styles,
+    page: box === 'billList' ? 14 : 9,
+  });
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('saveReciept', () => {
+  it('covers the screen, enlarges the receipt, draws it under the overlay, then writes it and asks', async () => {
+    const seen: unknown[] = [];
+    const { area, styles } = await openReceipt({
+      holdDialogs: true,
+      render: (element, width, height) => {
+        const cover = container('dummyReciept');
+        const box = element.querySelector<HTMLElement>('#recieptBox')!;
+        seen.push({
+          element: element === area,
+          size: [width, height],
+          // By attribute: jsdom's id lookup finds only the first of two elements with one id.
+          cover: !cover.hidden && cover.querySelector('[id="recieptBox"]') !== null,
+          overlay: !container('loadingDiv').hidden && globalThis.loadingFlag === 1,
+          text: document.getElementById('loadingText')?.textContent,
+          area: [element.style.width, element.style.height],
+          box: [box.style.width, box.style.marginLeft, box.style.marginTop, box.style.transform],
+          written: fake.state.sharedFiles.size,
+        });
+        return FAKE_PNG;
+      },
+    });
+    const saved = saveReciept();
+    await settle();
+
+    expect(seen).toEqual([
+      {
+        element: true,
+        size: [1080, 1920],
+        cover: true,
+        overlay: true,
+        text: MODULE.MSG_LOADING_SAVING_IMAGE,
+        area: ['1080px', '1920px'],
+        box: ['30%', '35%', '60%', 'scale(2.8)'],
+        written: 0,
+      },
+    ]);
+    // The question comes once the file is written and everything of the save is gone.
+    expect(
+      fake.state.dialogs.map(({ kind, message, title, buttons }) => ({ kind, message, title, buttons })),
+    ).toEqual([{ kind: 'confirm', message: QUESTION, title: '', buttons: ['Share', 'Cancel'] }]);
+    expect([...fake.state.sharedFiles.keys()]).toEqual([FILE_NAME]);
+    expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(pngBytes(FAKE_PNG));
+    expect(fake.state.sharedFiles.get(FILE_NAME)?.type).toBe('image/png');
+    expectScreenBack(styles);
+    fake.state.dialogs[0]?.answer(2);
+    await saved;
+    expect(heldRecieptImage()).toBe(FAKE_PNG);
+  });
+
+  it('"Share" hands the picture itself to the share sheet; "Cancel" keeps the file and shares nothing', async () => {
+    const picture = `data:image/png;base64,${btoa('not really a png, but bytes all the same')}`;
+    await openReceipt({ render: () => picture, confirmButton: 1 });
+    await saveReciept();
+    expect(fake.state.shares).toEqual([
+      {
+        message: MODULE.SHARE_MESSAGE,
+        subject: '',
+        files: [picture],
+        url: MODULE.PLAYSTORE_URL,
+        chooserTitle: 'Share',
+      },
+    ]);
+
+    await openReceipt({ render: () => picture, confirmButton: 2 });
+    await saveReciept();
+    expect(fake.state.shares).toEqual([]);
+    expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(pngBytes(picture));
+  });
+
+  it('on the transaction detail it draws the receipt of the billList container, covered by its copy', async () => {
+    let drawn: { inBillList: boolean; coverIsDetail: boolean } | undefined;
+    const { styles } = await openReceipt(
+      {
+        render: (element) => {
+          const copy = container('dummyReciept').querySelector('[id="transId"]');
+          drawn = {
+            inBillList: container('billList').contains(element),
+            coverIsDetail: copy?.textContent === 'TX-DETAIL',
+          };
+          return FAKE_PNG;
+        },
+        confirmButton: 2,
+      },
+      'billList',
+    );
+    container('billList').querySelector('#transId')!.textContent = 'TX-DETAIL';
+    await loadPage('service', '<p>The history list</p>');
+    await saveReciept();
+    expect(drawn).toEqual({ inBillList: true, coverIsDetail: true });
+    expect(fake.state.sharedFiles.has(FILE_NAME)).toBe(true);
+    expectScreenBack(styles, 'billList');
+  });
+
+  it('two saves in the same second write the same file, the later picture last', async () => {
+    const second = `data:image/png;base64,${btoa('the second picture')}`;
+    const pictures = [FAKE_PNG, second];
+    await openReceipt({ render: () => pictures.shift() ?? '', confirmButton: 2 });
+    await saveReciept();
+    await saveReciept();
+    expect([...fake.state.sharedFiles.keys()]).toEqual([FILE_NAME]);
+    expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(pngBytes(second));
+  });
+});
+
+describe('a failed save hides the loading overlay and leaves the receipt as it was', () => {
+  const FATAL = { kind: 'alert', message: MODULE.MSG_FATAL_ERROR, buttons: ['Ok'] };
+  const failures: Array<[string, Partial<FakeScript>, Array<typeof FATAL>, number[] | null]> = [
+    [
+      'the drawing fails',
+      {
+        render: () => {
+          throw new Error('cannot draw');
+        },
+      },
+      [FATAL],
+      null,
+    ],
+    ['the folder cannot be opened', { filesFail: 'folder' }, [], null],
+    ['the file cannot be created', { filesFail: 'create' }, [], null],
+    ['the file cannot be opened for writing', { filesFail: 'open' }, [FATAL], []],
+    ['the write fails', { filesFail: 'write' }, [FATAL], []],
+  ];
+
+  it.each(failures)('when %s', async (_, script, alerts, written) => {
+    const { styles } = await openReceipt(script);
+    await saveReciept();
+    expectScreenBack(styles);
+    expect(fake.state.dialogs.map(({ kind, message, buttons }) => ({ kind, message, buttons }))).toEqual(
+      alerts,
+    );
+    expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(written);
+    expect(fake.state.shares).toEqual([]);
+  });
+
+  // The module may call the file step itself, with its own overlay up.
+  const GOOD = 'iVBORw0K';
+  it.each([
+    ['a folder that cannot be opened', 'folder', FAKE_SHARED_ROOT, GOOD, []],
+    ['a folder that is not there', null, 'file:///nowhere/', GOOD, []],
+    ['a file that cannot be created', 'create', FAKE_SHARED_ROOT, GOOD, []],
+    ['a refused write', 'open', FAKE_SHARED_ROOT, GOOD, [MODULE.MSG_FATAL_ERROR]],
+    ['a failed write', 'write', FAKE_SHARED_ROOT, GOOD, [MODULE.MSG_FATAL_ERROR]],
+    ['content that is no Base64', null, FAKE_SHARED_ROOT, '%%% not base64 %%%', [MODULE.MSG_FATAL_ERROR]],
+  ] as const)(
+    'savebase64AsImageFile called with the overlay up, on %s',
+    async (_, filesFail, folder, content, alerts) => {
+      await openReceipt({ filesFail });
+      showLoading('Working...');
+      await savebase64AsImageFile(folder, FILE_NAME, content, 'image/png');
+      expect([container('loadingDiv').hidden, globalThis.loadingFlag]).toEqual([true, 0]);
+      expect(fake.state.dialogs.map((dialog) => dialog.message)).toEqual(alerts);
+    },
+  );
+});
+
+describe('b64toBlob', () => {
+  // Every byte value, and a length that no slice size divides evenly.
+  const bytes = Array.from({ length: 1031 }, (_, i) => (i * 7 + (i >> 8)) % 256);
+  const text = btoa(String.fromCharCode(...bytes));
+
+  it.each([
+    [1, 'image/png'],
+    [3, 'image/png'],
+    [7, 'application/octet-stream'],
+    [512, 'image/png'],
+    [1030, 'image/png'],
+    [1031, 'image/png'],
+    [4096, 'image/png'],
+    [undefined, undefined],
+    [0, 'image/png'],
+    [-2, 'image/png'],
+    ['12', 'image/png'],
+    ['many', 42],
+  ] as const)('decodes the same bytes in slices of %s (type %s)', async (sliceSize, contentType) => {
+    const blob = b64toBlob(text, contentType, sliceSize);
+    expect(await bytesOf(blob)).toEqual(bytes);
+    expect(blob.type).toBe(typeof contentType === 'string' ? contentType : '');
+  });
+
+  it.each([['not base64!'], [''], [undefined], [12345]])('gives no bytes for %s', (input) => {
+    expect(b64toBlob(input, 'image/png').size).toBe(0);
+  });
+});

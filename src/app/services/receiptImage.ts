@@ -1,0 +1,198 @@
+/**
+ * Saving a receipt as a picture and sharing it: the receipt area of the screen in front is drawn
+ * enlarged to a 1080 x 1920 PNG, written to the phone's shared storage under a time-stamped name,
+ * and offered to the share sheet. A copy of the screen covers the enlarged receipt meanwhile, so the
+ * holder sees the receipt as it was; the loading overlay is hidden again on every way out.
+ */
+import { moduleText } from '../../contract/module.ts';
+import { getReqTime } from '../../initiate/scrambler.ts';
+import { platform } from '../../platform/current.ts';
+import type { FileEntry, FileWriter, FolderEntry } from '../../platform/ports/index.ts';
+import { type ContainerId, container, empty, hide, show } from '../../ui/containers.ts';
+import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
+import { hideLoading, showLoading } from '../../ui/loading.ts';
+
+/** The picture's size in pixels, on every phone. */
+export const IMAGE_WIDTH = 1080;
+export const IMAGE_HEIGHT = 1920;
+
+const SHARE_QUESTION = 'Reciept saved sucessfully. Do you want to share?';
+
+/** The last receipt picture (a data address), kept for the share step. */
+let recieptImage = '';
+/** A save under way: a second one would enlarge the receipt again and restore the wrong layout. */
+let saving = false;
+
+/** The receipt picture the last save made ("" before the first). */
+export function heldRecieptImage(): string {
+  return recieptImage;
+}
+
+/** The transaction detail (screen 14) shows its receipt in `billList`; every other receipt is in `service`. */
+function screenInFront(): ContainerId {
+  return globalThis.page === 14 ? 'billList' : 'service';
+}
+
+/**
+ * Lays the receipt area out at the picture's size, with the box scaled up in the middle of it;
+ * the returned function puts back the page's own layout exactly as it was.
+ */
+export function enlargeForRendering(area: HTMLElement, box: HTMLElement): () => void {
+  const before = [area.style.cssText, box.style.cssText] as const;
+  Object.assign(area.style, { width: `${IMAGE_WIDTH}px`, height: `${IMAGE_HEIGHT}px` });
+  Object.assign(box.style, { width: '30%', marginLeft: '35%', marginTop: '60%', transform: 'scale(2.8)' });
+  return () => {
+    area.style.cssText = before[0];
+    box.style.cssText = before[1];
+  };
+}
+
+/** Shows a copy of the screen above it while the real receipt is enlarged; the result removes it. */
+function coverWithCopy(screen: ContainerId): () => void {
+  const source = container(screen);
+  const cover = container('dummyReciept');
+  cover.replaceChildren(...Array.from(source.childNodes, (node) => node.cloneNode(true)));
+  show('dummyReciept');
+  cover.scrollTop = source.scrollTop;
+  return () => {
+    empty('dummyReciept');
+    hide('dummyReciept');
+  };
+}
+
+/** The save button: draws the receipt area of the screen in front and saves the picture. */
+export async function saveReciept(): Promise<void> {
+  if (saving) return;
+  const screen = screenInFront();
+  const area = container(screen).querySelector<HTMLElement>('#html-content-holder');
+  const box = area?.querySelector<HTMLElement>('#recieptBox');
+  if (!area || !box) {
+    await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
+    return;
+  }
+  saving = true;
+  const scroll = { top: container(screen).scrollTop, left: container(screen).scrollLeft };
+  const uncover = coverWithCopy(screen);
+  const restore = enlargeForRendering(area, box);
+  showLoading(moduleText('MSG_LOADING_SAVING_IMAGE'));
+  let image: string | null = null;
+  try {
+    const renderer = platform.pageRenderer;
+    if (!renderer) throw new Error('This phone cannot draw the page');
+    image = await renderer.toPng(area, IMAGE_WIDTH, IMAGE_HEIGHT);
+  } catch {
+    image = null;
+  } finally {
+    restore();
+    container(screen).scrollTop = scroll.top;
+    container(screen).scrollLeft = scroll.left;
+    uncover();
+    hideLoading();
+    saving = false;
+  }
+  if (image === null) {
+    await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
+    return;
+  }
+  recieptImage = image;
+  // "data:image/png;base64,DATA": the type after the ":" of the first piece, the data after the ",".
+  const [head = '', body = ''] = image.split(';');
+  const contentType = head.split(':')[1] ?? '';
+  const data = body.split(',')[1] ?? '';
+  const name = `reciept_${getReqTime(platform.clock.now())}.png`;
+  await savebase64AsImageFile(platform.files?.sharedRoot ?? '', name, data, contentType);
+}
+
+/**
+ * Writes the Base64 content as the file in the folder, then asks whether to share the receipt.
+ * A folder that cannot be opened or a file that cannot be created ends it silently; storage that
+ * refuses the write, or a write that fails, is reported. The loading overlay is hidden whatever happens.
+ */
+export async function savebase64AsImageFile(
+  folderpath: unknown,
+  filename: unknown,
+  content: unknown,
+  contentType: unknown,
+): Promise<void> {
+  const data = b64toBlob(content, contentType);
+  // Text that is not Base64 decodes to nothing, and an empty picture is no receipt.
+  const opened = data.size === 0 ? 'reported' : await openForWriting(folderpath, filename);
+  let saved = false;
+  if (typeof opened !== 'string') {
+    // The write itself failing is reported as a refused write is: the receipt was not saved.
+    saved = await opened.write(data).then(
+      () => true,
+      () => false,
+    );
+  }
+  hideLoading();
+  if (saved) {
+    await shareConfirm(await confirmDialog(SHARE_QUESTION, 'alert', ['Share', 'Cancel']));
+  } else if (opened !== 'silent') {
+    await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
+  }
+}
+
+/** The file opened for writing, or which failure it was: "silent" (no folder, no file) or "reported". */
+async function openForWriting(
+  folderpath: unknown,
+  filename: unknown,
+): Promise<FileWriter | 'silent' | 'reported'> {
+  const files = platform.files;
+  if (!files) return 'silent';
+  let folder: FolderEntry;
+  let file: FileEntry;
+  try {
+    folder = await files.openFolder(typeof folderpath === 'string' ? folderpath : '');
+    file = await folder.getFile(typeof filename === 'string' ? filename : '');
+  } catch {
+    return 'silent';
+  }
+  try {
+    return await file.createWriter();
+  } catch {
+    return 'reported';
+  }
+}
+
+/**
+ * Decodes Base64 text into bytes of the content type ("" when not given), in slices of
+ * `sliceSize` decoded bytes (512 when not given) that bound the working buffers. Text that is not
+ * Base64 gives no bytes.
+ */
+export function b64toBlob(b64Data: unknown, contentType: unknown = '', sliceSize: unknown = 512): Blob {
+  const type = typeof contentType === 'string' ? contentType : '';
+  const size = Math.floor(Number(sliceSize));
+  const slice = Number.isFinite(size) && size > 0 ? size : 512;
+  let decoded: string;
+  try {
+    decoded = atob(typeof b64Data === 'string' ? b64Data : '');
+  } catch {
+    return new Blob([], { type });
+  }
+  const slices: Uint8Array<ArrayBuffer>[] = [];
+  for (let offset = 0; offset < decoded.length; offset += slice) {
+    const bytes = new Uint8Array(Math.min(slice, decoded.length - offset));
+    for (let i = 0; i < bytes.length; i++) bytes[i] = decoded.charCodeAt(offset + i);
+    slices.push(bytes);
+  }
+  return new Blob(slices, { type });
+}
+
+/**
+ * The answer to the question after saving: 1 ("Share") hands the picture to the share sheet and
+ * resolves when the sheet closes; any other answer keeps the file and shares nothing.
+ */
+export async function shareConfirm(buttonIndex: unknown): Promise<void> {
+  if (Number(buttonIndex) !== 1 || recieptImage === '' || !platform.share) return;
+  // Whether the holder sent it or backed out of the sheet is not looked at.
+  await platform.share
+    .share({
+      message: moduleText('SHARE_MESSAGE'),
+      subject: '',
+      files: [recieptImage],
+      url: moduleText('PLAYSTORE_URL'),
+      chooserTitle: 'Share',
+    })
+    .catch(() => undefined);
+}

@@ -1,0 +1,157 @@
+/**
+ * Saving a receipt as a picture, through the device shell: the file lands in the shell's shared
+ * storage as a 1080 x 1920 PNG, "Share" hands that very picture to the share sheet, "Cancel" keeps
+ * it, storage that refuses writing is reported, and the receipt on screen is the same afterwards.
+ */
+import { describe, expect, it } from 'vitest';
+import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
+import { answerDialog, app, logIn, openPhone, type Phone, screen, screenIndex } from './phone.ts';
+
+/** A payment holder of this file's own: saving changes no money, but a test of its own never waits on another. */
+const HOLDER = '7300005';
+const QUESTION = 'Reciept saved sucessfully. Do you want to share?';
+const FILE_NAME = /^reciept_\d{14}\.png$/;
+
+const VALIDATION = `<table class="receiptTable">
+  <tr><td>To</td><td>Edda Sorrelby</td></tr>
+  <tr><td>Mobile number</td><td>7300002</td></tr>
+  <tr><td>Amount</td><td>MRF 125.50</td></tr>
+  <tr><td>Fee</td><td>MRF 1.00</td></tr>
+</table>`;
+
+/** Logs in and shows a transfer's receipt, as the module does once a confirmation is answered. */
+async function openReceipt(phone: Phone): Promise<void> {
+  await logIn(phone, HOLDER);
+  await (await app(phone)).evaluate((markup) => {
+    globalThis.serviceIndex = 5;
+    globalThis.valHtml = markup;
+    globalThis.txID1 = 'TX2611120004217';
+    globalThis.AfterShowReciept('Transaction successful', '12/11/2026 14:05:09');
+  }, VALIDATION);
+  await expect.poll(() => screenIndex(phone)).toBe(9);
+  await screen(phone).locator('#service #saveRecieptBtn').waitFor({ state: 'visible' });
+  // Past the receipt's fade-in.
+  await phone.page.waitForTimeout(300);
+}
+
+/**
+ * The phone's screen as Chromium draws it, the pointer away from every control and the shell page
+ * at its top (a click may scroll it, and the frame's place in it then moves by a fraction of a pixel).
+ */
+async function screenShot(phone: Phone): Promise<Buffer> {
+  await phone.page.mouse.move(1, 1);
+  await phone.page.evaluate(() => window.scrollTo(0, 0));
+  await phone.page.waitForTimeout(300);
+  return phone.page.locator('#phone-app').screenshot();
+}
+
+interface StoredFile {
+  name: string;
+  bytes: number;
+  /** The PNG's own size from its header; 0 when the file is no PNG. */
+  width: number;
+  height: number;
+  base64: string;
+}
+
+/** The shared storage's files, read from the origin-private file system as the shell sees it. */
+function storedFiles(phone: Phone): Promise<StoredFile[]> {
+  return phone.page.evaluate(async (folderName) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(folderName).catch(() => null);
+    if (!folder) return [];
+    const entries = (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries();
+    const files: StoredFile[] = [];
+    for await (const [name, handle] of entries) {
+      const file = await handle.getFile();
+      const head = new DataView(await file.slice(0, 24).arrayBuffer());
+      const png = file.size >= 24 && head.getUint32(0) === 0x89504e47 && head.getUint32(12) === 0x49484452;
+      const address = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(file);
+      });
+      files.push({
+        name,
+        bytes: file.size,
+        width: png ? head.getUint32(16) : 0,
+        height: png ? head.getUint32(20) : 0,
+        base64: address.split(',')[1] ?? '',
+      });
+    }
+    return files;
+  }, SHARED_STORAGE_FOLDER);
+}
+
+async function save(phone: Phone): Promise<void> {
+  await screen(phone).locator('#service #saveRecieptBtn').click();
+}
+
+describe('receipt picture', () => {
+  it('saves a 1080 x 1920 PNG to the shared storage, shares that picture, and leaves the receipt as it was', async () => {
+    const phone = await openPhone();
+    await openReceipt(phone);
+    const before = await screenShot(phone);
+
+    await save(phone);
+    await answerDialog(phone, QUESTION, 'Share');
+    const sheet = phone.page.locator('#share-sheet');
+    await expect.poll(() => sheet.getAttribute('data-open')).toBe('1');
+
+    const [file, ...others] = await storedFiles(phone);
+    expect(others).toEqual([]);
+    expect(file?.name).toMatch(FILE_NAME);
+    expect([file?.width, file?.height]).toEqual([1080, 1920]);
+    // The shell lists it, newest first, with the picture's size.
+    const listed = phone.page.locator('#storage-list .storage-file').first();
+    await expect.poll(() => listed.getAttribute('data-name')).toBe(file?.name);
+    expect(await listed.getAttribute('data-width')).toBe('1080');
+
+    // The sheet has the picture itself (not a path), the module's message and the store link.
+    const shared = await sheet.locator('img.share-sheet-image').getAttribute('src');
+    expect(shared).toBe(`data:image/png;base64,${file?.base64}`);
+    const texts = await (await app(phone)).evaluate(() => [
+      globalThis.SHARE_MESSAGE ?? '',
+      globalThis.PLAYSTORE_URL ?? '',
+    ]);
+    expect(await sheet.locator('#share-sheet-message').textContent()).toBe(texts[0] || '(no message)');
+    expect(await sheet.locator('#share-sheet-link').textContent()).toContain(texts[1]);
+    expect(await sheet.locator('#share-sheet-title').textContent()).toBe('Share');
+    expect(await sheet.locator('#share-sheet-subject').isHidden()).toBe(true);
+
+    await sheet.locator('#share-sheet-done').click();
+    await expect.poll(() => sheet.getAttribute('data-open')).toBe('0');
+    const frame = await app(phone);
+    expect(await frame.evaluate(() => [globalThis.page, globalThis.loadingFlag])).toEqual([9, 0]);
+    // The receipt on screen is the same, pixel for pixel: the copy and the enlarged layout are gone.
+    expect((await screenShot(phone)).equals(before)).toBe(true);
+  });
+
+  it('"Cancel" keeps the file and opens no share sheet', async () => {
+    const phone = await openPhone();
+    await openReceipt(phone);
+    await save(phone);
+    await answerDialog(phone, QUESTION, 'Cancel');
+    const files = await storedFiles(phone);
+    expect(files.map((file) => [file.width, file.height])).toEqual([[1080, 1920]]);
+    await expect.poll(() => phone.page.locator('#storage-list .storage-file').count()).toBe(1);
+    expect(await phone.page.locator('#share-sheet').getAttribute('data-open')).toBe('0');
+    expect(await phone.page.locator('#event-log li[data-kind="share"]').count()).toBe(0);
+  });
+
+  it('storage that refuses writing is reported, the overlay goes, and no picture is kept', async () => {
+    const phone = await openPhone({ storage: 'refuseWrites' });
+    await openReceipt(phone);
+    const before = await screenShot(phone);
+    const fatal = await (await app(phone)).evaluate(() => globalThis.MSG_FATAL_ERROR ?? '');
+    await save(phone);
+    await answerDialog(phone, fatal, 'Ok');
+    // The file was created before the write was refused, as on a phone; it holds no picture.
+    expect((await storedFiles(phone)).map((file) => file.bytes)).toEqual([0]);
+    const frame = await app(phone);
+    expect(await frame.evaluate(() => [globalThis.loadingFlag, globalThis.page])).toEqual([0, 9]);
+    expect((await screenShot(phone)).equals(before)).toBe(true);
+  });
+});
