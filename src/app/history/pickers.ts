@@ -11,7 +11,7 @@ type DatepickerClass = typeof Datepicker;
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-export interface PickerSpec {
+export interface PickerOptions {
   /** The sheet: a dimming layer `.pickerDim` and a card `.pickerCard` holding an input `.pickerInput`. */
   root: HTMLElement;
   /** The visible field that shows the chosen day. */
@@ -72,23 +72,23 @@ function footerButton(label: string, className: string): HTMLButtonElement {
 }
 
 /** The picker of a sheet; null when the sheet lacks its card or input. */
-export function createPicker(Kit: DatepickerClass, spec: PickerSpec): DatePicker | null {
-  const { root, field, signal } = spec;
+export function createPicker(Kit: DatepickerClass, options: PickerOptions): DatePicker | null {
+  const { root, field, signal } = options;
   const card = root.querySelector<HTMLElement>('.pickerCard');
   const input = root.querySelector<HTMLInputElement>('.pickerInput');
   if (!card || !input) return null;
-  let limits: Limits = { min: copy(spec.limits.min), max: copy(spec.limits.max) };
+  let limits: Limits = { min: copy(options.limits.min), max: copy(options.limits.max) };
 
   const setHeading = () => {
     const line = root.querySelector('.date-text');
-    if (line) line.textContent = spec.heading;
+    if (line) line.textContent = options.heading;
   };
 
   const choose = (day: Date) => {
     const chosen = clamp(startOfDay(day), limits);
     field.value = getTransDate(chosen);
     close();
-    spec.onChoose(chosen);
+    options.onChoose(chosen);
   };
 
   const kit = Kit.init(input, {
@@ -96,7 +96,7 @@ export function createPicker(Kit: DatepickerClass, spec: PickerSpec): DatePicker
     format: 'dd-mm-yyyy',
     autoSubmit: true,
     showDaysInNextAndPreviousMonths: false,
-    yearRange: spec.years ?? 0,
+    yearRange: options.years ?? 0,
     i18n: { months: SHORT_MONTHS, monthsShort: SHORT_MONTHS },
     ...kitLimits(limits),
     onDraw: setHeading,
@@ -105,13 +105,13 @@ export function createPicker(Kit: DatepickerClass, spec: PickerSpec): DatePicker
       if (kit.date instanceof Date && !Number.isNaN(kit.date.getTime())) choose(kit.date);
     },
   });
-  if (!spec.years) root.classList.add('noYearSelector');
+  if (!options.years) root.classList.add('noYearSelector');
 
   const footer = root.querySelector('.datepicker-footer');
-  const quick = footerButton(spec.quickPick.label, 'datepicker-today');
+  const quick = footerButton(options.quickPick.label, 'datepicker-today');
   const cancel = footerButton('Cancel', 'datepicker-cancel');
   footer?.append(quick, cancel);
-  quick.addEventListener('click', () => choose(spec.quickPick.day(limits)), { signal });
+  quick.addEventListener('click', () => choose(options.quickPick.day(limits)), { signal });
   cancel.addEventListener('click', () => close(), { signal });
   root.querySelector('.pickerDim')?.addEventListener('click', () => close(), { signal });
   signal.addEventListener('abort', () => kit.destroy(), { once: true });
@@ -125,7 +125,7 @@ export function createPicker(Kit: DatepickerClass, spec: PickerSpec): DatePicker
       const shown = parseFieldDate(field.value);
       if (shown) kit.setDate(clamp(shown, limits), true);
       else kit._clearDates();
-      kit.gotoDate(clamp(shown ?? spec.today(), limits));
+      kit.gotoDate(clamp(shown ?? options.today(), limits));
       root.hidden = false;
     },
     close,
