@@ -75,9 +75,9 @@ describe('registration', () => {
 
   it('with two re-sends allowed, the fourth send is refused and leads to an empty registration', async () => {
     const phone = await openPhone();
-    const max = await (await app(phone)).evaluate(() => globalThis.otp_max_retry_count);
-    expect(max).toBe(2);
     await openRegistration(phone, NEW_CUSTOMERS.limit);
+    // Read once the module has run (the registration screen is up).
+    expect(await (await app(phone)).evaluate(() => globalThis.otp_max_retry_count)).toBe(2);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
     await login.locator('#otp').waitFor();
