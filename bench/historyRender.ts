@@ -11,6 +11,7 @@ import type { Frame } from 'playwright-core';
 import { type Stack, startStack } from '../tests/stack.ts';
 import type { Way } from './browser/historyRender.ts';
 import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
+import { median } from './stats.ts';
 
 export const HOLD_RATIO = 2;
 const ROUNDS = 15;
@@ -23,11 +24,6 @@ interface BenchApi {
 }
 /** The page functions are sent to the browser as text, so each names the global itself. */
 type InPage = typeof globalThis & { historyRenderBench: BenchApi };
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
 
 function clientFrame(stack: Stack, browser: Awaited<ReturnType<typeof launchChromium>>): Promise<Frame> {
   return shellClientFrame(browser, stack.shellUrl, 'bench-history-render');

@@ -14,6 +14,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { type Stack, startStack } from '../tests/stack.ts';
 import type * as InPageApi from './browser/receiptRender.ts';
 import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
+import { median } from './stats.ts';
 
 const RUNS = 9;
 const DEVICE_PIXEL_RATIO = 3;
@@ -29,8 +30,6 @@ const DETAILS = `<table>
 
 /** The page functions are sent to the browser as text, so each names the global itself. */
 type InPage = typeof globalThis & { receiptRenderBench: typeof InPageApi };
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 /** The shell at the login page with a transfer receipt shown, as the module shows one. */
 async function receiptInPhone(stack: Stack, browser: Browser): Promise<Frame> {

@@ -4,11 +4,7 @@
  */
 import { type PinnedKeys, toHex, verifyModule } from '../../src/initiate/envelope.ts';
 import { asd, bytesToBase64, unscrambleBytes } from '../../src/initiate/scrambler.ts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
+import { median } from '../stats.ts';
 
 async function makeModule(size: number): Promise<{ scrambled: string; keys: PinnedKeys }> {
   const ec = { name: 'ECDSA', namedCurve: 'P-256' } as const;

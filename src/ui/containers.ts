@@ -65,6 +65,16 @@ export function fadeIn(id: ContainerId): void {
   element.animate?.([{ opacity: 0 }, { opacity: 1 }], { duration: 100, easing: 'ease-out' });
 }
 
+/** A field of the page in a container (pages of different containers may share ids). */
+export function inputIn(box: ContainerId, id: string): HTMLInputElement | null {
+  return container(box).querySelector<HTMLInputElement>(`#${id}`);
+}
+
+/** An element of the page in a container. */
+export function elementIn<T extends HTMLElement = HTMLElement>(box: ContainerId, id: string): T | null {
+  return container(box).querySelector<T>(`#${id}`);
+}
+
 /** Typed lookup of an element of a loaded page. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;

@@ -1,7 +1,6 @@
 /** Validators: a value as text in, whether it may be sent out. They never throw. */
+import { text } from '../ui/decode.ts';
 import { matches } from './patterns.ts';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 export const validatePin = (value: string): boolean => matches('RE_pin', text(value));
 export const validateMsisdn = (value: string): boolean => matches('RE_msisdn', text(value));

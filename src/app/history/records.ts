@@ -3,14 +3,9 @@
  * a flag as either. Nothing here throws, whatever it is given.
  */
 
-export type ServerRecord = Record<string, unknown>;
+import { text } from '../../ui/decode.ts';
 
-/** A field's value as text: texts as they are, finite numbers written out, anything else "". */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export type ServerRecord = Record<string, unknown>;
 
 /** The object form of a list element; anything else counts as a record with no fields. */
 export function asRecord(value: unknown): ServerRecord {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { text } from './records.ts';
+import { text } from '../../ui/decode.ts';
 import {
   amountLook,
   badgeColour,

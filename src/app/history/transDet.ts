@@ -5,8 +5,9 @@
  */
 import transDetPage from '../../pages/transDet.html?raw';
 import { container, hide, loadPage, show } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
-import { field, lookUp, moduleValue, type ServerRecord, text } from './records.ts';
+import { field, lookUp, moduleValue, type ServerRecord } from './records.ts';
 import { extrasFor } from './rows.ts';
 
 /** What a history row passes, in the order of the call. */

@@ -7,11 +7,12 @@ import { moduleNumber, moduleText } from '../../contract/module.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { closeNav } from '../session/drawer.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { createPicker, type DatePicker } from './pickers.ts';
-import { asRecord, moduleValue, text } from './records.ts';
+import { asRecord, moduleValue } from './records.ts';
 import { extraAmounts, rowMarkup } from './rows.ts';
 import { showTransDet } from './transDet.ts';
 

@@ -3,20 +3,19 @@ import { moduleNumber, moduleText } from '../../contract/module.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
-import { fadeIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { elementIn, fadeIn, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateOTP } from '../../validate/validators.ts';
-import { element, input } from './fields.ts';
 import { flowExit } from './register.ts';
 
 /** Opens the OTP screen. */
 export function checkPermissionCallback(): void {
   globalThis.page = 4;
   void loadPage('login', otpPage).then(() => {
-    const note = element('login', 'otpNote');
+    const note = elementIn('login', 'otpNote');
     if (note) note.textContent = moduleText('CONFIG_OTP_DISABLE_NOTE');
-    const otp = input('login', 'otp');
+    const otp = inputIn('login', 'otp');
     if (!otp) return;
     otp.addEventListener(
       'input',
@@ -45,10 +44,10 @@ export function otpCheck(
 }
 
 export function confirmOTP(): boolean {
-  const otp = input('login', 'otp');
+  const otp = inputIn('login', 'otp');
   const code = otp?.value ?? '';
   if (!validateOTP(code)) {
-    rejectField(otp, element('login', 'otpLabel'), moduleText('MSG_INVALID_OTP'), { textLate: true });
+    rejectField(otp, elementIn('login', 'otpLabel'), moduleText('MSG_INVALID_OTP'), { textLate: true });
     return false;
   }
   const { type, number } = otpCheck(

@@ -4,11 +4,19 @@ import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
-import { type ContainerId, container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import {
+  type ContainerId,
+  container,
+  elementIn,
+  fadeIn,
+  hide,
+  inputIn,
+  loadPage,
+  pageSignal,
+} from '../../ui/containers.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
-import { element, input } from './fields.ts';
 
 type PinCheck = { field: string; message: string } | null;
 
@@ -30,14 +38,19 @@ export function changePinProblem(oldPin: string, newPin: string, confirmPin: str
 }
 
 function report(box: ContainerId, problem: NonNullable<PinCheck>): void {
-  rejectField(input(box, problem.field), element(box, `${problem.field}Label`), moduleText(problem.message), {
-    textLate: true,
-  });
+  rejectField(
+    inputIn(box, problem.field),
+    elementIn(box, `${problem.field}Label`),
+    moduleText(problem.message),
+    {
+      textLate: true,
+    },
+  );
 }
 
 /** Digits only in each PIN field; at full length `next` runs (a focus move, or the submission). */
 function wirePinField(box: ContainerId, id: string, next: () => void): void {
-  const field = input(box, id);
+  const field = inputIn(box, id);
   field?.addEventListener(
     'input',
     () => {
@@ -48,19 +61,19 @@ function wirePinField(box: ContainerId, id: string, next: () => void): void {
   );
 }
 
-const pinValue = (box: ContainerId, id: string) => input(box, id)?.value ?? '';
+const pinValue = (box: ContainerId, id: string) => inputIn(box, id)?.value ?? '';
 
 /** After a good registration OTP: the set-PIN screen. */
 export function afterConfirmOTP(): void {
   globalThis.page = 5;
   void loadPage('login', setPinPage).then(() => {
-    wirePinField('login', 'newPin', () => input('login', 'confirmPin')?.focus());
+    wirePinField('login', 'newPin', () => inputIn('login', 'confirmPin')?.focus());
     wirePinField('login', 'confirmPin', () => {
       platform.keyboard.hide();
       setPin();
     });
     fadeIn('login');
-    input('login', 'newPin')?.focus();
+    inputIn('login', 'newPin')?.focus();
   });
 }
 
@@ -82,7 +95,7 @@ export function cancelSetPin(button: number): void {
 
 /** Moves the focus and scrolls the service container so the field sits 150 px below the top. */
 function focusBelowTop(id: string): void {
-  const field = input('service', id);
+  const field = inputIn('service', id);
   if (!field) return;
   field.focus();
   const service = container('service');
@@ -104,7 +117,7 @@ export function goToChangePin(): void {
       platform.keyboard.hide();
       changePin();
     });
-    setTimeout(() => input('service', 'oldPin')?.focus(), 100);
+    setTimeout(() => inputIn('service', 'oldPin')?.focus(), 100);
     if (globalThis.resetPinFlag === 0) {
       globalThis.page = 7;
     } else {

@@ -8,12 +8,12 @@ import loginPage from '../../pages/login.html?raw';
 import registerPage from '../../pages/register.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
-import { empty, fadeIn, hide, loadPage, pageSignal, show } from '../../ui/containers.ts';
+import { elementIn, empty, fadeIn, hide, inputIn, loadPage, pageSignal, show } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validateNID } from '../../validate/validators.ts';
-import { element, input } from './fields.ts';
 
 /** Where the OTP limit alert and the OTP cancel lead, by the flow flag. */
 export function flowExit(flag: number): 'registerTologin' | 'logintoregister' {
@@ -44,8 +44,8 @@ export function logintoregister(): void {
   globalThis.exitFlag = 0;
   globalThis.page = 2;
   void loadPage('login', registerPage).then(() => {
-    const msisdn = input('login', 'msisdn');
-    const nid = input('login', 'nid');
+    const msisdn = inputIn('login', 'msisdn');
+    const nid = inputIn('login', 'nid');
     if (!msisdn || !nid) return;
     const signal = pageSignal('login');
     msisdn.addEventListener(
@@ -54,7 +54,7 @@ export function logintoregister(): void {
         onlyNumberHandler(msisdn);
         if (msisdn.value.length < moduleNumber('msisdn_length_max', 7)) return;
         if (!validateMsisdn(msisdn.value)) {
-          setErrorText(element('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
+          setErrorText(elementIn('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
           markInvalid(msisdn);
           return;
         }
@@ -95,18 +95,18 @@ export function registerTologin(): void {
 
 /** "Proceed": checks number and NID, then request 522. */
 export function register(): boolean {
-  const msisdn = input('login', 'msisdn');
-  const nid = input('login', 'nid');
+  const msisdn = inputIn('login', 'msisdn');
+  const nid = inputIn('login', 'nid');
   globalThis.msisdnREG = msisdn?.value ?? '';
   if (!validateMsisdn(globalThis.msisdnREG)) {
-    rejectField(msisdn, element('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'), {
+    rejectField(msisdn, elementIn('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'), {
       delayMs: 200,
       textLate: true,
     });
     return false;
   }
   if (!validateNID(nid?.value ?? '')) {
-    rejectField(nid, element('login', 'nidLabel'), moduleText('MSG_INVALID_NID'), {
+    rejectField(nid, elementIn('login', 'nidLabel'), moduleText('MSG_INVALID_NID'), {
       delayMs: 200,
       textLate: true,
     });
@@ -121,8 +121,8 @@ export function register(): boolean {
 }
 
 function setCard(open: boolean): void {
-  const card = element('login', 'kycCard');
-  const dim = element('login', 'mainDiv');
+  const card = elementIn('login', 'kycCard');
+  const dim = elementIn('login', 'mainDiv');
   if (card) card.hidden = !open;
   if (dim) dim.hidden = !open;
 }
@@ -135,7 +135,6 @@ export function afterRegister(
   expiry: unknown,
   message: unknown,
 ): void {
-  const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
   const values: Record<string, string> = {
     name: text(name),
     nidView: text(nid),
@@ -144,7 +143,7 @@ export function afterRegister(
     message: text(message),
   };
   for (const [id, value] of Object.entries(values)) {
-    const cell = element('login', id);
+    const cell = elementIn('login', id);
     if (cell) cell.textContent = value;
   }
   globalThis.page = 3;

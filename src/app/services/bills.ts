@@ -11,13 +11,14 @@ import { moduleText } from '../../contract/module.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
 import { platform } from '../../platform/current.ts';
-import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { accountNumberHandler, onlyDecimalNumberHandler } from '../../validate/filters.ts';
 import { validateAccount, validateTransferAmount } from '../../validate/validators.ts';
 import { billListFragment } from './billList.ts';
-import { elementIn, fillHolder, holderOrLogout, inputIn, setServiceHeader, text } from './common.ts';
+import { fillHolder, holderOrLogout, setServiceHeader } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
 import { billFetchRequest, billValidationRequest } from './requests.ts';
 

@@ -6,6 +6,7 @@
 import { moduleText } from '../../contract/module.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
+import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import {
@@ -14,7 +15,6 @@ import {
   validateTopupAmount,
   validateTransferAmount,
 } from '../../validate/validators.ts';
-import { elementIn, inputIn } from './common.ts';
 import { sendOnce } from './inFlight.ts';
 import { validationRequest } from './requests.ts';
 

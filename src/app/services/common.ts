@@ -5,23 +5,9 @@
  */
 import { moduleText } from '../../contract/module.ts';
 import { platform } from '../../platform/current.ts';
-import { type ContainerId, container } from '../../ui/containers.ts';
+import { type ContainerId, elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { logout } from '../session/lock.ts';
-
-/** A value the module or a slot holds, as text: numbers count; anything else (absent, a record) is "". */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
-export function inputIn(box: ContainerId, id: string): HTMLInputElement | null {
-  return container(box).querySelector<HTMLInputElement>(`#${id}`);
-}
-
-export function elementIn<T extends HTMLElement = HTMLElement>(box: ContainerId, id: string): T | null {
-  return container(box).querySelector<T>(`#${id}`);
-}
 
 /** An entry of one of the module's tables indexed by service (`SERVICE_NAME_HASH` ...), or null. */
 export function tableEntry(name: string, index: number): string | null {

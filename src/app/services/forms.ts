@@ -11,14 +11,15 @@ import topupAnotherPage from '../../pages/topupAnother.html?raw';
 import topupSelfPage from '../../pages/topupSelf.html?raw';
 import transferPage from '../../pages/transfer.html?raw';
 import { platform } from '../../platform/current.ts';
-import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { markInvalid, setErrorText } from '../../ui/fields.ts';
 import { onlyDecimalNumberHandler, onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn } from '../../validate/validators.ts';
 import { keyboardShowHandler } from '../session/lock.ts';
 import { backToBills } from './bills.ts';
-import { elementIn, fillHolder, holderOrLogout, inputIn, setServiceHeader, text } from './common.ts';
+import { fillHolder, holderOrLogout, setServiceHeader } from './common.ts';
 
 const MSISDN_LENGTH = 7;
 /** The merchant code's shortest length: the focus moves on, the field still takes up to seven. */

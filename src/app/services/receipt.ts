@@ -4,10 +4,11 @@
  */
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
-import { fadeIn, hide, loadPage } from '../../ui/containers.ts';
+import { elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
-import { elementIn, setServiceHeader, tableEntry, text } from './common.ts';
+import { setServiceHeader, tableEntry } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
 import { confirmationRequest } from './requests.ts';
 

@@ -4,7 +4,7 @@
  * the holder typed, as typed.
  */
 import { platform } from '../../platform/current.ts';
-import { text } from './common.ts';
+import { text } from '../../ui/decode.ts';
 
 export interface PaymentRequest {
   pairs: string[];

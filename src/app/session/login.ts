@@ -3,7 +3,7 @@ import { moduleText } from '../../contract/module.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
-import { container, pageSignal } from '../../ui/containers.ts';
+import { elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
@@ -11,13 +11,8 @@ import { validateMsisdn, validatePin } from '../../validate/validators.ts';
 const MSISDN_LENGTH = 7;
 const PIN_LENGTH = 4;
 
-function loginField(id: string): HTMLInputElement | null {
-  return container('login').querySelector<HTMLInputElement>(`#${id}`);
-}
-
-function loginLabel(id: string): HTMLElement | null {
-  return container('login').querySelector<HTMLElement>(`#${id}`);
-}
+const loginField = (id: string) => inputIn('login', id);
+const loginLabel = (id: string) => elementIn('login', id);
 
 /** Prepares the login form; runs after each load of the login page. */
 export function setUpLoginForm(): void {
