@@ -11,6 +11,7 @@ import { TARIFFS } from '../server/tariffs.ts';
 import {
   authorise,
   clientAuthRequest,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
 } from '../server/testSupport.ts';
@@ -270,6 +271,7 @@ describe('payments against the simulator', () => {
   async function connected(device: string, msisdn: string) {
     const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
     const client = installTestPage(throughHttp);
+    client.seal = (text) => sealForSimulator(sim, text);
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);

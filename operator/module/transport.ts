@@ -2,11 +2,14 @@
  * postData: every request of the client after start-up. Sends the pair lists to the wallet API
  * with the credentials of the handshake, shows the loading overlay while it waits, reports a
  * failure or a refusal in a dialog, and hands a success to the flow's handler. It never throws at
- * the client, and it logs nothing: the pairs carry PINs and the headers credentials.
+ * the client, and it logs nothing: the pairs carry PINs and the headers credentials. The PINs go
+ * encrypted with the operator's key; when one cannot be encrypted the request is not sent.
  */
 import type { HttpFailure } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
+import { text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
+import { OPERATOR_PUBLIC_KEY, PIN_FIELDS } from './config/operatorKey.ts';
 import { addedPairs } from './payments.ts';
 
 const TIMEOUT_MS = 30_000;
@@ -37,11 +40,34 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
   return pairs;
 }
 
+/** The pairs with every PIN of the type encrypted, or null when one could not be. */
+export async function sealPins(
+  type: string,
+  pairs: Record<string, unknown>,
+): Promise<Record<string, unknown> | null> {
+  const fields = Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : [];
+  const sealed = { ...pairs };
+  for (const field of fields) {
+    if (!Object.hasOwn(pairs, field)) continue;
+    const encrypt = globalThis.getEncryptedMessage;
+    const cipher =
+      typeof encrypt === 'function' ? await encrypt(text(pairs[field]), OPERATOR_PUBLIC_KEY) : null;
+    if (typeof cipher !== 'string' || cipher === '') return null;
+    sealed[field] = cipher;
+  }
+  return sealed;
+}
+
 async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
   const { store, secureStore, http } = platformServices;
   const apiUrl = store.get('APIURL');
   if (!apiUrl) {
     alertHolder(messages.MSG_REQUEST_FAILED);
+    return;
+  }
+  const sealed = await sealPins(type, { ...pairsToObject(pairs), ...addedPairs(type) });
+  if (!sealed) {
+    alertHolder(messages.MSG_PIN_NOT_SENT);
     return;
   }
   const [username, password, passkey] = await Promise.all(
@@ -62,7 +88,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
         REQTYPE: type,
         SENDERID: store.get('SENDERID') ?? '',
         REQTIME: getReqTime(),
-        PAIRS: { ...pairsToObject(pairs), ...addedPairs(type) },
+        PAIRS: sealed,
         EXTRAS: pairsToObject(extras),
       }),
       timeoutMs: TIMEOUT_MS,

@@ -16,6 +16,7 @@ import { type Db, openDatabase } from './db.ts';
 import { requestUrl, sendText } from './httpUtil.ts';
 import { ensureSigningKey } from './keyStore.ts';
 import { handleModule } from './moduleDelivery.ts';
+import { ensurePinKey } from './pinKey.ts';
 import { isPage, sendPage } from './pages.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { createSmsOutbox } from './sms.ts';
@@ -64,6 +65,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const settings = readSettings(options);
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
+  const pinKey = ensurePinKey(settings.dataDir);
   const db = openDatabase(settings.dataDir, settings.demoPin);
   const held = new Set<ServerResponse>();
   let foreign: KeyObject | undefined;
@@ -93,6 +95,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     sms: createSmsOutbox(),
     operatorOrigin: authUrl,
     signingKey,
+    pinKey,
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
       return foreign;

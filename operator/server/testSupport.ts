@@ -2,12 +2,15 @@
  * Helpers for the simulator's tests: a simulator on free ports with a data folder of its own, and
  * the authorisation request built by the client's own code.
  */
+import { constants, publicEncrypt } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { authorisationRequest } from '../../src/initiate/handshake.ts';
 import { AUTH_PATH } from '../../src/initiate/protocol.ts';
 import { getReqTime, qwe } from '../../src/initiate/scrambler.ts';
+import { PIN_FIELDS } from '../module/config/operatorKey.ts';
+import { ensurePinKey } from './pinKey.ts';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from './simulator.ts';
 
 export interface TestSimulator extends RunningSimulator {
@@ -88,16 +91,39 @@ export interface ApiReply {
 export interface ApiDevice {
   /** The handshake answer of this device (credentials, SENDERID, APIURL). */
   answer: Record<string, string>;
-  /** Sends one wallet API request with this device's credentials. */
+  /** Sends one wallet API request with this device's credentials, its PINs encrypted as the module does. */
   call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
+  /** The same, with the pairs exactly as given (a PIN in clear stays in clear). */
+  callAsGiven(
+    type: string,
+    pairs: Record<string, unknown>,
+    extras?: Record<string, unknown>,
+  ): Promise<ApiReply>;
+}
+
+/** A text encrypted for the simulator as the module encrypts a PIN: PKCS #1 v1.5, Base64. */
+export function sealForSimulator(sim: RunningSimulator, text: string): string {
+  const { publicPem } = ensurePinKey(sim.settings.dataDir);
+  return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString(
+    'base64',
+  );
+}
+
+function sealedPairs(sim: RunningSimulator, type: string, pairs: Record<string, unknown>) {
+  const sealed = { ...pairs };
+  for (const field of Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : []) {
+    if (typeof pairs[field] === 'string') sealed[field] = sealForSimulator(sim, pairs[field]);
+  }
+  return sealed;
 }
 
 /** A device that has passed the handshake, ready to call the wallet API as the module does. */
 export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
-  return {
+  const device: ApiDevice = {
     answer,
-    async call(type, pairs, extras = {}) {
+    call: (type, pairs, extras = {}) => device.callAsGiven(type, sealedPairs(sim, type, pairs), extras),
+    async callAsGiven(type, pairs, extras = {}) {
       const response = await fetch(answer.APIURL, {
         method: 'POST',
         headers: {
@@ -117,6 +143,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
       return (await response.json()) as ApiReply;
     },
   };
+  return device;
 }
 
 /** The pairs of a login request as the client sends them. */

@@ -20,6 +20,8 @@ export const messages = {
   MSG_LOADING_SERVICES: 'Loading your services...',
   MSG_LOADING_UNLOCK: 'Checking your PIN...',
   MSG_FEATURE_UNAVAILABLE: 'This feature is not available yet.',
+  /** A PIN could not be encrypted for the server, so nothing was sent. */
+  MSG_PIN_NOT_SENT: 'Your PIN could not be sent safely, so nothing was sent. Please try again later.',
 
   // Payment forms, confirmation and bills.
   MSG_INVALID_AMOUNT: 'Please enter a valid amount',

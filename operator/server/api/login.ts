@@ -1,9 +1,12 @@
 /**
  * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out.
- * The PIN is never logged; the log line names the number and the outcome only.
+ * The PIN comes encrypted with the operator's key; one that does not decrypt is checked as a wrong
+ * PIN, counted and answered the same. The PIN is never logged; the log line names the number and
+ * the outcome only.
  */
 import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../holders.ts';
 import { formatAmount } from '../money.ts';
+import { openPin } from '../pinKey.ts';
 import { setSessionHolder } from '../sessions.ts';
 import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { loginDetour } from './onboarding.ts';
@@ -34,7 +37,7 @@ export const login: ApiHandler = (request, ctx) => {
   const msisdn = sourceParty(request);
   // An attempt ends whatever login the device session had; only a success ties it to a holder again.
   setSessionHolder(ctx.db, session, null);
-  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
+  const check = checkPin(ctx.db, msisdn, openPin(ctx.pinKey, request.pairs.PIN), ctx.settings.maxWrongPins);
   ctx.log(`login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.outcome}`);
   if (check.outcome !== 'ok') return pinRefusal(check);
   const { holder } = check;
@@ -56,7 +59,7 @@ export const unlock: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
   const { msisdn } = acting.holder;
-  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
+  const check = checkPin(ctx.db, msisdn, openPin(ctx.pinKey, request.pairs.PIN), ctx.settings.maxWrongPins);
   ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.outcome}`);
   if (check.outcome !== 'ok') return pinRefusal(check);
   return success('Unlocked');

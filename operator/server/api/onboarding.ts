@@ -20,6 +20,7 @@ import { holderExists, holderMarks, openWallet, recordHolderDevice, replacePin }
 import type { Holder } from '../holders.ts';
 import { findIdentity, identityOf } from '../identities.ts';
 import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../otp.ts';
+import { openPin } from '../pinKey.ts';
 import { USER_TYPES } from '../seed.ts';
 import { loggableNumber, sourceParty } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
@@ -197,7 +198,8 @@ export const setPin: ApiHandler = (request, ctx) => {
     ctx.log(`set PIN ${loggableNumber(sourceParty(request))} on device ${session.deviceUuid}: not verified`);
     return onboardingRefusal('notVerified');
   }
-  const pin = request.pairs.PIN;
+  // Encrypted with the operator's key; one that does not decrypt is a PIN of the wrong form.
+  const pin = openPin(ctx.pinKey, request.pairs.PIN);
   if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return onboardingRefusal('badPin');
   const identity = identityOf(ctx.db, msisdn);
   if (!identity) return onboardingRefusal('notFound');

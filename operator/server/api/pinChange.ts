@@ -1,12 +1,14 @@
 /**
  * PIN change (560): for the holder logged in on the session, or for the holder whose login on this
  * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
- * as a login; neither PIN is logged.
+ * as a login; neither PIN is logged. Both come encrypted with the operator's key: an old PIN that
+ * does not decrypt is a wrong one, a new one that does not decrypt is a PIN of the wrong form.
  */
 import { closeAttempt, liveAttempt } from '../attempts.ts';
 import type { Db } from '../db.ts';
 import { replacePin } from '../enrolment.ts';
 import { checkPin, findHolder } from '../holders.ts';
+import { openPin } from '../pinKey.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
@@ -34,7 +36,8 @@ export const changePin: ApiHandler = (request, ctx) => {
     ctx.log(`${who}: not allowed`);
     return changer.answer;
   }
-  const { OLDPIN: oldPin, NEWPIN: newPin } = request.pairs;
+  const oldPin = openPin(ctx.pinKey, request.pairs.OLDPIN);
+  const newPin = openPin(ctx.pinKey, request.pairs.NEWPIN);
   if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
