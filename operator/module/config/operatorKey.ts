@@ -11,7 +11,6 @@ export const OPERATOR_PUBLIC_KEY: string = '%%OPERATOR_PUBLIC_KEY%%';
 export const PIN_FIELDS: Readonly<Record<string, readonly string[]>> = {
   '530': ['PIN'],
   '550': ['PIN'],
-
   '528': ['PIN'],
   '560': ['OLDPIN', 'NEWPIN'],
 };

@@ -23,7 +23,10 @@ export function base64(bytes: Uint8Array): string {
 }
 
 /** Modulus and exponent of a SubjectPublicKeyInfo key in PEM or Base64; throws for anything else. */
-export async function readPublicKey(subtle: SubtleCrypto, publicKey: string): Promise<{ n: bigint; e: bigint }> {
+export async function readPublicKey(
+  subtle: SubtleCrypto,
+  publicKey: string,
+): Promise<{ n: bigint; e: bigint }> {
   const body = publicKey.replace(PEM_ARMOUR, '').replace(/\s+/g, '');
   const binary = atob(body);
   const der = Uint8Array.from(binary, (c) => c.charCodeAt(0));
@@ -34,7 +37,10 @@ export async function readPublicKey(subtle: SubtleCrypto, publicKey: string): Pr
   return { n: bytesFromBase64url(jwk.n), e: bytesFromBase64url(jwk.e) };
 }
 
-export function createRsa(subtle: SubtleCrypto, load: () => Promise<Library> = () => import('micro-rsa-dsa-dh/rsa.js')): RsaPort {
+export function createRsa(
+  subtle: SubtleCrypto,
+  load: () => Promise<Library> = () => import('micro-rsa-dsa-dh/rsa.js'),
+): RsaPort {
   let library: Promise<Library> | undefined;
   const loaded = (): Promise<Library> => {
     // A failed load (the web view lost the chunk) is tried again at the next encryption.
