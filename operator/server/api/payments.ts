@@ -5,18 +5,17 @@
  * confirmation names that reference (the module adds it as TXNID) and executes it once.
  */
 import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
-import type { Db } from '../db.ts';
-import { findHolder, type Holder, mainBalanceCents } from '../holders.ts';
+import { findHolder, type Holder, mainBalanceCents } from '../domain/holders.ts';
 import {
   type ConfirmRefusal,
   confirmTransaction,
   findWallet,
   recordValidated,
   type StoredTransaction,
-} from '../ledger.ts';
-import { summaryMarkup } from '../markup.ts';
-import { formatAmount, formatMoney, parseAmountCents } from '../money.ts';
-import { billTariff, TARIFFS, type Tariff } from '../tariffs.ts';
+} from '../domain/ledger.ts';
+import { summaryMarkup } from '../domain/markup.ts';
+import { formatAmount, formatMoney, parseAmountCents } from '../domain/money.ts';
+import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
 import {
   ACCOUNT_PATTERN,
   ANY_PAY_BILL,
@@ -24,7 +23,8 @@ import {
   findBill,
   findUtility,
   type Utility,
-} from '../utilities.ts';
+} from '../domain/utilities.ts';
+import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 

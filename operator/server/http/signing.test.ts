@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { verifyModule } from '../../src/initiate/envelope.ts';
-import { generateSigningJwks } from './keyStore.ts';
+import { verifyModule } from '../../../src/initiate/envelope.ts';
+import { generateSigningJwks } from '../keyStore.ts';
 import { findNonAscii, signModule } from './signing.ts';
 
 const CODE = 'globalThis.answer = 42;\ncompletedLoadingScript();\n';

@@ -7,8 +7,8 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Db } from '../store/db.ts';
 import { newTxid } from './attempts.ts';
-import type { Db } from './db.ts';
 
 export const OTP_LENGTH = 5;
 export const OTP_LIFETIME_MS = 5 * 60_000;

@@ -5,7 +5,7 @@
  * below zero.
  */
 import { randomInt } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 import type { PaymentKind } from './tariffs.ts';
 import { ANY_PAY_BILL, markBillPaid } from './utilities.ts';
 

@@ -1,12 +1,12 @@
 /** What the request handlers of both listeners share. */
 import type { KeyObject } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { RecordedAuthRequest } from './adminTypes.ts';
-import type { Db } from './db.ts';
-import type { SigningKey } from './keyStore.ts';
-import type { Settings } from './settings.ts';
-import type { SmsOutbox } from './sms.ts';
-import type { SwitchBoard } from './switches.ts';
+import type { RecordedAuthRequest } from '../admin/adminTypes.ts';
+import type { SmsOutbox } from '../admin/sms.ts';
+import type { SwitchBoard } from '../admin/switches.ts';
+import type { SigningKey } from '../keyStore.ts';
+import type { Settings } from '../settings.ts';
+import type { Db } from '../store/db.ts';
 
 export interface RequestLog {
   add(entry: RecordedAuthRequest): void;

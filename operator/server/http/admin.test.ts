@@ -2,10 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { verifyModule } from '../../src/initiate/envelope.ts';
-import { qwe, unscrambleBytes } from '../../src/initiate/scrambler.ts';
-import { AdminError, createAdminClient } from './adminClient.ts';
-import { keyPaths } from './keyStore.ts';
+import { verifyModule } from '../../../src/initiate/envelope.ts';
+import { qwe, unscrambleBytes } from '../../../src/initiate/scrambler.ts';
+import { AdminError, createAdminClient } from '../admin/adminClient.ts';
+import { keyPaths } from '../keyStore.ts';
 import {
   authorise,
   clientAuthRequest,
@@ -14,7 +14,7 @@ import {
   respcode,
   startTestSimulator,
   type TestSimulator,
-} from './testSupport.ts';
+} from '../testing/testSupport.ts';
 
 let sim: TestSimulator;
 let admin: ReturnType<typeof createAdminClient>;

@@ -5,14 +5,14 @@
  * ledger agree; the pending and failed ones are unposted. Times are relative to the first start, in
  * the operator's time zone. Added once, when the holders have no transactions yet.
  */
-import type { Db } from './db.ts';
-import { dayOf, dayStart } from './history.ts';
-import { confirmTransaction, newReference, recordValidated } from './ledger.ts';
-import { summaryMarkup } from './markup.ts';
-import { formatMoney } from './money.ts';
-import type { DemoHolder } from './seed.ts';
-import { billTariff, TARIFFS, type Tariff } from './tariffs.ts';
-import { ANY_PAY_BILL, findUtility } from './utilities.ts';
+import { dayOf, dayStart } from '../domain/history.ts';
+import { confirmTransaction, newReference, recordValidated } from '../domain/ledger.ts';
+import { summaryMarkup } from '../domain/markup.ts';
+import { formatMoney } from '../domain/money.ts';
+import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
+import { ANY_PAY_BILL, findUtility } from '../domain/utilities.ts';
+import type { Db } from '../store/db.ts';
+import type { DemoHolder } from './demo.ts';
 
 const ILSE = '7600001';
 const KESTER = '7600002';

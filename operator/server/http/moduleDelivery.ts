@@ -5,10 +5,10 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { asd } from '../../src/initiate/scrambler.ts';
+import { asd } from '../../../src/initiate/scrambler.ts';
+import { sessionByModuleToken } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { sendText } from './httpUtil.ts';
-import { sessionByModuleToken } from './sessions.ts';
 import { signModule } from './signing.ts';
 
 const VALIDITY_MS = 24 * 3_600_000;

@@ -2,7 +2,7 @@
  * Wallet holders as the API sees them, and the PIN check with its lock-out: wrong PINs in a row are
  * counted, the wallet locks when the count reaches the limit, and a right PIN resets the count.
  */
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 import { hashPin, pinMatches } from './pins.ts';
 
 export interface Holder {

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { seedDemoData } from '../seed/demo.ts';
+import { seedOnboardingData } from '../seed/onboarding.ts';
 import { MIGRATIONS, migrate } from './db.ts';
-import { seedOnboardingData } from './onboardingSeed.ts';
-import { seedDemoData } from './seed.ts';
 
 const tables = (db: Database.Database) =>
   db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();

@@ -4,7 +4,7 @@
  * only the hashes are stored, and they are compared in constant time.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 
 /** How long issued credentials and the module address stay valid. */
 export const SESSION_LIFETIME_MS = 24 * 3_600_000;

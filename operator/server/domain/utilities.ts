@@ -1,5 +1,5 @@
 /** Utilities, their accounts and the accounts' bills, as payments read them. */
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 
 /** The bill number of a payment of an amount of the payer's choosing, not of one bill. */
 export const ANY_PAY_BILL = 'ANYPAY';

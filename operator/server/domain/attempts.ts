@@ -4,7 +4,7 @@
  * may continue it, so a second phone cannot take over a code or a verified registration.
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 
 export type AttemptKind = 'registration' | 'deviceChange' | 'pinReset';
 

@@ -3,9 +3,9 @@
  * with their accounts and open bills, and the operator's and the utilities' own wallets. Added when
  * missing, never changed: a bill paid stays paid.
  */
-import type { Db } from './db.ts';
-import { OPERATOR_WALLETS } from './ledger.ts';
-import type { DemoHolder } from './seed.ts';
+import { OPERATOR_WALLETS } from '../domain/ledger.ts';
+import type { Db } from '../store/db.ts';
+import type { DemoHolder } from './demo.ts';
 
 /** Holders kept for the payment tests, so that their balances are known before each run; user type 1, standard. */
 export const PAYMENT_HOLDERS: readonly DemoHolder[] = [

@@ -3,11 +3,11 @@
  * added at its next start, and nothing that is there is changed. Every name, number and code here
  * is made up; the currency is the invented MRF. All demo holders get the demo PIN setting as their PIN.
  */
-import type { Db } from './db.ts';
-import { hashPin } from './pins.ts';
-import { HISTORY_HOLDERS } from './seedHistory.ts';
-import { PAYMENT_HOLDERS, seedPaymentData } from './seedPayments.ts';
-import { DEFAULT_MAX_WRONG_PINS } from './settings.ts';
+import { hashPin } from '../domain/pins.ts';
+import { DEFAULT_MAX_WRONG_PINS } from '../settings.ts';
+import type { Db } from '../store/db.ts';
+import { HISTORY_HOLDERS } from './history.ts';
+import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
 
 /** User types, as the client sends them back in USERTYPE; each has its own list of services. */
 export const USER_TYPES = {

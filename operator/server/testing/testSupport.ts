@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { authorisationRequest } from '../../src/initiate/handshake.ts';
-import { AUTH_PATH } from '../../src/initiate/protocol.ts';
-import { getReqTime, qwe } from '../../src/initiate/scrambler.ts';
-import { type RunningSimulator, type SimulatorOptions, startSimulator } from './simulator.ts';
+import { authorisationRequest } from '../../../src/initiate/handshake.ts';
+import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
+import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
 
 export interface TestSimulator extends RunningSimulator {
   logLines: string[];

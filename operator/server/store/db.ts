@@ -7,12 +7,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { seedDemoData } from '../seed/demo.ts';
+import { seedHistoryData } from '../seed/history.ts';
+import { seedOnboardingData } from '../seed/onboarding.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
-import { seedOnboardingData } from './onboardingSeed.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
-import { seedDemoData } from './seed.ts';
-import { seedHistoryData } from './seedHistory.ts';
 
 export type Db = Database.Database;
 

@@ -30,11 +30,11 @@ import {
   type SwitchChange,
   type Switches,
   type TransactionSummary,
-} from './adminTypes.ts';
+} from '../admin/adminTypes.ts';
+import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
+import { listDevices } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
-import { ledgerEntries, recentTransactions } from './ledger.ts';
-import { listDevices } from './sessions.ts';
 
 const BODY_LIMIT = 16 * 1024;
 

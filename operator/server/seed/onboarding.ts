@@ -3,10 +3,10 @@
  * data (nothing already there is changed): identity records for numbers without a wallet, one for
  * every demo holder, and three holders for the PIN change, the PIN renewal and the new phone.
  */
-import type { Db } from './db.ts';
-import { holderExists, openWallet } from './enrolment.ts';
-import { addIdentity, type Identity } from './identities.ts';
-import { DEMO_HOLDERS, USER_TYPES } from './seed.ts';
+import { holderExists, openWallet } from '../domain/enrolment.ts';
+import { addIdentity, type Identity } from '../domain/identities.ts';
+import type { Db } from '../store/db.ts';
+import { DEMO_HOLDERS, USER_TYPES } from './demo.ts';
 
 /** Customers on file with no wallet yet: they register from the login screen. */
 export const NEW_CUSTOMERS: readonly Identity[] = [

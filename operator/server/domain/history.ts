@@ -3,9 +3,9 @@
  * transfers other holders made to the holder, and the unposted transactions (pending or failed),
  * newest first. Days are calendar days in the operator's time zone, as the receipts show times.
  */
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import { receiptTime } from './api/payments.ts';
-import type { Db } from './db.ts';
+import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
+import { receiptTime } from '../api/payments.ts';
+import type { Db } from '../store/db.ts';
 import type { Holder } from './holders.ts';
 import { formatAmount } from './money.ts';
 import { billTariff, type PaymentKind, TARIFFS } from './tariffs.ts';

@@ -2,7 +2,7 @@
  * A holder's wallet and PIN as registration and PIN management change them: opening a wallet,
  * replacing a PIN (which also lifts a lock), the phone a holder confirmed and the "renew PIN" mark.
  */
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 import { hashPin } from './pins.ts';
 
 export interface NewHolder {

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { H1_FILLER } from '../../src/initiate/protocol.ts';
-import { asd, getReqTime, qwe } from '../../src/initiate/scrambler.ts';
-import { createAdminClient } from './adminClient.ts';
-import { requestTimeToEpoch } from './authorise.ts';
+import { H1_FILLER } from '../../../src/initiate/protocol.ts';
+import { asd, getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
+import { createAdminClient } from '../admin/adminClient.ts';
 import {
   type AuthRequest,
   authorise,
@@ -12,7 +11,8 @@ import {
   respcode,
   startTestSimulator,
   type TestSimulator,
-} from './testSupport.ts';
+} from '../testing/testSupport.ts';
+import { requestTimeToEpoch } from './authorise.ts';
 
 let sim: TestSimulator;
 beforeAll(async () => {

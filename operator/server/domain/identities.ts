@@ -1,5 +1,5 @@
 /** Identity records on file: looked up at registration by number and national ID together. */
-import type { Db } from './db.ts';
+import type { Db } from '../store/db.ts';
 
 export interface Identity {
   msisdn: string;
