@@ -19,6 +19,7 @@ import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
+import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { type Db, openDatabase } from './store/db.ts';
 
@@ -64,7 +65,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const settings = readSettings(options);
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
-  const db = openDatabase(settings.dataDir, settings.demoPin);
+  const db = openDatabase(settings.dataDir);
+  seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
   let foreign: KeyObject | undefined;
 

@@ -25,8 +25,8 @@ import {
 import type { Holder } from '../domain/holders.ts';
 import { findIdentity, identityOf } from '../domain/identities.ts';
 import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../domain/otp.ts';
+import { USER_TYPES } from '../domain/services.ts';
 import type { OperatorContext } from '../http/context.ts';
-import { USER_TYPES } from '../seed/demo.ts';
 import { loggableNumber, sourceParty } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 

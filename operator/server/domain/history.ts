@@ -4,10 +4,10 @@
  * newest first. Days are calendar days in the operator's time zone, as the receipts show times.
  */
 import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
-import { receiptTime } from '../api/payments.ts';
 import type { Db } from '../store/db.ts';
 import type { Holder } from './holders.ts';
 import { formatAmount } from './money.ts';
+import { receiptTime } from './receiptTime.ts';
 import { billTariff, type PaymentKind, TARIFFS } from './tariffs.ts';
 
 const DAY_MS = 86_400_000;

@@ -2,7 +2,7 @@
  * The payment services by SERVICEID, with their limits and fees. Bills are paid under the code of
  * their utility (utilities.ts); they all share the bill tariff.
  */
-import type { ServiceName } from '../seed/demo.ts';
+import type { ServiceName } from './services.ts';
 
 export type PaymentKind = 'topup' | 'merchant' | 'transfer' | 'request' | 'bill';
 

@@ -4,34 +4,12 @@
  * is made up; the currency is the invented MRF. All demo holders get the demo PIN setting as their PIN.
  */
 import { hashPin } from '../domain/pins.ts';
+import { type ServiceName, USER_TYPES } from '../domain/services.ts';
 import { DEFAULT_MAX_WRONG_PINS } from '../settings.ts';
 import type { Db } from '../store/db.ts';
+import type { DemoHolder } from './demoHolder.ts';
 import { HISTORY_HOLDERS } from './history.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
-
-/** User types, as the client sends them back in USERTYPE; each has its own list of services. */
-export const USER_TYPES = {
-  /** An ordinary wallet holder. */
-  standard: '1',
-  /** A starter wallet: fewer services. */
-  starter: '3',
-  /** A wallet not yet cleared for any service. */
-  pending: '9',
-} as const;
-
-export interface DemoHolder {
-  msisdn: string;
-  name: string;
-  userType: string;
-  residency: 'local' | 'foreign';
-  nationalId: string;
-  kycReminder: boolean;
-  locked?: boolean;
-  mainCents: number;
-  pointsCents: number;
-  /** What the holder is kept for, when it is not an ordinary demo holder. */
-  note?: string;
-}
 
 export const DEMO_HOLDERS: readonly DemoHolder[] = [
   {
@@ -122,8 +100,6 @@ export function describeHolder(holder: DemoHolder): string {
   if (holder.note) notes.push(holder.note);
   return notes.join(', ');
 }
-
-export type ServiceName = 'TopS' | 'TopA' | 'Pay' | 'Bill' | 'Transfer' | 'Request';
 
 /** The operator's number and the client's icon for each service. */
 export const SERVICE_CATALOGUE: Readonly<Record<ServiceName, { id: number; img: string }>> = {

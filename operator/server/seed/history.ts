@@ -12,7 +12,7 @@ import { formatMoney } from '../domain/money.ts';
 import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
 import { ANY_PAY_BILL, findUtility } from '../domain/utilities.ts';
 import type { Db } from '../store/db.ts';
-import type { DemoHolder } from './demo.ts';
+import type { DemoHolder } from './demoHolder.ts';
 
 const ILSE = '7600001';
 const KESTER = '7600002';

@@ -5,8 +5,9 @@
  */
 import { holderExists, openWallet } from '../domain/enrolment.ts';
 import { addIdentity, type Identity } from '../domain/identities.ts';
+import { USER_TYPES } from '../domain/services.ts';
 import type { Db } from '../store/db.ts';
-import { DEMO_HOLDERS, USER_TYPES } from './demo.ts';
+import { DEMO_HOLDERS } from './demo.ts';
 
 /** Customers on file with no wallet yet: they register from the login screen. */
 export const NEW_CUSTOMERS: readonly Identity[] = [

@@ -5,7 +5,7 @@
  */
 import { OPERATOR_WALLETS } from '../domain/ledger.ts';
 import type { Db } from '../store/db.ts';
-import type { DemoHolder } from './demo.ts';
+import type { DemoHolder } from './demoHolder.ts';
 
 /** Holders kept for the payment tests, so that their balances are known before each run; user type 1, standard. */
 export const PAYMENT_HOLDERS: readonly DemoHolder[] = [

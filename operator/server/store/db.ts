@@ -1,15 +1,12 @@
 /**
  * The simulator's database: one SQLite file in the data folder, in WAL mode. The schema grows by
- * numbered migrations, each run once and recorded in `schema_migrations`; the demo data is seeded on
- * first start, and demo data added later reaches an older database at its next start. Every
- * statement takes its values as parameters.
+ * numbered migrations, each run once and recorded in `schema_migrations`. Opening knows nothing of
+ * the demo data: the start-up code seeds it once the schema is there. Every statement takes its
+ * values as parameters.
  */
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { seedDemoData } from '../seed/demo.ts';
-import { seedHistoryData } from '../seed/history.ts';
-import { seedOnboardingData } from '../seed/onboarding.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
@@ -154,16 +151,13 @@ export function migrate(db: Db, migrations: Readonly<Record<number, string>> = M
   })();
 }
 
-/** Opens (and on first start makes and seeds) the database in the data folder. */
-export function openDatabase(dataDir: string, demoPin: string): Db {
+/** Opens (and on first start makes) the database in the data folder, migrated to this simulator's schema. */
+export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'wallet.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   migrate(db);
-  seedDemoData(db, demoPin);
-  seedOnboardingData(db, demoPin);
-  seedHistoryData(db);
   return db;
 }
