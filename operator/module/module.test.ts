@@ -6,15 +6,15 @@ import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { NO_SERVICES_TEXT } from '../server/api/services.ts';
-import { OPERATOR_KEY_MARK, withOperatorKey } from '../server/moduleDelivery.ts';
-import { DEMO_HOLDERS } from '../server/seed.ts';
+import { OPERATOR_KEY_MARK, withOperatorKey } from '../server/http/moduleDelivery.ts';
+import { DEMO_HOLDERS } from '../server/seed/demo.ts';
 import {
   authorise,
   clientAuthRequest,
   sealForSimulator,
   startTestSimulator,
   type TestSimulator,
-} from '../server/testSupport.ts';
+} from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { messages } from './config/messages.ts';
 import { OPERATOR_PUBLIC_KEY } from './config/operatorKey.ts';

@@ -11,7 +11,7 @@ import {
   sealForSimulator,
   startTestSimulator,
   type TestSimulator,
-} from './testSupport.ts';
+} from './testing/testSupport.ts';
 
 let sim: TestSimulator;
 beforeAll(async () => {

@@ -4,11 +4,11 @@
  * as a login; neither PIN is logged. Both come encrypted with the operator's key: an old PIN that
  * does not decrypt is a wrong one, a new one that does not decrypt is a PIN of the wrong form.
  */
-import { closeAttempt, liveAttempt } from '../attempts.ts';
-import type { Db } from '../db.ts';
-import { replacePin } from '../enrolment.ts';
-import { checkPin, findHolder } from '../holders.ts';
+import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
+import { replacePin } from '../domain/enrolment.ts';
+import { checkPin, findHolder } from '../domain/holders.ts';
 import { openPin } from '../pinKey.ts';
+import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
