@@ -23,6 +23,7 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '664': messages.MSG_LOADING_VALIDATE,
   '40': messages.MSG_LOADING_CONFIRM,
   '630': messages.MSG_LOADING_BILLS,
+  '720': messages.MSG_LOADING_CASH_IN,
 };
 
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {

@@ -130,6 +130,13 @@ declare global {
   // Cash-in.
   /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
   var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;
+  /** The texts of the module's own card cash-in sheet and its loading overlay. */
+  var MSG_CASH_IN_TITLE: string | undefined;
+  var MSG_CASH_IN_AMOUNT: string | undefined;
+  var MSG_CASH_IN_CARD: string | undefined;
+  var MSG_CASH_IN_SEND: string | undefined;
+  var MSG_CASH_IN_INVALID_CARD: string | undefined;
+  var MSG_LOADING_CASH_IN: string | undefined;
   /** The first mode: the module's own cash-in, ending in `cashInShowReciept` when there is a result. */
   var initiateCashIn: (() => void) | undefined;
 }

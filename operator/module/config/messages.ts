@@ -35,6 +35,14 @@ export const messages = {
   MSG_LOADING_CONFIRM: 'Completing your transaction...',
   MSG_LOADING_BILLS: 'Fetching your bills...',
 
+  // The module's card cash-in.
+  MSG_CASH_IN_TITLE: 'Cash in by card',
+  MSG_CASH_IN_AMOUNT: 'Amount',
+  MSG_CASH_IN_CARD: 'Card number (16 digits)',
+  MSG_CASH_IN_SEND: 'Cash in',
+  MSG_CASH_IN_INVALID_CARD: 'Please enter the 16 digits of your card',
+  MSG_LOADING_CASH_IN: 'Adding the money to your wallet...',
+
   // Registration, codes and PIN.
   MSG_INVALID_NID: 'Please enter your national ID: a letter and 6 or 7 digits',
   MSG_MAX_RETRY_KYC_CONFIRM: 'You have asked for the most codes allowed. Please start again.',
