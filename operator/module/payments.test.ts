@@ -226,7 +226,7 @@ describe('payment configuration', () => {
       const page = createContext({ completedLoadingScript: () => undefined });
       runInContext(readFileSync(await buildModule(join(dir, 'module.js')), 'latin1'), page);
       expect(page.SERVICE_NAME_HASH).toEqual(tables.SERVICE_NAME_HASH);
-      expect(Object.keys(page.SERVICE_IMAGE_HASH)).toEqual(['1', '2', '3', '4', '5', '6', '11']);
+      expect(Object.keys(page.SERVICE_IMAGE_HASH)).toEqual(['1', '2', '3', '4', '5', '6', '7', '11']);
       expect(Object.values(page.SERVICE_IMAGE_HASH)).toEqual([
         'topupSelf',
         'topupOther',
@@ -234,6 +234,7 @@ describe('payment configuration', () => {
         'billPay',
         'transfer',
         'request',
+        'cardPlus',
         'pin',
       ]);
       for (const name of [
