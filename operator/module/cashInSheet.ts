@@ -2,6 +2,7 @@
  * `initiateCashIn`, the first cash-in mode: the module's own sheet over the client's page asks for
  * the amount and a card, then sends the card cash-in (720); the answer opens the client's cash-in
  * receipt. While the sheet is up the back key is ignored (`loadingFlagUNLOCK`); "Cancel" closes it.
+ * It hangs from the top of the screen, so the soft keyboard does not cover its fields.
  */
 import { cashInKey } from './cashInAnswer.ts';
 import { messages } from './config/messages.ts';
@@ -13,8 +14,9 @@ const CARD = /^\d{16}$/;
 
 const STYLE = {
   sheet:
-    'position:fixed;inset:0;z-index:1000;display:flex;align-items:flex-end;background:rgb(0 0 0 / 45%);font-family:inherit',
-  card: 'box-sizing:border-box;width:100%;padding:16px 16px 24px;border-radius:12px 12px 0 0;background:#fff;color:#212121',
+    'position:fixed;inset:0;z-index:1000;display:flex;align-items:flex-start;background:rgb(0 0 0 / 45%);font-family:inherit',
+  card: 'box-sizing:border-box;width:100%;padding:16px 16px 24px;border-radius:0 0 12px 12px;background:#fff;color:#212121',
+  title: 'margin:0 0 12px;font-size:20px;line-height:28px;font-weight:600',
   input:
     'display:block;box-sizing:border-box;width:100%;min-height:48px;margin:4px 0 2px;padding:0 8px;border:1px solid #9e9e9e;border-radius:4px;font-size:16px',
   error: 'min-height:18px;margin:0 0 8px;color:#b00020;font-size:14px',
@@ -50,7 +52,11 @@ export function initiateCashIn(): void {
   if (document.getElementById(SHEET_ID)) return;
   const amount = field('moduleCashInAmount', messages.MSG_CASH_IN_AMOUNT, 'decimal');
   const card = field('moduleCashInCard', messages.MSG_CASH_IN_CARD, 'numeric');
-  const title = element('h2', { id: `${SHEET_ID}Title`, textContent: messages.MSG_CASH_IN_TITLE });
+  const title = element('h2', {
+    id: `${SHEET_ID}Title`,
+    textContent: messages.MSG_CASH_IN_TITLE,
+    style: STYLE.title,
+  });
   const cancel = element('button', {
     type: 'button',
     id: 'moduleCashInCancel',

@@ -22,6 +22,17 @@ export const CASH_IN_HOLDERS: readonly DemoHolder[] = [
     kycReminder: false,
     mainCents: 5_000,
     pointsCents: 0,
-    note: 'cash-in tests: the outside pages and PINs on the wire',
+    note: 'cash-in tests: the outside pages',
+  },
+  {
+    msisdn: '7160003',
+    name: 'Ilse Marrowgate',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A716003',
+    kycReminder: false,
+    mainCents: 1_000,
+    pointsCents: 0,
+    note: 'PIN tests: no PIN in clear on the wire (its PIN is changed)',
   },
 ];
