@@ -67,7 +67,7 @@ export function initiateCashIn(): void {
     type: 'submit',
     id: 'moduleCashInSend',
     textContent: messages.MSG_CASH_IN_SEND,
-    style: `${STYLE.button};border:0;background:#d84315;color:#fff`,
+    style: `${STYLE.button};border:0;background:#bf360c;color:#fff`,
   });
   const form = element('form', { style: STYLE.card });
   form.noValidate = true;
