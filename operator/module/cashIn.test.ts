@@ -21,6 +21,8 @@ const RECEIPT = {
 
 function page(answer: () => Promise<HttpResult>): TestPage & { receipts: unknown[] } {
   const client = installTestPage(answer);
+  // The modes page the sheet is opened from.
+  document.body.innerHTML = '<main id="service"><button id="cashInAppBrowser"></button></main>';
   client.store.set('SOURCEPARTY', '7160001');
   const receipts: unknown[] = [];
   client.page.cashInShowReciept = (result: unknown) => receipts.push(result);
@@ -78,6 +80,14 @@ describe('the module’s card cash-in', () => {
     expect(input(`moduleCashIn${field}`).getAttribute('aria-invalid')).toBe('true');
     expect(document.activeElement?.id).toBe(`moduleCashIn${field}`);
     expect([sheet() !== null, client.page.loadingFlagUNLOCK, client.sent]).toEqual([true, 1, []]);
+  });
+
+  it('goes with the modes page it was opened from (a logout empties it), sending nothing', async () => {
+    const client = page(answered(RECEIPT));
+    initiateCashIn();
+    document.getElementById('service')?.replaceChildren();
+    await vi.waitFor(() => expect(sheet()).toBeNull());
+    expect([client.page.loadingFlagUNLOCK, client.sent]).toEqual([0, []]);
   });
 
   it('"Cancel" closes the sheet and sends nothing', () => {

@@ -2,7 +2,9 @@
  * `initiateCashIn`, the first cash-in mode: the module's own sheet over the client's page asks for
  * the amount and a card, then sends the card cash-in (720); the answer opens the client's cash-in
  * receipt. While the sheet is up the back key is ignored (`loadingFlagUNLOCK`); "Cancel" closes it.
- * It hangs from the top of the screen, so the soft keyboard does not cover its fields.
+ * It hangs from the top of the screen, so the soft keyboard does not cover its fields; it lies
+ * under the client's loading overlay and lock page; and it goes with the modes page it was opened
+ * from (a logout empties the page under it), so it never stays over another screen.
  */
 import { cashInKey } from './cashInAnswer.ts';
 import { messages } from './config/messages.ts';
@@ -14,7 +16,7 @@ const CARD = /^\d{16}$/;
 
 const STYLE = {
   sheet:
-    'position:fixed;inset:0;z-index:1000;display:flex;align-items:flex-start;background:rgb(0 0 0 / 45%);font-family:inherit',
+    'position:fixed;inset:0;z-index:15;display:flex;align-items:flex-start;background:rgb(0 0 0 / 45%);font-family:inherit',
   card: 'box-sizing:border-box;width:100%;padding:16px 16px 24px;border-radius:0 0 12px 12px;background:#fff;color:#212121',
   title: 'margin:0 0 12px;font-size:20px;line-height:28px;font-weight:600',
   input:
@@ -43,7 +45,14 @@ function field(id: string, label: string, inputMode: string) {
   return { input, error, nodes: [labelElement, input, error] };
 }
 
+/** The mode block the sheet was opened from; the sheet lives only as long as it does. */
+const MODES_PAGE_MARK = 'cashInAppBrowser';
+
+let pageWatch: MutationObserver | null = null;
+
 function close(): void {
+  pageWatch?.disconnect();
+  pageWatch = null;
   document.getElementById(SHEET_ID)?.remove();
   globalThis.loadingFlagUNLOCK = 0;
 }
@@ -117,5 +126,9 @@ export function initiateCashIn(): void {
 
   globalThis.loadingFlagUNLOCK = 1;
   document.body.append(sheet);
+  pageWatch = new MutationObserver(() => {
+    if (!document.getElementById(MODES_PAGE_MARK)) close();
+  });
+  pageWatch.observe(document.body, { childList: true, subtree: true });
   amount.input.focus();
 }
