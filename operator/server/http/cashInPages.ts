@@ -61,17 +61,17 @@ input{display:block;width:100%;min-height:48px;box-sizing:border-box;font-size:1
 }
 
 function form(path: string, token: string, typed: Typed, error: string): string {
-  const spec = PAGES[path];
+  const details = PAGES[path];
   const field = (id: string, label: string, value: string, extra: string) =>
     `<label for="${id}">${escapeHtml(label)}</label><input id="${id}" name="${id}" value="${escapeHtml(value)}" ${extra}${error ? ' aria-describedby="formError"' : ''}>`;
   return page(
-    spec.title,
-    `<p>${escapeHtml(spec.lead)}</p>${error ? `<p id="formError" class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+    details.title,
+    `<p>${escapeHtml(details.lead)}</p>${error ? `<p id="formError" class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="${path}">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 ${field('msisdn', 'Wallet number to credit', typed.msisdn, 'inputmode="numeric" autocomplete="off" required')}
 ${field('amount', 'Amount', typed.amount, 'inputmode="decimal" autocomplete="off" required')}
-${field('account', spec.account, typed.account, 'autocomplete="off" required')}
+${field('account', details.account, typed.account, 'autocomplete="off" required')}
 ${field('passcode', 'Passcode', '', 'type="password" autocomplete="off" required')}
 <button type="submit" id="cashInSubmit">Cash in</button>
 </form>`,
@@ -89,13 +89,13 @@ export async function handleCashInPage(
   res: ServerResponse,
   path: string,
 ): Promise<void> {
-  const spec = PAGES[path];
+  const details = PAGES[path];
   const now = Date.now();
   if (req.method === 'GET') {
     send(
       res,
       200,
-      form(path, issueForm(ctx.db, spec.channel, now), { msisdn: '', amount: '', account: '' }, ''),
+      form(path, issueForm(ctx.db, details.channel, now), { msisdn: '', amount: '', account: '' }, ''),
     );
     return;
   }
@@ -112,19 +112,19 @@ export async function handleCashInPage(
     amount: fields.get('amount')?.trim() ?? '',
     account: fields.get('account')?.trim() ?? '',
   };
-  if (!formOpen(ctx.db, token, spec.channel, now)) {
+  if (!formOpen(ctx.db, token, details.channel, now)) {
     send(
       res,
       409,
       page(
-        spec.title,
+        details.title,
         `<p class="error" role="alert">${escapeHtml(refusalText('used'))} Nothing more was added.</p><p><a href="${path}">Start a new cash-in</a></p>`,
       ),
     );
     return;
   }
   const refuse = (reason: CashInRefusal | 'account') => {
-    ctx.log(`${spec.channel} cash-in page: refused, ${reason}`);
+    ctx.log(`${details.channel} cash-in page: refused, ${reason}`);
     send(
       res,
       400,
@@ -134,22 +134,22 @@ export async function handleCashInPage(
   if (!/^\d{7}$/.test(typed.msisdn)) return refuse('wallet');
   const amount = checkCashInAmount(typed.amount);
   if (typeof amount !== 'number') return refuse(amount);
-  const account = checkAccount(spec.channel, typed.account, fields.get('passcode') ?? '');
+  const account = checkAccount(details.channel, typed.account, fields.get('passcode') ?? '');
   if (account === null) return refuse('account');
   const outcome = creditFromForm(ctx.db, token, {
     holder: typed.msisdn,
-    channel: spec.channel,
+    channel: details.channel,
     source: `account ${account}`,
     amountCents: amount,
     now,
   });
   if (!outcome.ok) return refuse(outcome.reason);
-  ctx.log(`${spec.channel} cash-in ${outcome.cashIn.reference} to ${typed.msisdn}: credited`);
+  ctx.log(`${details.channel} cash-in ${outcome.cashIn.reference} to ${typed.msisdn}: credited`);
   send(
     res,
     200,
     page(
-      spec.title,
+      details.title,
       `<p class="done" role="status" id="cashInDone">${escapeHtml(formatMoney(amount))} was added to the wallet ${escapeHtml(typed.msisdn)}.</p>
 <p>Reference <strong id="cashInReference">${escapeHtml(outcome.cashIn.reference)}</strong></p><p><a href="${path}">Another cash-in</a></p>`,
     ),
