@@ -6,7 +6,8 @@
 import { closeAttempt, liveAttempt } from '../attempts.ts';
 import type { Db } from '../db.ts';
 import { replacePin } from '../enrolment.ts';
-import { checkPin, findHolder } from '../holders.ts';
+import { findHolder } from '../holders.ts';
+import { checkHolderPin } from '../pinCheck.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
@@ -39,9 +40,9 @@ export const changePin: ApiHandler = (request, ctx) => {
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;
-  const check = checkPin(ctx.db, msisdn, oldPin, ctx.settings.maxWrongPins);
-  ctx.log(`${who}: old PIN ${check.outcome}`);
-  if (check.outcome !== 'ok') return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
+  const check = checkHolderPin(ctx, request, msisdn, oldPin);
+  ctx.log(`${who}: old PIN ${check.ok ? 'ok' : check.outcome}`);
+  if (!check.ok) return check.answer;
   ctx.db.transaction(() => {
     replacePin(ctx.db, msisdn, newPin);
     if (changer.resetId !== undefined) closeAttempt(ctx.db, changer.resetId, request.now);
