@@ -8,6 +8,8 @@ declare global {
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;
+  /** Asks the operator about confirmations whose answer was lost; the client calls it at each resume. */
+  var checkPendingConfirmations: (() => void) | undefined;
 
   // Message texts for dialogs, toasts and field errors.
   var MSG_BACK_TO_EXIT: string | undefined;
@@ -29,6 +31,12 @@ declare global {
   var MSG_LOADING_LOGIN: string | undefined;
   var MSG_LOADING_SERVICES: string | undefined;
   var MSG_LOADING_UNLOCK: string | undefined;
+  var MSG_LOADING_CONFIRM: string | undefined;
+  var MSG_LOADING_CHECKING: string | undefined;
+  /** Texts about a confirmation whose answer was lost: "{reference}", "{status}" and "{time}" are filled in. */
+  var MSG_CONFIRM_PENDING: string | undefined;
+  var MSG_CONFIRM_WENT_THROUGH: string | undefined;
+  var MSG_CONFIRM_NOT_DONE: string | undefined;
   /** The notifyHeader kind of the foreign holder's reminder. */
   var MSG_ALERTBOX_TITLE: string | undefined;
 
@@ -58,6 +66,10 @@ declare global {
   var otp_max_retry_count: number | undefined;
   /** true: a payment may not exceed the main balance. */
   var BALANCE_CHECK_FLAG: boolean | undefined;
+  /** true: "Proceed" asks the PIN on a sheet, and the confirmation carries it. */
+  var PAYMENT_PIN_FLAG: boolean | undefined;
+  /** The last validation's amount, fee and total as texts ("25.50"), for the PIN sheet. */
+  var validatedAmounts: { AMOUNT: string; FEE: string; TOTAL: string } | undefined;
 
   // Display.
   var currencyText: string | undefined;
