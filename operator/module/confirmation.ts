@@ -18,6 +18,7 @@ export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
 export const PENDING_KEY = 'PENDINGCONFIRMATIONS';
 
 const SUCCESS = '0000';
+const LOCKED = '1302';
 /** The operator's answers to an enquiry that mean nothing was executed: closed, expired, unknown. */
 const NOT_EXECUTED = ['1412', '1410', '1408'];
 
@@ -116,8 +117,13 @@ export async function confirmPayment(
     callClient('backToHome', []);
     return;
   }
-  if (answer.RESPONSE.RESPCODE === SUCCESS) showReceipt(answer);
-  else alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
+  if (answer.RESPONSE.RESPCODE === SUCCESS) {
+    showReceipt(answer);
+    return;
+  }
+  alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
+  // The last wrong PIN locked the wallet: nothing more can be done in this session.
+  if (answer.RESPONSE.RESPCODE === LOCKED) callClient('logout', []);
 }
 
 let checking = false;

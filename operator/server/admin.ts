@@ -46,6 +46,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** null (clear), or one of the named values. */
+function oneOf(values: readonly string[], member: unknown): boolean {
+  return member === null || (values as readonly unknown[]).includes(member);
+}
+
 /** The change as typed, or the reason it is refused. */
 export function readSwitchChange(value: unknown): SwitchChange | string {
   if (!isRecord(value)) return 'the body must be a JSON object';
@@ -66,15 +71,12 @@ export function readSwitchChange(value: unknown): SwitchChange | string {
         change.authAnswer = member;
         break;
       case 'authFault':
-        if (member !== null && !(AUTH_FAULTS as readonly unknown[]).includes(member)) {
-          return `authFault must be one of ${AUTH_FAULTS.join(', ')} or null`;
-        }
+        if (!oneOf(AUTH_FAULTS, member)) return `authFault must be one of ${AUTH_FAULTS.join(', ')} or null`;
         change.authFault = member as Switches['authFault'] | null;
         break;
       case 'moduleFault':
-        if (member !== null && !(MODULE_FAULTS as readonly unknown[]).includes(member)) {
+        if (!oneOf(MODULE_FAULTS, member))
           return `moduleFault must be one of ${MODULE_FAULTS.join(', ')} or null`;
-        }
         change.moduleFault = member as Switches['moduleFault'] | null;
         break;
       case 'moduleVersion':
@@ -84,9 +86,7 @@ export function readSwitchChange(value: unknown): SwitchChange | string {
         change.moduleVersion = member as number | null;
         break;
       case 'apiFault':
-        if (member !== null && !(API_FAULTS as readonly unknown[]).includes(member)) {
-          return `apiFault must be one of ${API_FAULTS.join(', ')} or null`;
-        }
+        if (!oneOf(API_FAULTS, member)) return `apiFault must be one of ${API_FAULTS.join(', ')} or null`;
         change.apiFault = member as Switches['apiFault'] | null;
         break;
       case 'apiFaultType':

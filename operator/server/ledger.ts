@@ -172,19 +172,30 @@ function executedBefore(db: Db, transaction: StoredTransaction, request: Confirm
   };
 }
 
+/** The holder's transaction not yet executed, or the outcome already known (unknown, executed). */
+function waiting(db: Db, request: ConfirmRequest): StoredTransaction | ConfirmOutcome {
+  const transaction = findTransaction(db, request.reference);
+  // Someone else's reference is answered as an unknown one.
+  if (!transaction || transaction.holder !== request.holder) return refuse('unknown');
+  if (transaction.state === 'done') return executedBefore(db, transaction, request);
+  return transaction;
+}
+
+function close(db: Db, reference: string): void {
+  db.prepare("UPDATE transactions SET state = 'expired' WHERE reference = ?").run(reference);
+}
+
 /**
  * Executes a validated transaction, once: every check and every change in one database transaction.
  * Confirming an executed one again answers its result and moves nothing.
  */
 export function confirmTransaction(db: Db, request: ConfirmRequest): ConfirmOutcome {
   return db.transaction((): ConfirmOutcome => {
-    const transaction = findTransaction(db, request.reference);
-    // Someone else's reference is answered as an unknown one.
-    if (!transaction || transaction.holder !== request.holder) return refuse('unknown');
-    if (transaction.state === 'done') return executedBefore(db, transaction, request);
+    const transaction = waiting(db, request);
+    if (!('reference' in transaction)) return transaction;
     if (transaction.state === 'expired') return refuse('expired');
     if (transaction.expires <= request.now) {
-      db.prepare("UPDATE transactions SET state = 'expired' WHERE reference = ?").run(transaction.reference);
+      close(db, transaction.reference);
       return refuse('expired');
     }
     if (!request.matches(transaction)) return refuse('mismatch');
@@ -236,11 +247,9 @@ export function confirmTransaction(db: Db, request: ConfirmRequest): ConfirmOutc
  */
 export function settleTransaction(db: Db, request: ConfirmRequest): ConfirmOutcome {
   return db.transaction((): ConfirmOutcome => {
-    const transaction = findTransaction(db, request.reference);
-    if (!transaction || transaction.holder !== request.holder) return refuse('unknown');
-    if (transaction.state === 'done') return executedBefore(db, transaction, request);
-    if (transaction.state === 'validated')
-      db.prepare("UPDATE transactions SET state = 'expired' WHERE reference = ?").run(transaction.reference);
+    const transaction = waiting(db, request);
+    if (!('reference' in transaction)) return transaction;
+    if (transaction.state === 'validated') close(db, transaction.reference);
     return refuse('notDone');
   })();
 }
