@@ -6,7 +6,8 @@
  * reference is kept as pending (without the PIN) and asked about at the next resume or login.
  */
 import type { HttpResult } from '../../src/platform/ports/http.ts';
-import { type Answer, readAnswer } from './answers.ts';
+import { readAnswer } from './answers.ts';
+import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { pinForWire } from './pin.ts';

@@ -4,9 +4,9 @@
  * That is the case a phone must survive without telling the holder a payment failed when it did not.
  */
 import type { ServerResponse } from 'node:http';
-import { DEFAULT_SLOW_ANSWER_MS, type Switches } from '../adminTypes.ts';
-import type { OperatorContext } from '../context.ts';
-import { sendJson } from '../httpUtil.ts';
+import { DEFAULT_SLOW_ANSWER_MS, type Switches } from '../admin/adminTypes.ts';
+import type { OperatorContext } from '../http/context.ts';
+import { sendJson } from '../http/httpUtil.ts';
 import type { ApiAnswer } from './types.ts';
 
 /** The fault in force for this request, counting it off a limited number of hits. */

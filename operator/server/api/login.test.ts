@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { wrongPin } from '../pinCheck.ts';
-import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testSupport.ts';
+import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
+import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '1357';

@@ -2,12 +2,12 @@
  * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out.
  * The PIN is never logged; the log line names the number and the outcome only.
  */
-import { type Holder, mainBalanceCents } from '../holders.ts';
-import { formatAmount } from '../money.ts';
-import { checkHolderPin } from '../pinCheck.ts';
-import { setSessionHolder } from '../sessions.ts';
+import { type Holder, mainBalanceCents } from '../domain/holders.ts';
+import { formatAmount } from '../domain/money.ts';
+import { setSessionHolder } from '../domain/sessions.ts';
 import { actingHolder, loggableNumber, sourceParty } from './access.ts';
 import { loginDetour } from './onboarding.ts';
+import { checkHolderPin } from './pinCheck.ts';
 import { type ApiHandler, success } from './types.ts';
 
 /** What the home screen asks of a holder whose identity record needs documents. */

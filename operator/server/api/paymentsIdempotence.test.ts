@@ -5,11 +5,12 @@
  * once, every repeat gets the first result, and no money appears or disappears.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../adminClient.ts';
-import { findTransaction, ledgerEntries } from '../ledger.ts';
-import { type PayingDevice, type PaymentAsk, payingDevice } from '../paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testSupport.ts';
-import { PAYMENT_CODES, receiptTime } from './payments.ts';
+import { createAdminClient } from '../admin/adminClient.ts';
+import { findTransaction, ledgerEntries } from '../domain/ledger.ts';
+import { receiptTime } from '../domain/receiptTime.ts';
+import { type PayingDevice, type PaymentAsk, payingDevice } from '../testing/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import { PAYMENT_CODES } from './payments.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '2468';

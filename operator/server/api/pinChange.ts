@@ -3,13 +3,13 @@
  * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
  * as a login; neither PIN is logged.
  */
-import { closeAttempt, liveAttempt } from '../attempts.ts';
-import type { Db } from '../db.ts';
-import { replacePin } from '../enrolment.ts';
-import { findHolder } from '../holders.ts';
-import { checkHolderPin } from '../pinCheck.ts';
+import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
+import { replacePin } from '../domain/enrolment.ts';
+import { findHolder } from '../domain/holders.ts';
+import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
+import { checkHolderPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const SAME_PIN = { code: '1410', text: 'Your new PIN must be different from the old one.' } as const;
