@@ -31,12 +31,6 @@ declare global {
   var MSG_LOADING_LOGIN: string | undefined;
   var MSG_LOADING_SERVICES: string | undefined;
   var MSG_LOADING_UNLOCK: string | undefined;
-  var MSG_LOADING_CONFIRM: string | undefined;
-  var MSG_LOADING_CHECKING: string | undefined;
-  /** Texts about a confirmation whose answer was lost: "{reference}", "{status}" and "{time}" are filled in. */
-  var MSG_CONFIRM_PENDING: string | undefined;
-  var MSG_CONFIRM_WENT_THROUGH: string | undefined;
-  var MSG_CONFIRM_NOT_DONE: string | undefined;
   /** The notifyHeader kind of the foreign holder's reminder. */
   var MSG_ALERTBOX_TITLE: string | undefined;
 

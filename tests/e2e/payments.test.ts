@@ -15,7 +15,9 @@ import {
   logIn,
   openPhone,
   type Phone,
+  payWithPin,
   pressBack,
+  proceedWithPin,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -92,7 +94,7 @@ async function proceedToReceiptAndHome(
   beforeCents: number,
   status = 'Successful',
 ): Promise<{ amountCents: number; feeCents: number }> {
-  await service(phone).locator('#proceedBtn').click();
+  await proceedWithPin(phone);
   await service(phone).locator('#doneBtn').waitFor();
   expect(await screenIndex(phone)).toBe(9);
   const [latest] = await admin.transactions(msisdn);
@@ -282,7 +284,7 @@ describe('the way back to a form', () => {
       .toEqual(['matrix(0.75, 0, 0, 0.75, 0, 0)', 'matrix(0.75, 0, 0, 0.75, 0, 0)']);
 
     await toValidatePage(phone);
-    await service(phone).locator('#proceedBtn').click();
+    await proceedWithPin(phone);
     await service(phone).locator('#newTransactionBtn').waitFor();
     expect(await service(phone).locator('#newBtnTxt').textContent()).toBe('New transfer');
     await service(phone).locator('#newTransactionBtn').click();
@@ -364,6 +366,7 @@ describe('what must not pay', () => {
     await service(phone).locator('#submitBtn').dblclick();
     await service(phone).locator('#proceedBtn').waitFor();
     await service(phone).locator('#proceedBtn').dblclick();
+    await payWithPin(phone);
     await service(phone).locator('#doneBtn').waitFor();
     expect(await sent()).toEqual(['664', '40']);
     expect((await admin.transactions(PAYER)).length).toBe(validatedBefore + 1);

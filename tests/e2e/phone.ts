@@ -202,3 +202,16 @@ export async function pressDialogButton(phone: Phone, button: string): Promise<v
   await dialog.waitFor();
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
+
+/** Types the PIN on the payment's PIN sheet, which "Proceed" has opened. */
+export async function payWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
+  const field = screen(phone).locator('#service #pinSheet #paymentPin');
+  await field.waitFor({ state: 'visible', timeout: 20_000 });
+  await field.pressSequentially(pin);
+}
+
+/** "Proceed" on the validate page, then the PIN on its sheet. */
+export async function proceedWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
+  await screen(phone).locator('#service #proceedBtn').click();
+  await payWithPin(phone, pin);
+}

@@ -34,10 +34,15 @@ export function answerWithFaults(
 ): void {
   const fault = request ? faultFor(ctx, request.device, request.type) : null;
   switch (fault?.apiFault) {
-    case 'answerLost':
+    case 'answerLost': {
+      // The status line and the start of the body, then the connection breaks: a browser repeats a
+      // request whose connection broke before any answer, which would hide the loss from the phone.
       ctx.log(`request ${request?.type}: executed, answer dropped (switch)`);
-      res.destroy();
+      const body = JSON.stringify(answer);
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(body.length + 1) });
+      res.write(body.slice(0, 1), () => res.destroy());
       return;
+    }
     case 'slowAnswer': {
       const timer = setTimeout(
         () => sendJson(res, 200, answer),
