@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { messages } from './config/messages.ts';
-import { CONFIRM_RETRY_DELAYS_MS, PENDING_KEY } from './confirmation.ts';
+import { CONFIRM_RETRY_DELAYS_MS } from './confirmation.ts';
+import { PENDING_KEY } from './pendingStore.ts';
 import { installTestPage, removeTestPage } from './testPage.ts';
 import { checkPendingConfirmations, postData } from './transport.ts';
 

@@ -10,13 +10,11 @@ import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
+import { keepPending, pendingConfirmations } from './pendingStore.ts';
 import { pinForWire } from './pin.ts';
 
 /** Waits before each repeat of a confirmation whose answer was lost. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
-
-/** Local-store key of the confirmations whose outcome is not known yet. */
-export const PENDING_KEY = 'PENDINGCONFIRMATIONS';
 
 const SUCCESS = '0000';
 const LOCKED = '1302';
@@ -28,36 +26,6 @@ export type Post = (
   pairs: Record<string, unknown>,
   extras: Record<string, unknown>,
 ) => Promise<HttpResult>;
-
-/** What a pending confirmation keeps: enough to ask about it and to list it, never the PIN. */
-export interface PendingConfirmation {
-  reference: string;
-  pairs: Record<string, unknown>;
-  extras: Record<string, unknown>;
-  /** Epoch milliseconds of the first attempt. */
-  at: number;
-}
-
-export function pendingConfirmations(): PendingConfirmation[] {
-  const raw = platformServices.store.get(PENDING_KEY);
-  if (!raw) return [];
-  try {
-    const list: unknown = JSON.parse(raw);
-    return Array.isArray(list)
-      ? list.filter(
-          (item): item is PendingConfirmation =>
-            typeof item === 'object' && item !== null && typeof item.reference === 'string',
-        )
-      : [];
-  } catch {
-    return [];
-  }
-}
-
-function keepPending(list: PendingConfirmation[]): void {
-  if (list.length === 0) platformServices.store.remove(PENDING_KEY);
-  else platformServices.store.set(PENDING_KEY, JSON.stringify(list));
-}
 
 /** The answer renews the balance wherever it carries one, so home and wallets agree. */
 function renewBalance(answer: Answer): void {

@@ -73,6 +73,18 @@ async function homeAndWalletsShow(phone: Phone, msisdn: string): Promise<void> {
   expect(await screen(phone).locator('#home #balance').textContent()).toBe(balance);
 }
 
+/** Today's history, and the status badge of the transaction's row. */
+async function historyStatus(phone: Phone, reference: string): Promise<string | null> {
+  await screen(phone).locator('#home #menuIcon').click();
+  await screen(phone).locator('#home #sideMenu3').click();
+  const row = service(phone).locator(`#transList .transRow[data-txid="${reference}"]`);
+  await row.waitFor();
+  const status = await row.locator('.transBadge').textContent();
+  await pressBack(phone);
+  await expectHome(phone);
+  return status;
+}
+
 /** Records the request types the client hands to the module from now on. */
 async function recordRequests(phone: Phone): Promise<() => Promise<string[]>> {
   const frame = await app(phone);
@@ -131,8 +143,11 @@ describe('a confirmation whose answer is lost', () => {
     expect(latest).toMatchObject({ reference, state: 'done' });
     expect(before - (await mainCents(OUT_OF_REACH))).toBe(4_050);
 
-    // Still no network at the next resume: nothing is said, the confirmation stays pending.
+    // The operator lists it done, but the holder has not been told: the history says pending.
     await admin.setSwitches({ device: phone.device, apiFault: null, apiFaultType: null });
+    expect(await historyStatus(phone, reference)).toBe('Pending');
+
+    // Still no network at the next resume: nothing is said, the confirmation stays pending.
     await phone.page.locator('#dev-online').uncheck();
     await awayFor(phone, 2);
     await expect.poll(() => phone.page.locator('#phone').getAttribute('data-app')).toBe('running');
@@ -152,6 +167,7 @@ describe('a confirmation whose answer is lost', () => {
     await dialogs(phone).last().locator('.phone-dialog-button', { hasText: 'Ok' }).click();
     expect(await phone.page.evaluate(() => localStorage.getItem('PENDINGCONFIRMATIONS'))).toBeNull();
     await homeAndWalletsShow(phone, OUT_OF_REACH);
+    expect(await historyStatus(phone, reference)).toBe('Successful');
   });
 });
 

@@ -10,4 +10,6 @@ declare global {
   var MSG_CONFIRM_PENDING: string | undefined;
   var MSG_CONFIRM_WENT_THROUGH: string | undefined;
   var MSG_CONFIRM_NOT_DONE: string | undefined;
+  /** The description of a pending confirmation's row in the history. */
+  var MSG_HISTORY_PENDING: string | undefined;
 }
