@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount } from '../../operator/server/domain/money.ts';
 import {
+  accessibilityViolations,
   admin,
   answerDialog,
   app,
@@ -200,6 +201,11 @@ describe('the PIN sheet', () => {
     await service(phone).locator('#proceedBtn').click();
     await sheet.waitFor({ state: 'visible' });
     expect(await sheet.locator('.payTotal dd').textContent()).toBe('MRF 12.50');
+    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    const targets = await sheet
+      .locator('button, input')
+      .evaluateAll((list) => list.map((element) => Math.round(element.getBoundingClientRect().height)));
+    expect(Math.min(...targets)).toBeGreaterThanOrEqual(48);
     // The first back key closes the keyboard, as on a phone; the second closes the sheet.
     await pressBack(phone);
     await expect.poll(() => phone.page.locator('#phone').getAttribute('data-keyboard')).toBe('hidden');

@@ -215,3 +215,20 @@ export async function proceedWithPin(phone: Phone, pin = DEMO_PIN): Promise<void
   await screen(phone).locator('#service #proceedBtn').click();
   await payWithPin(phone, pin);
 }
+
+/**
+ * The serious and critical accessibility violations axe-core finds in the client's frame, within
+ * `selector`, as "rule: target" lines.
+ */
+export async function accessibilityViolations(phone: Phone, selector: string): Promise<string[]> {
+  const { source } = await import('axe-core');
+  const frame = await app(phone);
+  await frame.evaluate(source);
+  return frame.evaluate(async (include) => {
+    const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
+    const { violations } = await axe.run({ include: [include] } as never, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+  }, selector);
+}
