@@ -122,3 +122,24 @@ describe('a confirmation whose answer is lost', () => {
     expect(client.store.has(PENDING_KEY)).toBe(true);
   });
 });
+
+describe('after a login', () => {
+  it('a pending confirmation is asked about as soon as the login has been answered', async () => {
+    const client = installTestPage(async (request) =>
+      JSON.parse(request.body ?? '{}').REQTYPE === '530'
+        ? answer('0000', { SOURCEPARTY: '7300001', USERTYPE: '1', MAINBALANCE: '500.00' })
+        : answer('0000', { ...RECEIPT, MAINBALANCE: '470.00' }),
+    );
+    client.page.afterLogin = () => undefined;
+    // As the module's start puts it on the page.
+    client.page.checkPendingConfirmations = checkPendingConfirmations;
+    const pending = { reference: REFERENCE, pairs: { TXNID: REFERENCE }, extras: {}, at: 1 };
+    client.store.set(PENDING_KEY, JSON.stringify([pending]));
+    postData('530', ['SOURCEPARTY', '7300001', 'PIN', '2468'], []);
+    await vi.waitFor(() => expect(client.alerts).toHaveLength(1));
+    expect(client.sentPairs(1)).toEqual({ TXNID: REFERENCE, ENQUIRY: '1' });
+    expect(client.store.get('MAINBALANCE')).toBe('470.00');
+    expect(client.store.has(PENDING_KEY)).toBe(false);
+    removeTestPage(['afterLogin', 'checkPendingConfirmations']);
+  });
+});
