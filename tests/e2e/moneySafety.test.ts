@@ -15,11 +15,14 @@ import {
   expectHome,
   expectLogin,
   logIn,
+  mainCents,
+  moduleMessage,
   openPhone,
   type Phone,
   payWithPin,
   pressBack,
   proceedWithPin,
+  recordRequests,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -32,22 +35,6 @@ const TAPS = '7300014';
 const RECIPIENT = '7300002';
 
 const service = (phone: Phone) => screen(phone).locator('#service');
-
-/** A message text of the module that the client is running. */
-async function moduleMessage(phone: Phone, name: string): Promise<string> {
-  const message = await (await app(phone)).evaluate(
-    (key) => (globalThis as Record<string, unknown>)[key],
-    name,
-  );
-  if (typeof message !== 'string' || message === '') throw new Error(`the module has no ${name}`);
-  return message;
-}
-
-async function mainCents(msisdn: string): Promise<number> {
-  const holder = (await admin.holders()).find((h) => h.msisdn === msisdn);
-  if (!holder) throw new Error(`no holder ${msisdn}`);
-  return holder.mainCents;
-}
 
 /** Logged in, on the validate page of a transfer of the amount to the recipient. */
 async function transferValidated(msisdn: string, amount: string): Promise<Phone> {
@@ -84,21 +71,6 @@ async function historyStatus(phone: Phone, reference: string): Promise<string | 
   await pressBack(phone);
   await expectHome(phone);
   return status;
-}
-
-/** Records the request types the client hands to the module from now on. */
-async function recordRequests(phone: Phone): Promise<() => Promise<string[]>> {
-  const frame = await app(phone);
-  await frame.evaluate(() => {
-    const recorder = globalThis as unknown as { sentTypes: string[] };
-    const post = globalThis.postData;
-    recorder.sentTypes = [];
-    globalThis.postData = (type, pairs, extras) => {
-      recorder.sentTypes.push(type);
-      post?.(type, pairs, extras);
-    };
-  });
-  return () => frame.evaluate(() => (globalThis as unknown as { sentTypes: string[] }).sentTypes);
 }
 
 describe('a confirmation whose answer is lost', () => {

@@ -232,3 +232,35 @@ export async function accessibilityViolations(phone: Phone, selector: string): P
       .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
   }, selector);
 }
+
+/** A message text of the module that the client is running. */
+export async function moduleMessage(phone: Phone, name: string): Promise<string> {
+  const message = await (await app(phone)).evaluate(
+    (key) => (globalThis as Record<string, unknown>)[key],
+    name,
+  );
+  if (typeof message !== 'string' || message === '') throw new Error(`the module has no ${name}`);
+  return message;
+}
+
+/** The holder's main balance on the simulator, in cents. */
+export async function mainCents(msisdn: string): Promise<number> {
+  const holder = (await admin.holders()).find((h) => h.msisdn === msisdn);
+  if (!holder) throw new Error(`no holder ${msisdn}`);
+  return holder.mainCents;
+}
+
+/** Records the request types the client hands to the module from now on. */
+export async function recordRequests(phone: Phone): Promise<() => Promise<string[]>> {
+  const frame = await app(phone);
+  await frame.evaluate(() => {
+    const recorder = globalThis as unknown as { sentTypes: string[] };
+    const post = globalThis.postData;
+    recorder.sentTypes = [];
+    globalThis.postData = (type, pairs, extras) => {
+      recorder.sentTypes.push(type);
+      post?.(type, pairs, extras);
+    };
+  });
+  return () => frame.evaluate(() => (globalThis as unknown as { sentTypes: string[] }).sentTypes);
+}
