@@ -57,9 +57,12 @@ export const PAYMENT_TEXTS = {
   billPaid: 'This bill has already been paid.',
   billNotOpen: 'This bill is not open on this account.',
   unknown: 'This transaction was not found. Please validate it again.',
-  expired: 'This transaction has expired. Please validate it again.',
-  mismatch: 'The confirmation does not match the validated transaction. Please validate it again.',
-  balanceNow: 'Your balance is no longer enough for this transaction.',
+  // A confirmation refused moved nothing, and the holder is told so: the refusal may be the answer to
+  // a repeat whose first copy was lost.
+  expired: 'This transaction has expired. Nothing was taken from your wallet. Please validate it again.',
+  mismatch:
+    'The confirmation does not match the validated transaction. Nothing was taken from your wallet. Please validate it again.',
+  balanceNow: 'Your balance is no longer enough for this transaction. Nothing was taken from your wallet.',
   notDone: 'This transaction was not made. Nothing was taken from your wallet.',
   pinMissing: 'Please enter your PIN to confirm the transaction.',
 } as const;
