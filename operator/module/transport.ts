@@ -2,15 +2,17 @@
  * postData: every request of the client after start-up. Sends the pair lists to the wallet API
  * with the credentials of the handshake, shows the loading overlay while it waits, reports a
  * failure or a refusal in a dialog, and hands a success to the flow's handler. It never throws at
- * the client, and it logs nothing: the pairs carry PINs and the headers credentials. The PINs go
- * encrypted with the operator's key; when one cannot be encrypted the request is not sent.
+ * the client, and it logs nothing: the pairs carry PINs and the headers credentials. Every PIN goes
+ * encrypted with the operator's key (pin.ts); when one cannot be, the request is not sent.
  */
-import type { HttpFailure } from '../../src/platform/ports/http.ts';
+import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
-import { OPERATOR_PUBLIC_KEY, PIN_FIELDS } from './config/operatorKey.ts';
+import { PIN_FIELDS } from './config/operatorKey.ts';
+import { checkPending, confirmPayment } from './confirmation.ts';
 import { addedPairs } from './payments.ts';
+import { pinForWire } from './pin.ts';
 
 const TIMEOUT_MS = 30_000;
 const SUCCESS = '0000';
@@ -21,7 +23,6 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '540': messages.MSG_LOADING_SERVICES,
   '550': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
-  '40': messages.MSG_LOADING_CONFIRM,
   '630': messages.MSG_LOADING_BILLS,
   '720': messages.MSG_LOADING_CASH_IN,
 };
@@ -41,6 +42,35 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
   return pairs;
 }
 
+/** One request to the wallet API with the handshake's credentials; no overlay, no dialog. */
+async function post(
+  type: string,
+  pairs: Record<string, unknown>,
+  extras: Record<string, unknown>,
+): Promise<HttpResult> {
+  const { store, secureStore, http } = platformServices;
+  const [username, password, passkey] = await Promise.all(
+    ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
+  );
+  return http.post({
+    url: store.get('APIURL') ?? '',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-App-Username': username ?? '',
+      'X-App-Password': password ?? '',
+      'X-App-Passkey': passkey ?? '',
+    },
+    body: JSON.stringify({
+      REQTYPE: type,
+      SENDERID: store.get('SENDERID') ?? '',
+      REQTIME: getReqTime(),
+      PAIRS: pairs,
+      EXTRAS: extras,
+    }),
+    timeoutMs: TIMEOUT_MS,
+  });
+}
+
 /** The pairs with every PIN of the type encrypted, or null when one could not be. */
 export async function sealPins(
   type: string,
@@ -50,50 +80,33 @@ export async function sealPins(
   const sealed = { ...pairs };
   for (const field of fields) {
     if (!Object.hasOwn(pairs, field)) continue;
-    const encrypt = globalThis.getEncryptedMessage;
-    const cipher =
-      typeof encrypt === 'function' ? await encrypt(text(pairs[field]), OPERATOR_PUBLIC_KEY) : null;
-    if (typeof cipher !== 'string' || cipher === '') return null;
+    const cipher = await pinForWire(text(pairs[field]));
+    if (cipher === null) return null;
     sealed[field] = cipher;
   }
   return sealed;
 }
 
 async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
-  const { store, secureStore, http } = platformServices;
-  const apiUrl = store.get('APIURL');
-  if (!apiUrl) {
+  if (!platformServices.store.get('APIURL')) {
     alertHolder(messages.MSG_REQUEST_FAILED);
     return;
   }
-  const sealed = await sealPins(type, { ...pairsToObject(pairs), ...addedPairs(type) });
+  const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
+  if (type === '40') {
+    // The confirmation encrypts its PIN itself, and keeps what it must ask about later without it.
+    await confirmPayment(post, sent, pairsToObject(extras));
+    return;
+  }
+  const sealed = await sealPins(type, sent);
   if (!sealed) {
     alertHolder(messages.MSG_PIN_NOT_SENT);
     return;
   }
-  const [username, password, passkey] = await Promise.all(
-    ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
-  );
   showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
-  let result: Awaited<ReturnType<typeof http.post>>;
+  let result: HttpResult;
   try {
-    result = await http.post({
-      url: apiUrl,
-      headers: {
-        'Content-Type': 'application/json',
-        'X-App-Username': username ?? '',
-        'X-App-Password': password ?? '',
-        'X-App-Passkey': passkey ?? '',
-      },
-      body: JSON.stringify({
-        REQTYPE: type,
-        SENDERID: store.get('SENDERID') ?? '',
-        REQTIME: getReqTime(),
-        PAIRS: sealed,
-        EXTRAS: pairsToObject(extras),
-      }),
-      timeoutMs: TIMEOUT_MS,
-    });
+    result = await post(type, sealed, pairsToObject(extras));
   } finally {
     hideLoading();
   }
@@ -126,4 +139,9 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
     hideLoading();
     alertHolder(messages.MSG_FATAL_ERROR);
   });
+}
+
+/** The client asks at every resume; the module also asks after each login. */
+export function checkPendingConfirmations(): void {
+  checkPending(post).catch(() => undefined);
 }

@@ -89,6 +89,8 @@ export interface ApiReply {
 }
 
 export interface ApiDevice {
+  /** The device id it passed the handshake with (the admin switches name it). */
+  uuid: string;
   /** The handshake answer of this device (credentials, SENDERID, APIURL). */
   answer: Record<string, string>;
   /** Sends one wallet API request with this device's credentials, its PINs encrypted as the module does. */
@@ -121,6 +123,7 @@ function sealedPairs(sim: RunningSimulator, type: string, pairs: Record<string, 
 export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
   const device: ApiDevice = {
+    uuid,
     answer,
     call: (type, pairs, extras = {}) => device.callAsGiven(type, sealedPairs(sim, type, pairs), extras),
     async callAsGiven(type, pairs, extras = {}) {
