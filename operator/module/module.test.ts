@@ -343,12 +343,15 @@ describe('PINs on the wire', () => {
     },
   );
 
-  it('sends nothing when a PIN cannot be encrypted, and says so', async () => {
+  it.each([
+    ['560', requests[3][1]],
+    ['40', ['SERVICEID', '35', 'AMOUNT', '20', 'DESTPARTY', '7300002', 'PIN', '2468']],
+  ])('%s: sends nothing when a PIN cannot be encrypted, and says so', async (type, pairs) => {
     const client = fakeClient(
       () => ok(),
       () => null,
     );
-    postData('560', requests[3][1], []);
+    postData(type, pairs, []);
     await vi.waitFor(() => expect(client.alerts).toEqual([`${messages.MSG_PIN_NOT_SENT}||Ok`]));
     expect(client.sent).toEqual([]);
     expect(client.loading).toEqual([]);

@@ -6,6 +6,8 @@
 import { OPERATOR_PUBLIC_KEY } from './config/operatorKey.ts';
 
 export async function pinForWire(pin: string): Promise<string | null> {
+  // No PIN holds no secret, and the operator tells it apart as a PIN not given.
+  if (pin === '') return '';
   const encrypt = globalThis.getEncryptedMessage;
   const cipher = typeof encrypt === 'function' ? await encrypt(pin, OPERATOR_PUBLIC_KEY) : null;
   return typeof cipher === 'string' && cipher !== '' ? cipher : null;

@@ -98,19 +98,23 @@ describe('PINs on the wire', () => {
     ],
   ];
 
-  it.each(undecryptable)('a login PIN %s is answered and counted as a wrong PIN', async (_name, seal) => {
-    const device = await apiDevice(sim, `pin-wire-${_name}`);
+  it.each(undecryptable)('a login PIN %s is answered and counted as a wrong PIN', async (name, seal) => {
+    const device = await apiDevice(sim, `pin-wire-${name}`);
+    const failed = () =>
+      (
+        sim.db.prepare('SELECT failed_attempts AS failed FROM holders WHERE msisdn = ?').get('7100006') as {
+          failed: number;
+        }
+      ).failed;
+    // Each from a clean count, so the two answers can be compared whole (the tries left included).
+    expect((await device.call('530', loginPairs('7100006', '2468'))).RESPONSE.RESPCODE).toBe('0000');
     const wrong = await device.call('530', loginPairs('7100006', '9999'));
+    expect(failed()).toBe(1);
+    expect((await device.call('530', loginPairs('7100006', '2468'))).RESPONSE.RESPCODE).toBe('0000');
     const undecrypted = await device.callAsGiven('530', loginPairs('7100006', seal('2468')));
+    expect(failed()).toBe(1);
     expect(undecrypted).toEqual(wrong);
-    expect(undecrypted.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: WRONG.text });
-    const { failed } = sim.db
-      .prepare('SELECT failed_attempts AS failed FROM holders WHERE msisdn = ?')
-      .get('7100006') as {
-      failed: number;
-    };
-    expect(failed).toBe(2);
-    // The right PIN, sealed, still logs in and clears the count.
+    expect(undecrypted.RESPONSE.RESPCODE).toBe(WRONG.code);
     expect((await device.call('530', loginPairs('7100006', '2468'))).RESPONSE.RESPCODE).toBe('0000');
   });
 

@@ -114,7 +114,9 @@ export function sealForSimulator(sim: RunningSimulator, text: string): string {
 function sealedPairs(sim: RunningSimulator, type: string, pairs: Record<string, unknown>) {
   const sealed = { ...pairs };
   for (const field of Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : []) {
-    if (typeof pairs[field] === 'string') sealed[field] = sealForSimulator(sim, pairs[field]);
+    // An empty PIN goes as it is, as the module sends it.
+    if (typeof pairs[field] === 'string' && pairs[field] !== '')
+      sealed[field] = sealForSimulator(sim, pairs[field]);
   }
   return sealed;
 }
