@@ -7,11 +7,13 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  accessibilityViolations,
   answerDialog,
   app,
   awayFor,
   expectHome,
   logIn,
+  mainCents,
   openPhone,
   type Phone,
   pressBack,
@@ -36,24 +38,11 @@ async function openModes(phone: Phone): Promise<void> {
   await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
 }
 
-/** The main wallet's balance as the simulator answers it on the wallets screen, in cents. */
-async function serverBalance(phone: Phone): Promise<number> {
-  const home = screen(phone).locator('#home');
-  await home.locator('#menuIcon').click();
-  await home.locator('#sideMenu2').click();
-  const balance = screen(phone).locator('#service .walletCard .walletBalance').first();
-  await balance.waitFor();
-  const text = (await balance.textContent()) ?? '';
-  await pressBack(phone);
-  await expectHome(phone);
-  return Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
-}
-
 describe('cash-in', () => {
   it('the drawer shows the three modes; the card cash-in ends on its receipt, which saves as a 1080 x 1920 PNG', async () => {
     const phone = await openPhone();
     await logIn(phone, RECEIPT_HOLDER);
-    const before = await serverBalance(phone);
+    const before = await mainCents(RECEIPT_HOLDER);
     await openModes(phone);
     const service = screen(phone).locator('#service');
     const modes = await service
@@ -70,9 +59,11 @@ describe('cash-in', () => {
       ['cashInBank', configured[2].replace(/<[^>]+>/g, '')],
     ]);
 
+    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
     await service.locator('#cashInAppBrowser').click();
     const sheet = screen(phone).locator('#moduleCashInSheet');
     await sheet.waitFor();
+    expect(await accessibilityViolations(phone, '#moduleCashInSheet')).toEqual([]);
     await pressBack(phone); // ignored while the module's sheet is up
     await sheet.locator('#moduleCashInAmount').fill('35.50');
     await sheet.locator('#moduleCashInCard').fill(ACCEPTED_CARD);
@@ -86,6 +77,7 @@ describe('cash-in', () => {
     expect(answer.RESP_MSG).toBe('MRF 35.50 was added to your wallet.');
     expect(await service.locator('#transId').textContent()).toBe(answer.TRANSID);
     expect(await service.locator('#infoDiv').textContent()).toContain('card **** 0011');
+    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
 
     await service.locator('#saveRecieptBtn').click();
     await answerDialog(phone, 'Reciept saved sucessfully. Do you want to share?', 'Cancel');
@@ -111,13 +103,13 @@ describe('cash-in', () => {
     expect(await screenIndex(phone)).toBe(7);
     await pressBack(phone);
     await expectHome(phone);
-    expect(await serverBalance(phone)).toBe(before + 3550);
+    expect(await mainCents(RECEIPT_HOLDER)).toBe(before + 3550);
   });
 
   it('the second mode opens the stored page with a blank as %20 and stays; that page credits the wallet once', async () => {
     const phone = await openPhone();
     await logIn(phone, PAGES_HOLDER);
-    const before = await serverBalance(phone);
+    const before = await mainCents(PAGES_HOLDER);
     await openModes(phone);
     const stored = await (await app(phone)).evaluate(() => {
       const address = `${localStorage.getItem('CASH_IN_URL_OTHER')}?from=my wallet`;
@@ -161,7 +153,7 @@ describe('cash-in', () => {
 
     await pressBack(phone);
     await expectHome(phone);
-    expect(await serverBalance(phone)).toBe(before + 1200);
+    expect(await mainCents(PAGES_HOLDER)).toBe(before + 1200);
   });
 
   it('the third mode: the bank page (21) opens the bank in the browser; back shows the modes, a second back home', async () => {
@@ -172,6 +164,7 @@ describe('cash-in', () => {
     await service.locator('#cashInBank').click();
     await service.locator('#cashInBankPartner').waitFor();
     expect(await screenIndex(phone)).toBe(21);
+    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
     await service.locator('#cashInBankPartner').click();
     const bank = await (await app(phone)).evaluate(() => localStorage.getItem('CASH_IN_URL_BANK'));
     await expect
