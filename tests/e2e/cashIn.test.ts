@@ -25,9 +25,8 @@ import {
 } from './phone.ts';
 
 /** Kept for these tests: no other test moves their money or changes their PINs. */
-const RECEIPT_HOLDER = '7160001';
-const PAGES_HOLDER = '7160002';
-const PIN_HOLDER = '7160003';
+const HOLDER = '7160001';
+const PIN_HOLDER = '7160002';
 const ACCEPTED_CARD = '9990 0000 0000 0011';
 
 async function openModes(phone: Phone): Promise<void> {
@@ -41,8 +40,8 @@ async function openModes(phone: Phone): Promise<void> {
 describe('cash-in', () => {
   it('the drawer shows the three modes; the card cash-in ends on its receipt, which saves as a 1080 x 1920 PNG', async () => {
     const phone = await openPhone();
-    await logIn(phone, RECEIPT_HOLDER);
-    const before = await mainCents(RECEIPT_HOLDER);
+    await logIn(phone, HOLDER);
+    const before = await mainCents(HOLDER);
     await openModes(phone);
     const service = screen(phone).locator('#service');
     const modes = await service
@@ -103,13 +102,13 @@ describe('cash-in', () => {
     expect(await screenIndex(phone)).toBe(7);
     await pressBack(phone);
     await expectHome(phone);
-    expect(await mainCents(RECEIPT_HOLDER)).toBe(before + 3550);
+    expect(await mainCents(HOLDER)).toBe(before + 3550);
   });
 
   it('the second mode opens the stored page with a blank as %20 and stays; that page credits the wallet once', async () => {
     const phone = await openPhone();
-    await logIn(phone, PAGES_HOLDER);
-    const before = await mainCents(PAGES_HOLDER);
+    await logIn(phone, HOLDER);
+    const before = await mainCents(HOLDER);
     await openModes(phone);
     const stored = await (await app(phone)).evaluate(() => {
       const address = `${localStorage.getItem('CASH_IN_URL_OTHER')}?from=my wallet`;
@@ -126,7 +125,7 @@ describe('cash-in', () => {
 
     // The person follows the link the system browser lists: the other provider's page.
     const [outside] = await Promise.all([phone.context.waitForEvent('page'), opened.click()]);
-    await outside.locator('#msisdn').fill(PAGES_HOLDER);
+    await outside.locator('#msisdn').fill(HOLDER);
     await outside.locator('#amount').fill('12');
     await outside.locator('#account').fill('OW-20001');
     await outside.locator('#passcode').fill('0000');
@@ -153,12 +152,12 @@ describe('cash-in', () => {
 
     await pressBack(phone);
     await expectHome(phone);
-    expect(await mainCents(PAGES_HOLDER)).toBe(before + 1200);
+    expect(await mainCents(HOLDER)).toBe(before + 1200);
   });
 
   it('the third mode: the bank page (21) opens the bank in the browser; back shows the modes, a second back home', async () => {
     const phone = await openPhone();
-    await logIn(phone, PAGES_HOLDER);
+    await logIn(phone, HOLDER);
     await openModes(phone);
     const service = screen(phone).locator('#service');
     await service.locator('#cashInBank').click();

@@ -50,10 +50,11 @@ function openBlock(key: Key, cipher: string) {
   };
 }
 
+// 10,000 messages in all; fewer at 4096 bits, whose decryption is the slow part of the check.
 const SIZES: Array<[bits: number, messages: number]> = [
-  [1024, 4000],
+  [1024, 5000],
   [2048, 4000],
-  [4096, 2000],
+  [4096, 1000],
 ];
 
 describe('RSA encryption with PKCS #1 v1.5 padding', () => {
