@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { constants, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOLDER_REFUSALS } from './api/access.ts';
 import { ONBOARDING_REFUSALS } from './api/onboarding.ts';
@@ -40,11 +42,18 @@ const ones = (padding: number) => '1'.repeat(256 - 3 - padding);
 
 describe('the PIN key', () => {
   it('is made once in the data folder, private to its owner, and kept across restarts', () => {
-    const first = ensurePinKey(sim.settings.dataDir);
-    const again = ensurePinKey(sim.settings.dataDir);
-    expect(again.publicPem).toBe(first.publicPem);
-    expect(first.publicPem).toMatch(/^-----BEGIN PUBLIC KEY-----/);
-    expect(statSync(pinKeyPaths(sim.settings.dataDir).privateKey).mode & 0o077).toBe(0);
+    const dataDir = mkdtempSync(join(tmpdir(), 'wallet-pin-key-'));
+    try {
+      const first = ensurePinKey(dataDir);
+      const again = ensurePinKey(dataDir);
+      expect(again.publicPem).toBe(first.publicPem);
+      expect(first.publicPem).toMatch(/^-----BEGIN PUBLIC KEY-----/);
+      expect(first.privateKey.asymmetricKeyDetails?.modulusLength).toBe(2048);
+      expect(statSync(pinKeyPaths(dataDir).privateKey).mode & 0o077).toBe(0);
+      expect(readFileSync(pinKeyPaths(dataDir).publicKey, 'utf8')).toBe(first.publicPem);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('opens what the module sends and nothing else', () => {

@@ -2,15 +2,15 @@
  * Helpers for the simulator's tests: a simulator on free ports with a data folder of its own, and
  * the authorisation request built by the client's own code.
  */
-import { constants, publicEncrypt } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { authorisationRequest } from '../../../src/initiate/handshake.ts';
 import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
 import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
 import { PIN_FIELDS } from '../../module/config/operatorKey.ts';
-import { ensurePinKey } from '../pinKey.ts';
+import { ensurePinKey, pinKeyPaths } from '../pinKey.ts';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
 
 export interface TestSimulator extends RunningSimulator {
@@ -22,8 +22,22 @@ export interface TestSimulator extends RunningSimulator {
 /** A small stand-in for the built module, so these tests do not depend on a build having run. */
 export const FIXTURE_MODULE = 'globalThis.postData = function () {};\ncompletedLoadingScript();\n';
 
+/** One PIN key per test process: an RSA key made at every simulator start would slow every test. */
+let testPinKey: string | undefined;
+
+function placeTestPinKey(dataDir: string): void {
+  const { privateKey } = pinKeyPaths(dataDir);
+  if (existsSync(privateKey)) return;
+  testPinKey ??= String(
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  );
+  mkdirSync(dirname(privateKey), { recursive: true, mode: 0o700 });
+  writeFileSync(privateKey, testPinKey, { mode: 0o600 });
+}
+
 export async function startTestSimulator(options: SimulatorOptions = {}): Promise<TestSimulator> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-sim-'));
+  placeTestPinKey(options.dataDir ?? dataDir);
   const moduleFile = join(dataDir, 'module.js');
   writeFileSync(moduleFile, FIXTURE_MODULE);
   const logLines: string[] = [];
