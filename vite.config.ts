@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precompress, uiKitStyles } from './scripts/buildPlugins.ts';
 
 /**
  * Build settings of the client (environment variables at build time):
@@ -33,6 +34,8 @@ export default defineConfig(({ command }) => ({
       name: 'content-security-policy',
       transformIndexHtml: (html: string) => html.replaceAll('%AUTH_ORIGIN%', authOrigin),
     },
+    uiKitStyles(root),
+    precompress(),
   ],
   build: {
     outDir: process.env.CLIENT_OUT_DIR ?? 'dist',

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { uiKitStyles } from './scripts/buildPlugins.ts';
 
 // Unit tests: next to their code, in a DOM.
 export default defineConfig({
@@ -7,8 +8,10 @@ export default defineConfig({
     __MODULE_KEYS__: '{}',
     __APP_VERSION__: '"0.0.0-test"',
   },
+  plugins: [uiKitStyles(import.meta.dirname)],
   test: {
     environment: 'jsdom',
+    setupFiles: ['src/testing/lazyParts.ts'],
     include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts'],
   },
 });

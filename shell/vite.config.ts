@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { precompress } from '../scripts/buildPlugins.ts';
 
 /**
  * The device shell's build: shell/ into dist-shell/ at the repository root, served at "/" beside the
@@ -22,6 +23,7 @@ export default defineConfig({
       name: 'shell-root',
       config: () => ({ root: shellDir }),
     },
+    precompress(),
   ],
   build: {
     outDir: resolve(repoRoot, 'dist-shell'),

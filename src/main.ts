@@ -2,7 +2,7 @@
  * The client's entry: defines the shared scope, picks the platform, attaches the event wiring to the
  * main page's containers, then waits for the platform's ready event.
  */
-import '@materializecss/materialize/dist/css/materialize.min.css';
+import 'virtual:ui-kit-base.css';
 import './styles/main.css';
 import './styles/pages.css';
 import './styles/onboarding.css';

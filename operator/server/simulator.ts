@@ -151,8 +151,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         return;
       }
       if (path.startsWith('/app/'))
-        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly);
-      serveFile(res, settings.shellDir, path, headOnly);
+        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly, req.headers);
+      serveFile(res, settings.shellDir, path, headOnly, req.headers);
     }),
   );
 

@@ -2,9 +2,14 @@
  * Files of a build folder. The path is decoded, resolved inside the folder and checked to stay
  * there, so no request reaches a file outside it; a folder without index.html, or a build that
  * does not exist yet, is a plain 404.
+ *
+ * The build writes a brotli and a gzip copy beside each text file; the copy the browser accepts is
+ * sent as it is, so nothing is compressed per request. Built assets carry a hash of their content
+ * in their names, so a name never stands for other bytes and they are cached for good; pages are
+ * never cached, so a rebuilt client is what the next launch gets.
  */
 import { createReadStream, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { sendText } from './httpUtil.ts';
 
@@ -59,7 +64,38 @@ function fileAt(path: string): { path: string; size: number } | null {
   return null;
 }
 
-export function serveFile(res: ServerResponse, root: string, urlPath: string, headOnly: boolean): void {
+/** A build's file name with the content hash the bundler puts in it: `assets/name-1a2B_c3D.js`. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8,}\.[a-z0-9]+$/i;
+
+/** The encodings written beside the files, in the order preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an `Accept-Encoding` header allows (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+export function cacheControl(path: string, type: string): string {
+  if (type.startsWith('text/html')) return 'no-store';
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+export function serveFile(
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  headOnly: boolean,
+  requestHeaders: IncomingHttpHeaders = {},
+): void {
   const resolved = resolveInside(root, urlPath);
   const found = resolved === null ? null : fileAt(resolved);
   if (!found) {
@@ -67,16 +103,23 @@ export function serveFile(res: ServerResponse, root: string, urlPath: string, he
     return;
   }
   const type = CONTENT_TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
+  const accepted = acceptedEncodings(requestHeaders['accept-encoding']);
+  const encoded = ENCODINGS.map((encoding) => ({
+    ...encoding,
+    file: fileAt(found.path + encoding.suffix),
+  })).find((encoding) => encoding.file && accepted.has(encoding.name));
+  const sent = encoded?.file ?? found;
   res.writeHead(200, {
     'Content-Type': type,
-    'Content-Length': found.size,
+    'Content-Length': sent.size,
+    ...(encoded ? { 'Content-Encoding': encoded.name } : {}),
+    Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
-    // Pages always come fresh, so a rebuilt client is what the next launch gets.
-    'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
+    'Cache-Control': cacheControl(found.path, type),
   });
   if (headOnly) {
     res.end();
     return;
   }
-  createReadStream(found.path).pipe(res);
+  createReadStream(sent.path).pipe(res);
 }

@@ -7,7 +7,7 @@
 import type { Datepicker, DatepickerOptions } from '@materializecss/materialize';
 import { getTransDate, parseFieldDate, startOfDay } from './dates.ts';
 
-type DatepickerClass = typeof Datepicker;
+export type DatepickerClass = typeof Datepicker;
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

@@ -2,16 +2,16 @@
  * The transaction history screen: two date fields with their pickers, request 610 for the range,
  * and the list of the answer's rows. A tap on a row opens its detail.
  */
-import { Datepicker } from '@materializecss/materialize';
 import { moduleNumber, moduleText } from '../../contract/module.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
+import { loadUiKit } from '../../ui/uiKit.ts';
 import { closeNav } from '../session/drawer.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
-import { createPicker, type DatePicker } from './pickers.ts';
+import { createPicker, type DatePicker, type DatepickerClass } from './pickers.ts';
 import { asRecord, moduleValue } from './records.ts';
 import { extraAmounts, rowMarkup } from './rows.ts';
 import { showTransDet } from './transDet.ts';
@@ -29,13 +29,13 @@ function part<T extends HTMLElement = HTMLElement>(id: string): T | null {
 export function showTransHist(): void {
   closeNav();
   globalThis.page = 7;
-  void loadPage('service', transHistPage).then(() => {
+  void Promise.all([loadPage('service', transHistPage), loadUiKit()]).then(([, { Datepicker }]) => {
     const hint = part('hintMsg');
     if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');
     container('home').scrollTop = 0;
     hide('home');
     fadeIn('service');
-    setUpPickers(pageSignal('service'));
+    setUpPickers(Datepicker, pageSignal('service'));
     const day = getTransDate(today());
     const from = part<HTMLInputElement>('from_date');
     const to = part<HTMLInputElement>('to_date');
@@ -45,7 +45,7 @@ export function showTransHist(): void {
   });
 }
 
-function setUpPickers(signal: AbortSignal): void {
+function setUpPickers(Datepicker: DatepickerClass, signal: AbortSignal): void {
   const fromRoot = part('from_date_root');
   const toRoot = part('to_date_root');
   const fromField = part<HTMLInputElement>('from_date');

@@ -6,7 +6,7 @@
  * Payment types: fetch bills (`checkPayType` 1) lists the account's open bills to pick one; any pay
  * (`checkPayType` 0) pays the amount typed, for the utility types of `ANYPAY_SERVICE_LIST`.
  */
-import { FormSelect } from '@materializecss/materialize';
+import type { FormSelect as KitSelect } from '@materializecss/materialize';
 import { moduleText } from '../../contract/module.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
@@ -15,6 +15,7 @@ import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } fro
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
+import { loadUiKit } from '../../ui/uiKit.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { accountNumberHandler } from '../../validate/filters.ts';
 import { validateAccount, validateTransferAmount } from '../../validate/validators.ts';
@@ -64,8 +65,11 @@ function choose(select: HTMLSelectElement | null, value: string): void {
   if (select && [...select.options].some((option) => option.value === value)) select.value = value;
 }
 
+/** The kit's drop-down list, there once the kit has been fetched for the first bill form. */
+let FormSelect: typeof KitSelect | null = null;
+
 function destroyChooser(select: HTMLSelectElement): void {
-  const kit = FormSelect.getInstance(select);
+  const kit = FormSelect?.getInstance(select);
   if (!kit) return;
   const label = kit.labelEl;
   // The kit's select leaves its drop-down registered unless that is destroyed as well.
@@ -80,7 +84,7 @@ function renderChoosers(): void {
   for (const select of [chooser('utilityList'), chooser('paytype')]) {
     if (!select) continue;
     destroyChooser(select);
-    FormSelect.init(select);
+    FormSelect?.init(select);
   }
 }
 
@@ -158,7 +162,8 @@ export function backToBills(): boolean {
   const holder = holderOrLogout();
   if (!holder) return false;
   globalThis.serviceIndex = 4;
-  void loadPage('service', billPage).then(() => {
+  void Promise.all([loadPage('service', billPage), loadUiKit()]).then(([, kit]) => {
+    FormSelect = kit.FormSelect;
     hide('billList');
     fillHolder(holder);
     const utilities = chooser('utilityList');
