@@ -212,7 +212,7 @@ export function authenticateSuccessCallback(answer: unknown, next: Continuation)
 async function storeConfiguration(config: Answer): Promise<void> {
   const { store, secureStore } = platform;
   store.set('APPURL', text(config.APPURL));
-  for (const name of SECRET) await secureStore.set(name, text(config[name]));
+  await secureStore.setAll(Object.fromEntries(SECRET.map((name) => [name, text(config[name])])));
   // An optional member the answer lacks is removed, so no value of an earlier run lingers.
   for (const name of LOCAL) {
     if (typeof config[name] === 'string') store.set(name, config[name] as string);

@@ -182,6 +182,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         await secureFails();
         state.secure.set(key, value);
       },
+      setAll: async (values) => {
+        await secureFails();
+        for (const [key, value] of Object.entries(values)) state.secure.set(key, value);
+      },
       remove: async (key) => void state.secure.delete(key),
     },
     dialogs: {

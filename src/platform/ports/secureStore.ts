@@ -7,5 +7,7 @@ export interface SecureStorePort {
   get(key: string): Promise<string | null>;
   /** Rejects when the value could not be stored. */
   set(key: string, value: string): Promise<void>;
+  /** Stores every value, or (when it rejects) none of them: a set of credentials is never half new. */
+  setAll(values: Readonly<Record<string, string>>): Promise<void>;
   remove(key: string): Promise<void>;
 }

@@ -12,6 +12,9 @@ function memoryVault() {
     write: async (name, sealed) => {
       records.set(name, sealed);
     },
+    writeAll: async (entries) => {
+      for (const [name, sealed] of entries) records.set(name, sealed);
+    },
     delete: async (name) => {
       records.delete(name);
     },

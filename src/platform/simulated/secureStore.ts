@@ -12,6 +12,8 @@ export interface SecretVault {
   key(): Promise<CryptoKey>;
   read(name: string): Promise<SealedValue | undefined>;
   write(name: string, sealed: SealedValue): Promise<void>;
+  /** Writes them all in one go: all are kept or none is. */
+  writeAll(entries: ReadonlyArray<readonly [name: string, sealed: SealedValue]>): Promise<void>;
   delete(name: string): Promise<void>;
 }
 
@@ -26,6 +28,10 @@ export function createSecureStore(vault: SecretVault, subtle: SubtleCrypto = cry
     iv,
     additionalData: encoder.encode(name),
   });
+  const seal = async (name: string, value: string): Promise<SealedValue> => {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    return { iv, data: await subtle.encrypt(aes(iv, name), await vault.key(), encoder.encode(value)) };
+  };
   return {
     async get(name) {
       const sealed = await vault.read(name);
@@ -34,9 +40,14 @@ export function createSecureStore(vault: SecretVault, subtle: SubtleCrypto = cry
       return new TextDecoder().decode(plain);
     },
     async set(name, value) {
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt(aes(iv, name), await vault.key(), encoder.encode(value));
-      await vault.write(name, { iv, data });
+      await vault.write(name, await seal(name, value));
+    },
+    async setAll(values) {
+      // Sealed side by side, then written in one transaction rather than one each.
+      const entries = await Promise.all(
+        Object.entries(values).map(async ([name, value]) => [name, await seal(name, value)] as const),
+      );
+      await vault.writeAll(entries);
     },
     async remove(name) {
       await vault.delete(name);
@@ -84,14 +95,25 @@ export function createIndexedDbVault(idb: IDBFactory): SecretVault {
     });
     return db;
   };
-  const run = <T>(store: string, mode: IDBTransactionMode, act: (s: IDBObjectStore) => IDBRequest) =>
+  const run = <T>(
+    store: string,
+    mode: IDBTransactionMode,
+    act: (s: IDBObjectStore) => IDBRequest | undefined,
+  ) =>
     new Promise<T>((resolve, reject) => {
       open().then((database) => {
         try {
           const transaction = database.transaction(store, mode);
-          const request = act(transaction.objectStore(store));
-          transaction.oncomplete = () => resolve(request.result as T);
-          transaction.onerror = () => reject(transaction.error ?? request.error);
+          let request: IDBRequest | undefined;
+          try {
+            request = act(transaction.objectStore(store));
+          } catch (error) {
+            // What was already asked of the transaction goes with it: all or nothing.
+            transaction.abort();
+            throw error;
+          }
+          transaction.oncomplete = () => resolve(request?.result as T);
+          transaction.onerror = () => reject(transaction.error ?? request?.error);
           transaction.onabort = () =>
             reject(transaction.error ?? new Error('Secure store transaction aborted'));
         } catch (error) {
@@ -124,6 +146,12 @@ export function createIndexedDbVault(idb: IDBFactory): SecretVault {
     read: (name) => run<SealedValue | undefined>(VALUES, 'readonly', (s) => s.get(name)),
     write: async (name, sealed) => {
       await run(VALUES, 'readwrite', (s) => s.put(sealed, name));
+    },
+    writeAll: async (entries) => {
+      await run(VALUES, 'readwrite', (s) => {
+        for (const [name, sealed] of entries) s.put(sealed, name);
+        return undefined;
+      });
     },
     delete: async (name) => {
       await run(VALUES, 'readwrite', (s) => s.delete(name));
