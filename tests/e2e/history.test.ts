@@ -275,12 +275,17 @@ describe('transaction history', () => {
     await row(phone, 'Reload of your own number').waitFor();
     const rowsBefore = await list.innerHTML();
     const sentTransfer = row(phone, 'Sent to Kester Moorwind (7600002)');
-    const [amount, time, date, id] = await sentTransfer.evaluate((element) => [
-      (element as HTMLElement).dataset.amount,
-      (element as HTMLElement).dataset.time,
-      (element as HTMLElement).dataset.date,
-      (element as HTMLElement).dataset.txid,
-    ]);
+    // The row's own lines: the amount after its sign, the date and time, the transaction id.
+    const [amount, time, date, id] = await sentTransfer.evaluate((element) => {
+      const line = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? '';
+      const [day, hour] = line('.transWhen span').split(' ');
+      return [
+        line('.transAmount').replace(/^[-+]\s*/, ''),
+        hour,
+        day,
+        line('.transTxn').replace('Txn Id: ', ''),
+      ];
+    });
     await service(phone).evaluate((element) => {
       element.scrollTop = 250;
     });

@@ -65,7 +65,7 @@ async function homeAndWalletsShow(phone: Phone, msisdn: string): Promise<void> {
 async function historyStatus(phone: Phone, reference: string): Promise<string | null> {
   await screen(phone).locator('#home #menuIcon').click();
   await screen(phone).locator('#home #sideMenu3').click();
-  const row = service(phone).locator(`#transList .transRow[data-txid="${reference}"]`);
+  const row = service(phone).locator('#transList .transRow', { hasText: `Txn Id: ${reference}` });
   await row.waitFor();
   const status = await row.locator('.transBadge').textContent();
   await pressBack(phone);

@@ -1,47 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../ui/decode.ts';
-import {
-  amountLook,
-  badgeColour,
-  DARK_GREY,
-  extraAmounts,
-  extraLook,
-  extrasFor,
-  GREEN,
-  ORANGE,
-  RED,
-  rowMarkup,
-} from './rows.ts';
+import { amountLook, badgeTone, extraAmounts, extraLook, extrasFor, rowMarkup } from './rows.ts';
 
 describe('sign and colour of a row', () => {
   it.each([
-    ['failed debit', '2', '1', { sign: '', colour: DARK_GREY }],
-    ['failed credit', '2', '0', { sign: '', colour: DARK_GREY }],
-    ['failed as a number', 2, 1, { sign: '', colour: DARK_GREY }],
-    ['successful debit', '1', '1', { sign: '-', colour: RED }],
-    ['pending debit', '0', '1', { sign: '-', colour: RED }],
-    ['pending credit', '0', '0', { sign: '+', colour: GREEN }],
-    ['credit flag as a number', 1, 0, { sign: '+', colour: GREEN }],
-    ['unknown debit/credit flag', '1', '7', { sign: '', colour: '' }],
-    ['flags missing', undefined, undefined, { sign: '', colour: '' }],
+    ['failed debit', '2', '1', { sign: '', tone: 'failed' }],
+    ['failed credit', '2', '0', { sign: '', tone: 'failed' }],
+    ['failed as a number', 2, 1, { sign: '', tone: 'failed' }],
+    ['successful debit', '1', '1', { sign: '-', tone: 'debit' }],
+    ['pending debit', '0', '1', { sign: '-', tone: 'debit' }],
+    ['pending credit', '0', '0', { sign: '+', tone: 'credit' }],
+    ['credit flag as a number', 1, 0, { sign: '+', tone: 'credit' }],
+    ['unknown debit/credit flag', '1', '7', { sign: '', tone: '' }],
+    ['flags missing', undefined, undefined, { sign: '', tone: '' }],
   ])('%s', (_case, status, drCr, look) => {
     expect(amountLook(status, drCr)).toEqual(look);
   });
 
   it.each([
-    ['pending', '0', ORANGE],
-    ['success', 1, GREEN],
-    ['failed', '2', RED],
-    ['an unknown flag', '9', RED],
-    ['no flag', null, RED],
-  ])('the badge of %s', (_case, status, colour) => {
-    expect(badgeColour(status)).toBe(colour);
+    ['pending', '0', 'pending'],
+    ['success', 1, 'success'],
+    ['failed', '2', 'failure'],
+    ['an unknown flag', '9', 'failure'],
+    ['no flag', null, 'failure'],
+  ])('the badge of %s', (_case, status, tone) => {
+    expect(badgeTone(status)).toBe(tone);
   });
 
   it.each([
-    ['1', { sign: '-', colour: RED }],
-    [0, { sign: '+', colour: GREEN }],
-    ['x', { sign: '', colour: '' }],
+    ['1', { sign: '-', tone: 'debit' }],
+    [0, { sign: '+', tone: 'credit' }],
+    ['x', { sign: '', tone: '' }],
   ])('an extra amount of display type %s', (type, look) => {
     expect(extraLook(type)).toEqual(look);
   });
@@ -82,7 +71,7 @@ const lines = (row: HTMLElement) =>
   [...row.querySelectorAll('.histLine')].map((line) => [
     line.firstElementChild?.textContent,
     line.lastElementChild?.textContent?.trim(),
-    (line.lastElementChild as HTMLElement).style.color,
+    line.lastElementChild?.className.replace('transAmount', '').trim(),
   ]);
 
 describe('a row', () => {
@@ -112,41 +101,30 @@ describe('a row', () => {
   it('shows title, signed amount, the list extras after the title, description, ID, time and badge', () => {
     const row = renderRow(transfer, 3);
     expect(lines(row)).toEqual([
-      ['Money transfer', '- 150.00', 'rgb(244, 67, 54)'],
-      ['Fee', '- 2.00', 'rgb(244, 67, 54)'],
-      ['Bonus', '+ 1.00', 'rgb(76, 175, 80)'],
+      ['Money transfer', '- 150.00', 'debit'],
+      ['Fee', '- 2.00', 'debit'],
+      ['Bonus', '+ 1.00', 'credit'],
     ]);
     expect(row.querySelector('.transDesc')?.textContent).toBe('Rent share');
     expect(row.querySelector('.transTxn')?.textContent).toBe('Txn Id: TX1001');
     expect(row.querySelector('.transWhen span')?.textContent).toBe('04-03-2026 10:15:00');
     const badge = row.querySelector<HTMLElement>('.transBadge');
-    expect([badge?.textContent, badge?.style.backgroundColor]).toEqual(['Success', 'rgb(76, 175, 80)']);
-    expect({ ...row.dataset }).toEqual({
-      date: '04-03-2026',
-      time: '10:15:00',
-      txid: 'TX1001',
-      amount: '150.00',
-      srcnum: '7600001',
-      srcname: 'Ilse Varno',
-      destnum: '7600002',
-      destname: 'Odo Brisk',
-      servid: '5',
-      status: '1',
-      index: '3',
-      type: '1',
-    });
+    expect([badge?.textContent, badge?.className]).toEqual(['Success', 'transBadge success']);
+    // The row names its record by index and nothing more: no value twice, no inline style.
+    expect({ ...row.dataset }).toEqual({ index: '3' });
+    expect(row.querySelector('[style]')).toBeNull();
   });
 
   it('a failed debit shows its amount without sign in dark grey, with a red badge', () => {
     const row = renderRow({ ...transfer, STATUSFLAG: '2', STATUS: 'Failed', AMOUNTSTR: [] });
-    expect(lines(row)).toEqual([['Money transfer', '150.00', 'rgb(51, 51, 51)']]);
-    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(lines(row)).toEqual([['Money transfer', '150.00', 'failed']]);
+    expect(row.querySelector('.transBadge')?.className).toBe('transBadge failure');
   });
 
   it('a pending credit shows "+" in green and an orange badge', () => {
     const row = renderRow({ ...transfer, STATUSFLAG: 0, DRCRFLAG: 0, AMOUNTSTR: undefined });
-    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'rgb(76, 175, 80)']]);
-    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(255, 152, 0)');
+    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'credit']]);
+    expect(row.querySelector('.transBadge')?.className).toBe('transBadge pending');
   });
 
   it('puts every value in as text: markup and the extras placeholder in a record stay text', () => {
@@ -162,7 +140,7 @@ describe('a row', () => {
     expect(row.querySelector('.transDesc')?.children).toHaveLength(0);
     expect(row.querySelector('.transService')?.textContent).toBe(record.SERVICENAME);
     expect(row.querySelector('.transDesc')?.textContent).toBe(record.DESCRIPTION);
-    expect(row.dataset.txid).toBe(record.TRANSID);
+    expect(row.querySelector('.transTxn')?.textContent).toBe(`Txn Id: ${record.TRANSID}`);
     expect(row.getAttribute('onclick')).toBeNull();
     expect(row.querySelector('.histExtra span')?.textContent).toBe('<script>x</script>');
   });

@@ -1,44 +1,45 @@
 /**
  * The history list's rows: the sign and colour rules, and each row's markup from the row template.
- * Every value of a record goes in as text (escaped); the colours come from the rules, never from
- * the record.
+ * Every value of a record goes in as text (escaped); the colours come from the rules, as classes of
+ * the style sheet, never from the record. A row carries only its index into the answer's records,
+ * which the list keeps beside it, so nothing is written twice.
  */
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
 import { fillTemplate } from '../../ui/markup.ts';
 import { field, isFlag, recordList, type ServerRecord } from './records.ts';
 
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
-export const DARK_GREY = '#333';
-export const ORANGE = '#FF9800';
+/** How an amount reads: spent, received, or failed (neither); the colours are the style sheet's. */
+export type AmountTone = 'debit' | 'credit' | 'failed' | '';
+/** The status badge's kind: pending, successful, anything else failed. */
+export type BadgeTone = 'pending' | 'success' | 'failure';
 
 export interface AmountLook {
   sign: string;
-  /** A CSS colour; empty when the record's flags give none. */
-  colour: string;
+  /** Empty when the record's flags give none. */
+  tone: AmountTone;
 }
 
 /** A row's amount: a failed transaction has no sign and is grey; otherwise debit red "-", credit green "+". */
 export function amountLook(statusFlag: unknown, drCrFlag: unknown): AmountLook {
-  if (isFlag(statusFlag, '2')) return { sign: '', colour: DARK_GREY };
-  if (isFlag(drCrFlag, '1')) return { sign: '-', colour: RED };
-  if (isFlag(drCrFlag, '0')) return { sign: '+', colour: GREEN };
-  return { sign: '', colour: '' };
+  if (isFlag(statusFlag, '2')) return { sign: '', tone: 'failed' };
+  if (isFlag(drCrFlag, '1')) return { sign: '-', tone: 'debit' };
+  if (isFlag(drCrFlag, '0')) return { sign: '+', tone: 'credit' };
+  return { sign: '', tone: '' };
 }
 
 /** An extra amount: debit red "-", credit green "+". */
 export function extraLook(displayType: unknown): AmountLook {
-  if (isFlag(displayType, '1')) return { sign: '-', colour: RED };
-  if (isFlag(displayType, '0')) return { sign: '+', colour: GREEN };
-  return { sign: '', colour: '' };
+  if (isFlag(displayType, '1')) return { sign: '-', tone: 'debit' };
+  if (isFlag(displayType, '0')) return { sign: '+', tone: 'credit' };
+  return { sign: '', tone: '' };
 }
 
 /** The status badge: pending orange, success green, anything else red. */
-export function badgeColour(statusFlag: unknown): string {
-  if (isFlag(statusFlag, '0')) return ORANGE;
-  if (isFlag(statusFlag, '1')) return GREEN;
-  return RED;
+export function badgeTone(statusFlag: unknown): BadgeTone {
+  if (isFlag(statusFlag, '0')) return 'pending';
+  if (isFlag(statusFlag, '1')) return 'success';
+  return 'failure';
 }
 
 /** Extra amounts shown in the list ("1", "3") or in the detail ("2", "3"). */
@@ -61,7 +62,7 @@ function extraLine(extra: ServerRecord): string {
   return fillTemplate(extraTemplate, {
     NAME: field(extra, 'NAME'),
     SIGN: look.sign,
-    COLOR: look.colour,
+    TONE: look.tone,
     AMOUNT: field(extra, 'AMOUNT'),
   });
 }
@@ -72,23 +73,16 @@ export function rowMarkup(record: ServerRecord, index: number, extras = extraAmo
   const look = amountLook(status, record.DRCRFLAG);
   const values = {
     SERVICELABEL: field(record, 'SERVICENAME'),
-    AMOUNTCOLOR: look.colour,
+    AMOUNTTONE: look.tone,
     SIGN: look.sign,
     AMOUNT: field(record, 'AMOUNT'),
     DESC: field(record, 'DESCRIPTION'),
     TXID: field(record, 'TRANSID'),
     DATE: field(record, 'DATE'),
     TIME: field(record, 'TIME'),
-    STATUSCOLOR: badgeColour(status),
+    STATUSTONE: badgeTone(status),
     STATUS: field(record, 'STATUS'),
-    SRCNUM: field(record, 'SOURCEPARTY'),
-    SRCNAME: field(record, 'S_NAME'),
-    DESTNUM: field(record, 'DESTPARTY'),
-    DESTNAME: field(record, 'D_NAME'),
-    SERVID: field(record, 'SERVICEID'),
-    TRANSSTATUS: status,
     TRANSINDEX: index,
-    TRANSTYPE: field(record, 'TRANSTYPE'),
   };
   const lines = extrasFor(extras, 'list').map(extraLine).join('');
   return fillTemplate(rowHead, values) + lines + fillTemplate(rowTail, values);

@@ -12,9 +12,12 @@ import { loadUiKit } from '../../ui/uiKit.ts';
 import { closeNav } from '../session/drawer.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { createPicker, type DatePicker, type DatepickerClass } from './pickers.ts';
-import { asRecord, moduleValue } from './records.ts';
+import { asRecord, field, moduleValue, type ServerRecord } from './records.ts';
 import { extraAmounts, rowMarkup } from './rows.ts';
 import { showTransDet } from './transDet.ts';
+
+/** The records of the answer on the list, by the index each row carries. */
+let shownRecords: ServerRecord[] = [];
 
 /** The pickers of the history page in front; none once it is left. */
 let pickers: { from: DatePicker | null; to: DatePicker | null } | null = null;
@@ -134,39 +137,44 @@ export function afterTransHist(answer: unknown, flag: unknown): void {
   const end = part('errMsg');
   if (!list) return;
   list.replaceChildren();
+  shownRecords = [];
   if (text(flag).trim() === '1') {
     if (end) end.textContent = text(Array.isArray(answer) ? answer[0] : answer);
     return;
   }
   if (!Array.isArray(globalThis.ExtraAmountHash)) globalThis.ExtraAmountHash = [];
-  const records = Array.isArray(answer) ? answer : [];
+  const records = (Array.isArray(answer) ? answer : []).map(asRecord);
   let markup = '';
   for (let i = 0; i < records.length; i++) {
-    const record = asRecord(records[i]);
+    const record = records[i] as ServerRecord;
     const extras = extraAmounts(record);
     globalThis.ExtraAmountHash[i] = extras;
     markup += rowMarkup(record, i, extras);
   }
+  shownRecords = records;
   // One insertion for the whole list: the rows are parsed and laid out once.
   list.innerHTML = markup;
   if (end) end.textContent = moduleText('MSG_TRANS_HIST_END');
 }
 
-/** A tap on a row opens its detail with the values the row carries. */
+/** A tap on a row opens its detail with the values of the row's record. */
 export function openTransRow(row: HTMLElement): void {
-  const d = row.dataset;
+  const index = Number(row.dataset.index);
+  const record = shownRecords[index];
+  if (!record) return;
+  const value = (name: string) => field(record, name);
   showTransDet(
-    d.date,
-    d.time,
-    d.txid,
-    d.amount,
-    d.srcnum,
-    d.srcname,
-    d.destnum,
-    d.destname,
-    d.servid,
-    d.status,
-    d.index,
-    d.type,
+    value('DATE'),
+    value('TIME'),
+    value('TRANSID'),
+    value('AMOUNT'),
+    value('SOURCEPARTY'),
+    value('S_NAME'),
+    value('DESTPARTY'),
+    value('D_NAME'),
+    value('SERVICEID'),
+    value('STATUSFLAG'),
+    index,
+    value('TRANSTYPE'),
   );
 }

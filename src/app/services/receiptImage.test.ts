@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import receiptPage from '../../pages/receipt.html?raw';
 import { FAKE_PNG, FAKE_SHARED_ROOT, type FakePlatform, type FakeScript } from '../../platform/fake/index.ts';
+import type { PageRendererPort } from '../../platform/ports/index.ts';
 import { installFakeModule } from '../../testing/fakeModule.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { type ContainerId, container, loadPage } from '../../ui/containers.ts';
@@ -115,8 +116,12 @@ describe('saveReciept', () => {
 
   it('"Share" hands the picture itself to the share sheet; "Cancel" keeps the file and shares nothing', async () => {
     const picture = `data:image/png;base64,${btoa('not really a png, but bytes all the same')}`;
-    await openReceipt({ render: () => picture, confirmButton: 1 });
+    let drawn = 0;
+    await openReceipt({ render: () => (drawn++, picture), confirmButton: 1 });
+    const asText = vi.spyOn(fake.platform.pageRenderer as PageRendererPort, 'toPng');
     await saveReciept();
+    // Drawn once for the file and the sheet both, and never as text to decode.
+    expect([drawn, asText.mock.calls.length]).toEqual([1, 0]);
     expect(fake.state.shares).toEqual([
       {
         message: MODULE.SHARE_MESSAGE,

@@ -75,13 +75,13 @@ export async function saveReciept(): Promise<void> {
   const uncover = coverWithCopy(screen);
   const restore = enlargeForRendering(area, box);
   showLoading(moduleText('MSG_LOADING_SAVING_IMAGE'));
-  let image: string | null = null;
+  let picture: Blob | null = null;
   try {
     const renderer = platform.pageRenderer;
     if (!renderer) throw new Error('This phone cannot draw the page');
-    image = await renderer.toPng(area, IMAGE_WIDTH, IMAGE_HEIGHT);
+    picture = await renderer.toPngBlob(area, IMAGE_WIDTH, IMAGE_HEIGHT);
   } catch {
-    image = null;
+    picture = null;
   } finally {
     restore();
     container(screen).scrollTop = scroll.top;
@@ -90,17 +90,24 @@ export async function saveReciept(): Promise<void> {
     hideLoading();
     saving = false;
   }
-  if (image === null) {
+  if (picture === null) {
     await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
     return;
   }
-  recieptImage = image;
-  // "data:image/png;base64,DATA": the type after the ":" of the first piece, the data after the ",".
-  const [head = '', body = ''] = image.split(';');
-  const contentType = head.split(':')[1] ?? '';
-  const data = body.split(',')[1] ?? '';
+  // The share sheet takes a data address; the browser makes it from the same bytes beside the
+  // write and the question, so the picture is drawn once and never decoded from text.
+  const address = dataAddressOf(picture);
   const name = `reciept_${getReqTime(platform.clock.now())}.png`;
-  await savebase64AsImageFile(platform.files?.sharedRoot ?? '', name, data, contentType);
+  await writeAndAsk(platform.files?.sharedRoot ?? '', name, picture, address);
+}
+
+function dataAddressOf(picture: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(picture);
+  });
 }
 
 /**
@@ -114,7 +121,16 @@ export async function savebase64AsImageFile(
   content: unknown,
   contentType: unknown,
 ): Promise<void> {
-  const data = b64toBlob(content, contentType);
+  await writeAndAsk(folderpath, filename, b64toBlob(content, contentType), Promise.resolve(recieptImage));
+}
+
+/** Writes the picture, then asks whether to share it (`address`: its data address for the sheet). */
+async function writeAndAsk(
+  folderpath: unknown,
+  filename: unknown,
+  data: Blob,
+  address: Promise<string>,
+): Promise<void> {
   // Text that is not Base64 decodes to nothing, and an empty picture is no receipt.
   const opened = data.size === 0 ? 'reported' : await openForWriting(folderpath, filename);
   let saved = false;
@@ -127,7 +143,10 @@ export async function savebase64AsImageFile(
   }
   hideLoading();
   if (saved) {
-    await shareConfirm(await confirmDialog(SHARE_QUESTION, 'alert', ['Share', 'Cancel']));
+    const answer = await confirmDialog(SHARE_QUESTION, 'alert', ['Share', 'Cancel']);
+    // A picture that has no data address is shared as none, never as the one before it.
+    recieptImage = await address.catch(() => '');
+    await shareConfirm(answer);
   } else if (opened !== 'silent') {
     await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
   }

@@ -24,6 +24,14 @@ export const FAKE_SHARED_ROOT = 'shared:/';
 export const FAKE_PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4//8/AAX+Av4N70a4AAAAAElFTkSuQmCC';
 
+/** The PNG bytes of a data address that the scripted renderer gave. */
+function pictureBytes(dataUrl: string): Blob {
+  const [head = '', data = ''] = dataUrl.split(',');
+  return new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], {
+    type: head.slice('data:'.length).split(';')[0],
+  });
+}
+
 export type FakeSimPermission =
   'granted' | 'prompt-grant' | 'prompt-deny' | 'prompt-fail' | 'prompt-other' | 'broken';
 
@@ -295,7 +303,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         };
       },
     },
-    pageRenderer: { toPng: async (element, width, height) => script.render(element, width, height) },
+    pageRenderer: {
+      toPng: async (element, width, height) => script.render(element, width, height),
+      toPngBlob: async (element, width, height) => pictureBytes(await script.render(element, width, height)),
+    },
     share: {
       share: async (content) => {
         if (script.shareFails) throw new Error('fake: no share sheet');

@@ -10,4 +10,6 @@ export interface PageRendererPort {
    * loaded the first time it is needed.
    */
   toPng(element: HTMLElement, width: number, height: number): Promise<string>;
+  /** The same picture as PNG bytes, drawn and encoded once, with no text form in between. */
+  toPngBlob(element: HTMLElement, width: number, height: number): Promise<Blob>;
 }

@@ -9,15 +9,24 @@ export const RENDERER_LIBRARY = 'modern-screenshot';
  * is loaded the first time a picture is made, so it is no part of the first screen's download.
  */
 export function createPageRenderer(): PageRendererPort {
+  const draw = async (element: HTMLElement, width: number, height: number) => {
+    const { domToCanvas } = await import('modern-screenshot');
+    // Scale 1: the picture has the element's CSS pixels, whatever the screen's pixel ratio.
+    const drawn = await domToCanvas(element, { width, height, scale: 1 });
+    return drawn.width === width && drawn.height === height ? drawn : resized(drawn, width, height);
+  };
   return {
     async toPng(element, width, height) {
-      const { domToCanvas } = await import('modern-screenshot');
-      // Scale 1: the picture has the element's CSS pixels, whatever the screen's pixel ratio.
-      const drawn = await domToCanvas(element, { width, height, scale: 1 });
-      const canvas = drawn.width === width && drawn.height === height ? drawn : resized(drawn, width, height);
-      const url = canvas.toDataURL('image/png');
+      const url = (await draw(element, width, height)).toDataURL('image/png');
       if (!url.startsWith('data:image/png;base64,')) throw new Error('The picture could not be encoded');
       return url;
+    },
+    async toPngBlob(element, width, height) {
+      const canvas = await draw(element, width, height);
+      // Encoded once, straight to bytes, without holding up the page as toDataURL does.
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      if (!blob || blob.type !== 'image/png') throw new Error('The picture could not be encoded');
+      return blob;
     },
   };
 }
