@@ -1,9 +1,11 @@
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createCamera } from './camera.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createPageRenderer } from './pageRenderer.ts';
+import { createPickedFiles } from './pickedFiles.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -17,8 +19,10 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
+): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'camera'> {
   const storage = win.localStorage;
+  // The camera's pictures of this launch, which the files port resolves.
+  const picked = createPickedFiles(URL);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -63,8 +67,9 @@ export function createSimulatedPlatform(
       },
     },
     browser: { open: (url) => shell.openInBrowser(url) },
-    // Receipt images: the web view draws them, the shell keeps and shares them.
-    files: createFiles(() => win.navigator.storage.getDirectory(), shell),
+    // Receipt images and the data folder: the web view writes them, the shell lists them.
+    files: createFiles(() => win.navigator.storage.getDirectory(), shell, picked),
+    camera: createCamera(shell, picked),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
   };
