@@ -27,7 +27,7 @@
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
-import { createAdminClient } from '../operator/server/adminClient.ts';
+import { createAdminClient } from '../operator/server/admin/adminClient.ts';
 import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
