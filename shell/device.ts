@@ -13,8 +13,7 @@ import type {
   ShellSession,
   ShellSimState,
 } from '../src/platform/simulated/shellBridge.ts';
-import type { Camera } from './camera.ts';
-import { CAMERA_DENIED } from './camera.ts';
+import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
 import type { Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
