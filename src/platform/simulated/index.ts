@@ -1,11 +1,15 @@
+import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createCamera } from './camera.ts';
+import { createContacts } from './contacts.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createPageRenderer } from './pageRenderer.ts';
 import { createPickedFiles } from './pickedFiles.ts';
+import { zxingDecoder } from './qrDecoders.ts';
+import { createQrScanner } from './qrScanner.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -19,7 +23,8 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'camera'> {
+): CorePlatform &
+  Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner'> {
   const storage = win.localStorage;
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
@@ -70,6 +75,9 @@ export function createSimulatedPlatform(
     // Receipt images and the data folder: the web view writes them, the shell lists them.
     files: createFiles(() => win.navigator.storage.getDirectory(), shell, picked),
     camera: createCamera(shell, picked),
+    contacts: createContacts(shell),
+    // The decoder's WebAssembly is a file of this build, served beside the client.
+    qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
   };
