@@ -10,6 +10,7 @@ import type { Db } from '../store/db.ts';
 import type { DemoHolder } from './demoHolder.ts';
 import { HISTORY_HOLDERS } from './history.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
+import { PICKER_HOLDERS } from './pickers.ts';
 
 export const DEMO_HOLDERS: readonly DemoHolder[] = [
   {
@@ -85,6 +86,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
   },
   ...PAYMENT_HOLDERS,
   ...HISTORY_HOLDERS,
+  ...PICKER_HOLDERS,
 ];
 
 /** What is special about a demo holder, for the list printed at start. */
