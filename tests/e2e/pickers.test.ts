@@ -212,7 +212,9 @@ describe('the profile photo', () => {
 
     await phone.page.locator('#nav-relaunch').click();
     await logIn(phone, PHOTO_HOLDER);
-    await expect.poll(() => header(phone).getAttribute('src'), WAIT).toMatch(/^data:image\/png;base64,\/9j\//);
+    await expect
+      .poll(() => header(phone).getAttribute('src'), WAIT)
+      .toMatch(/^data:image\/png;base64,\/9j\//);
 
     await screen(phone).locator('#home #image_div').click();
     await screen(phone).locator('#home #picRemove').click();
