@@ -51,12 +51,18 @@ async function openTile(phone: Phone, tile: string): Promise<void> {
   await service(phone).locator('.servicePage').waitFor(WAIT);
 }
 
-/** Waits until the shell has taken the camera's picture away and released the camera. */
+/** Waits until the shell has taken the camera's picture away and released the camera it opened last. */
 async function expectCameraReleased(phone: Phone): Promise<void> {
   await expect.poll(() => phone.page.locator('#camera-behind').getAttribute('data-live'), WAIT).toBe('0');
+  // The log is newest first: a release must come after the last opening.
+  const lastOf = (lines: string[], text: string) => lines.findIndex((line) => line.includes(text));
   await expect
-    .poll(() => phone.page.locator('#event-log li[data-kind="camera"]').first().textContent(), WAIT)
-    .toContain('camera released');
+    .poll(async () => {
+      const lines = await phone.page.locator('#event-log li[data-kind="camera"]').allTextContents();
+      const released = lastOf(lines, 'camera released');
+      return released >= 0 && released < lastOf(lines, 'camera opened');
+    }, WAIT)
+    .toBe(true);
 }
 
 /** The page's background colour as drawn. */
@@ -114,6 +120,30 @@ describe('the scan layer before any code is seen', () => {
     expect(await pageBackground(phone)).toBe('rgb(255, 255, 255)');
     expect(await service(phone).locator('#amount').inputValue()).toBe('5');
     expect(await screen(phone).locator('#cameraDiv').isHidden()).toBe(true);
+    await expectCameraReleased(phone);
+  });
+});
+
+describe('a photo from the camera', () => {
+  let camera: CameraBrowser;
+  beforeAll(async () => {
+    camera = await browserFilming(null);
+  });
+  afterAll(() => camera.close());
+
+  it('is a still of the camera stream, 100 x 100, shown in the header and kept under the number', async () => {
+    const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
+    await logIn(phone, PHOTO_HOLDER);
+    await screen(phone).locator('#home #image_div').click();
+    await screen(phone).locator('#home #picCamera').click();
+    await phone.page.locator('#camera-view[data-live="1"]').waitFor(WAIT);
+    await phone.page.locator('#camera-shutter').click();
+    await expect
+      .poll(() => screen(phone).locator('#home #image_div img').getAttribute('src'), WAIT)
+      .toMatch(/^blob:/);
+    const file = phone.page.locator(`#data-list li.storage-file[data-name="${PHOTO_HOLDER}.png"]`);
+    await expect.poll(() => file.getAttribute('data-width'), WAIT).toBe('100');
+    expect(await file.getAttribute('data-height')).toBe('100');
     await expectCameraReleased(phone);
   });
 });
