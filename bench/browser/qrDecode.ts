@@ -3,7 +3,12 @@
  * blurs and contrasts (and frames without one), and per frame the time of reading its pixels from a
  * canvas alone, and of reading them and decoding with each decoder.
  */
-import { jsqrDecoder, type QrDecoder, zxingDecoder } from '../../src/platform/simulated/qrDecoders.ts';
+import jsQR from 'jsqr';
+import { type QrDecoder, zxingDecoder } from '../../src/platform/simulated/qrDecoders.ts';
+
+/** jsQR behind the scanner's decoder shape, for the comparison. */
+const jsqrDecoder = (): QrDecoder => async (frame) =>
+  jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 
 export const WIDTH = 640;
 export const HEIGHT = 480;
