@@ -9,11 +9,13 @@ import { buildQrPayload, MERCHANT_KIND } from '../../operator/module/merchantQr.
 import { breakChecksum } from '../../shell/qrCodes.ts';
 import { browserFilming, type CameraBrowser } from './fakeCamera.ts';
 import {
+  accessibilityViolations,
   admin,
   answerDialog,
   app,
   expectHome,
   logIn,
+  moduleMessage,
   openPhone,
   type Phone,
   pressBack,
@@ -36,15 +38,6 @@ const LANTERN = buildQrPayload({
   city: 'Harbourtown',
   amount: '12.50',
 });
-
-async function moduleText(phone: Phone, name: string): Promise<string> {
-  const value = await (await app(phone)).evaluate(
-    (key) => (globalThis as Record<string, unknown>)[key],
-    name,
-  );
-  if (typeof value !== 'string' || value === '') throw new Error(`the module has no ${name}`);
-  return value;
-}
 
 async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();
@@ -111,6 +104,7 @@ describe('the scan layer before any code is seen', () => {
     await expect.poll(() => phone.page.locator('#camera-behind').getAttribute('data-live'), WAIT).toBe('1');
     expect(await pageBackground(phone)).toBe('rgba(0, 0, 0, 0)');
     expect(await service(phone).isHidden()).toBe(true);
+    expect(await accessibilityViolations(phone, '#cameraDiv')).toEqual([]);
 
     await pressBack(phone);
     await expect.poll(() => screenIndex(phone), WAIT).toBe(7);
@@ -160,7 +154,7 @@ describe('a code with a broken checksum', () => {
     await logIn(phone, QR_PAYER);
     await openTile(phone, 'homePay');
     await service(phone).locator('#qrIcon').click();
-    await answerDialog(phone, await moduleText(phone, 'MSG_QR_INVALID'), 'Ok');
+    await answerDialog(phone, await moduleMessage(phone, 'MSG_QR_INVALID'), 'Ok');
     await expect.poll(() => screenIndex(phone), WAIT).toBe(7);
     expect([
       await service(phone).locator('#to').inputValue(),
@@ -190,6 +184,7 @@ describe('contacts from the address book', () => {
     const rows = service(phone).locator('#contacts .numberRow');
     await expect.poll(() => rows.allTextContents(), WAIT).toEqual(['7300003', '9100007']);
     expect(await screenIndex(phone)).toBe(12);
+    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
     // Beside the card, on the dimmed layer.
     await service(phone)
       .locator('#mainDiv2 .dimLayer')
@@ -200,7 +195,7 @@ describe('contacts from the address book', () => {
     ]);
 
     await pickFromAddressBook(phone, 'Finn Rook');
-    await answerDialog(phone, await moduleText(phone, 'MSG_CONTACT_INVALID'), 'Ok');
+    await answerDialog(phone, await moduleMessage(phone, 'MSG_CONTACT_INVALID'), 'Ok');
     await phone.page.locator('#address-book[data-open="1"]').waitFor(WAIT);
     // A name with markup is a name like any other in the book.
     const marked = phone.page.locator('.contact-entry strong', { hasText: '<b>Gale</b> Sorrel' });
@@ -232,7 +227,7 @@ describe('the profile photo', () => {
     await logIn(phone, PHOTO_HOLDER);
 
     await fromGallery(phone, 'shopping-list.txt');
-    await answerDialog(phone, await moduleText(phone, 'MSG_PHOTO_INVALID'), 'Ok');
+    await answerDialog(phone, await moduleMessage(phone, 'MSG_PHOTO_INVALID'), 'Ok');
     expect([await header(phone).getAttribute('src'), await kept(phone).count()]).toEqual(['profile.png', 0]);
 
     await fromGallery(phone, 'IMG_0103.jpg');
