@@ -4,6 +4,7 @@
  * broken checksum; the way back from the scan layer; contacts from the shell's address book; a photo
  * from the picture library that comes back after a relaunch and login.
  */
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildQrPayload, MERCHANT_KIND } from '../../operator/module/merchantQr.ts';
 import { breakChecksum } from '../../shell/qrCodes.ts';
@@ -58,21 +59,36 @@ async function expectCameraReleased(phone: Phone): Promise<void> {
     .toBe(true);
 }
 
+/** A browser of the describe block's own whose fake camera films the code (null: no code). */
+function filming(text: string | null): () => Browser {
+  let camera: CameraBrowser | undefined;
+  beforeAll(async () => {
+    camera = await browserFilming(text);
+  });
+  afterAll(() => camera?.close());
+  return () => {
+    if (!camera) throw new Error('the camera browser is not up');
+    return camera.browser;
+  };
+}
+
+/** A phone in that browser, the camera allowed, the holder logged in. */
+async function loggedInFilming(camera: () => Browser, holder: string): Promise<Phone> {
+  const phone = await openPhone({ camera: 'granted' }, {}, camera());
+  await logIn(phone, holder);
+  return phone;
+}
+
 /** The page's background colour as drawn. */
 async function pageBackground(phone: Phone): Promise<string> {
   return (await app(phone)).evaluate(() => getComputedStyle(document.body).backgroundColor);
 }
 
 describe('scanning a merchant code with the camera', () => {
-  let camera: CameraBrowser;
-  beforeAll(async () => {
-    camera = await browserFilming(LANTERN);
-  });
-  afterAll(() => camera.close());
+  const camera = filming(LANTERN);
 
   it('fills the merchant code and the amount, and its validation reaches the simulator', async () => {
-    const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
-    await logIn(phone, QR_PAYER);
+    const phone = await loggedInFilming(camera, QR_PAYER);
     await openTile(phone, 'homePay');
     await service(phone).locator('#qrIcon').click();
     await expect.poll(() => service(phone).locator('#to').inputValue(), WAIT).toBe('4002');
@@ -88,15 +104,10 @@ describe('scanning a merchant code with the camera', () => {
 });
 
 describe('the scan layer before any code is seen', () => {
-  let camera: CameraBrowser;
-  beforeAll(async () => {
-    camera = await browserFilming(null);
-  });
-  afterAll(() => camera.close());
+  const camera = filming(null);
 
   it('shows the camera through the page; the back key returns to the form with the focus in `to`, a white page and the camera released', async () => {
-    const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
-    await logIn(phone, QR_PAYER);
+    const phone = await loggedInFilming(camera, QR_PAYER);
     await openTile(phone, 'homeTransfer');
     await service(phone).locator('#amount').pressSequentially('5');
     await service(phone).locator('#qrIcon').click();
@@ -119,15 +130,10 @@ describe('the scan layer before any code is seen', () => {
 });
 
 describe('a photo from the camera', () => {
-  let camera: CameraBrowser;
-  beforeAll(async () => {
-    camera = await browserFilming(null);
-  });
-  afterAll(() => camera.close());
+  const camera = filming(null);
 
   it('is a still of the camera stream, 100 x 100, shown in the header and kept under the number', async () => {
-    const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
-    await logIn(phone, PHOTO_HOLDER);
+    const phone = await loggedInFilming(camera, PHOTO_HOLDER);
     await screen(phone).locator('#home #image_div').click();
     await screen(phone).locator('#home #picCamera').click();
     await phone.page.locator('#camera-view[data-live="1"]').waitFor(WAIT);
@@ -143,15 +149,10 @@ describe('a photo from the camera', () => {
 });
 
 describe('a code with a broken checksum', () => {
-  let camera: CameraBrowser;
-  beforeAll(async () => {
-    camera = await browserFilming(breakChecksum(LANTERN));
-  });
-  afterAll(() => camera.close());
+  const camera = filming(breakChecksum(LANTERN));
 
   it('is refused with a message and fills nothing', async () => {
-    const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
-    await logIn(phone, QR_PAYER);
+    const phone = await loggedInFilming(camera, QR_PAYER);
     await openTile(phone, 'homePay');
     await service(phone).locator('#qrIcon').click();
     await answerDialog(phone, await moduleMessage(phone, 'MSG_QR_INVALID'), 'Ok');
