@@ -4,6 +4,7 @@ import { benchHomeScroll } from './homeScroll.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
+import { benchRsaEncrypt } from './rsaEncrypt.ts';
 
 const results = [
   await benchModuleVerify(),
@@ -11,5 +12,6 @@ const results = [
   await benchReceiptRender(),
   await benchHistoryRender(),
   await benchQrDecode(),
+  await benchRsaEncrypt(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

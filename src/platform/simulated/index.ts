@@ -2,6 +2,7 @@ import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createCamera } from './camera.ts';
 import { createContacts } from './contacts.ts';
+import { createEcho } from './echo.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
@@ -10,6 +11,7 @@ import { createPageRenderer } from './pageRenderer.ts';
 import { createPickedFiles } from './pickedFiles.ts';
 import { zxingDecoder } from './qrDecoders.ts';
 import { createQrScanner } from './qrScanner.ts';
+import { createRsa } from './rsa.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -24,10 +26,14 @@ export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
 ): CorePlatform &
-  Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner'> {
+  Pick<
+    LaterPlatform,
+    'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+  > {
   const storage = win.localStorage;
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
+  const rsa = createRsa(win.crypto.subtle);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -80,5 +86,8 @@ export function createSimulatedPlatform(
     qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    // The module's encryptor and echo service run in the web view on the desktop.
+    rsa,
+    echo: createEcho(rsa),
   };
 }
