@@ -25,9 +25,10 @@ import {
   swipe,
 } from './phone.ts';
 
+// The file's one holder; its tests run one after another.
 const QR_PAYER = '7300021';
-const CONTACTS_HOLDER = '7300022';
-const PHOTO_HOLDER = '7300023';
+const CONTACTS_HOLDER = QR_PAYER;
+const PHOTO_HOLDER = QR_PAYER;
 const WAIT = { timeout: 20_000 };
 
 const service = (phone: Phone) => screen(phone).locator('#service');

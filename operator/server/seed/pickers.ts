@@ -1,20 +1,19 @@
-/** Holders only the browser tests of the recipient pickers and the profile photo use. */
+/**
+ * The holder only the browser tests of the recipient pickers and the profile photo use: one is
+ * enough, as those tests run one after another and the photo lives on the phone, not the server.
+ */
 import type { DemoHolder } from './demoHolder.ts';
 
-const holder = (msisdn: string, name: string, note: string): DemoHolder => ({
-  msisdn,
-  name,
-  userType: '1',
-  residency: 'local',
-  nationalId: `A${msisdn.slice(1)}`,
-  kycReminder: false,
-  mainCents: 80_000,
-  pointsCents: 0,
-  note,
-});
-
 export const PICKER_HOLDERS: readonly DemoHolder[] = [
-  holder('7300021', 'Maelis Orrow', 'picker tests: pays by QR code'),
-  holder('7300022', 'Tobiah Crane', 'picker tests: contacts'),
-  holder('7300023', 'Wrenna Usk', 'photo tests: keeps a profile photo'),
+  {
+    msisdn: '7300021',
+    name: 'Maelis Orrow',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A300021',
+    kycReminder: false,
+    mainCents: 80_000,
+    pointsCents: 0,
+    note: 'picker and photo tests: pays by QR code, picks contacts, keeps a profile photo',
+  },
 ];
