@@ -1,6 +1,8 @@
 /** Runs every benchmark and prints its figures; exits non-zero when a hold is missed. */
+import { benchFirstScreen } from './firstScreen.ts';
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
+import { benchLighthouse } from './lighthouse.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
@@ -13,5 +15,7 @@ const results = [
   await benchHistoryRender(),
   await benchQrDecode(),
   await benchRsaEncrypt(),
+  await benchFirstScreen(),
+  await benchLighthouse(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

@@ -14,7 +14,8 @@ import { startSimulator } from '../operator/server/simulator.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-function freePort(): Promise<number> {
+/** A port free on the loopback now. */
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -29,6 +30,8 @@ function freePort(): Promise<number> {
 export interface Stack {
   shellUrl: string;
   authUrl: string;
+  /** The client's build folder. */
+  clientDir: string;
   close(): Promise<void>;
 }
 
@@ -55,6 +58,7 @@ export async function startStack(): Promise<Stack> {
   return {
     shellUrl: simulator.shellUrl,
     authUrl: simulator.authUrl,
+    clientDir,
     close: async () => {
       await simulator.close();
       rmSync(dataDir, { recursive: true, force: true });
