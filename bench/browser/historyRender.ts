@@ -1,15 +1,19 @@
 /**
  * Runs in the client's frame: opens the history screen (with the module's transport muted, so no
- * request leaves), then renders 1,000 records through the app's answer handler and, in turn, puts
- * the same rows' finished markup into the list with one innerHTML. Each run is timed up to a forced
- * layout, so the rows' style and layout count, and starts from an empty, laid-out list.
+ * request leaves), then renders 1,000 records through the app's answer handler, as the module hands
+ * them over, and, in turn, puts the same rows' finished markup into the list with one innerHTML.
+ * Each run is timed from the answer to painted pixels (the first task after the next frame), from
+ * an empty, painted list. Then the list is scrolled frame by frame, counting the long tasks.
  */
 
 const ROWS = 1000;
 const SERVICES = ['Money transfer', 'Airtime reload', 'Merchant payment', 'Power bill', 'Money received'];
 
-/** Rows off screen skip layout through `content-visibility: auto`; this switch turns that off. */
-const NO_SKIP_CLASS = 'benchNoSkip';
+/**
+ * The negative control of the scroll count: the rows skip layout off screen through
+ * `content-visibility: auto`, so each comes into view unlaid and is laid out while scrolling.
+ */
+const SKIPPING_CLASS = 'benchSkipping';
 
 function records(): Record<string, unknown>[] {
   return Array.from({ length: ROWS }, (_, i) => ({
@@ -60,7 +64,7 @@ let markup = '';
 async function prepare(): Promise<number> {
   globalThis.postData = () => {};
   const style = document.createElement('style');
-  style.textContent = `.${NO_SKIP_CLASS} .transRow { content-visibility: visible; }`;
+  style.textContent = `.${SKIPPING_CLASS} .transRow { content-visibility: auto; contain-intrinsic-size: auto 124px; }`;
   document.head.append(style);
   globalThis.showTransHist();
   for (let waited = 0; !document.querySelector('#service #transList'); waited += 50) {
@@ -70,26 +74,78 @@ async function prepare(): Promise<number> {
   await new Promise((resolve) => setTimeout(resolve, 300));
   data = records();
   globalThis.afterTransHist(data, 0);
+  await allRows('prepare');
   markup = list().innerHTML;
-  if (list().children.length !== ROWS)
-    throw new Error(`${list().children.length} rows rendered, not ${ROWS}`);
   await emptyList();
   return markup.length;
 }
 
-export type Way = 'ours' | 'innerHTML' | 'oursNoSkip';
+export type Way = 'ours' | 'innerHTML' | 'skipping';
 
-/** One timed render, in ms, from an empty list to the rows laid out. */
-async function run(way: Way): Promise<number> {
-  list().classList.toggle(NO_SKIP_CLASS, way === 'oursNoSkip');
+/** Waits, frame by frame, until the list holds every row; resolves the ms it took. */
+async function allRows(way: string): Promise<void> {
+  for (const start = performance.now(); list().children.length < ROWS; ) {
+    if (performance.now() - start > 60_000)
+      throw new Error(`${way}: ${list().children.length} rows, not ${ROWS}`);
+    await nextFrame();
+  }
+}
+
+/** Resolves after the next frame has been drawn: its animation frame, then the task after it. */
+const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * One timed render from an empty list: the ms to the first painted rows, and to every row in the
+ * list and painted.
+ */
+async function run(way: Way): Promise<{ painted: number; all: number }> {
+  list().classList.toggle(SKIPPING_CLASS, way === 'skipping');
   await emptyList();
+  await painted();
   const start = performance.now();
   if (way === 'innerHTML') list().innerHTML = markup;
   else globalThis.afterTransHist(data, 0);
-  void list().offsetHeight;
-  const ms = performance.now() - start;
-  if (list().children.length !== ROWS) throw new Error(`${way}: ${list().children.length} rows, not ${ROWS}`);
-  return ms;
+  await painted();
+  const first = performance.now() - start;
+  await allRows(way);
+  await painted();
+  return { painted: first, all: performance.now() - start };
 }
 
-(globalThis as unknown as { historyRenderBench: unknown }).historyRenderBench = { prepare, run };
+/** The screen's scrolling container: the one whose content is taller than itself. */
+function scroller(): HTMLElement {
+  for (let element: HTMLElement | null = list(); element; element = element.parentElement) {
+    const { overflowY } = getComputedStyle(element);
+    if ((overflowY === 'auto' || overflowY === 'scroll') && element.scrollHeight > element.clientHeight) {
+      return element;
+    }
+  }
+  throw new Error('nothing scrolls the history list');
+}
+
+/**
+ * Renders the rows the given way, waits until they are painted and the page is quiet, then scrolls
+ * `frames` frames down by `step` px a frame; resolves the long tasks (over 50 ms) seen meanwhile.
+ */
+async function scroll(way: Way, frames: number, step: number): Promise<number> {
+  await run(way);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const box = scroller();
+  box.scrollTop = 0;
+  await painted();
+  let longTasks = 0;
+  const observer = new PerformanceObserver((entries) => {
+    longTasks += entries.getEntries().length;
+  });
+  observer.observe({ type: 'longtask' });
+  for (let frame = 0; frame < frames; frame++) {
+    box.scrollTop += step;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  await painted();
+  longTasks += observer.takeRecords().length;
+  observer.disconnect();
+  return longTasks;
+}
+
+(globalThis as unknown as { historyRenderBench: unknown }).historyRenderBench = { prepare, run, scroll };

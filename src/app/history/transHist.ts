@@ -13,11 +13,14 @@ import { closeNav } from '../session/drawer.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { createPicker, type DatePicker, type DatepickerClass } from './pickers.ts';
 import { asRecord, field, moduleValue, type ServerRecord } from './records.ts';
+import { appendRows } from './rowBatches.ts';
 import { extraAmounts, rowMarkup } from './rows.ts';
 import { showTransDet } from './transDet.ts';
 
 /** The records of the answer on the list, by the index each row carries. */
 let shownRecords: ServerRecord[] = [];
+/** Stops the rows of the answer before from still being added. */
+let rowsUnderWay = new AbortController();
 
 /** The pickers of the history page in front; none once it is left. */
 let pickers: { from: DatePicker | null; to: DatePicker | null } | null = null;
@@ -136,24 +139,20 @@ export function afterTransHist(answer: unknown, flag: unknown): void {
   const list = part('transList');
   const end = part('errMsg');
   if (!list) return;
+  rowsUnderWay.abort();
   list.replaceChildren();
   shownRecords = [];
   if (text(flag).trim() === '1') {
     if (end) end.textContent = text(Array.isArray(answer) ? answer[0] : answer);
     return;
   }
-  if (!Array.isArray(globalThis.ExtraAmountHash)) globalThis.ExtraAmountHash = [];
   const records = (Array.isArray(answer) ? answer : []).map(asRecord);
-  let markup = '';
-  for (let i = 0; i < records.length; i++) {
-    const record = records[i] as ServerRecord;
-    const extras = extraAmounts(record);
-    globalThis.ExtraAmountHash[i] = extras;
-    markup += rowMarkup(record, i, extras);
-  }
+  globalThis.ExtraAmountHash = records.map(extraAmounts);
   shownRecords = records;
-  // One insertion for the whole list: the rows are parsed and laid out once.
-  list.innerHTML = markup;
+  rowsUnderWay = new AbortController();
+  const signal = AbortSignal.any([rowsUnderWay.signal, pageSignal('service')]);
+  const extras = globalThis.ExtraAmountHash;
+  void appendRows(list, records.length, (i) => rowMarkup(records[i] as ServerRecord, i, extras[i]), signal);
   if (end) end.textContent = moduleText('MSG_TRANS_HIST_END');
 }
 
