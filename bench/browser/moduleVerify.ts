@@ -1,17 +1,20 @@
 /**
- * Runs in Chromium: unscramble and verify a module text of about 1 MiB, against the browser's bare
- * atob of the same text, alternating the two so both see the same machine state.
+ * Runs in Chromium: unscramble and verify a module text (the real module's code, or about 1 MiB of
+ * padding), against the browser's bare atob of the same text, alternating the two so both see the
+ * same machine state.
  */
 import { type PinnedKeys, toHex, verifyModule } from '../../src/initiate/envelope.ts';
 import { asd, bytesToBase64, unscrambleBytes } from '../../src/initiate/scrambler.ts';
 import { median } from '../stats.ts';
 
-async function makeModule(size: number): Promise<{ scrambled: string; keys: PinnedKeys }> {
+const PADDING =
+  'globalThis.benchValue = (globalThis.benchValue || 0) + 1; // padding to make the module large\n';
+
+/** The envelope of `code`, or of about `size` bytes of padding, signed with a key made here. */
+async function makeModule(size: number, realCode?: string): Promise<{ scrambled: string; keys: PinnedKeys }> {
   const ec = { name: 'ECDSA', namedCurve: 'P-256' } as const;
   const pair = await crypto.subtle.generateKey(ec, true, ['sign', 'verify']);
-  const line =
-    'globalThis.benchValue = (globalThis.benchValue || 0) + 1; // padding to make the module large\n';
-  const code = line.repeat(Math.ceil(size / line.length));
+  const code = realCode ?? PADDING.repeat(Math.ceil(size / PADDING.length));
   const codeBytes = new TextEncoder().encode(code);
   const now = Date.now();
   const manifest = new TextEncoder().encode(
@@ -30,22 +33,28 @@ async function makeModule(size: number): Promise<{ scrambled: string; keys: Pinn
   return { scrambled: asd(envelope), keys: { bench: await crypto.subtle.exportKey('jwk', pair.publicKey) } };
 }
 
-export async function runModuleVerifyBench(rounds: number) {
-  const { scrambled, keys } = await makeModule(1024 * 1024);
+/**
+ * Each round times `repeats` of each in a row (a small module is quicker than the page's timer
+ * resolution); the figures are per text.
+ */
+export async function runModuleVerifyBench(rounds: number, realCode?: string, repeats = 1) {
+  const { scrambled, keys } = await makeModule(1024 * 1024, realCode);
   const ours: number[] = [];
   const bare: number[] = [];
   let sink = 0;
   for (let i = 0; i < rounds + 3; i++) {
     const t0 = performance.now();
-    sink += atob(scrambled).length;
+    for (let r = 0; r < repeats; r++) sink += atob(scrambled).length;
     const t1 = performance.now();
-    const verified = await verifyModule(unscrambleBytes(scrambled), keys, 0, Date.now());
+    for (let r = 0; r < repeats; r++) {
+      const verified = await verifyModule(unscrambleBytes(scrambled), keys, 0, Date.now());
+      if (!verified.ok) throw new Error(`bench module refused: ${verified.reason}`);
+      sink += verified.code.length;
+    }
     const t2 = performance.now();
-    if (!verified.ok) throw new Error(`bench module refused: ${verified.reason}`);
-    sink += verified.code.length;
     if (i >= 3) {
-      bare.push(t1 - t0);
-      ours.push(t2 - t1);
+      bare.push((t1 - t0) / repeats);
+      ours.push((t2 - t1) / repeats);
     }
   }
   return {
