@@ -6,12 +6,14 @@ import { benchLighthouse } from './lighthouse.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
+import { benchReceiptSave } from './receiptSave.ts';
 import { benchRsaEncrypt } from './rsaEncrypt.ts';
 
 const results = [
   await benchModuleVerify(),
   await benchHomeScroll(),
   await benchReceiptRender(),
+  await benchReceiptSave(),
   await benchHistoryRender(),
   await benchQrDecode(),
   await benchRsaEncrypt(),
