@@ -15,6 +15,7 @@ import { applyCors, shellOrigins } from './cors.ts';
 import { type Db, openDatabase } from './db.ts';
 import { requestUrl, sendText } from './httpUtil.ts';
 import { ensureSigningKey } from './keyStore.ts';
+import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './locatorMap.ts';
 import { handleModule } from './moduleDelivery.ts';
 import { isPage, sendPage } from './pages.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
@@ -115,6 +116,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
+      if (req.method === 'GET' && path === ISLAND_OUTLINES_PATH) return sendIslandOutlines(res);
       sendText(res, 404, 'not found');
     }),
   );

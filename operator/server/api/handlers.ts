@@ -5,6 +5,7 @@
  */
 import { fetchBills } from './bills.ts';
 import { transactionHistory } from './history.ts';
+import { agentList, islandList, nearbyAgentList } from './locator.ts';
 import { login, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
@@ -28,4 +29,7 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '630': fetchBills,
   '570': walletList,
   '610': transactionHistory,
+  '700': islandList,
+  '695': agentList,
+  '690': nearbyAgentList,
 };
