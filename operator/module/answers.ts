@@ -8,6 +8,7 @@ import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
+import { afterAgentsAnswer, afterIslandsAnswer, afterNearbyAnswer } from './locator.ts';
 import {
   afterChangePinAnswer,
   afterNewPhoneAnswer,
@@ -105,9 +106,9 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '40': afterConfirmAnswer,
   '630': afterBillsAnswer,
   '680': toClient('showKYCPage'),
-  '700': toClient('parseIslands'),
-  '695': toClient('showAgentList'),
-  '690': toClient('parseAgentList'),
+  '700': afterIslandsAnswer,
+  '695': afterAgentsAnswer,
+  '690': afterNearbyAnswer,
 };
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */

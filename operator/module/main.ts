@@ -5,12 +5,13 @@
 import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
 import { limits } from './config/limits.ts';
+import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables } from './config/tables.ts';
 import { postData } from './transport.ts';
 
-Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig);
+Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig, locatorConfig);
 globalThis.postData = postData;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -6,6 +6,7 @@
  */
 import type { HttpFailure } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
+import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { addedPairs } from './payments.ts';
 
@@ -20,6 +21,7 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '664': messages.MSG_LOADING_VALIDATE,
   '40': messages.MSG_LOADING_CONFIRM,
   '630': messages.MSG_LOADING_BILLS,
+  '690': locatorConfig.MSG_LOADING_NEARBY,
 };
 
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {

@@ -188,6 +188,23 @@ declare global {
     transType: unknown,
   ) => void;
 
+  // Agent and merchant locator: the list view by atoll and island, and the map of agents nearby.
+  var findAgents: () => void;
+  var getIslandList: () => void;
+  var parseIslands: (atollList: unknown) => void;
+  var updateIslandList: () => void;
+  var getAgentList: () => void;
+  var showAgentList: (agentList: unknown) => void;
+  var switchToGpsLocator: () => void;
+  var getCurrentLocation: () => void;
+  var geolocationSuccess: (fix: import('../platform/ports/position.ts').PositionFix) => void;
+  var geolocationError: (error: import('../platform/ports/position.ts').PositionFailure) => void;
+  var parseAgentList: (response: unknown) => void;
+  var initMaps: () => void;
+  var onMapInit: () => void;
+  var removeMapView: () => void;
+  var closeMapSettingSheet: () => void;
+
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;
   var MSG_MANDATORY_PLUGIN_FAILED: string;

@@ -4,6 +4,8 @@ import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
+import * as locatorList from '../app/locator/list.ts';
+import * as nearby from '../app/locator/nearby.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
@@ -167,6 +169,22 @@ export function publishClientOperations(services: PlatformServices): void {
     getTransHist,
     afterTransHist,
     showTransDet,
+    // Agent and merchant locator.
+    findAgents: locatorList.findAgents,
+    getIslandList: locatorList.getIslandList,
+    parseIslands: locatorList.parseIslands,
+    updateIslandList: locatorList.updateIslandList,
+    getAgentList: locatorList.getAgentList,
+    showAgentList: locatorList.showAgentList,
+    switchToGpsLocator: nearby.switchToGpsLocator,
+    getCurrentLocation: nearby.getCurrentLocation,
+    geolocationSuccess: nearby.geolocationSuccess,
+    geolocationError: nearby.geolocationError,
+    parseAgentList: nearby.parseAgentList,
+    initMaps: nearby.initMaps,
+    onMapInit: nearby.onMapInit,
+    removeMapView: nearby.removeMapView,
+    closeMapSettingSheet: nearby.closeMapSettingSheet,
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);

@@ -13,6 +13,7 @@ import type {
   ShareContent,
   SimInfo,
 } from '../ports/index.ts';
+import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
 export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
@@ -42,6 +43,8 @@ export interface FakeScript {
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
+  /** The location permission, the position fix and the map (see location.ts). */
+  location: Partial<FakeLocationScript>;
 }
 
 export interface FakeDialog {
@@ -74,7 +77,9 @@ export interface FakeState {
 type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
 
 export interface FakePlatform {
-  platform: CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'>;
+  platform: CorePlatform &
+    Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'position' | 'locationPermission' | 'map'>;
+  location: FakeLocation;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -94,6 +99,7 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
+  location: {},
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -114,6 +120,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     sharedFiles: new Map(),
     shares: [],
   };
+  const location = createFakeLocation(script.location);
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
     pause: [],
@@ -287,7 +294,8 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         state.shares.push(content);
       },
     },
+    ...location.ports,
   };
 
-  return { platform, state, script, emit };
+  return { platform, state, script, emit, location };
 }
