@@ -3,7 +3,7 @@
  * (690). Records reach the client with only the fields it reads, as texts; the nearby entries keep
  * their coordinates as numbers (a member that is no finite number becomes an empty text).
  */
-import type { Answer } from './answers.ts';
+import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
 
 function records(value: unknown): Record<string, unknown>[] {

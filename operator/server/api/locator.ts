@@ -3,7 +3,7 @@
  * agents nearest the phone. Names and addresses go out as the database has them; the phone shows
  * them as text. Coordinates are texts in 695 (empty when missing), numbers in 690.
  */
-import { type AgentRow, atollList, islandAgents, nearbyAgents } from '../locator.ts';
+import { type AgentRow, atollList, islandAgents, nearbyAgents } from '../domain/locator.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 
