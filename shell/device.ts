@@ -12,6 +12,7 @@ import type {
   ShellSession,
   ShellSimState,
 } from '../src/platform/simulated/shellBridge.ts';
+import type { Location } from './location.ts';
 import type { Phone } from './phone.ts';
 import { PREFIX, type SettingsStore } from './settings.ts';
 import type { ShareSheet } from './shareSheet.ts';
@@ -34,6 +35,7 @@ export type LogKind =
   | 'permission'
   | 'files'
   | 'share'
+  | 'location'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
 
@@ -48,6 +50,7 @@ export interface DeviceHooks {
   /** The app changed the shared storage. */
   storageChanged(): void;
   shareSheet: ShareSheet;
+  location: Location;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -190,6 +193,10 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('lifecycle', 'resumed: the share sheet closed');
         emit('resume');
       }, never),
+      locationStatus: live(() => hooks.location.status(), never),
+      requestLocationPermission: live(() => hooks.location.request(), never),
+      locationFix: live(() => hooks.location.fix(), never),
+      openAppSettings: live(() => hooks.location.openAppSettings(), quiet),
       clockOffsetMs: () => offsetMs,
       on: live((event: ShellEvent, listener: () => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);

@@ -18,12 +18,15 @@
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
+ * - the location card: #loc-status, #loc-request, #loc-place, #loc-lat, #loc-lng, #loc-fix and the
+ *   last fix's outcome in #loc-outcome; the permission prompt is the same .phone-permission;
  * - #sms-inbox lists in #sms-list the texts sent to this phone's device id, newest first, each li
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
 import { createAdminClient } from '../operator/server/admin/adminClient.ts';
-import { createDevice } from './device.ts';
+import { APP_NAME, createDevice } from './device.ts';
+import { bindLocationCard, createLocation } from './location.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
@@ -40,13 +43,16 @@ const lines = createStateLines(document);
 const phone = createPhone(document, lines.app);
 // The app's frame is on this origin, so its origin-private files are this page's too.
 const storage = createStorageCard(document, () => navigator.storage.getDirectory());
+const log = createEventLog(document);
+const showFixOutcome = bindLocationCard(document, settings);
 const device = createDevice(phone, settings, {
-  log: createEventLog(document),
+  log,
   opened: createBrowserList(document),
   textZoom: lines.zoom,
   clockMoved: lines.offset,
   storageChanged: () => void storage.refresh(),
   shareSheet: createShareSheet(document),
+  location: createLocation(phone, settings, (text) => log('location', text), showFixOutcome, APP_NAME),
 });
 window.deviceShell = device.shell;
 

@@ -71,6 +71,12 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     simUnreadable: byId(doc, 'sim-unreadable'),
     away: byId(doc, 'ctl-away'),
     storage: byId(doc, 'storage-mode'),
+    locationStatus: byId(doc, 'loc-status'),
+    locationRequest: byId(doc, 'loc-request'),
+    locationPlace: byId(doc, 'loc-place'),
+    locationLat: byId(doc, 'loc-lat'),
+    locationLng: byId(doc, 'loc-lng'),
+    locationFix: byId(doc, 'loc-fix'),
   };
   const uuid = byId<HTMLOutputElement>(doc, 'dev-uuid');
 

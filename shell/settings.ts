@@ -1,3 +1,4 @@
+import { ISLANDS } from '../operator/server/domain/locatorPlaces.ts';
 import type { SharedStorageMode, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
 
 /**
@@ -21,6 +22,14 @@ import type { SharedStorageMode, SimPermissionState } from '../src/platform/simu
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
+ *   locationStatus  the location permission's status: notRequested | denied | deniedForGood |
+ *                   granted | broken (notRequested; broken: the status query fails)
+ *   locationRequest what the run-time request does where it asks: prompt | fail | dismiss (prompt;
+ *                   fail: the request fails; dismiss: the prompt is closed unanswered)
+ *   locationPlace   the phone's position: an invented island's id (KR1 ...) or typed (KR1)
+ *   locationLat, locationLng   the typed position in degrees
+ *   locationFix     how a fix ends: ok | timeout | unavailable | denied | never (ok; denied: the
+ *                   permission was withdrawn; never: the position service never answers)
  * Unknown names and values that do not fit are ignored.
  */
 export interface Settings {
@@ -36,7 +45,15 @@ export interface Settings {
   simUnreadable: boolean;
   away: number;
   storage: SharedStorageMode;
+  locationStatus: LocationStatus;
+  locationRequest: 'prompt' | 'fail' | 'dismiss';
+  locationPlace: string;
+  locationLat: string;
+  locationLng: string;
+  locationFix: 'ok' | 'timeout' | 'unavailable' | 'denied' | 'never';
 }
+
+export type LocationStatus = 'notRequested' | 'denied' | 'deniedForGood' | 'granted' | 'broken';
 
 export type SettingName = keyof Settings;
 
@@ -66,6 +83,12 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   simUnreadable: flag,
   away: seconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
+  locationStatus: oneOf('notRequested', 'denied', 'deniedForGood', 'granted', 'broken'),
+  locationRequest: oneOf('prompt', 'fail', 'dismiss'),
+  locationPlace: oneOf('typed', ...ISLANDS.map((island) => island.id)),
+  locationLat: anyText,
+  locationLng: anyText,
+  locationFix: oneOf('ok', 'timeout', 'unavailable', 'denied', 'never'),
 };
 
 const asText = (value: Settings[SettingName]): string =>
@@ -93,6 +116,12 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     simUnreadable: false,
     away: 0,
     storage: 'writable',
+    locationStatus: 'notRequested',
+    locationRequest: 'prompt',
+    locationPlace: ISLANDS[0].id,
+    locationLat: '',
+    locationLng: '',
+    locationFix: 'ok',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {
     const value = text === null ? undefined : readers[name](text);

@@ -8,7 +8,7 @@ export const locatorConfig = {
   /** One fresh fix, given up after 15 s. */
   geolocationOptions: { enableHighAccuracy: true, timeout: 15_000, maximumAge: 0 },
   /** The client sets the camera's target to the phone's position before each map is made. */
-  mapOptions: { camera: { target: { lat: 0, lng: 0 }, zoom: 14 }, controls: { zoom: true } },
+  mapOptions: { camera: { target: { lat: 0, lng: 0 }, zoom: 12 }, controls: { zoom: true } },
   MSG_LOCATION_PERM_REQUIRED:
     'To show the agents near you, the app needs your location. Please allow it on the next screen.',
   MSG_LOACTION_FETCH_ERROR:

@@ -3,6 +3,8 @@ import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
+import { createLocationPermission, createPosition } from './location.ts';
+import { createMap } from './map.ts';
 import { createPageRenderer } from './pageRenderer.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
@@ -17,7 +19,8 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
+): CorePlatform &
+  Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'position' | 'locationPermission' | 'map'> {
   const storage = win.localStorage;
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
@@ -67,5 +70,8 @@ export function createSimulatedPlatform(
     files: createFiles(() => win.navigator.storage.getDirectory(), shell),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    position: createPosition(shell),
+    locationPermission: createLocationPermission(shell),
+    map: createMap(__MAP_BASE_LAYER__, win.fetch.bind(win)),
   };
 }
