@@ -15,6 +15,7 @@ import {
   openPhone,
   type Phone,
   pressBack,
+  recordRequests,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -50,24 +51,6 @@ async function loggedIn(msisdn: string): Promise<Phone> {
 
 const service = (phone: Phone) => screen(phone).locator('#service');
 const detail = (phone: Phone) => screen(phone).locator('#billList');
-
-/** Keeps every request the client hands to the module from now on, with its pairs. */
-async function recordRequests(
-  phone: Phone,
-): Promise<() => Promise<Array<{ type: string; pairs: unknown[] }>>> {
-  const frame = await app(phone);
-  await frame.evaluate(() => {
-    const recorder = globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> };
-    const post = globalThis.postData;
-    recorder.sent = [];
-    globalThis.postData = (type, pairs, extras) => {
-      recorder.sent.push({ type, pairs: [...pairs] });
-      post?.(type, pairs, extras);
-    };
-  });
-  return () =>
-    frame.evaluate(() => (globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> }).sent);
-}
 
 /** From home through the drawer's third entry; resolves when today's answer is listed. */
 async function openHistory(phone: Phone): Promise<void> {

@@ -13,6 +13,7 @@ import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../
 import { fillTemplate } from '../../ui/markup.ts';
 import { asRecord, field } from '../history/records.ts';
 import { closeNav } from '../session/drawer.ts';
+import { sendForHolder } from './requests.ts';
 import { SHOP_TYPES, type ShopType, shopColour, shopTypeOf } from './shopType.ts';
 
 /** The shop-type filter runs the text filter again this long after a change of the chooser. */
@@ -63,19 +64,7 @@ export function getIslandList(): void {
     parseIslands(atolls());
     return;
   }
-  const { store } = platform;
-  globalThis.postData?.(
-    '700',
-    [
-      'SOURCEPARTY',
-      store.get('SOURCEPARTY') ?? '',
-      'USERTYPE',
-      store.get('USERTYPE') ?? '',
-      'DESCRIPTION',
-      '',
-    ],
-    [],
-  );
+  sendForHolder('700', 'DESCRIPTION', '');
 }
 
 /** The list view for the atoll list: only the atoll chooser filled. */
@@ -178,23 +167,7 @@ export function getAgentList(): void {
   const island = select('islandList')?.value ?? PLACEHOLDER;
   if (!atoll || island === PLACEHOLDER) return;
   clearAgents();
-  const { store } = platform;
-  globalThis.postData?.(
-    '695',
-    [
-      'SOURCEPARTY',
-      store.get('SOURCEPARTY') ?? '',
-      'USERTYPE',
-      store.get('USERTYPE') ?? '',
-      'USERATOLL',
-      field(atoll, 'ATOLLID'),
-      'USERISLAND',
-      island,
-      'DESCRIPTION',
-      '',
-    ],
-    [],
-  );
+  sendForHolder('695', 'USERATOLL', field(atoll, 'ATOLLID'), 'USERISLAND', island, 'DESCRIPTION', '');
 }
 
 /** The row's location ("lat,lng") when both coordinates are there, otherwise ''. */

@@ -9,7 +9,8 @@ import { container } from '../../ui/containers.ts';
 import { logout } from '../session/lock.ts';
 import { backFn } from '../session/navigation.ts';
 import { ATOLLS } from './fixtures.ts';
-import { DENIED_FOR_GOOD_TEXT, parseAgentList, switchToGpsLocator } from './nearby.ts';
+import { parseAgentList, switchToGpsLocator } from './nearby.ts';
+import { DENIED_FOR_GOOD_TEXT } from './texts.ts';
 
 beforeAll(shimInnerText);
 

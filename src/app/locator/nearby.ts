@@ -16,10 +16,9 @@ import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { asRecord, field, moduleValue, recordList } from '../history/records.ts';
 import { closeNav } from '../session/drawer.ts';
 import { getIslandList } from './list.ts';
+import { sendForHolder } from './requests.ts';
 import { SHOP_TYPES, type ShopType, shopColour, shopTypeOf } from './shopType.ts';
-
-export const DENIED_FOR_GOOD_TEXT =
-  'You have denied the permission to access your location .Please enable the permission in the app settings.';
+import { DENIED_FOR_GOOD_TEXT } from './texts.ts';
 
 /** The fix's time-out when the module's options give none: a fix that never answers still ends. */
 export const DEFAULT_FIX_TIMEOUT_MS = 30_000;
@@ -117,24 +116,16 @@ export function geolocationSuccess(fix: PositionFix): void {
     return;
   }
   globalThis.userCoords = { lat: fix.latitude, lng: fix.longitude };
-  const { store } = platform;
-  globalThis.postData?.(
+  sendForHolder(
     '690',
-    [
-      'SOURCEPARTY',
-      store.get('SOURCEPARTY') ?? '',
-      'USERTYPE',
-      store.get('USERTYPE') ?? '',
-      'USERLATITUTE',
-      fix.latitude,
-      'USERLONGITUDE',
-      fix.longitude,
-      'SEARCHSTAKETYPE',
-      '',
-      'DESCRIPTION',
-      '',
-    ],
-    [],
+    'USERLATITUTE',
+    fix.latitude,
+    'USERLONGITUDE',
+    fix.longitude,
+    'SEARCHSTAKETYPE',
+    '',
+    'DESCRIPTION',
+    '',
   );
 }
 

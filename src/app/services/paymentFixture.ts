@@ -6,7 +6,7 @@
 import { publishClientOperations } from '../../contract/publish.ts';
 import type { FakePlatform, FakeScript } from '../../platform/fake/index.ts';
 import { installFakeModule } from '../../testing/fakeModule.ts';
-import { setUpMainPage } from '../../testing/mainPage.ts';
+import { setUpMainPage, shimInnerText } from '../../testing/mainPage.ts';
 
 export interface Sent {
   type: string;
@@ -64,18 +64,7 @@ export interface PaymentSetUp {
   script?: Partial<FakeScript>;
 }
 
-// jsdom has no innerText, which the UI kit's drop-down list reads for the text it shows.
-if (!Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'innerText')) {
-  Object.defineProperty(HTMLElement.prototype, 'innerText', {
-    get(this: HTMLElement) {
-      return this.textContent ?? '';
-    },
-    set(this: HTMLElement, value: string) {
-      this.textContent = value;
-    },
-    configurable: true,
-  });
-}
+shimInnerText();
 
 export function setUpPayments({ store = {}, names = {}, script = {} }: PaymentSetUp = {}): PaymentWorld {
   const fake = setUpMainPage(script);
