@@ -1,7 +1,9 @@
 /** Runs every benchmark and prints its figures; exits non-zero when a hold is missed. */
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
+import { benchLocatorSearch } from './locatorSearch.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
+import { benchNearbySearch } from './nearbySearch.ts';
 import { benchReceiptRender } from './receiptRender.ts';
 
 const results = [
@@ -9,5 +11,7 @@ const results = [
   await benchHomeScroll(),
   await benchReceiptRender(),
   await benchHistoryRender(),
+  await benchLocatorSearch(),
+  await benchNearbySearch(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

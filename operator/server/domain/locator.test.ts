@@ -72,13 +72,12 @@ describe('the nearby search', () => {
     const db = placesDb([[1, 1]]);
     const plan = db
       .prepare(
-        `EXPLAIN QUERY PLAN SELECT a.id FROM locator_agent_positions p JOIN locator_agents a ON a.id = p.id
-         WHERE p.max_lat >= 0 AND p.min_lat <= 2 AND p.max_lng >= 0 AND p.min_lng <= 2`,
+        `EXPLAIN QUERY PLAN SELECT id, min_lat, min_lng FROM locator_agent_positions
+         WHERE max_lat >= 0 AND min_lat <= 2 AND max_lng >= 0 AND min_lng <= 2`,
       )
       .all() as Array<{ detail: string }>;
     const details = plan.map((row) => row.detail).join('\n');
-    expect(details).toMatch(/VIRTUAL TABLE INDEX/);
-    expect(details).not.toMatch(/SCAN a\b/);
+    expect(details).toMatch(/VIRTUAL TABLE INDEX \d+:[A-Z]/);
   });
 
   it('keeps the index in step when an agent moves or closes', () => {

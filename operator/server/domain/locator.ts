@@ -87,7 +87,11 @@ export function boxesAround(lat: number, lng: number, radiusKm: number): Box[] {
   return [[minLat, maxLat, west, east]];
 }
 
-/** The agents within the radius of the position, nearest first, at most `limit`. */
+/**
+ * The agents within the radius of the position, nearest first, at most `limit`. Candidates come
+ * from the index alone (its boxes hold each agent's point); only the nearest are then read whole,
+ * so a crowded island costs a pass over numbers, not over names and addresses.
+ */
 export function nearbyAgents(
   db: Db,
   lat: number,
@@ -96,16 +100,30 @@ export function nearbyAgents(
   limit: number,
 ): NearbyAgent[] {
   const inBox = db.prepare(
-    `SELECT ${AGENT_COLUMNS} FROM locator_agent_positions p JOIN locator_agents a ON a.id = p.id
-     WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?`,
+    `SELECT id, min_lat AS lat, min_lng AS lng FROM locator_agent_positions
+     WHERE max_lat >= ? AND min_lat <= ? AND max_lng >= ? AND min_lng <= ?`,
   );
-  const found: NearbyAgent[] = [];
+  const candidates: Array<{ id: number; distance: number }> = [];
   for (const [minLat, maxLat, minLng, maxLng] of boxesAround(lat, lng, radiusKm)) {
-    for (const row of inBox.iterate(minLat, maxLat, minLng, maxLng) as Iterable<AgentRow>) {
-      if (row.lat === null || row.lng === null) continue;
-      const distance = distanceKm(lat, lng, row.lat, row.lng);
-      if (distance <= radiusKm) found.push({ ...row, lat: row.lat, lng: row.lng, distanceKm: distance });
+    for (const point of inBox.iterate(minLat, maxLat, minLng, maxLng) as Iterable<{
+      id: number;
+      lat: number;
+      lng: number;
+    }>) {
+      // The index keeps points to about a decimetre; the margin keeps every agent on the circle.
+      const distance = distanceKm(lat, lng, point.lat, point.lng);
+      if (distance <= radiusKm + 0.001) candidates.push({ id: point.id, distance });
     }
+  }
+  candidates.sort((a, b) => a.distance - b.distance || a.id - b.id);
+  const byId = db.prepare(`SELECT ${AGENT_COLUMNS} FROM locator_agents a WHERE a.id = ?`);
+  const found: NearbyAgent[] = [];
+  // A few beyond the limit, as the exact distances may order the nearest slightly otherwise.
+  for (const { id } of candidates.slice(0, limit + 8)) {
+    const row = byId.get(id) as AgentRow | undefined;
+    if (!row || row.lat === null || row.lng === null) continue;
+    const distance = distanceKm(lat, lng, row.lat, row.lng);
+    if (distance <= radiusKm) found.push({ ...row, lat: row.lat, lng: row.lng, distanceKm: distance });
   }
   return found.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id).slice(0, limit);
 }

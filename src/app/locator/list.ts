@@ -21,6 +21,14 @@ export const REFILTER_DELAY_MS = 500;
 
 const PLACEHOLDER = '-1';
 
+/**
+ * Rows go into groups of a hundred, each group skipped by the browser while it is off screen: a
+ * search then restyles and lays out only the rows near the screen, however long the list.
+ */
+const ROWS_PER_GROUP = 100;
+const GROUP_START = '<li class="agentGroup"><ul class="agentGroupRows">';
+const GROUP_END = '</ul></li>';
+
 /** A row of the current agent list with its shop type and its lower-cased search text. */
 interface Row {
   element: HTMLElement;
@@ -186,6 +194,7 @@ export function showAgentList(agentList: unknown): void {
   const types = entries.map(shopTypeOf);
   let markup = '';
   for (const [i, entry] of entries.entries()) {
+    if (i % ROWS_PER_GROUP === 0) markup += `${i === 0 ? '' : GROUP_END}${GROUP_START}`;
     markup += fillTemplate(agentRow, {
       TYPE: types[i],
       COLOR: shopColour(types[i]),
@@ -194,6 +203,7 @@ export function showAgentList(agentList: unknown): void {
       LOCATION: locationOf(entry),
     });
   }
+  markup += GROUP_END;
   // A new list shows every type, and the chooser says so.
   for (const option of select('multiSel_shopType')?.options ?? [])
     option.selected = option.value !== PLACEHOLDER;
@@ -202,7 +212,7 @@ export function showAgentList(agentList: unknown): void {
   if (block) block.hidden = false;
   // One insertion for the whole list: the rows are parsed and laid out once.
   list.innerHTML = markup;
-  const elements = list.children;
+  const elements = list.querySelectorAll('.agentRow');
   rows = entries.map((entry, i) => ({
     element: elements[i] as HTMLElement,
     type: types[i],
