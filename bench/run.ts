@@ -4,7 +4,9 @@ import { benchHomeScroll } from './homeScroll.ts';
 import { benchLocatorSearch } from './locatorSearch.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchNearbySearch } from './nearbySearch.ts';
+import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
+import { benchRsaEncrypt } from './rsaEncrypt.ts';
 
 const results = [
   await benchModuleVerify(),
@@ -13,5 +15,7 @@ const results = [
   await benchHistoryRender(),
   await benchLocatorSearch(),
   await benchNearbySearch(),
+  await benchQrDecode(),
+  await benchRsaEncrypt(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

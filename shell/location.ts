@@ -73,7 +73,7 @@ export function createLocation(
         log('location prompt closed unanswered');
         return 'notRequested';
       }
-      const answer = await phone.askPermission(appName, "to access this device's precise location?", '⌖');
+      const answer = await phone.askPermission(appName, "access this device's precise location", '⌖');
       const status: LocationAuthorization =
         answer === 'allow' ? 'granted' : answer === 'never' ? 'deniedForGood' : 'denied';
       settings.set('locationStatus', status);

@@ -1,5 +1,9 @@
 import { ISLANDS } from '../operator/server/domain/locatorPlaces.ts';
-import type { SharedStorageMode, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type {
+  CameraPermissionState,
+  SharedStorageMode,
+  SimPermissionState,
+} from '../src/platform/simulated/shellBridge.ts';
 
 /**
  * The phone's settings, as the control panel shows them. Each is kept in the page's local storage
@@ -30,6 +34,7 @@ import type { SharedStorageMode, SimPermissionState } from '../src/platform/simu
  *   locationLat, locationLng   the typed position in degrees
  *   locationFix     how a fix ends: ok | timeout | unavailable | denied | never (ok; denied: the
  *                   permission was withdrawn; never: the position service never answers)
+ *   camera         the camera permission: granted | prompt | denied | deniedForGood (prompt)
  * Unknown names and values that do not fit are ignored.
  */
 export interface Settings {
@@ -51,6 +56,7 @@ export interface Settings {
   locationLat: string;
   locationLng: string;
   locationFix: 'ok' | 'timeout' | 'unavailable' | 'denied' | 'never';
+  camera: CameraPermissionState;
 }
 
 export type LocationStatus = 'notRequested' | 'denied' | 'deniedForGood' | 'granted' | 'broken';
@@ -89,6 +95,7 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   locationLat: anyText,
   locationLng: anyText,
   locationFix: oneOf('ok', 'timeout', 'unavailable', 'denied', 'never'),
+  camera: oneOf('granted', 'prompt', 'denied', 'deniedForGood'),
 };
 
 const asText = (value: Settings[SettingName]): string =>
@@ -122,6 +129,7 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     locationLat: '',
     locationLng: '',
     locationFix: 'ok',
+    camera: 'prompt',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {
     const value = text === null ? undefined : readers[name](text);

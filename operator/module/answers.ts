@@ -5,6 +5,7 @@
  */
 import type { HttpResult } from '../../src/platform/ports/http.ts';
 import type { Answer } from './answerTypes.ts';
+import { afterCashInAnswer } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
@@ -19,7 +20,8 @@ import {
   afterSetPinAnswer,
   LOGIN_DETOURS,
 } from './onboarding.ts';
-import { afterBillsAnswer, afterConfirmAnswer, afterValidateAnswer } from './payments.ts';
+import { afterBillsAnswer, afterValidateAnswer } from './payments.ts';
+import { lookForStoredPhoto } from './pickers.ts';
 
 export { alertHolder };
 
@@ -52,7 +54,10 @@ function afterLoginAnswer(answer: Answer): void {
   store.set('UTILITYITEM', UTILITYITEM);
   globalThis.kycAlertFLAG = text(answer.KYCALERTFLAG) || '0';
   globalThis.kycAlertMessage = text(answer.KYCALERTMESSAGE);
+  lookForStoredPhoto(holder.SOURCEPARTY);
   callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
+  // A confirmation left pending by a lost answer is asked about as soon as the holder is back.
+  globalThis.checkPendingConfirmations?.();
 }
 
 const SERVICE_FIELDS = [
@@ -102,12 +107,12 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '570': afterWalletsAnswer,
   '610': afterHistoryAnswer,
   '664': afterValidateAnswer,
-  '40': afterConfirmAnswer,
   '630': afterBillsAnswer,
   '680': toClient('showKYCPage'),
   '700': afterIslandsAnswer,
   '695': afterAgentsAnswer,
   '690': afterNearbyAnswer,
+  '720': afterCashInAnswer,
 };
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */

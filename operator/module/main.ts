@@ -2,16 +2,32 @@
  * The reference remote module. Runs once, as a classic script in the client's page: puts its
  * configuration and its transport on the global object, then tells the client it is ready.
  */
+import { initiateCashIn } from './cashInSheet.ts';
 import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
 import { limits } from './config/limits.ts';
 import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
+import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
-import { postData } from './transport.ts';
+import { aftrQRScan, DIALOG_alert } from './pickers.ts';
+import { checkPendingConfirmations, postData } from './transport.ts';
 
-Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig, locatorConfig);
+Object.assign(
+  globalThis,
+  messages,
+  patterns,
+  limits,
+  display,
+  tables,
+  historyConfig,
+  pickerConfig,
+  locatorConfig,
+);
+Object.assign(globalThis, { aftrQRScan, DIALOG_alert });
 globalThis.postData = postData;
+globalThis.initiateCashIn = initiateCashIn;
+globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
 import {
   authorise,
   clientAuthRequest,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
 } from '../server/testing/testSupport.ts';
@@ -225,7 +226,7 @@ describe('payment configuration', () => {
       const page = createContext({ completedLoadingScript: () => undefined });
       runInContext(readFileSync(await buildModule(join(dir, 'module.js')), 'latin1'), page);
       expect(page.SERVICE_NAME_HASH).toEqual(tables.SERVICE_NAME_HASH);
-      expect(Object.keys(page.SERVICE_IMAGE_HASH)).toEqual(['1', '2', '3', '4', '5', '6', '11']);
+      expect(Object.keys(page.SERVICE_IMAGE_HASH)).toEqual(['1', '2', '3', '4', '5', '6', '7', '11']);
       expect(Object.values(page.SERVICE_IMAGE_HASH)).toEqual([
         'topupSelf',
         'topupOther',
@@ -233,6 +234,7 @@ describe('payment configuration', () => {
         'billPay',
         'transfer',
         'request',
+        'cardPlus',
         'pin',
       ]);
       for (const name of [
@@ -270,6 +272,7 @@ describe('payments against the simulator', () => {
   async function connected(device: string, msisdn: string) {
     const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
     const client = installTestPage(throughHttp);
+    client.seal = (text) => sealForSimulator(sim, text);
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
@@ -280,7 +283,7 @@ describe('payments against the simulator', () => {
     return { client, seen };
   }
 
-  it('transfers: validate, confirm, receipt with the new balance; a repeat is refused', async () => {
+  it('transfers: validate, confirm with the PIN, receipt with the new balance; a repeat, the same receipt', async () => {
     const { client, seen } = await connected('module-transfer', '7300001');
     postData('664', TRANSFER_PAIRS, NO_EXTRAS);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
@@ -288,14 +291,15 @@ describe('payments against the simulator', () => {
     expect(seen[0].args[0]).toContain('<td>MRF 202.00</td>');
     const reference = client.page.txID1;
 
-    postData('40', TRANSFER_PAIRS, NO_EXTRAS);
+    postData('40', [...TRANSFER_PAIRS, 'PIN', '2468'], NO_EXTRAS);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1]).toMatchObject({ name: 'AfterShowReciept', txID1: reference, balance: '4,798.00' });
     expect(seen[1].args[0]).toBe('Successful');
 
-    postData('40', TRANSFER_PAIRS, NO_EXTRAS);
-    await vi.waitFor(() => expect(client.alerts).toEqual(['This transaction has already been completed.']));
-    expect(seen).toHaveLength(2);
+    postData('40', [...TRANSFER_PAIRS, 'PIN', '2468'], NO_EXTRAS);
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect(seen[2]).toEqual(seen[1]);
+    expect(client.alerts).toEqual([]);
   });
 
   it('pays any amount on a utility account: fetch, billVal, validate, confirm', async () => {
@@ -378,6 +382,8 @@ describe('payments against the simulator', () => {
         bill.amount,
         'DESTPARTY',
         'BB-77411',
+        'PIN',
+        '2468',
       ],
       [
         'SERVICENAME',

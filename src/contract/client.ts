@@ -2,13 +2,15 @@
  * The client's operations as the remote module sees them: every name here is a property of the
  * global object, set by `publishClientOperations` at start. The module calls them by name.
  */
-import type { CorePlatform } from '../platform/ports/index.ts';
+import type { CorePlatform, LaterPlatform } from '../platform/ports/index.ts';
 
 /** The phone services the module uses for its own work (transport, stores, dialogs). */
 export type PlatformServices = Pick<
   CorePlatform,
   'http' | 'store' | 'secureStore' | 'dialogs' | 'toast' | 'keyboard' | 'clock'
->;
+> &
+  // The data folder, where the module looks for the holder's stored photo after login.
+  Partial<Pick<LaterPlatform, 'files'>>;
 
 export type NotifyKind = 'alert' | 'info' | 'error' | 'warning' | 'update';
 
@@ -40,6 +42,8 @@ declare global {
   var backFn: () => void;
   var backArrow: () => void;
   var backToHome: () => void;
+  /** Shows the stored `MAINBALANCE` in the home header. */
+  var refreshBalance: () => void;
 
   // The rest of the start-up road and of navigation.
   var onDeviceReady: () => void;
@@ -147,6 +151,9 @@ declare global {
   var transferReciept: () => void;
   var requestReciept: () => void;
   var AfterShowReciept: (reqStatus: unknown, time: unknown) => void;
+  /** The PIN sheet's "Pay" and "Cancel". */
+  var payWithPin: () => void;
+  var cancelPinSheet: () => void;
   var forAnyPay: () => void;
   var forBillsPay: () => void;
   var showPayType: () => void;
@@ -204,6 +211,48 @@ declare global {
   var onMapInit: () => void;
   var removeMapView: () => void;
   var closeMapSettingSheet: () => void;
+  // Recipient pickers: contacts and QR scan.
+  var pickContacts: () => void;
+  var displayNum: (numbers: unknown) => void;
+  var pickContact: (phoneNumber: unknown) => void;
+  var closeDisplayNum: () => void;
+  var scanQR: () => void;
+  var QRBack: () => void;
+
+  // Profile photo.
+  var showProfileImage: () => void;
+  var choosePic: () => void;
+  var hidePicMenu: () => void;
+  var capturePhotoEdit: () => void;
+  var getPhoto: () => void;
+  var onPhotoDataSuccess: (reference: unknown) => void;
+  var onPhotoURISuccess: (reference: unknown) => void;
+  var onFail: (message?: unknown) => void;
+  var removePhoto: () => void;
+  var findAllFilesInDir: (folderPath: unknown) => void;
+  var removeStoredFile: (name: unknown) => void;
+  var gotFile: (entry: unknown) => void;
+  var fail: () => void;
+  // Cash-in: the modes page, the second and third modes, the bank page's partner button, and the
+  // receipt that the module's cash-in ends on.
+  var cashInModes: () => void;
+  var cashInOther: () => void;
+  var cashInBank: () => void;
+  var cashInBankPartner: () => void;
+  var cashInShowReciept: (result: unknown) => void;
+
+  // Services for the module. `getEncryptedMessage` resolves the Base64 cipher text, or null on failure.
+  var getEncryptedMessage: (
+    message: unknown,
+    publicKey: unknown,
+    success?: unknown,
+    failure?: unknown,
+  ) => Promise<string | null>;
+  var PlovexEcho: {
+    echo(value: unknown, success?: unknown, failure?: unknown): void;
+    encryptPassword(password: unknown, publicKey: unknown, success?: unknown, failure?: unknown): void;
+    base64Encode(value: unknown, charset: unknown, success?: unknown, failure?: unknown): void;
+  };
 
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;

@@ -8,6 +8,8 @@ declare global {
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;
+  /** Asks the operator about confirmations whose answer was lost; the client calls it at each resume. */
+  var checkPendingConfirmations: (() => void) | undefined;
 
   // Message texts for dialogs, toasts and field errors.
   var MSG_BACK_TO_EXIT: string | undefined;
@@ -25,6 +27,8 @@ declare global {
   var MSG_NO_RESPONSE: string | undefined;
   var MSG_LOADING: string | undefined;
   var MSG_FEATURE_UNAVAILABLE: string | undefined;
+  /** A PIN could not be encrypted for the server, so the request was not sent. */
+  var MSG_PIN_NOT_SENT: string | undefined;
 
   var MSG_LOADING_LOGIN: string | undefined;
   var MSG_LOADING_SERVICES: string | undefined;
@@ -58,6 +62,10 @@ declare global {
   var otp_max_retry_count: number | undefined;
   /** true: a payment may not exceed the main balance. */
   var BALANCE_CHECK_FLAG: boolean | undefined;
+  /** true: "Proceed" asks the PIN on a sheet, and the confirmation carries it. */
+  var PAYMENT_PIN_FLAG: boolean | undefined;
+  /** The last validation's amount, fee and total as texts ("25.50"), for the PIN sheet. */
+  var validatedAmounts: { AMOUNT: string; FEE: string; TOTAL: string } | undefined;
 
   // Display.
   var currencyText: string | undefined;
@@ -134,6 +142,39 @@ declare global {
   var mapOptions: import('../platform/ports/map.ts').MapOptions | undefined;
   var MSG_LOCATION_PERM_REQUIRED: string | undefined;
   var MSG_LOACTION_FETCH_ERROR: string | undefined;
+  // Recipient pickers.
+  /** A cleaned contact number the recipient may be taken from (matched anywhere in it). */
+  var RE_toMsisdn: RegExp | string | undefined;
+  var MSG_CONTACT_INVALID: string | undefined;
+  var MSG_CAMERA_FAILED: string | undefined;
+  /** The kinds of QR code the module reads, for `validateQRType`. */
+  var RE_QRTYPE: RegExp | string | undefined;
+  /** The module's alert: message, handler run on dismissal, title, button label. */
+  var DIALOG_alert: ((message: string, done: () => void, title: string, button: string) => void) | undefined;
+  /** The module's dialog titles by kind, like `notifyHeader`. */
+  var CONFIG_notifyHead: Readonly<Record<string, string>> | undefined;
+  /** The module's handler of a scan: the scanner's error text (or null) and the decoded text. */
+  var aftrQRScan: ((error: unknown, text: unknown) => void) | undefined;
+
+  // Profile photo.
+  /** How many photo files the data folder keeps. */
+  var imageStorageMaxCount: number | undefined;
+  /** The largest picture, in megabytes, taken as a profile photo. */
+  var PROFILE_PHOTO_MAX_SIZE: number | undefined;
+  /** Alert for a picture that is no image or is too large to be a profile photo. */
+  var MSG_PHOTO_INVALID: string | undefined;
+  // Cash-in.
+  /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
+  var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;
+  /** The texts of the module's own card cash-in sheet and its loading overlay. */
+  var MSG_CASH_IN_TITLE: string | undefined;
+  var MSG_CASH_IN_AMOUNT: string | undefined;
+  var MSG_CASH_IN_CARD: string | undefined;
+  var MSG_CASH_IN_SEND: string | undefined;
+  var MSG_CASH_IN_INVALID_CARD: string | undefined;
+  var MSG_LOADING_CASH_IN: string | undefined;
+  /** The first mode: the module's own cash-in, ending in `cashInShowReciept` when there is a result. */
+  var initiateCashIn: (() => void) | undefined;
 }
 
 /** A text of the module, or the fallback when the module has not defined it. */

@@ -1,5 +1,6 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
+import * as cashIn from '../app/cashin/cashIn.ts';
 import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
@@ -8,10 +9,13 @@ import * as locatorList from '../app/locator/list.ts';
 import * as nearby from '../app/locator/nearby.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
+import * as photo from '../app/onboarding/profilePhoto.ts';
 import * as registration from '../app/onboarding/register.ts';
 import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
+import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
+import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
 import * as drawer from '../app/session/drawer.ts';
@@ -26,7 +30,14 @@ import {
   unlock,
 } from '../app/session/lock.ts';
 import { afterLogin, login, setUpLoginForm } from '../app/session/login.ts';
-import { backArrow, backFn, backToHome, exitApp2, logout2 } from '../app/session/navigation.ts';
+import {
+  backArrow,
+  backFn,
+  backToHome,
+  exitApp2,
+  logout2,
+  refreshBalance,
+} from '../app/session/navigation.ts';
 import {
   appUsertype,
   authenticate,
@@ -37,6 +48,7 @@ import {
   updateAppMand,
 } from '../initiate/handshake.ts';
 import * as messages from '../initiate/messages.ts';
+import { getEncryptedMessage, PlovexEcho } from '../initiate/moduleServices.ts';
 import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../initiate/scrambler.ts';
 import { completedLoadingScript, onDeviceReady } from '../initiate/startup.ts';
 import { dummy, notifyHeader } from '../ui/dialogs.ts';
@@ -149,6 +161,9 @@ export function publishClientOperations(services: PlatformServices): void {
     transferReciept: receipt.transferReciept,
     requestReciept: receipt.requestReciept,
     AfterShowReciept: receipt.AfterShowReciept,
+    payWithPin: receipt.payWithPin,
+    cancelPinSheet: receipt.cancelPinSheet,
+    refreshBalance,
     forAnyPay: bills.forAnyPay,
     forBillsPay: bills.forBillsPay,
     showPayType: bills.showPayType,
@@ -156,6 +171,27 @@ export function publishClientOperations(services: PlatformServices): void {
     getBills: bills.getBills,
     afterGetBills: bills.afterGetBills,
     billVal: bills.billVal,
+    // Recipient pickers.
+    pickContacts: contactPicker.pickContacts,
+    displayNum: contactPicker.displayNum,
+    pickContact: contactPicker.pickContact,
+    closeDisplayNum: contactPicker.closeDisplayNum,
+    scanQR: qrScan.scanQR,
+    QRBack: qrScan.QRBack,
+    // Profile photo.
+    showProfileImage: photo.showProfileImage,
+    choosePic: photo.choosePic,
+    hidePicMenu: photo.hidePicMenu,
+    capturePhotoEdit: photo.capturePhotoEdit,
+    getPhoto: photo.getPhoto,
+    onPhotoDataSuccess: photo.onPhotoDataSuccess,
+    onPhotoURISuccess: photo.onPhotoURISuccess,
+    onFail: photo.onFail,
+    removePhoto: photo.removePhoto,
+    findAllFilesInDir: photo.findAllFilesInDir,
+    removeStoredFile: photo.removeStoredFile,
+    gotFile: photo.gotFile,
+    fail: photo.fail,
     // Receipt picture.
     saveReciept: receiptImage.saveReciept,
     savebase64AsImageFile: receiptImage.savebase64AsImageFile,
@@ -185,6 +221,15 @@ export function publishClientOperations(services: PlatformServices): void {
     onMapInit: nearby.onMapInit,
     removeMapView: nearby.removeMapView,
     closeMapSettingSheet: nearby.closeMapSettingSheet,
+    // Cash-in.
+    cashInModes: cashIn.cashInModes,
+    cashInOther: cashIn.cashInOther,
+    cashInBank: cashIn.cashInBank,
+    cashInBankPartner: cashIn.cashInBankPartner,
+    cashInShowReciept: cashIn.cashInShowReciept,
+    // Services for the module: the RSA encryptor and the echo service.
+    getEncryptedMessage,
+    PlovexEcho,
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);

@@ -87,6 +87,9 @@ declare global {
   var markerStore: Record<'3' | '4' | '6', import('../platform/ports/map.ts').MapMarker[]> | null;
   /** The current map view; the empty text when there is none. */
   var myMap: import('../platform/ports/map.ts').MapView | '';
+  // Cash-in: kept for the remote module's cash-in; the client's own code never uses them.
+  var cashInResponse: Record<string, unknown>;
+  var cashInCounter: number;
 }
 
 export function defineSharedState(): void {
@@ -131,4 +134,6 @@ export function defineSharedState(): void {
   globalThis.agentLocDet = [];
   globalThis.markerStore = null;
   globalThis.myMap = '';
+  globalThis.cashInResponse = {};
+  globalThis.cashInCounter = 0;
 }

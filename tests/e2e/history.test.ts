@@ -15,7 +15,8 @@ import {
   openPhone,
   type Phone,
   pressBack,
-  recordRequests,
+  proceedWithPin,
+  recordRequestPairs,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -139,7 +140,7 @@ describe('wallets', () => {
     await form.locator('#to').pressSequentially(ILSE);
     await form.locator('#amount').pressSequentially('12');
     await form.locator('#submitBtn').click();
-    await form.locator('#proceedBtn').click();
+    await proceedWithPin(sender);
     await form.locator('#doneBtn').click();
     await expectHome(sender);
 
@@ -170,7 +171,7 @@ describe('wallets', () => {
 describe('transaction history', () => {
   it("opens with today's dates in the fields and in request 610", async () => {
     const phone = await loggedIn(ILSE);
-    const sent = await recordRequests(phone);
+    const sent = await recordRequestPairs(phone);
     await openHistory(phone);
     const today = serverDay(0).text;
     expect(await sent()).toEqual([
@@ -194,7 +195,7 @@ describe('transaction history', () => {
   it('a from-date empties the to-date and opens its picker within the range; "Max" asks for it', async () => {
     const phone = await loggedIn(ILSE);
     await openHistory(phone);
-    const sent = await recordRequests(phone);
+    const sent = await recordRequestPairs(phone);
     await service(phone).locator('#from_date').click();
     expect(await pickerOf(phone, 'from').locator('.date-text').textContent()).toBe('From');
     const from = serverDay(45);

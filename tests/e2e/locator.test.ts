@@ -19,7 +19,7 @@ import {
   openPhone,
   type Phone,
   pressBack,
-  recordRequests,
+  recordRequestPairs,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -98,7 +98,7 @@ async function expectNoMap(phone: Phone): Promise<void> {
 describe('the list by atoll and island', () => {
   it('lists an island from the menu, filters it, and a second opening asks for no atolls', async () => {
     const phone = await loggedIn();
-    const sent = await recordRequests(phone);
+    const sent = await recordRequestPairs(phone);
     await openLocator(phone);
     await listTessaluna(phone);
     const requests = await sent();
@@ -175,7 +175,7 @@ describe('the map of agents near the phone', () => {
   it('shows three colours of markers, hides one type from the sheet, and leaves nothing behind', async () => {
     const phone = await loggedIn({ locationStatus: 'granted' });
     await openLocator(phone);
-    const sent = await recordRequests(phone);
+    const sent = await recordRequestPairs(phone);
     await service(phone).locator('#gpsLocatorSwitch').click();
     await expectMap(phone);
     const [nearby] = await sent();

@@ -8,8 +8,12 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
+import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
 
 export const shellUrl = inject('shellUrl');
+
+/** How long a browser test waits for a state to come: long enough for a busy machine. */
+export const WAIT_MS = 20_000;
 export const admin = createAdminClient(shellUrl);
 
 export interface Phone {
@@ -59,10 +63,12 @@ export async function closeOpenPhones(screenshotName?: string): Promise<string[]
 export async function openPhone(
   settings: Record<string, string> = {},
   switches: Omit<SwitchChange, 'device'> = {},
+  /** A browser of the test's own (a fake camera's); the shared one otherwise. */
+  own?: Browser,
 ): Promise<Phone> {
   const device = `e2e-${randomUUID()}`;
   if (Object.keys(switches).length > 0) await admin.setSwitches({ device, ...switches });
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (own ?? (await sharedBrowser())).newContext({
     viewport: { width: 1280, height: 900 },
     deviceScaleFactor: 2,
   });
@@ -204,7 +210,7 @@ export async function pressDialogButton(phone: Phone, button: string): Promise<v
 }
 
 /** Keeps every request the client hands to the module from now on, with its pairs. */
-export async function recordRequests(
+export async function recordRequestPairs(
   phone: Phone,
 ): Promise<() => Promise<Array<{ type: string; pairs: unknown[] }>>> {
   const frame = await app(phone);
@@ -219,4 +225,106 @@ export async function recordRequests(
   });
   return () =>
     frame.evaluate(() => (globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> }).sent);
+}
+
+export interface StoredFile {
+  name: string;
+  bytes: number;
+  /** The PNG's own size from its header; 0 when the file is no PNG. */
+  width: number;
+  height: number;
+  base64: string;
+}
+
+/** The shared storage's files, read from the origin-private file system as the shell sees it. */
+export function storedFiles(phone: Phone): Promise<StoredFile[]> {
+  return phone.page.evaluate(async (folderName) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(folderName).catch(() => null);
+    if (!folder) return [];
+    const entries = (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries();
+    const files: StoredFile[] = [];
+    for await (const [name, handle] of entries) {
+      const file = await handle.getFile();
+      const head = new DataView(await file.slice(0, 24).arrayBuffer());
+      const png = file.size >= 24 && head.getUint32(0) === 0x89504e47 && head.getUint32(12) === 0x49484452;
+      const address = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(file);
+      });
+      files.push({
+        name,
+        bytes: file.size,
+        width: png ? head.getUint32(16) : 0,
+        height: png ? head.getUint32(20) : 0,
+        base64: address.split(',')[1] ?? '',
+      });
+    }
+    return files;
+  }, SHARED_STORAGE_FOLDER);
+}
+
+/** Types the PIN on the payment's PIN sheet, which "Proceed" has opened. */
+export async function payWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
+  const field = screen(phone).locator('#service #pinSheet #paymentPin');
+  await field.waitFor({ state: 'visible', timeout: 20_000 });
+  await field.pressSequentially(pin);
+}
+
+/** "Proceed" on the validate page, then the PIN on its sheet. */
+export async function proceedWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
+  await screen(phone).locator('#service #proceedBtn').click();
+  await payWithPin(phone, pin);
+}
+
+/**
+ * The serious and critical accessibility violations axe-core finds in the client's frame, within
+ * `selector`, as "rule: target" lines.
+ */
+export async function accessibilityViolations(phone: Phone, selector: string): Promise<string[]> {
+  const { source } = await import('axe-core');
+  const frame = await app(phone);
+  await frame.evaluate(source);
+  return frame.evaluate(async (include) => {
+    const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
+    const { violations } = await axe.run({ include: [include] } as never, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+  }, selector);
+}
+
+/** A message text of the module that the client is running. */
+export async function moduleMessage(phone: Phone, name: string): Promise<string> {
+  const message = await (await app(phone)).evaluate(
+    (key) => (globalThis as Record<string, unknown>)[key],
+    name,
+  );
+  if (typeof message !== 'string' || message === '') throw new Error(`the module has no ${name}`);
+  return message;
+}
+
+/** The holder's main balance on the simulator, in cents. */
+export async function mainCents(msisdn: string): Promise<number> {
+  const holder = (await admin.holders()).find((h) => h.msisdn === msisdn);
+  if (!holder) throw new Error(`no holder ${msisdn}`);
+  return holder.mainCents;
+}
+
+/** Records the request types the client hands to the module from now on. */
+export async function recordRequests(phone: Phone): Promise<() => Promise<string[]>> {
+  const frame = await app(phone);
+  await frame.evaluate(() => {
+    const recorder = globalThis as unknown as { sentTypes: string[] };
+    const post = globalThis.postData;
+    recorder.sentTypes = [];
+    globalThis.postData = (type, pairs, extras) => {
+      recorder.sentTypes.push(type);
+      post?.(type, pairs, extras);
+    };
+  });
+  return () => frame.evaluate(() => (globalThis as unknown as { sentTypes: string[] }).sentTypes);
 }

@@ -1,3 +1,4 @@
+/// <reference path="./paymentNames.d.ts" />
 /** Message texts for dialogs, toasts and field errors, and the loading overlay's texts. */
 import type { NotifyKind } from '../../../src/contract/client.ts';
 
@@ -20,6 +21,8 @@ export const messages = {
   MSG_LOADING_SERVICES: 'Loading your services...',
   MSG_LOADING_UNLOCK: 'Checking your PIN...',
   MSG_FEATURE_UNAVAILABLE: 'This feature is not available yet.',
+  /** A PIN could not be encrypted for the server, so nothing was sent. */
+  MSG_PIN_NOT_SENT: 'Your PIN could not be sent safely, so nothing was sent. Please try again later.',
 
   // Payment forms, confirmation and bills.
   MSG_INVALID_AMOUNT: 'Please enter a valid amount',
@@ -31,7 +34,21 @@ export const messages = {
   MSG_GETBILLS_INVALID_NUMBER: 'Please enter a valid account number',
   MSG_LOADING_VALIDATE: 'Checking the details...',
   MSG_LOADING_CONFIRM: 'Completing your transaction...',
+  MSG_LOADING_CHECKING: 'Checking whether your transaction went through...',
+  MSG_CONFIRM_PENDING:
+    'We could not learn whether transaction {reference} went through. Please do not pay it again: we will check it when you come back to the app or log in, and tell you.',
+  MSG_CONFIRM_WENT_THROUGH: 'Transaction {reference} went through: {status}, {time}.',
+  MSG_HISTORY_PENDING: 'Outcome not known yet: it will be checked when you come back to the app',
+  MSG_CONFIRM_NOT_DONE: 'Transaction {reference} was not made. Nothing was taken from your wallet.',
   MSG_LOADING_BILLS: 'Fetching your bills...',
+
+  // The module's card cash-in.
+  MSG_CASH_IN_TITLE: 'Cash in by card',
+  MSG_CASH_IN_AMOUNT: 'Amount',
+  MSG_CASH_IN_CARD: 'Card number (16 digits)',
+  MSG_CASH_IN_SEND: 'Cash in',
+  MSG_CASH_IN_INVALID_CARD: 'Please enter the 16 digits of your card',
+  MSG_LOADING_CASH_IN: 'Adding the money to your wallet...',
 
   // Registration, codes and PIN.
   MSG_INVALID_NID: 'Please enter your national ID: a letter and 6 or 7 digits',

@@ -4,6 +4,7 @@
  * "unknown request type" answer.
  */
 import { fetchBills } from './bills.ts';
+import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
 import { agentList, islandList, nearbyAgentList } from './locator.ts';
 import { login, unlock } from './login.ts';
@@ -32,4 +33,5 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '700': islandList,
   '695': agentList,
   '690': nearbyAgentList,
+  '720': cardCashIn,
 };

@@ -5,10 +5,12 @@
  */
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
-import { checkPin, findHolder } from '../domain/holders.ts';
+import { findHolder } from '../domain/holders.ts';
+import { openPin } from '../pinKey.ts';
 import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
+import { checkHolderPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const SAME_PIN = { code: '1410', text: 'Your new PIN must be different from the old one.' } as const;
@@ -34,14 +36,16 @@ export const changePin: ApiHandler = (request, ctx) => {
     ctx.log(`${who}: not allowed`);
     return changer.answer;
   }
-  const { OLDPIN: oldPin, NEWPIN: newPin } = request.pairs;
+  // Both come encrypted: a new PIN that does not decrypt is one of the wrong form.
+  const oldPin = openPin(ctx.pinKey, request.pairs.OLDPIN);
+  const newPin = openPin(ctx.pinKey, request.pairs.NEWPIN);
   if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;
-  const check = checkPin(ctx.db, msisdn, oldPin, ctx.settings.maxWrongPins);
-  ctx.log(`${who}: old PIN ${check.outcome}`);
-  if (check.outcome !== 'ok') return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
+  const check = checkHolderPin(ctx, request, msisdn, request.pairs.OLDPIN);
+  ctx.log(`${who}: old PIN ${check.ok ? 'ok' : check.outcome}`);
+  if (!check.ok) return check.answer;
   ctx.db.transaction(() => {
     replacePin(ctx.db, msisdn, newPin);
     if (changer.resetId !== undefined) closeAttempt(ctx.db, changer.resetId, request.now);

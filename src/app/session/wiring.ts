@@ -70,8 +70,12 @@ const taps: Record<string, Array<[string, Action]>> = {
   home: [
     ['#walletBtn', blurThen('showWallets')],
     ['#menuIcon', named('openNav')],
-    ['#mainDiv', named('closeNav')],
+    // The dimming layer closes the drawer; under the profile picture menu it acts as the back key.
+    ['#mainDiv', () => (globalThis.page === 11 ? backFn() : callByName('closeNav'))],
     ['#image_div', named('choosePic')],
+    ['#picCamera', named('capturePhotoEdit')],
+    ['#picGallery', named('getPhoto')],
+    ['#picRemove', named('removePhoto')],
     ['#sideMenu1', named('cashInModes')],
     ['#sideMenu2', named('showWallets')],
     ['#sideMenu3', named('showTransHist')],
@@ -94,6 +98,8 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#submitBtn', named('serviceToValidate')],
     ['#fetchBillsBtn', named('payUtilBills')],
     ['#proceedBtn', named('showReciept')],
+    ['#pinSheetPay', named('payWithPin')],
+    ['#pinSheetCancel', named('cancelPinSheet')],
     ['#newTransactionBtn', named('backToService')],
     ['#cashInNewTransactionBtn', named('cashInModes')],
     ['#doneBtn', named('backToHome')],
@@ -108,6 +114,11 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#to_date', () => openDatePicker('to')],
     ['#transHistGo', named('getTransHist')],
     ['#transList .transRow', openTransRow],
+    // Cash-in: the three modes and the bank page's partner button.
+    ['#cashInAppBrowser', named('initiateCashIn')],
+    ['#cashInOther', named('cashInOther')],
+    ['#cashInBank', named('cashInBank')],
+    ['#cashInBankPartner', named('cashInBankPartner')],
   ],
   billList: [
     [BACK_ARROW, () => backFn()],

@@ -1,4 +1,8 @@
+import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createCamera } from './camera.ts';
+import { createContacts } from './contacts.ts';
+import { createEcho } from './echo.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
@@ -6,6 +10,10 @@ import { createLifecycle } from './lifecycle.ts';
 import { createLocationPermission, createPosition } from './location.ts';
 import { createMap } from './map.ts';
 import { createPageRenderer } from './pageRenderer.ts';
+import { createPickedFiles } from './pickedFiles.ts';
+import { zxingDecoder } from './qrDecoders.ts';
+import { createQrScanner } from './qrScanner.ts';
+import { createRsa } from './rsa.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -20,8 +28,24 @@ export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
 ): CorePlatform &
-  Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'position' | 'locationPermission' | 'map'> {
+  Pick<
+    LaterPlatform,
+    | 'files'
+    | 'pageRenderer'
+    | 'share'
+    | 'camera'
+    | 'contacts'
+    | 'qrScanner'
+    | 'rsa'
+    | 'echo'
+    | 'position'
+    | 'locationPermission'
+    | 'map'
+  > {
   const storage = win.localStorage;
+  // The camera's pictures of this launch, which the files port resolves.
+  const picked = createPickedFiles(URL);
+  const rsa = createRsa(win.crypto.subtle);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -66,12 +90,19 @@ export function createSimulatedPlatform(
       },
     },
     browser: { open: (url) => shell.openInBrowser(url) },
-    // Receipt images: the web view draws them, the shell keeps and shares them.
-    files: createFiles(() => win.navigator.storage.getDirectory(), shell),
+    // Receipt images and the data folder: the web view writes them, the shell lists them.
+    files: createFiles(() => win.navigator.storage.getDirectory(), shell, picked),
+    camera: createCamera(shell, picked),
+    contacts: createContacts(shell),
+    // The decoder's WebAssembly is a file of this build, served beside the client.
+    qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
     position: createPosition(shell),
     locationPermission: createLocationPermission(shell),
     map: createMap(__MAP_BASE_LAYER__, win.fetch.bind(win)),
+    // The module's encryptor and echo service run in the web view on the desktop.
+    rsa,
+    echo: createEcho(rsa),
   };
 }
