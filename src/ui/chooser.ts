@@ -13,8 +13,15 @@ export function destroyChooser(select: HTMLSelectElement): void {
   if (label) select.after(label);
 }
 
-/** Draws the chooser afresh, after its options, its selection or its disabled state changed. */
+/**
+ * Draws the chooser afresh, after its options, its selection or its disabled state changed. The
+ * kit's own field gets the select's label as its name, which the kit leaves it without.
+ */
 export function redrawChooser(select: HTMLSelectElement): FormSelect {
   destroyChooser(select);
-  return FormSelect.init(select);
+  const kit = FormSelect.init(select);
+  const label = select.closest('.input-field')?.querySelector(`label[for="${select.id}"]`);
+  const field = (kit as FormSelect & { input?: HTMLInputElement }).input;
+  if (label && field) field.setAttribute('aria-label', label.textContent ?? '');
+  return kit;
 }
