@@ -190,7 +190,8 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('lifecycle', 'resumed: the share sheet closed');
         emit('resume');
       }, never),
-      clockOffsetMs: () => offsetMs,
+      clockOffsetMs: () => offsetMs + settings.get().clockShift * 1000,
+      awayMs: () => offsetMs,
       on: live((event: ShellEvent, listener: () => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       }, quiet),
@@ -280,7 +281,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       log('key', 'back key');
       session?.emit('back');
     },
-    now: () => Date.now() + offsetMs,
+    now: () => Date.now() + offsetMs + settings.get().clockShift * 1000,
 
     /** As the phone's "clear storage": the app is stopped, then its local storage and databases go. */
     async clearAppData(storage: Storage, idb: IDBFactory) {

@@ -70,6 +70,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     permission: byId(doc, 'sim-permission'),
     simUnreadable: byId(doc, 'sim-unreadable'),
     away: byId(doc, 'ctl-away'),
+    clockShift: byId(doc, 'ctl-clock-shift'),
     storage: byId(doc, 'storage-mode'),
   };
   const uuid = byId<HTMLOutputElement>(doc, 'dev-uuid');
@@ -94,6 +95,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     if (control instanceof HTMLInputElement && control.type === 'checkbox')
       return control.checked as Settings[K];
     if (name === 'away') return Math.max(0, Math.floor(Number(control.value) || 0)) as Settings[K];
+    if (name === 'clockShift') return Math.trunc(Number(control.value) || 0) as Settings[K];
     if (name === 'permission') return control.value as SimPermissionState as Settings[K];
     return control.value as Settings[K];
   };

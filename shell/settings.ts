@@ -18,6 +18,8 @@ import type { SharedStorageMode, SimPermissionState } from '../src/platform/simu
  *                  (prompt: the system asks; denied: the next request is refused without asking)
  *   simUnreadable  1: the SIM information cannot be read (0)
  *   away           seconds away for "bring back" (0)
+ *   clockShift     seconds the phone's wall clock is set off real time, negative for back (0); the
+ *                  time away is real time and moves both the wall clock and the elapsed-time clock
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
@@ -35,6 +37,7 @@ export interface Settings {
   permission: SimPermissionState;
   simUnreadable: boolean;
   away: number;
+  clockShift: number;
   storage: SharedStorageMode;
 }
 
@@ -52,6 +55,7 @@ const oneOf =
   (text) =>
     (values as string[]).includes(text) ? (text as T) : undefined;
 const seconds: Reader<number> = (text) => (/^\d{1,7}$/.test(text) ? Number(text) : undefined);
+const signedSeconds: Reader<number> = (text) => (/^-?\d{1,7}$/.test(text) ? Number(text) : undefined);
 
 const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   os: anyText,
@@ -65,6 +69,7 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   permission: oneOf('granted', 'prompt', 'denied', 'deniedForGood', 'broken'),
   simUnreadable: flag,
   away: seconds,
+  clockShift: signedSeconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
 };
 
@@ -92,6 +97,7 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     permission: 'prompt',
     simUnreadable: false,
     away: 0,
+    clockShift: 0,
     storage: 'writable',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {

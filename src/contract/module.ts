@@ -4,6 +4,8 @@
  * may lack one.
  */
 
+import { numberOf } from '../ui/decode.ts';
+
 declare global {
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
@@ -134,6 +136,6 @@ export function moduleText(name: string, fallback = ''): string {
 
 /** A number of the module (numbers sent as text count), or the fallback. */
 export function moduleNumber(name: string, fallback: number): number {
-  const value = Number((globalThis as Record<string, unknown>)[name]);
+  const value = numberOf((globalThis as Record<string, unknown>)[name]);
   return Number.isFinite(value) ? value : fallback;
 }

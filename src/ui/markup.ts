@@ -3,11 +3,12 @@
  * `javascript:` address survives. Everything else from the server goes in as text.
  */
 import DOMPurify from 'dompurify';
+import { text } from './decode.ts';
 
 export function sanitisedFragment(markup: string): DocumentFragment {
   // Ids and names from the server get a prefix, so they can never stand for a control of the page.
   return (
-    DOMPurify.sanitize(String(markup), { RETURN_DOM_FRAGMENT: true, SANITIZE_NAMED_PROPS: true }) ??
+    DOMPurify.sanitize(text(markup), { RETURN_DOM_FRAGMENT: true, SANITIZE_NAMED_PROPS: true }) ??
     document.createDocumentFragment()
   );
 }
@@ -22,7 +23,7 @@ const ESCAPES: Record<string, string> = {
 
 /** A value made safe for a client template's text or attribute. */
 export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return text(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 /** Fills a client template: each `__NAME__` takes the value, escaped. */
