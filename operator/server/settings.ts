@@ -24,6 +24,11 @@ export interface SimulatorOptions {
   moduleFile?: string;
   /** Version written into the module's manifest. Env WALLET_MODULE_VERSION, 1. */
   moduleVersion?: number;
+  /**
+   * The lowest module version a phone may run, sent in the handshake answer. Env
+   * WALLET_MIN_MODULE_VERSION; by default the version delivered, so no older signed module runs.
+   */
+  minModuleVersion?: number;
   /** Further origins allowed to call the operator port (e.g. a phone web view). Env WALLET_CORS_ORIGINS, comma-separated. */
   extraOrigins?: string[];
   /** How far a request time may be from the server's clock, in seconds. Env WALLET_MAX_CLOCK_SKEW_S, 300. */
@@ -46,6 +51,7 @@ export interface Settings {
   shellDir: string;
   moduleFile: string;
   moduleVersion: number;
+  minModuleVersion: number;
   extraOrigins: string[];
   maxClockSkewMs: number;
   demoPin: string;
@@ -76,6 +82,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+  const moduleVersion = options.moduleVersion ?? envNumber('WALLET_MODULE_VERSION', 1);
   const demoPin = options.demoPin ?? process.env.WALLET_DEMO_PIN ?? DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new Error('the demo PIN must be four digits');
   const maxWrongPins = options.maxWrongPins ?? envNumber('WALLET_MAX_WRONG_PINS', DEFAULT_MAX_WRONG_PINS);
@@ -93,7 +100,8 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     moduleFile: options.moduleFile
       ? resolve(options.moduleFile)
       : envPath('WALLET_MODULE_FILE', 'operator/module/dist/module.js'),
-    moduleVersion: options.moduleVersion ?? envNumber('WALLET_MODULE_VERSION', 1),
+    moduleVersion,
+    minModuleVersion: options.minModuleVersion ?? envNumber('WALLET_MIN_MODULE_VERSION', moduleVersion),
     extraOrigins: options.extraOrigins ?? extra,
     maxClockSkewMs: (options.maxClockSkewSeconds ?? envNumber('WALLET_MAX_CLOCK_SKEW_S', 300)) * 1000,
     demoPin,
