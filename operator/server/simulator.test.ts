@@ -18,9 +18,15 @@ const clientDir = join(builds, 'dist');
 const shellDir = join(builds, 'dist-shell');
 mkdirSync(join(clientDir, 'assets'), { recursive: true });
 mkdirSync(shellDir, { recursive: true });
-writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+writeFileSync(
+  join(clientDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; trusted-types default" /><title>client</title>`,
+);
 writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1);');
-writeFileSync(join(shellDir, 'index.html'), '<!doctype html><title>shell</title>');
+writeFileSync(
+  join(shellDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><title>shell</title>`,
+);
 writeFileSync(join(shellDir, 'shell.css'), 'body{}');
 writeFileSync(join(builds, 'secret.txt'), 'outside the builds');
 
@@ -54,6 +60,15 @@ describe('shell port', () => {
     if (type) expect(response.headers.get('content-type')).toMatch(type);
     if (cache) expect(response.headers.get('cache-control')).toBe(cache);
     if (body) expect(text).toContain(body);
+  });
+
+  it.each([
+    ['/app/', "default-src 'self'; trusted-types default; frame-ancestors 'self'"],
+    ['/', "default-src 'self'; frame-ancestors 'none'"],
+    ['/shell.css', null],
+  ])('%s carries the page policy as a header, framed by the shell only', async (path, policy) => {
+    const response = await fetch(`${sim.shellUrl}${path}`);
+    expect(response.headers.get('content-security-policy')).toBe(policy);
   });
 
   it('sends /app to /app/ so relative assets resolve, and 404s cleanly when no build exists', async () => {

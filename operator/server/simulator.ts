@@ -146,7 +146,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         return;
       }
       if (path.startsWith('/app/'))
-        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly);
+        // The client runs framed by the device shell, which the shell port serves: the same origin.
+        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly, "'self'");
       serveFile(res, settings.shellDir, path, headOnly);
     }),
   );

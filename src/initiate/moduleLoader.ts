@@ -5,6 +5,7 @@
  */
 import { platform } from '../platform/current.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { moduleScriptUrl } from '../ui/trustedTypes.ts';
 import { type PinnedKeys, verifyModule } from './envelope.ts';
 import { blockApp, operatorModuleFloor } from './handshake.ts';
 import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
@@ -50,7 +51,7 @@ async function downloadAndRun(keys: PinnedKeys): Promise<void> {
 function runClassicScript(code: Uint8Array): void {
   const url = URL.createObjectURL(new Blob([code as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
   const script = document.createElement('script');
-  script.src = url;
+  script.src = moduleScriptUrl(url);
   script.onload = () => URL.revokeObjectURL(url);
   script.onerror = () => {
     URL.revokeObjectURL(url);

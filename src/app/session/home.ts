@@ -13,7 +13,7 @@ import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { numberOf, text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
-import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
+import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, swipeLeftHandler, swipeRightHandler, watchSwipes } from './drawer.ts';
@@ -134,7 +134,7 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
     const body = home.querySelector<HTMLElement>('#serviceBody');
     const noService = home.querySelector<HTMLElement>('#noService');
     if (numberOf(flag) === 1) {
-      noService?.append(sanitisedFragment(text(records[0])));
+      showServerMarkup(noService, records[0]);
     } else {
       const { markup, billLabel } = tilesMarkup(records);
       if (billLabel !== null) globalThis.billLabel = billLabel;
