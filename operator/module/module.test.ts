@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getReqTime } from '../../src/initiate/scrambler.ts';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { NO_SERVICES_TEXT } from '../server/api/services.ts';
 import { DEMO_HOLDERS } from '../server/seed/demo.ts';
@@ -181,6 +182,7 @@ describe('postData', () => {
       REQTYPE: '530',
       SENDERID: 'SENDER-1',
       REQTIME: '06052031120000',
+      REQID: expect.any(String),
       PAIRS: { SOURCEPARTY: '9100003', PIN: '2468', DESCRIPTION: '', APPUSERTYPE: '5' },
       EXTRAS: {},
     });
@@ -324,6 +326,8 @@ describe('postData against the simulator', () => {
     });
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
+    // The simulator judges a request's time against its clock: the real one.
+    client.page.getReqTime = () => getReqTime();
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
     return client;
   }

@@ -37,17 +37,24 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
   return pairs;
 }
 
-async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
+/** The module's own request at logout: the server ends the device session's login. */
+const LOGOUT_TYPE = '590';
+
+/**
+ * Sends the request. A quiet one (the logout, which the holder has already left behind) shows no
+ * overlay and reports nothing: whatever its outcome, the holder is on the login page by then.
+ */
+async function send(type: string, pairs: unknown, extras: unknown, quiet = false): Promise<void> {
   const { store, secureStore, http } = platformServices;
   const apiUrl = store.get('APIURL');
   if (!apiUrl) {
-    alertHolder(messages.MSG_REQUEST_FAILED);
+    if (!quiet) alertHolder(messages.MSG_REQUEST_FAILED);
     return;
   }
   const [username, password, passkey] = await Promise.all(
     ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
   );
-  showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
+  if (!quiet) showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
   let result: Awaited<ReturnType<typeof http.post>>;
   try {
     result = await http.post({
@@ -62,14 +69,17 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
         REQTYPE: type,
         SENDERID: store.get('SENDERID') ?? '',
         REQTIME: getReqTime(),
+        // Every request its own: the server refuses a copy of one it has served (a replay).
+        REQID: crypto.randomUUID(),
         PAIRS: { ...pairsToObject(pairs), ...addedPairs(type) },
         EXTRAS: pairsToObject(extras),
       }),
       timeoutMs: TIMEOUT_MS,
     });
   } finally {
-    hideLoading();
+    if (!quiet) hideLoading();
   }
+  if (quiet) return;
   if (!result.ok) {
     alertHolder(FAILURE_MESSAGES[result.failure]);
     return;
@@ -99,4 +109,9 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
     hideLoading();
     alertHolder(messages.MSG_FATAL_ERROR);
   });
+}
+
+/** Called by the client at logout: ends the login on the server too, so the device credentials pay nothing more. */
+export function endSession(): void {
+  send(LOGOUT_TYPE, [], [], true).catch(() => undefined);
 }

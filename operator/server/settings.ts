@@ -37,6 +37,12 @@ export interface SimulatorOptions {
   demoPin?: string;
   /** Wrong PINs in a row after which a wallet is locked. Env WALLET_MAX_WRONG_PINS, 3. */
   maxWrongPins?: number;
+  /**
+   * Seconds a device session may stay idle and still pay; after that only the PIN (550 or a new
+   * login) lets it pay again. Env WALLET_IDLE_LOCK_S, 180: the module's lock time (60 s) and its
+   * picker allowance (120 s), the longest a phone may be away without its own lock coming up.
+   */
+  idleLockSeconds?: number;
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
 }
@@ -56,6 +62,7 @@ export interface Settings {
   maxClockSkewMs: number;
   demoPin: string;
   maxWrongPins: number;
+  idleLockMs: number;
   log: (line: string) => void;
 }
 
@@ -106,6 +113,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     maxClockSkewMs: (options.maxClockSkewSeconds ?? envNumber('WALLET_MAX_CLOCK_SKEW_S', 300)) * 1000,
     demoPin,
     maxWrongPins,
+    idleLockMs: (options.idleLockSeconds ?? envNumber('WALLET_IDLE_LOCK_S', 180)) * 1000,
     log: options.log ?? ((line) => console.log(line)),
   };
 }

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getReqTime } from '../../src/initiate/scrambler.ts';
 import { API_CODES } from './api/index.ts';
 import { pinMatches } from './domain/pins.ts';
 import { ensureSigningKey, keyPaths } from './keyStore.ts';
@@ -139,7 +141,15 @@ describe('wallet API', () => {
 
   it('checks the credentials of the handshake before anything else', async () => {
     const { answer, headers } = await credentials('api-1');
-    const request = JSON.stringify({ REQTYPE: '999', SENDERID: answer.SENDERID, PAIRS: {}, EXTRAS: {} });
+    // A request of the time, and each one its own (a copy would be a replay).
+    const fresh = () =>
+      JSON.stringify({
+        REQTYPE: '999',
+        SENDERID: answer.SENDERID,
+        REQTIME: getReqTime(),
+        REQID: randomUUID(),
+      });
+    const request = fresh();
     const cases: Array<[string, Record<string, string>, string, string]> = [
       ['no credentials', { 'Content-Type': 'application/json' }, request, API_CODES.noSession],
       ['wrong passkey', { ...headers, 'X-App-Passkey': `${answer.PASSKEY}x` }, request, API_CODES.noSession],
@@ -153,14 +163,14 @@ describe('wallet API', () => {
         JSON.stringify({ REQTYPE: '999', SENDERID: 'OTHER' }),
         API_CODES.unknownSender,
       ],
-      ['type without a handler', headers, request, API_CODES.unknownType],
+      ['type without a handler', headers, fresh(), API_CODES.unknownType],
     ];
     for (const [name, sent, body, code] of cases) {
       const reply = await call(sent, body);
       expect(reply.RESPONSE.RESPCODE, name).toBe(code);
       expect(reply.RESPONSE.RESPDESC, name).not.toBe('');
     }
-    expect((await call(headers, request)).RESPONSE.RESPDESC).toMatch(/999/);
+    expect((await call(headers, fresh())).RESPONSE.RESPDESC).toMatch(/999/);
   });
 
   it('logs no credential', async () => {

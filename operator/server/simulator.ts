@@ -10,6 +10,9 @@ import { AUTH_PATH } from '../../src/initiate/protocol.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
+import { createPinThrottle } from './domain/pinThrottle.ts';
+import { createReplayMemory } from './domain/replays.ts';
+import { createSessionActivity } from './domain/sessionActivity.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
@@ -93,6 +96,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     switches: createSwitchBoard(),
     authRequests: createRequestLog(),
     sms: createSmsOutbox(),
+    replays: createReplayMemory(),
+    activity: createSessionActivity(settings.idleLockMs),
+    pinThrottle: createPinThrottle(),
     operatorOrigin: authUrl,
     signingKey,
     foreignKey() {

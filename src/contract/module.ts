@@ -7,6 +7,8 @@
 import { numberOf } from '../ui/decode.ts';
 
 declare global {
+  /** The module's own: told at logout, it ends the device session's login on the server too. */
+  var endSession: (() => void) | undefined;
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;

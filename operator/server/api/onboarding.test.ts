@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { statSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAdminClient } from '../admin/adminClient.ts';
 import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
 import {
@@ -8,8 +8,10 @@ import {
   type ApiReply,
   apiDevice,
   loginPairs,
+  pastPinThrottle,
   startTestSimulator,
   type TestSimulator,
+  useFakeClock,
 } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
@@ -451,10 +453,17 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
       HOLDER_REFUSALS.notLoggedIn.code,
     );
 
-    expect(answered(await device.call('530', loginPairs('7400002', PIN))).RESPCODE).toBe(
-      HOLDER_REFUSALS.wrongPin.code,
-    );
-    expect(answered(await device.call('530', loginPairs('7400002', '9753'))).RESPCODE).toBe(SUCCESS);
+    useFakeClock();
+    try {
+      expect(answered(await device.call('530', loginPairs('7400002', PIN))).RESPCODE).toBe(
+        HOLDER_REFUSALS.wrongPin.code,
+      );
+      // This phone is not the holder's own: it waits after a wrong PIN.
+      pastPinThrottle();
+      expect(answered(await device.call('530', loginPairs('7400002', '9753'))).RESPCODE).toBe(SUCCESS);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the holder logged in changes the PIN; wrong old PINs count towards the lock', async () => {

@@ -2,12 +2,15 @@
  * Helpers for the simulator's tests: a simulator on free ports with a data folder of its own, and
  * the authorisation request built by the client's own code.
  */
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { vi } from 'vitest';
 import { authorisationRequest } from '../../../src/initiate/handshake.ts';
 import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
 import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
+import { PIN_THROTTLE } from '../domain/pinThrottle.ts';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
 
 export interface TestSimulator extends RunningSimulator {
@@ -110,6 +113,8 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           REQTYPE: type,
           SENDERID: answer.SENDERID,
           REQTIME: getReqTime(),
+          // Each request its own, as the module makes them: an equal one is a replay.
+          REQID: randomUUID(),
           PAIRS: pairs,
           EXTRAS: extras,
         }),
@@ -122,4 +127,17 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
 /** The pairs of a login request as the client sends them. */
 export function loginPairs(msisdn: string, pin: string): Record<string, string> {
   return { SOURCEPARTY: msisdn, PIN: pin, DESCRIPTION: '', APPUSERTYPE: '5' };
+}
+
+/**
+ * Moves the clock that both the simulator and the test read past any wait of the PIN throttle (a
+ * phone that is not the holder's waits after each wrong PIN). Call `useFakeClock` first.
+ */
+export function pastPinThrottle(): void {
+  vi.setSystemTime(Date.now() + PIN_THROTTLE.refusedForMs + 60_000);
+}
+
+/** A clock the test moves (timers stay real, so requests still go out and come back). */
+export function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
 }

@@ -137,6 +137,8 @@ export function logout(): void {
   globalThis.page = 1;
   // The lock page stays hidden until the next login loads it again; its PIN goes at once.
   emptySecretFields(container('lockPage'));
+  // The server ends the login too, so the device's credentials act for the holder no more.
+  callByName('endSession');
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);
