@@ -33,12 +33,16 @@ function pinRefusal(check: Exclude<PinCheck, { outcome: 'ok' }>): ApiAnswer {
 }
 
 /**
- * Whether the session's phone is the holder's own: the phone the holder confirmed. Only its wrong
- * PINs count toward the lock-out; any other phone is throttled instead (domain/pinThrottle.ts).
+ * Whether the session's phone is the holder's own: the phone the holder confirmed, or for a holder
+ * without one, a phone the holder has logged in from. Only its wrong PINs count toward the
+ * lock-out; any other phone is throttled instead (domain/pinThrottle.ts).
  */
 function holdersPhone(ctx: OperatorContext, msisdn: string, deviceUuid: string): boolean {
   const marks = holderMarks(ctx.db, msisdn);
-  return marks !== null && marks.deviceUuid === deviceUuid;
+  if (marks === null) return false;
+  return marks.deviceUuid === null
+    ? ctx.pinThrottle.knownPhone(msisdn, deviceUuid)
+    : marks.deviceUuid === deviceUuid;
 }
 
 export const login: ApiHandler = (request, ctx) => {
@@ -61,6 +65,7 @@ export const login: ApiHandler = (request, ctx) => {
   if (check.outcome !== 'ok') return pinRefusal(check);
   ctx.pinThrottle.right(device);
   ctx.activity.unlock(session.id, now);
+  ctx.pinThrottle.rememberPhone(msisdn, device);
   const { holder } = check;
   const detour = loginDetour(request, ctx, holder);
   if (detour) return detour;

@@ -1,5 +1,6 @@
 /**
- * Wrong PINs from a phone that is not the holder's own. They do not count toward the holder's
+ * Wrong PINs from a phone that is not the holder's own (the phone the holder confirmed, or for a
+ * holder without one, a phone the holder has logged in from). They do not count toward the holder's
  * lock-out (a stranger's phone could otherwise lock anyone's wallet with a few guesses); the phone
  * itself is slowed instead: after each wrong PIN it must wait longer before the next one is even
  * checked, and after a few it is refused for a while. A right PIN clears its count.
@@ -20,11 +21,22 @@ export interface PinThrottle {
   /** A wrong PIN from the device: its next wait, or its refusal. */
   wrong(device: string, now: number): void;
   right(device: string): void;
+  /** A phone the holder has logged in from: for a holder with no confirmed phone, the holder's own. */
+  rememberPhone(msisdn: string, device: string): void;
+  knownPhone(msisdn: string, device: string): boolean;
 }
 
 export function createPinThrottle(): PinThrottle {
   const devices = new Map<string, { wrong: number; until: number }>();
+  const phones = new Set<string>();
+  const phoneKey = (msisdn: string, device: string) => `${msisdn}\n${device}`;
   return {
+    rememberPhone(msisdn, device) {
+      phones.add(phoneKey(msisdn, device));
+    },
+    knownPhone(msisdn, device) {
+      return phones.has(phoneKey(msisdn, device));
+    },
     check(device, now) {
       const entry = devices.get(device);
       if (!entry || entry.until <= now) {
