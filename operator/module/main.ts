@@ -8,10 +8,11 @@ import { limits } from './config/limits.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables } from './config/tables.ts';
-import { endSession, postData } from './transport.ts';
+import { checkPendingConfirmations, endSession, postData } from './transport.ts';
 
 Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig);
 globalThis.postData = postData;
+globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.endSession = endSession;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -59,6 +59,7 @@ export function installTestPage(answer: (request: HttpRequest) => Promise<HttpRe
         alerts.push(message);
       },
     },
+    clock: { now: () => Date.now() },
   };
   page.notifyHeader = { alert: '', info: '', error: '', warning: '', update: '' };
   // The simulator judges a request's time against its clock: the real one.

@@ -4,9 +4,10 @@
  * failure or a refusal in a dialog, and hands a success to the flow's handler. It never throws at
  * the client, and it logs nothing: the pairs carry PINs and the headers credentials.
  */
-import type { HttpFailure } from '../../src/platform/ports/http.ts';
+import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { messages } from './config/messages.ts';
+import { checkPending, confirmPayment } from './confirmation.ts';
 import { addedPairs } from './payments.ts';
 
 const TIMEOUT_MS = 30_000;
@@ -18,7 +19,6 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '540': messages.MSG_LOADING_SERVICES,
   '550': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
-  '40': messages.MSG_LOADING_CONFIRM,
   '630': messages.MSG_LOADING_BILLS,
 };
 
@@ -37,49 +37,54 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
   return pairs;
 }
 
-/** The module's own request at logout: the server ends the device session's login. */
-const LOGOUT_TYPE = '590';
-
-/**
- * Sends the request. A quiet one (the logout, which the holder has already left behind) shows no
- * overlay and reports nothing: whatever its outcome, the holder is on the login page by then.
- */
-async function send(type: string, pairs: unknown, extras: unknown, quiet = false): Promise<void> {
+/** One request to the wallet API with the handshake's credentials; no overlay, no dialog. */
+async function post(
+  type: string,
+  pairs: Record<string, unknown>,
+  extras: Record<string, unknown>,
+): Promise<HttpResult> {
   const { store, secureStore, http } = platformServices;
-  const apiUrl = store.get('APIURL');
-  if (!apiUrl) {
-    if (!quiet) alertHolder(messages.MSG_REQUEST_FAILED);
-    return;
-  }
   const [username, password, passkey] = await Promise.all(
     ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
   );
-  if (!quiet) showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
-  let result: Awaited<ReturnType<typeof http.post>>;
-  try {
-    result = await http.post({
-      url: apiUrl,
-      headers: {
-        'Content-Type': 'application/json',
-        'X-App-Username': username ?? '',
-        'X-App-Password': password ?? '',
-        'X-App-Passkey': passkey ?? '',
-      },
-      body: JSON.stringify({
-        REQTYPE: type,
-        SENDERID: store.get('SENDERID') ?? '',
-        REQTIME: getReqTime(),
-        // Every request its own: the server refuses a copy of one it has served (a replay).
-        REQID: crypto.randomUUID(),
-        PAIRS: { ...pairsToObject(pairs), ...addedPairs(type) },
-        EXTRAS: pairsToObject(extras),
-      }),
-      timeoutMs: TIMEOUT_MS,
-    });
-  } finally {
-    if (!quiet) hideLoading();
+  return http.post({
+    url: store.get('APIURL') ?? '',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-App-Username': username ?? '',
+      'X-App-Password': password ?? '',
+      'X-App-Passkey': passkey ?? '',
+    },
+    body: JSON.stringify({
+      REQTYPE: type,
+      SENDERID: store.get('SENDERID') ?? '',
+      REQTIME: getReqTime(),
+      // Every request its own: the server refuses a copy of one it has served (a replay).
+      REQID: crypto.randomUUID(),
+      PAIRS: pairs,
+      EXTRAS: extras,
+    }),
+    timeoutMs: TIMEOUT_MS,
+  });
+}
+
+async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
+  if (!platformServices.store.get('APIURL')) {
+    alertHolder(messages.MSG_REQUEST_FAILED);
+    return;
   }
-  if (quiet) return;
+  const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
+  if (type === '40') {
+    await confirmPayment(post, sent, pairsToObject(extras));
+    return;
+  }
+  showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
+  let result: HttpResult;
+  try {
+    result = await post(type, sent, pairsToObject(extras));
+  } finally {
+    hideLoading();
+  }
   if (!result.ok) {
     alertHolder(FAILURE_MESSAGES[result.failure]);
     return;
@@ -111,7 +116,19 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
   });
 }
 
-/** Called by the client at logout: ends the login on the server too, so the device credentials pay nothing more. */
+/** The client asks at every resume; the module also asks after each login. */
+export function checkPendingConfirmations(): void {
+  checkPending(post).catch(() => undefined);
+}
+
+/** The module's own request at logout: the server ends the device session's login. */
+const LOGOUT_TYPE = '590';
+
+/**
+ * Called by the client at logout: the login ends on the server too, so the device credentials pay
+ * nothing more. No overlay and no dialog: the holder is on the login page already, whatever comes.
+ */
 export function endSession(): void {
-  send(LOGOUT_TYPE, [], [], true).catch(() => undefined);
+  if (!platformServices.store.get('APIURL')) return;
+  post(LOGOUT_TYPE, {}, {}).catch(() => undefined);
 }

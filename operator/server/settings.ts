@@ -43,6 +43,8 @@ export interface SimulatorOptions {
    * picker allowance (120 s), the longest a phone may be away without its own lock coming up.
    */
   idleLockSeconds?: number;
+  /** A payment's confirmation must carry the holder's PIN. Env WALLET_PAYMENT_PIN, 1 (0 turns it off). */
+  paymentPin?: boolean;
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
 }
@@ -63,6 +65,7 @@ export interface Settings {
   demoPin: string;
   maxWrongPins: number;
   idleLockMs: number;
+  paymentPin: boolean;
   log: (line: string) => void;
 }
 
@@ -114,6 +117,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     demoPin,
     maxWrongPins,
     idleLockMs: (options.idleLockSeconds ?? envNumber('WALLET_IDLE_LOCK_S', 180)) * 1000,
+    paymentPin: options.paymentPin ?? process.env.WALLET_PAYMENT_PIN !== '0',
     log: options.log ?? ((line) => console.log(line)),
   };
 }

@@ -10,6 +10,7 @@ import {
 } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
+import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '1357';
@@ -80,11 +81,11 @@ describe('login (530)', () => {
     const device = await apiDevice(sim, 'login-count');
     bindPhone(sim, '9100004', 'login-count');
     const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
-      ['0000', WRONG, 1],
-      ['1111', WRONG, 2],
+      ['0000', wrongPin(2), 1],
+      ['1111', wrongPin(1), 2],
       [PIN, 'ok', 0],
-      ['0000', WRONG, 1],
-      ['', WRONG, 2],
+      ['0000', wrongPin(2), 1],
+      ['', wrongPin(1), 2],
       ['9999', LOCKED, 3],
       [PIN, LOCKED, 3],
       ['0000', LOCKED, 3],

@@ -3,14 +3,13 @@
  * and logout (590, the module's own request). The PIN is never logged; the log line names the
  * number and the outcome only.
  */
-import { holderMarks } from '../domain/enrolment.ts';
-import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../domain/holders.ts';
+import { type Holder, mainBalanceCents } from '../domain/holders.ts';
 import { formatAmount } from '../domain/money.ts';
 import { setSessionHolder } from '../domain/sessions.ts';
-import type { OperatorContext } from '../http/context.ts';
-import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
+import { actingHolder, loggableNumber, sourceParty } from './access.ts';
 import { loginDetour } from './onboarding.ts';
-import { type ApiAnswer, type ApiHandler, success } from './types.ts';
+import { checkHolderPin } from './pinCheck.ts';
+import { type ApiHandler, success } from './types.ts';
 
 /** What the home screen asks of a holder whose identity record needs documents. */
 export const KYC_REMINDERS = {
@@ -28,44 +27,17 @@ function kycReminder(holder: Holder): { flag: string; message: string } {
   return holder.kycReminder ? KYC_REMINDERS[holder.residency] : { flag: '0', message: '' };
 }
 
-function pinRefusal(check: Exclude<PinCheck, { outcome: 'ok' }>): ApiAnswer {
-  return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
-}
-
-/**
- * Whether the session's phone is the holder's own: the phone the holder confirmed, or for a holder
- * without one, a phone the holder has logged in from. Only its wrong PINs count toward the
- * lock-out; any other phone is throttled instead (domain/pinThrottle.ts).
- */
-function holdersPhone(ctx: OperatorContext, msisdn: string, deviceUuid: string): boolean {
-  const marks = holderMarks(ctx.db, msisdn);
-  if (marks === null) return false;
-  return marks.deviceUuid === null
-    ? ctx.pinThrottle.knownPhone(msisdn, deviceUuid)
-    : marks.deviceUuid === deviceUuid;
-}
-
 export const login: ApiHandler = (request, ctx) => {
-  const { session, now } = request;
+  const { session } = request;
   const msisdn = sourceParty(request);
   // An attempt ends whatever login the device session had; only a success ties it to a holder again.
   setSessionHolder(ctx.db, session, null);
-  const device = session.deviceUuid;
-  const bound = holdersPhone(ctx, msisdn, device);
-  if (!bound) {
-    const allowed = ctx.pinThrottle.check(device, now);
-    if (!allowed.ok) {
-      ctx.log(`login ${loggableNumber(msisdn)} on device ${device}: throttled`);
-      return holderRefusal(allowed.refused ? 'deviceRefused' : 'throttled');
-    }
-  }
-  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins, bound);
-  ctx.log(`login ${loggableNumber(msisdn)} on device ${device}: ${check.outcome}`);
-  if (check.outcome === 'wrong' && !bound) ctx.pinThrottle.wrong(device, now);
-  if (check.outcome !== 'ok') return pinRefusal(check);
-  ctx.pinThrottle.right(device);
-  ctx.activity.unlock(session.id, now);
-  ctx.pinThrottle.rememberPhone(msisdn, device);
+  const check = checkHolderPin(ctx, request, msisdn, request.pairs.PIN);
+  ctx.log(
+    `login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.ok ? 'ok' : check.outcome}`,
+  );
+  if (!check.ok) return check.answer;
+  ctx.activity.unlock(session.id, request.now);
   const { holder } = check;
   const detour = loginDetour(request, ctx, holder);
   if (detour) return detour;
@@ -85,10 +57,9 @@ export const unlock: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
   const { msisdn } = acting.holder;
-  // The session proved the PIN at its login: its phone is the holder's for this session, and counts.
-  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
-  ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.outcome}`);
-  if (check.outcome !== 'ok') return pinRefusal(check);
+  const check = checkHolderPin(ctx, request, msisdn, request.pairs.PIN);
+  ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.ok ? 'ok' : check.outcome}`);
+  if (!check.ok) return check.answer;
   ctx.activity.unlock(request.session.id, request.now);
   return success('Unlocked');
 };

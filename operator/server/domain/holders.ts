@@ -54,10 +54,24 @@ export function mainBalanceCents(db: Db, msisdn: string): number {
   return balance ?? 0;
 }
 
-export type PinCheck = { outcome: 'ok'; holder: Holder } | { outcome: 'wrong' } | { outcome: 'locked' };
+export type PinCheck =
+  | { outcome: 'ok'; holder: Holder }
+  /** `triesLeft`: wrong PINs still allowed before the wallet locks. */
+  | { outcome: 'wrong'; triesLeft: number }
+  | { outcome: 'locked' };
 
 // An unknown number is checked against this hash, so that it takes as long as a known one.
 let decoy: { hash: string; salt: string } | undefined;
+// Wrong PINs given for unknown numbers, so that their tries left count down as a holder's would.
+const unknownNumberTries = new Map<string, number>();
+const UNKNOWN_NUMBERS_KEPT = 10_000;
+
+function unknownNumberTry(msisdn: string, maxWrongPins: number): number {
+  const failed = (unknownNumberTries.get(msisdn) ?? 0) + 1;
+  if (unknownNumberTries.size >= UNKNOWN_NUMBERS_KEPT) unknownNumberTries.clear();
+  unknownNumberTries.set(msisdn, failed);
+  return Math.max(1, maxWrongPins - failed);
+}
 
 /**
  * Checks a holder's PIN and keeps the count of wrong ones; the PIN that reaches `maxWrongPins`
@@ -78,7 +92,7 @@ export function checkPin(
     if (!row) {
       decoy ??= hashPin('0000');
       pinMatches(pinText, decoy.hash, decoy.salt);
-      return { outcome: 'wrong' };
+      return { outcome: 'wrong', triesLeft: unknownNumberTry(msisdn, maxWrongPins) };
     }
     if (row.locked === 1) return { outcome: 'locked' };
     if (pinMatches(pinText, row.pinHash, row.pinSalt)) {
@@ -86,7 +100,7 @@ export function checkPin(
         db.prepare('UPDATE holders SET failed_attempts = 0 WHERE msisdn = ?').run(msisdn);
       return { outcome: 'ok', holder: toHolder(row) };
     }
-    if (!counts) return { outcome: 'wrong' };
+    if (!counts) return { outcome: 'wrong', triesLeft: maxWrongPins - row.failedAttempts };
     const failed = row.failedAttempts + 1;
     const locked = failed >= maxWrongPins;
     db.prepare('UPDATE holders SET failed_attempts = ?, locked = ? WHERE msisdn = ?').run(
@@ -94,6 +108,6 @@ export function checkPin(
       locked ? 1 : 0,
       msisdn,
     );
-    return { outcome: locked ? 'locked' : 'wrong' };
+    return locked ? { outcome: 'locked' } : { outcome: 'wrong', triesLeft: maxWrongPins - failed };
   })();
 }

@@ -11,7 +11,7 @@ import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
-import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
+import { isPending, sendOnce } from '../services/inFlight.ts';
 
 /** Fields that must not bring the keyboard back when the focus is restored at a resume. */
 export const noKeyboardInput = [
@@ -91,6 +91,10 @@ export function appResumeHandler(): void {
     platform.splash.show();
     return;
   }
+  // A PIN left typed on a paused screen is not kept for whoever picks the phone up.
+  for (const field of document.querySelectorAll<HTMLInputElement>('#service #paymentPin')) field.value = '';
+  // A confirmation whose answer was lost is asked about again now that the app is back.
+  if (globalThis.loginFlag === true) globalThis.checkPendingConfirmations?.();
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.id && !noKeyboardInput.includes(focused.id)) {
     focused.focus();
@@ -114,11 +118,14 @@ export function unlock(): void {
   }
   // From the first unlock on, the loading overlay stands above the lock page.
   container('loadingDiv').classList.add('aboveLock');
+  const typed = pin.value;
+  // Emptied once handed over: a refused PIN is typed afresh.
+  pin.value = '';
   sendOnce(
     '550',
     [
       'PIN',
-      pin.value,
+      typed,
       'DESCRIPTION',
       '',
       'APPUSERTYPE',
@@ -127,7 +134,6 @@ export function unlock(): void {
       platform.store.get('SOURCEPARTY') ?? '',
     ],
     [],
-    { settled: emptyFields(pin) },
   );
 }
 

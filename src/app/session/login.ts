@@ -8,7 +8,7 @@ import { text } from '../../ui/decode.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
-import { emptyFields, isPending, release, sendOnce } from '../services/inFlight.ts';
+import { isPending, release, sendOnce } from '../services/inFlight.ts';
 
 const MSISDN_LENGTH = 7;
 const PIN_LENGTH = 4;
@@ -80,11 +80,13 @@ export function login(): void {
     rejectField(pin, loginLabel('pinLabel'), moduleText('MSG_INVALID_PIN'), { textLate: true });
     return;
   }
+  const typed = pin.value;
+  // Emptied once handed over: a refused PIN is typed afresh, and none stays on the screen.
+  pin.value = '';
   sendOnce(
     '530',
-    ['SOURCEPARTY', msisdn.value, 'PIN', pin.value, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
+    ['SOURCEPARTY', msisdn.value, 'PIN', typed, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
     [],
-    { settled: emptyFields(pin) },
   );
 }
 
