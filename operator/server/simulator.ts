@@ -15,6 +15,7 @@ import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
+import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendText } from './http/httpUtil.ts';
@@ -22,6 +23,7 @@ import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
+import { ensurePinKey } from './pinKey.ts';
 import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { type Db, openDatabase } from './store/db.ts';
@@ -68,6 +70,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const settings = readSettings(options);
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
+  const pinKey = ensurePinKey(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
@@ -101,6 +104,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     pinThrottle: createPinThrottle(),
     operatorOrigin: authUrl,
     signingKey,
+    pinKey,
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
       return foreign;
@@ -122,6 +126,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (req.method === 'POST' && path === '/api') return handleApi(ctx, req, res);
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
+      if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
       sendText(res, 404, 'not found');
     }),

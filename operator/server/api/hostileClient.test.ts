@@ -11,6 +11,7 @@ import {
   type ApiReply,
   apiDevice,
   loginPairs,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
@@ -87,7 +88,7 @@ describe('a hostile wallet-API client', () => {
 
   it('a replay of a served request is refused; the same request made anew is served', async () => {
     const device = await rawDevice('replay');
-    const login = device.body('530', loginPairs('7100001', PIN));
+    const login = device.body('530', { ...loginPairs('7100001', ''), PIN: sealForSimulator(sim, PIN) });
     expect(code(await device.post(login))).toBe(SUCCESS);
     expect(code(await device.post(login))).toBe(API_CODES.replayed);
     expect(code(await device.post(device.body('540', services('7100001'))))).toBe(SUCCESS);
