@@ -54,8 +54,12 @@ bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
 const admin = createAdminClient();
 createSmsInbox(document, {
-  deviceId: () => settings.get().device,
-  fetchSms: (device) => admin.sms(device),
+  // Texts reach the SIM that holds the number: no SIM, no number, no texts.
+  simNumber: () => {
+    const { sim, simNumber } = settings.get();
+    return sim === 'present' ? simNumber : '';
+  },
+  fetchSms: (number) => admin.sms(number),
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
 lines.offset(0);

@@ -66,6 +66,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     online: byId(doc, 'dev-online'),
     sim: byId(doc, 'sim-present'),
     subscriber: byId(doc, 'sim-subscriber'),
+    simNumber: byId(doc, 'sim-number'),
     carrier: byId(doc, 'sim-carrier'),
     permission: byId(doc, 'sim-permission'),
     simUnreadable: byId(doc, 'sim-unreadable'),

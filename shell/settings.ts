@@ -13,6 +13,7 @@ import type { SharedStorageMode, SimPermissionState } from '../src/platform/simu
  *   online         network: 1 on, 0 off (1)
  *   sim            present | absent (present)
  *   subscriber     the SIM's subscriber id
+ *   simNumber      the number the SIM holds ("" none): the SMS inbox shows that number's texts
  *   carrier        the SIM's carrier name
  *   permission     the SIM read permission: granted | prompt | denied | deniedForGood | broken (prompt)
  *                  (prompt: the system asks; denied: the next request is refused without asking)
@@ -33,6 +34,7 @@ export interface Settings {
   online: boolean;
   sim: 'present' | 'absent';
   subscriber: string;
+  simNumber: string;
   carrier: string;
   permission: SimPermissionState;
   simUnreadable: boolean;
@@ -65,6 +67,7 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   online: flag,
   sim: oneOf('present', 'absent'),
   subscriber: anyText,
+  simNumber: (text) => (/^(\d{7})?$/.test(text) ? text : undefined),
   carrier: anyText,
   permission: oneOf('granted', 'prompt', 'denied', 'deniedForGood', 'broken'),
   simUnreadable: flag,
@@ -93,6 +96,7 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     online: true,
     sim: 'present',
     subscriber: '001010123456789',
+    simNumber: '',
     carrier: 'Demo Carrier',
     permission: 'prompt',
     simUnreadable: false,

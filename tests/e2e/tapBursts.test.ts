@@ -113,7 +113,7 @@ describe('a tap burst sends one request', () => {
   });
 
   it('registration, the code send and re-send, the code check and the PIN setting', async () => {
-    const phone = await openPhone();
+    const phone = await openPhone({ simNumber: '7500004' });
     const sent = recordRequests(phone);
     await expectLogin(phone);
     await phone.page.waitForTimeout(600);

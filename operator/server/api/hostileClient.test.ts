@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getReqTime } from '../../../src/initiate/scrambler.ts';
+import { createAdminClient } from '../admin/adminClient.ts';
 import { PIN_THROTTLE } from '../domain/pinThrottle.ts';
 import {
   type ApiReply,
@@ -34,19 +35,6 @@ const code = (reply: ApiReply) => reply.RESPONSE.RESPCODE;
 async function rawDevice(uuid: string) {
   const device = await apiDevice(sim, uuid);
   const { answer } = device;
-  const post = async (body: string): Promise<ApiReply> => {
-    const response = await fetch(answer.APIURL, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        'X-App-Username': answer.APPUSERNAME,
-        'X-App-Password': answer.APPPASSWD,
-        'X-App-Passkey': answer.PASSKEY,
-      },
-      body,
-    });
-    return (await response.json()) as ApiReply;
-  };
   const body = (type: string, pairs: Record<string, unknown>, time: string | null = getReqTime()) =>
     JSON.stringify({
       REQTYPE: type,
@@ -55,7 +43,7 @@ async function rawDevice(uuid: string) {
       REQID: randomUUID(),
       PAIRS: pairs,
     });
-  return { ...device, post, body };
+  return { ...device, body };
 }
 
 const services = (msisdn: string) => ({ SOURCEPARTY: msisdn, USERTYPE: '1', DESCRIPTION: '' });
@@ -68,6 +56,8 @@ const validation = (msisdn: string) => ({
   AMOUNT: '5',
   DESTPARTY: '7100002',
 });
+const nationalId = (msisdn: string) =>
+  sim.db.prepare('SELECT national_id FROM identities WHERE msisdn = ?').pluck().get(msisdn) as string;
 const failedPins = (msisdn: string) =>
   sim.db.prepare('SELECT failed_attempts FROM holders WHERE msisdn = ?').pluck().get(msisdn);
 
@@ -115,6 +105,24 @@ describe('a hostile wallet-API client', () => {
     const unlock = { PIN, DESCRIPTION: '', APPUSERTYPE: '5', SOURCEPARTY: '7100002' };
     expect(code(await device.call('550', unlock))).toBe(SUCCESS);
     expect(code(await device.call('664', validation('7100002')))).not.toBe(HOLDER_REFUSALS.idleLocked.code);
+  });
+
+  it("another phone that knows a number and its national ID re-registers it: the code goes to the number's SIM", async () => {
+    const other = await apiDevice(sim, 'other-phone');
+    const found = await other.call('522', {
+      SOURCEPARTY: '7500003',
+      NID: nationalId('7500003'),
+      DESCRIPTION: '',
+    });
+    expect(code(found)).toBe(SUCCESS);
+    const sent = await other.call('524', {
+      SOURCEPARTY: '7500003',
+      CHECKTRANSID: found.TXID,
+      DESCRIPTION: '',
+    });
+    expect(code(sent)).toBe(SUCCESS);
+    const texts = await createAdminClient(sim.shellUrl).sms('7500003');
+    expect(texts.map((text) => text.to)).toEqual(['7500003']);
   });
 
   it("a stranger's phone guessing PINs is slowed, then refused, and never locks the wallet", async () => {

@@ -111,6 +111,8 @@ export interface ApiDevice {
   answer: Record<string, string>;
   /** Sends one wallet API request with this device's credentials, its PINs encrypted as the module does. */
   call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
+  /** A body exactly as given (its time, its id and all), with this device's credentials. */
+  post(body: string): Promise<ApiReply>;
   /** The same, with the pairs exactly as given (a PIN in clear stays in clear). */
   callAsGiven(
     type: string,
@@ -144,7 +146,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
     uuid,
     answer,
     call: (type, pairs, extras = {}) => device.callAsGiven(type, sealedPairs(sim, type, pairs), extras),
-    async callAsGiven(type, pairs, extras = {}) {
+    async post(body) {
       const response = await fetch(answer.APIURL, {
         method: 'POST',
         headers: {
@@ -153,7 +155,13 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           'X-App-Password': answer.APPPASSWD,
           'X-App-Passkey': answer.PASSKEY,
         },
-        body: JSON.stringify({
+        body,
+      });
+      return (await response.json()) as ApiReply;
+    },
+    callAsGiven: (type, pairs, extras = {}) =>
+      device.post(
+        JSON.stringify({
           REQTYPE: type,
           SENDERID: answer.SENDERID,
           REQTIME: getReqTime(),
@@ -162,9 +170,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           PAIRS: pairs,
           EXTRAS: extras,
         }),
-      });
-      return (await response.json()) as ApiReply;
-    },
+      ),
   };
   return device;
 }
