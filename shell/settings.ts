@@ -1,4 +1,8 @@
-import type { SharedStorageMode, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type {
+  CameraPermissionState,
+  SharedStorageMode,
+  SimPermissionState,
+} from '../src/platform/simulated/shellBridge.ts';
 
 /**
  * The phone's settings, as the control panel shows them. Each is kept in the page's local storage
@@ -24,6 +28,7 @@ import type { SharedStorageMode, SimPermissionState } from '../src/platform/simu
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
+ *   camera         the camera permission: granted | prompt | denied | deniedForGood (prompt)
  * Unknown names and values that do not fit are ignored.
  */
 export interface Settings {
@@ -41,6 +46,7 @@ export interface Settings {
   away: number;
   clockShift: number;
   storage: SharedStorageMode;
+  camera: CameraPermissionState;
 }
 
 export type SettingName = keyof Settings;
@@ -74,6 +80,7 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   away: seconds,
   clockShift: signedSeconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
+  camera: oneOf('granted', 'prompt', 'denied', 'deniedForGood'),
 };
 
 const asText = (value: Settings[SettingName]): string =>
@@ -103,6 +110,7 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     away: 0,
     clockShift: 0,
     storage: 'writable',
+    camera: 'prompt',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {
     const value = text === null ? undefined : readers[name](text);

@@ -168,7 +168,7 @@ describe('server markup stays in its box', () => {
     ['on', false],
     ['off', true],
   ])('with the content security policy %s', async (_name, bypassCSP) => {
-    const phone = await openPhone({}, {}, { bypassCSP });
+    const phone = await openPhone({}, {}, undefined, { bypassCSP });
     const leaks: string[] = [];
     phone.context.on('request', (request) => {
       if (new URL(request.url()).hostname === ATTACKER_HOST) leaks.push(request.url());

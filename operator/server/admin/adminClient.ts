@@ -3,6 +3,7 @@
  * Fetch only, no Node imports, so it runs in the browser too. The base is the shell's origin, or
  * "" inside the shell page itself.
  */
+import type { MerchantCode } from '../domain/merchantQr.ts';
 import type {
   HolderSummary,
   RecordedAuthRequest,
@@ -14,6 +15,7 @@ import type {
 } from './adminTypes.ts';
 
 export type * from './adminTypes.ts';
+export type { MerchantCode };
 
 export interface AdminClient {
   switches(): Promise<SwitchState>;
@@ -30,6 +32,8 @@ export interface AdminClient {
   /** The texts the operator sent to this phone, newest first. */
   /** The texts sent to a number, newest first. */
   sms(number: string): Promise<SmsMessage[]>;
+  /** The merchants with the payload of the QR code each shows. */
+  merchants(): Promise<MerchantCode[]>;
 }
 
 export class AdminError extends Error {
@@ -71,5 +75,6 @@ export function createAdminClient(base = ''): AdminClient {
     holders: () => call('holders'),
     transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
     sms: (number) => call(`sms?number=${encodeURIComponent(number)}`),
+    merchants: () => call('merchants'),
   };
 }

@@ -16,7 +16,7 @@ import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { release } from '../services/inFlight.ts';
-import { closeNav, swipeLeftHandler, swipeRightHandler, watchSwipes } from './drawer.ts';
+import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
 import { unlock } from './lock.ts';
 
@@ -121,13 +121,11 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
       drawer.style.transform = 'translateX(-100%)';
     }
     const signal = pageSignal('home');
+    setHomeSwipes('drawer');
     watchSwipes(
       home,
-      (direction, target) => {
-        const onDrawer = target instanceof Element && target.closest('#mySidenav, #mainDiv') !== null;
-        if (direction === 'right' && globalThis.sideDrawerFlag !== 1) swipeRightHandler();
-        else if (direction === 'left' && onDrawer) swipeLeftHandler();
-      },
+      (direction, target) =>
+        homeSwipe(direction, target instanceof Element && target.closest('#mySidenav, #mainDiv') !== null),
       signal,
     );
 

@@ -62,6 +62,8 @@ function timeAway(since: { wall: number; elapsed: number }): number {
 }
 
 export function appPauseHandler(): void {
+  // A scan does not outlive the app's time in front: the camera is released with the scan layer.
+  if (globalThis.page === 15) callByName('QRBack');
   platform.keyboard.hide();
   lockTime = { wall: platform.clock.now(), elapsed: platform.clock.monotonic() };
 }
