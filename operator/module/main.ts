@@ -12,7 +12,7 @@ import { patterns } from './config/patterns.ts';
 import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
 import { aftrQRScan, DIALOG_alert } from './pickers.ts';
-import { checkPendingConfirmations, postData } from './transport.ts';
+import { checkPendingConfirmations, endSession, postData } from './transport.ts';
 
 Object.assign(
   globalThis,
@@ -29,5 +29,6 @@ Object.assign(globalThis, { aftrQRScan, DIALOG_alert });
 globalThis.postData = postData;
 globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;
+globalThis.endSession = endSession;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();
