@@ -109,7 +109,13 @@ describe('the way to the map', () => {
     },
   );
 
-  it('sends the fix with request 690 as numbers, keeping the overlay shown', async () => {
+  it('sends the fix with request 690 as numbers, with the overlay shown', async () => {
+    const send = globalThis.postData;
+    let overlayAtSend: number | undefined;
+    globalThis.postData = (type, pairs, extras) => {
+      overlayAtSend = globalThis.loadingFlag;
+      send?.(type, pairs, extras);
+    };
     switchToGpsLocator();
     await settle();
     expect(fake.location.state.fixes).toEqual([MODULE.geolocationOptions]);
@@ -131,7 +137,7 @@ describe('the way to the map', () => {
       DESCRIPTION: '',
     });
     expect(globalThis.userCoords).toEqual({ lat: -42.412, lng: -133.318 });
-    expect(globalThis.loadingFlag).toBe(1);
+    expect(overlayAtSend).toBe(1);
   });
 
   it.each([
