@@ -2,13 +2,14 @@
  * The client's operations as the remote module sees them: every name here is a property of the
  * global object, set by `publishClientOperations` at start. The module calls them by name.
  */
-import type { CorePlatform } from '../platform/ports/index.ts';
+import type { CorePlatform, LaterPlatform } from '../platform/ports/index.ts';
 
-/** The phone services the module uses for its own work (transport, stores, dialogs). */
+/** The phone services the module uses for its own work (transport, stores, dialogs, uploads). */
 export type PlatformServices = Pick<
   CorePlatform,
   'http' | 'store' | 'secureStore' | 'dialogs' | 'toast' | 'keyboard' | 'clock'
->;
+> &
+  Partial<Pick<LaterPlatform, 'fileTransfer'>>;
 
 export type NotifyKind = 'alert' | 'info' | 'error' | 'warning' | 'update';
 
@@ -187,6 +188,16 @@ declare global {
     rowIndex: unknown,
     transType: unknown,
   ) => void;
+
+  // Identity documents: the status page, the pictures of the ID card and their submission.
+  var checkKycStatus: () => void;
+  var showKYCPage: (response: unknown) => void;
+  var showUploadOption: (side: unknown) => void;
+  var hideKycPicMenu: () => void;
+  var selectUploadImage: (source: unknown) => void;
+  var validateSelectedImage: (reference: unknown) => void;
+  var submitKYCUpload: () => void;
+  var cancelUploadConfirmation: (button: unknown) => void;
 
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;

@@ -4,6 +4,8 @@ import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
+import { checkKycStatus, showKYCPage } from '../app/kyc/status.ts';
+import * as kycUpload from '../app/kyc/upload.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
@@ -167,6 +169,15 @@ export function publishClientOperations(services: PlatformServices): void {
     getTransHist,
     afterTransHist,
     showTransDet,
+    // Identity documents.
+    checkKycStatus,
+    showKYCPage,
+    showUploadOption: kycUpload.showUploadOption,
+    hideKycPicMenu: kycUpload.hideKycPicMenu,
+    selectUploadImage: kycUpload.selectUploadImage,
+    validateSelectedImage: kycUpload.validateSelectedImage,
+    submitKYCUpload: kycUpload.submitKYCUpload,
+    cancelUploadConfirmation: kycUpload.cancelUploadConfirmation,
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);

@@ -18,8 +18,8 @@ export interface PickerOptions {
   field: HTMLInputElement;
   /** Stands in the picker's header line in place of the weekday. */
   heading: string;
-  /** The footer button that picks a day at once ("Today", "Max") and the day it picks. */
-  quickPick: { label: string; day: (limits: Limits) => Date };
+  /** The footer button that picks a day at once ("Today", "Max") and the day it picks; none when absent. */
+  quickPick?: { label: string; day: (limits: Limits) => Date };
   /** The years the year selector offers; null: no year selector. */
   years: [number, number] | null;
   limits: Limits;
@@ -108,10 +108,14 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
   if (!options.years) root.classList.add('noYearSelector');
 
   const footer = root.querySelector('.datepicker-footer');
-  const quick = footerButton(options.quickPick.label, 'datepicker-today');
+  const { quickPick } = options;
+  if (quickPick) {
+    const quick = footerButton(quickPick.label, 'datepicker-today');
+    footer?.append(quick);
+    quick.addEventListener('click', () => choose(quickPick.day(limits)), { signal });
+  }
   const cancel = footerButton('Cancel', 'datepicker-cancel');
-  footer?.append(quick, cancel);
-  quick.addEventListener('click', () => choose(options.quickPick.day(limits)), { signal });
+  footer?.append(cancel);
   cancel.addEventListener('click', () => close(), { signal });
   root.querySelector('.pickerDim')?.addEventListener('click', () => close(), { signal });
   signal.addEventListener('abort', () => kit.destroy(), { once: true });

@@ -3,15 +3,21 @@
  * so a test reads it back. Dialogs answer at once (confirm with `script.confirmButton`) unless
  * `script.holdDialogs` is set; a held dialog is answered by the test through its `answer`.
  * Files written to the shared storage are kept by name; `script.filesFail` makes one step fail.
+ * The camera answers with `script.camera`; file references resolve through `script.fileDetails`;
+ * each upload is kept in `state.uploads`, where the test reports its progress and ends it.
  */
 import type {
   CorePlatform,
   DeviceInfo,
+  FileDetails,
   HttpRequest,
   HttpResult,
   LaterPlatform,
+  PictureOptions,
   ShareContent,
   SimInfo,
+  UploadOutcome,
+  UploadRequest,
 } from '../ports/index.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
@@ -42,6 +48,21 @@ export interface FakeScript {
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
+  /** The camera and library: resolves a file reference, or throws the platform's reason. */
+  camera: (options: PictureOptions) => string | Promise<string>;
+  /** What the files port reports for a file reference; a reference without an entry does not resolve. */
+  fileDetails: Record<string, FileDetails>;
+}
+
+/** An upload handed to the fake file transfer; the test drives it. */
+export interface FakeUpload {
+  request: UploadRequest;
+  /** Reports bytes sent so far, as the transfer would. */
+  progress(loaded: number, total: number): void;
+  /** Ends the transfer with the outcome (an aborted one has ended already). */
+  finish(outcome: UploadOutcome): void;
+  aborted: boolean;
+  ended: boolean;
 }
 
 export interface FakeDialog {
@@ -69,12 +90,16 @@ export interface FakeState {
   sharedFiles: Map<string, Blob>;
   /** What was handed to the share sheet, in order. */
   shares: ShareContent[];
+  /** What the camera was asked for, in order. */
+  pictureRequests: PictureOptions[];
+  uploads: FakeUpload[];
 }
 
 type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
 
 export interface FakePlatform {
-  platform: CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'>;
+  platform: CorePlatform &
+    Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'camera' | 'fileTransfer'>;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -94,6 +119,10 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
+  camera: () => {
+    throw new Error('Camera cancelled.');
+  },
+  fileDetails: {},
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -113,6 +142,8 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     permissionRequests: 0,
     sharedFiles: new Map(),
     shares: [],
+    pictureRequests: [],
+    uploads: [],
   };
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
@@ -254,8 +285,52 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
     appInfo: { getVersion: async () => script.appVersion },
     browser: { open: (url) => void state.opened.push(url) },
+    camera: {
+      getPicture: async (options) => {
+        state.pictureRequests.push(options);
+        return script.camera(options);
+      },
+    },
+    fileTransfer: {
+      upload(request, onProgress) {
+        let settle: (outcome: UploadOutcome) => void = () => undefined;
+        const done = new Promise<UploadOutcome>((resolve) => {
+          settle = resolve;
+        });
+        const upload: FakeUpload = {
+          request,
+          aborted: false,
+          ended: false,
+          progress: (loaded, total) => {
+            if (!upload.ended) onProgress(loaded, total);
+          },
+          finish: (outcome) => {
+            if (upload.ended) return;
+            upload.ended = true;
+            settle(outcome);
+          },
+        };
+        state.uploads.push(upload);
+        return {
+          done,
+          abort: () => {
+            if (upload.ended) return;
+            upload.aborted = true;
+            upload.finish({ ok: false, failure: 'aborted' });
+          },
+        };
+      },
+    },
     files: {
       sharedRoot: FAKE_SHARED_ROOT,
+      resolve: async (reference) => {
+        if (!Object.hasOwn(script.fileDetails, reference)) throw new Error(`fake: no file ${reference}`);
+        return script.fileDetails[reference];
+      },
+      viewAddress: async (reference) => {
+        if (!Object.hasOwn(script.fileDetails, reference)) throw new Error(`fake: no file ${reference}`);
+        return `fake-view:${reference}`;
+      },
       openFolder: async (path) => {
         fileStep('folder');
         if (path !== FAKE_SHARED_ROOT) throw new Error(`fake: no folder ${path}`);

@@ -11,6 +11,23 @@ export interface FilesPort {
   readonly sharedRoot: string;
   /** Opens the folder at the address; rejects when it is absent or cannot be read. */
   openFolder(path: string): Promise<FolderEntry>;
+  /**
+   * The name, size in bytes and MIME type of the file behind a file reference (a picture of the
+   * camera port, a file of the app); rejects when the reference leads to no file.
+   */
+  resolve(reference: string): Promise<FileDetails>;
+  /**
+   * An address an image element can show the file from (a file reference itself may not be one in
+   * the web view); rejects when the reference leads to no file. On the desktop a blob: address.
+   */
+  viewAddress(reference: string): Promise<string>;
+}
+
+export interface FileDetails {
+  name: string;
+  size: number;
+  /** As the file system reports it; "" when it reports none. */
+  type: string;
 }
 
 export interface FolderEntry {

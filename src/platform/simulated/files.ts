@@ -1,4 +1,5 @@
 import type { FilesPort } from '../ports/files.ts';
+import { createFileOpener, type FileOpener } from './fileReferences.ts';
 import { SHARED_STORAGE_FOLDER, type SharedStorageMode, type ShellSession } from './shellBridge.ts';
 
 /**
@@ -6,14 +7,32 @@ import { SHARED_STORAGE_FOLDER, type SharedStorageMode, type ShellSession } from
  * shell (same origin) lists. The shell's switch is read at each step, so a person can make any
  * one of them fail; the adapter tells the shell after every change to the folder.
  */
-export function createFiles(root: () => Promise<FileSystemDirectoryHandle>, shell: ShellSession): FilesPort {
+export function createFiles(
+  root: () => Promise<FileSystemDirectoryHandle>,
+  shell: ShellSession,
+  open: FileOpener = createFileOpener(root, async (url) => (await fetch(url)).blob()),
+): FilesPort {
   const sharedRoot = `/${SHARED_STORAGE_FOLDER}/`;
+  const viewAddresses = new Map<string, string>();
   const refuseWhen = (mode: SharedStorageMode, reason: string) => {
     if (shell.sharedStorage() === mode) throw new Error(reason);
   };
 
   return {
     sharedRoot,
+    async resolve(reference) {
+      const file = await open(reference);
+      return { name: file.name, size: file.size, type: file.type };
+    },
+    async viewAddress(reference) {
+      // One address per reference for the launch: showing a picture again makes no new one.
+      let address = viewAddresses.get(reference);
+      if (!address) {
+        address = URL.createObjectURL(await open(reference));
+        viewAddresses.set(reference, address);
+      }
+      return address;
+    },
     async openFolder(path) {
       // The shared storage root is the one folder of this phone.
       if (path !== sharedRoot) throw new Error(`No folder at ${path}`);

@@ -1,5 +1,7 @@
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
+import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
@@ -17,8 +19,10 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
+): CorePlatform & Pick<LaterPlatform, 'files' | 'fileTransfer' | 'pageRenderer' | 'share'> {
   const storage = win.localStorage;
+  const opfs = () => win.navigator.storage.getDirectory();
+  const openFile = createFileOpener(opfs, async (url) => (await win.fetch(url)).blob());
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -64,7 +68,13 @@ export function createSimulatedPlatform(
     },
     browser: { open: (url) => shell.openInBrowser(url) },
     // Receipt images: the web view draws them, the shell keeps and shares them.
-    files: createFiles(() => win.navigator.storage.getDirectory(), shell),
+    files: createFiles(opfs, shell, openFile),
+    // Identity-document pictures: streamed from their file, with upload progress.
+    fileTransfer: createFileTransfer(
+      win as Window & typeof globalThis,
+      openFile,
+      () => shell.device().online,
+    ),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
   };
