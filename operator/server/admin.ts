@@ -17,6 +17,7 @@
  *   GET  /admin/holders                  -> HolderSummary[]         demo holders with their balances
  *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
  *   GET  /admin/sms?device=              -> SmsMessage[]            texts sent to the phone, newest first
+ *   GET  /admin/kyc, POST /admin/kyc/review                         identity documents (see kycAdmin.ts)
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -33,6 +34,7 @@ import {
 } from './adminTypes.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
+import { handleKycAdmin } from './kycAdmin.ts';
 import { ledgerEntries, recentTransactions } from './ledger.ts';
 import { listDevices } from './sessions.ts';
 
@@ -138,6 +140,7 @@ export async function handleAdmin(
       return;
     }
   }
+  if (url.pathname.startsWith('/admin/kyc') && (await handleKycAdmin(ctx, req, res, url))) return;
   switch (route) {
     case 'GET /admin/switches':
       sendJson(res, 200, ctx.switches.state());

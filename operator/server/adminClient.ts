@@ -5,6 +5,8 @@
  */
 import type {
   HolderSummary,
+  KycReview,
+  KycVerdictAsk,
   RecordedAuthRequest,
   RecordedDevice,
   SmsMessage,
@@ -29,6 +31,10 @@ export interface AdminClient {
   transactions(holder: string): Promise<TransactionSummary[]>;
   /** The texts the operator sent to this phone, newest first. */
   sms(device: string): Promise<SmsMessage[]>;
+  /** The holder's identity record and document submissions. */
+  kyc(holder: string): Promise<KycReview>;
+  /** Accepts, or rejects with a reason, the holder's pending submission. */
+  reviewKyc(ask: KycVerdictAsk): Promise<KycReview['submissions'][number]>;
 }
 
 export class AdminError extends Error {
@@ -70,5 +76,7 @@ export function createAdminClient(base = ''): AdminClient {
     holders: () => call('holders'),
     transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
     sms: (device) => call(`sms?device=${encodeURIComponent(device)}`),
+    kyc: (holder) => call(`kyc?holder=${encodeURIComponent(holder)}`),
+    reviewKyc: (ask) => call('kyc/review', ask),
   };
 }

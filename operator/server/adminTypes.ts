@@ -93,3 +93,17 @@ export interface SmsMessage {
   to: string;
   text: string;
 }
+
+/** The operator's view of a holder's identity documents. */
+export interface KycReview {
+  record: import('./kyc.ts').KycRecord;
+  /** Newest first. */
+  submissions: import('./kyc.ts').KycSubmission[];
+}
+
+export interface KycVerdictAsk {
+  holder: string;
+  verdict: 'accept' | 'reject';
+  /** Required for a rejection: shown to the holder on the next status page. */
+  reason?: string;
+}

@@ -8,6 +8,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { HISTORY_SCHEMA } from './historySchema.ts';
+import { KYC_SCHEMA } from './kycSchema.ts';
+import { seedKycData } from './kycSeed.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { seedOnboardingData } from './onboardingSeed.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
@@ -111,6 +113,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   3: PAYMENTS_SCHEMA,
   4: ONBOARDING_SCHEMA,
   5: HISTORY_SCHEMA,
+  14: KYC_SCHEMA,
 };
 
 /** The migrations a database has had, as recorded in it. */
@@ -165,5 +168,6 @@ export function openDatabase(dataDir: string, demoPin: string): Db {
   seedDemoData(db, demoPin);
   seedOnboardingData(db, demoPin);
   seedHistoryData(db);
+  seedKycData(db);
   return db;
 }

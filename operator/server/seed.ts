@@ -4,6 +4,7 @@
  * is made up; the currency is the invented MRF. All demo holders get the demo PIN setting as their PIN.
  */
 import type { Db } from './db.ts';
+import { KYC_HOLDERS } from './kycSeed.ts';
 import { hashPin } from './pins.ts';
 import { HISTORY_HOLDERS } from './seedHistory.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './seedPayments.ts';
@@ -107,6 +108,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
   },
   ...PAYMENT_HOLDERS,
   ...HISTORY_HOLDERS,
+  ...KYC_HOLDERS,
 ];
 
 /** What is special about a demo holder, for the list printed at start. */

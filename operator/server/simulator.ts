@@ -21,6 +21,7 @@ import { readSettings, type Settings, type SimulatorOptions } from './settings.t
 import { createSmsOutbox } from './sms.ts';
 import { serveFile } from './staticFiles.ts';
 import { createSwitchBoard } from './switches.ts';
+import { handleUpload, UPLOAD_PATH } from './uploads.ts';
 
 export type { SimulatorOptions } from './settings.ts';
 
@@ -112,6 +113,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       const path = url?.pathname ?? '';
       if (req.method === 'POST' && path === AUTH_PATH) return handleAuthorise(ctx, req, res);
       if (req.method === 'POST' && path === '/api') return handleApi(ctx, req, res);
+      if (req.method === 'POST' && path === UPLOAD_PATH) return handleUpload(ctx, req, res);
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);

@@ -5,6 +5,7 @@
  */
 import { fetchBills } from './bills.ts';
 import { transactionHistory } from './history.ts';
+import { kycStatus, submitKyc } from './kyc.ts';
 import { login, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
@@ -28,4 +29,6 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '630': fetchBills,
   '570': walletList,
   '610': transactionHistory,
+  '680': kycStatus,
+  '675': submitKyc,
 };

@@ -13,7 +13,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SENDER_ID } from '../authorise.ts';
 import type { OperatorContext } from '../context.ts';
-import { readBodyOrRefuse, sendJson } from '../httpUtil.ts';
+import { headerCredentials, readBodyOrRefuse, sendJson } from '../httpUtil.ts';
 import { sessionByCredentials } from '../sessions.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
@@ -33,22 +33,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return typeof value === 'string' ? value : '';
-}
-
 async function answer(ctx: OperatorContext, req: IncomingMessage, body: string): Promise<ApiAnswer> {
   const now = Date.now();
-  const session = sessionByCredentials(
-    ctx.db,
-    {
-      username: header(req, 'x-app-username'),
-      password: header(req, 'x-app-password'),
-      passkey: header(req, 'x-app-passkey'),
-    },
-    now,
-  );
+  const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
   if (!session) return refusal(API_CODES.noSession, 'Your session has expired. Please restart the app.');
   let request: unknown;
   try {

@@ -6,6 +6,7 @@ import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../holde
 import { formatAmount } from '../money.ts';
 import { setSessionHolder } from '../sessions.ts';
 import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
+import { documentsDetour } from './kyc.ts';
 import { loginDetour } from './onboarding.ts';
 import { type ApiAnswer, type ApiHandler, success } from './types.ts';
 
@@ -38,7 +39,7 @@ export const login: ApiHandler = (request, ctx) => {
   ctx.log(`login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.outcome}`);
   if (check.outcome !== 'ok') return pinRefusal(check);
   const { holder } = check;
-  const detour = loginDetour(request, ctx, holder);
+  const detour = loginDetour(request, ctx, holder) ?? documentsDetour(request, ctx.db, holder);
   if (detour) return detour;
   setSessionHolder(ctx.db, session, holder.msisdn);
   const kyc = kycReminder(holder);
