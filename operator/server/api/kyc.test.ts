@@ -1,22 +1,22 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../adminClient.ts';
-import { holderDayAfter } from '../kyc.ts';
-import { KYC_NUMBERS } from '../kycSeed.ts';
-import { pictureBytes, storedFiles, uploadPicture } from '../kycTestSupport.ts';
-import { deviceCache } from '../paymentTestSupport.ts';
+import { createAdminClient } from '../admin/adminClient.ts';
+import { holderDayAfter } from '../domain/kyc.ts';
+import { KYC_NUMBERS } from '../seed/kyc.ts';
+import { pictureBytes, storedFiles, uploadPicture } from '../testing/kycTestSupport.ts';
+import { deviceCache } from '../testing/paymentTestSupport.ts';
 import {
   type ApiDevice,
   apiDevice,
   loginPairs,
   startTestSimulator,
   type TestSimulator,
-} from '../testSupport.ts';
-import { MAX_UPLOAD_BYTES, UPLOAD_PATH, UPLOAD_REFUSALS } from '../uploads.ts';
+} from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { DOCUMENTS_DETOUR, KYC_REFUSALS, KYC_SUBMITTED } from './kyc.ts';
 import { SUCCESS } from './types.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_PATH, UPLOAD_REFUSALS } from './upload.ts';
 
 const PIN = '2468';
 let sim: TestSimulator;

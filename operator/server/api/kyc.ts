@@ -3,8 +3,8 @@
  * act for the holder logged in on the session, or, before login, for the holder whose overdue
  * upload the login answered with (and for nothing else).
  */
-import type { Db } from '../db.ts';
-import { findHolder, type Holder } from '../holders.ts';
+
+import { findHolder, type Holder } from '../domain/holders.ts';
 import {
   addSubmission,
   documentsHolder,
@@ -19,7 +19,8 @@ import {
   shownDate,
   UPLOAD_STATUS_CODES,
   uploadOverdue,
-} from '../kyc.ts';
+} from '../domain/kyc.ts';
+import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, sourceParty } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
