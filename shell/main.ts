@@ -15,6 +15,11 @@
  *   #share-sheet-message, #share-sheet-subject, #share-sheet-link and #share-sheet-done;
  * - #storage-list lists the shared storage's files newest first, each li.storage-file with data-name,
  *   data-bytes and, for a picture, data-width and data-height; #storage-mode is the failure switch;
+ *   #data-list lists the app's private data folder the same way;
+ * - the camera is #camera-view (data-open, data-live 1 once the picture moves) with #camera-shutter
+ *   and #camera-cancel; the picture library is #picture-library (data-open) with
+ *   button.library-picture[data-name] per sample and #library-cancel; #camera-permission is the
+ *   camera permission switch;
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
@@ -23,10 +28,14 @@
  */
 import './style.css';
 import { createAdminClient } from '../operator/server/admin/adminClient.ts';
+import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
+import { createCamera } from './camera.ts';
+import { createCameraView } from './cameraView.ts';
 import { createDevice } from './device.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
+import { createPictureLibrary } from './pictureLibrary.ts';
 import { loadSettings } from './settings.ts';
 import { createShareSheet } from './shareSheet.ts';
 import { createSmsInbox } from './smsInbox.ts';
@@ -40,13 +49,28 @@ const lines = createStateLines(document);
 const phone = createPhone(document, lines.app);
 // The app's frame is on this origin, so its origin-private files are this page's too.
 const storage = createStorageCard(document, () => navigator.storage.getDirectory());
+const appData = createStorageCard(document, () => navigator.storage.getDirectory(), {
+  folder: DATA_FOLDER,
+  prefix: 'data',
+});
+const log = createEventLog(document);
+const camera = createCamera(() => navigator.mediaDevices, {
+  permission: () => settings.get().camera,
+  setPermission: (state) => settings.set('camera', state),
+  ask: () => phone.askPermission('Wallet', 'take pictures and record video', '◉'),
+  log,
+});
 const device = createDevice(phone, settings, {
-  log: createEventLog(document),
+  log,
   opened: createBrowserList(document),
   textZoom: lines.zoom,
   clockMoved: lines.offset,
   storageChanged: () => void storage.refresh(),
   shareSheet: createShareSheet(document),
+  dataChanged: () => void appData.refresh(),
+  camera,
+  cameraView: createCameraView(document, camera, () => device.now()),
+  pictureLibrary: createPictureLibrary(document),
 });
 window.deviceShell = device.shell;
 
@@ -60,6 +84,7 @@ createSmsInbox(document, {
 }).start();
 lines.offset(0);
 void storage.refresh();
+void appData.refresh();
 
 const showIndicators = () => {
   const { sim, carrier, online } = settings.get();

@@ -203,16 +203,20 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     dialogCount: () => open.length,
 
     /** The system's permission prompt over everything the app shows. */
-    askPermission(appName: string): Promise<PermissionAnswer> {
+    askPermission(
+      appName: string,
+      what = 'make and manage phone calls',
+      icon = '☎',
+    ): Promise<PermissionAnswer> {
       prompt?.settle('deny');
       return new Promise<PermissionAnswer>((resolve) => {
         const element = make(doc, 'div', 'phone-dialog phone-permission');
         element.setAttribute('role', 'alertdialog');
         element.setAttribute('aria-modal', 'true');
         const card = make(doc, 'div', 'phone-dialog-card');
-        card.append(make(doc, 'div', 'permission-icon', '☎'));
+        card.append(make(doc, 'div', 'permission-icon', icon));
         const question = make(doc, 'p', 'phone-dialog-message permission-question');
-        question.append('Allow ', make(doc, 'strong', '', appName), ' to make and manage phone calls?');
+        question.append('Allow ', make(doc, 'strong', '', appName), ` to ${what}?`);
         question.id = 'permission-question';
         element.setAttribute('aria-labelledby', question.id);
         card.append(question);

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../../platform/fake/index.ts';
+import { FAKE_PICTURE_PREFIX, type FakePlatform, fakePicture } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
@@ -7,7 +7,12 @@ import { container, loadPage, show } from '../../ui/containers.ts';
 import { backFn } from '../session/navigation.ts';
 import { earliestExpiry, expiryForServer, expiryLateEnough } from './expiry.ts';
 import { checkKycStatus, showKYCPage } from './status.ts';
-import { cancelUploadConfirmation, hideKycPicMenu, submitKYCUpload } from './upload.ts';
+import {
+  cancelUploadConfirmation,
+  hideKycPicMenu,
+  submitKYCUpload,
+  validateSelectedImage,
+} from './upload.ts';
 
 const MB = 1_048_576;
 /** 20 June 2026, 10:00 local time, wherever the test runs. */
@@ -42,17 +47,7 @@ const rows = (id: string) =>
 const messages = () => fake.state.dialogs.map((dialog) => dialog.message);
 
 beforeEach(() => {
-  fake = setUpMainPage({
-    now: () => NOW,
-    fileDetails: {
-      'opfs:/front.jpg': { name: 'front.jpg', size: 200_000, type: 'image/jpeg' },
-      'opfs:/back.png': { name: 'back.png', size: 300_000, type: 'image/png' },
-      'opfs:/atLimit.jpg': { name: 'atLimit.jpg', size: 2 * MB, type: 'image/jpeg' },
-      'opfs:/overLimit.jpg': { name: 'overLimit.jpg', size: 2 * MB + 1, type: 'image/jpeg' },
-      'opfs:/notes.txt': { name: 'notes.txt', size: 100, type: 'text/plain' },
-      'opfs:/hugeNotes.txt': { name: 'hugeNotes.txt', size: 3 * MB, type: 'text/plain' },
-    },
-  });
+  fake = setUpMainPage({ now: () => NOW });
   uploads = [];
   sent = installFakeModule({
     KYC_ID_TYPE_HASH: { 1: 'National ID card', 2: 'Passport' },
@@ -61,7 +56,7 @@ beforeEach(() => {
     KYC_LAST_UPLOAD_STATUS_HASH: { 1: 'Accepted', 2: 'Rejected', 3: 'Pending' },
     MSG_UPLOAD_HELP_TEXT:
       'Take the <b>whole</b> card<img src=x onerror="globalThis.pwned=1"><script>globalThis.pwned=1</script>',
-    MAX_UPLOAD_SIZE: 2,
+    MAX_UPLOAD_SIZE: 1,
     RE_uploadExtension: '^image/(jpeg|png)$',
     KYC_UPLOAD_MIN_DATE_RANGE: 1,
     RE_nid: '^[A-Z]\\d{6,7}$',
@@ -88,12 +83,16 @@ async function openPage(record: Record<string, unknown> = LOCAL): Promise<void> 
   await settle();
 }
 
-/** Picks the picture for a side through the menu's Gallery entry. */
-async function pick(side: '1' | '2', reference: string): Promise<void> {
-  fake.script.camera = () => reference;
+const FRONT = () => fakePicture('front.jpg', 'image/jpeg', 200_000);
+const BACK = () => fakePicture('back.png', 'image/png', 300_000);
+
+/** Picks the picture for a side through the menu's Gallery entry; the camera's reference of it. */
+async function pick(side: '1' | '2', picture: File): Promise<string> {
+  fake.script.picture = () => picture;
   part(side === '1' ? 'kycFront' : 'kycRear').click();
   part('kycGalleryOpt').click();
   await settle();
+  return `${FAKE_PICTURE_PREFIX}${fake.state.pictureRequests.length}`;
 }
 
 /** What the module's upload routine does once a side's transfer has succeeded. */
@@ -268,7 +267,7 @@ describe('the status page', () => {
 
   it('a second visit discards the pictures of the first', async () => {
     await openPage();
-    await pick('1', 'opfs:/front.jpg');
+    await pick('1', FRONT());
     uploaded('1', 'srv-front');
     await openPage();
     expect([globalThis.uploadImageHash, globalThis.uploadedDocs]).toEqual([{}, {}]);
@@ -289,7 +288,7 @@ describe('pictures', () => {
 
   it('asks the camera for one picture at quality 50, from the entry tapped', async () => {
     await openPage();
-    fake.script.camera = () => 'opfs:/front.jpg';
+    fake.script.picture = () => FRONT();
     part('kycFront').click();
     part('kycCameraOpt').click();
     await settle();
@@ -304,28 +303,38 @@ describe('pictures', () => {
   });
 
   it.each([
-    ['at the limit', 'opfs:/atLimit.jpg', []],
-    ['one byte over', 'opfs:/overLimit.jpg', ['The picture is too large']],
-    ['not an image', 'opfs:/notes.txt', ['The picture is not a JPEG or PNG']],
-    ['too large and not an image', 'opfs:/hugeNotes.txt', ['The picture is too large']],
-    ['a reference that leads to no file', 'opfs:/gone.jpg', []],
-  ])('a picture %s', async (_case, reference, alerts) => {
+    ['at the limit', fakePicture('atLimit.jpg', 'image/jpeg', MB), []],
+    ['one byte over', fakePicture('overLimit.jpg', 'image/jpeg', MB + 1), ['The picture is too large']],
+    ['not an image', fakePicture('notes.txt', 'text/plain', 100), ['The picture is not a JPEG or PNG']],
+    [
+      'too large and not an image',
+      fakePicture('huge.txt', 'text/plain', 2 * MB),
+      ['The picture is too large'],
+    ],
+  ])('a picture %s', async (_case, picture, alerts) => {
     await openPage();
-    await pick('1', reference);
+    const placeholder = part('kycImg1').getAttribute('src');
+    const reference = await pick('1', picture);
     expect(messages()).toEqual(alerts);
-    const accepted = alerts.length === 0 && reference !== 'opfs:/gone.jpg';
+    const accepted = alerts.length === 0;
     expect(uploads.length).toBe(accepted ? 1 : 0);
     expect(globalThis.uploadImageHash).toEqual(accepted ? { 1: reference } : {});
-    expect(part<HTMLImageElement>('kycImg1').src.startsWith('fake-view:')).toBe(accepted);
+    expect(part('kycImg1').getAttribute('src')).toBe(accepted ? reference : placeholder);
+  });
+
+  it('a reference that leads to no file changes nothing and reports nothing', async () => {
+    await openPage();
+    globalThis.kycImageType = '1';
+    validateSelectedImage('picture:999');
+    await settle();
+    expect([messages(), uploads, globalThis.uploadImageHash]).toEqual([[], [], {}]);
   });
 
   it('hands an accepted picture to the upload routine with its name and type, for its side', async () => {
     await openPage();
-    await pick('2', 'opfs:/back.png');
-    expect(uploads).toEqual([
-      { side: '2', reference: 'opfs:/back.png', name: 'back.png', type: 'image/png' },
-    ]);
-    expect(part<HTMLImageElement>('kycImg2').src).toBe('fake-view:opfs:/back.png');
+    const reference = await pick('2', BACK());
+    expect(uploads).toEqual([{ side: '2', reference, name: 'back.png', type: 'image/png' }]);
+    expect(part('kycImg2').getAttribute('src')).toBe(reference);
   });
 
   it.each([
@@ -335,9 +344,7 @@ describe('pictures', () => {
     ['No camera', ['The camera failed']],
   ])('the camera reports "%s"', async (reason, alerts) => {
     await openPage();
-    fake.script.camera = () => {
-      throw new Error(reason);
-    };
+    fake.script.picture = () => reason;
     part('kycFront').click();
     part('kycCameraOpt').click();
     await settle();
@@ -351,18 +358,16 @@ describe('pictures', () => {
 
   it('re-tapping an accepted side sends that side again without the menu, the other side untouched', async () => {
     await openPage();
-    await pick('1', 'opfs:/front.jpg');
-    await pick('2', 'opfs:/back.png');
+    const front = await pick('1', FRONT());
+    const back = await pick('2', BACK());
     uploaded('1', 'srv-front');
     uploaded('2', 'srv-back');
     uploads.length = 0;
     part('kycFront').click();
     await settle();
     expect(globalThis.page).toBe(16);
-    expect(uploads).toEqual([
-      { side: '1', reference: 'opfs:/front.jpg', name: 'front.jpg', type: 'image/jpeg' },
-    ]);
-    expect(globalThis.uploadImageHash).toEqual({ 1: 'opfs:/front.jpg', 2: 'opfs:/back.png' });
+    expect(uploads).toEqual([{ side: '1', reference: front, name: 'front.jpg', type: 'image/jpeg' }]);
+    expect(globalThis.uploadImageHash).toEqual({ 1: front, 2: back });
     expect(globalThis.uploadedDocs).toEqual({ 1: 'srv-front', 2: 'srv-back' });
   });
 
@@ -376,12 +381,12 @@ describe('pictures', () => {
 
   it('a picture that arrives after the page was left starts no upload', async () => {
     await openPage();
-    let deliver: (reference: string) => void = () => undefined;
-    fake.script.camera = () => new Promise<string>((resolve) => (deliver = resolve));
+    let deliver: (picture: File) => void = () => undefined;
+    fake.script.picture = () => new Promise<File>((resolve) => (deliver = resolve));
     part('kycFront').click();
     part('kycCameraOpt').click();
     backFn();
-    deliver('opfs:/front.jpg');
+    deliver(FRONT());
     await settle();
     expect([uploads, globalThis.uploadImageHash, globalThis.page]).toEqual([[], {}, 6]);
   });
@@ -432,9 +437,9 @@ describe('the expiry date', () => {
 describe('the submission', () => {
   async function readyForm(): Promise<void> {
     await openPage();
-    await pick('2', 'opfs:/back.png');
+    await pick('2', BACK());
     uploaded('2', 'srv-back.png');
-    await pick('1', 'opfs:/front.jpg');
+    await pick('1', FRONT());
     uploaded('1', 'srv-front.jpg');
     fillForm('A104417', '05-11-2030');
   }
@@ -496,7 +501,7 @@ describe('leaving the page', () => {
     await openPage();
     const abort = vi.fn();
     globalThis.fileTransferRef = { abort };
-    await pick('1', 'opfs:/front.jpg');
+    await pick('1', FRONT());
     backFn();
     expect(fake.state.dialogs).toEqual([]);
     expect([globalThis.page, globalThis.uploadImageHash, abort.mock.calls.length]).toEqual([6, {}, 1]);
@@ -504,7 +509,7 @@ describe('leaving the page', () => {
 
   it('with a side uploaded asks first; "Cancel" keeps pictures and uploads, "Ok" leaves', async () => {
     await openPage();
-    await pick('1', 'opfs:/front.jpg');
+    const front = await pick('1', FRONT());
     uploaded('1', 'srv-front');
     fake.script.confirmButton = 2;
     backFn();
@@ -515,7 +520,7 @@ describe('leaving the page', () => {
     expect([globalThis.page, globalThis.uploadedDocs, globalThis.uploadImageHash]).toEqual([
       16,
       { 1: 'srv-front' },
-      { 1: 'opfs:/front.jpg' },
+      { 1: front },
     ]);
     fake.script.confirmButton = 1;
     backFn();

@@ -141,15 +141,10 @@ export function validateSelectedImage(reference: unknown): void {
   );
 }
 
+/** The camera's references are addresses an image shows as they stand. */
 function showThumbnail(side: string, reference: string): void {
   const thumbnail = elementIn<HTMLImageElement>('service', side === '2' ? 'kycImg2' : 'kycImg1');
-  if (!thumbnail) return;
-  platform.files?.viewAddress(reference).then(
-    (address) => {
-      thumbnail.src = address;
-    },
-    () => undefined,
-  );
+  if (thumbnail) thumbnail.src = reference;
 }
 
 /** "Submit ID card": checks in order ID number, expiry present, expiry late enough, sides complete. */

@@ -3,19 +3,21 @@
  * so a test reads it back. Dialogs answer at once (confirm with `script.confirmButton`) unless
  * `script.holdDialogs` is set; a held dialog is answered by the test through its `answer`.
  * Files written to the shared storage are kept by name; `script.filesFail` makes one step fail.
- * The camera answers with `script.camera`; file references resolve through `script.fileDetails`;
- * each upload is kept in `state.uploads`, where the test reports its progress and ends it.
+ * Each upload of the file transfer is kept in `state.uploads`, where the test reports its progress
+ * and ends it.
  */
 import type {
   CorePlatform,
   DeviceInfo,
-  FileDetails,
+  FilesPort,
+  FolderEntry,
   HttpRequest,
   HttpResult,
   LaterPlatform,
   PictureOptions,
   ShareContent,
   SimInfo,
+  StoredFile,
   UploadOutcome,
   UploadRequest,
 } from '../ports/index.ts';
@@ -23,8 +25,19 @@ import type {
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
 export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
 
-/** The fake's shared storage root. */
+/** A step of the data folder that fails: opening or listing it, copying a file into it, deleting one. */
+export type FakeDataFailure = 'open' | 'copy' | 'remove' | null;
+
+/** The fake's shared storage root and the app's data folder. */
 export const FAKE_SHARED_ROOT = 'shared:/';
+export const FAKE_DATA_FOLDER = 'data:/';
+/** References of the camera's pictures: this prefix and a serial. */
+export const FAKE_PICTURE_PREFIX = 'picture:';
+
+/** A small JPEG-typed picture as the fake camera delivers it by default. */
+export function fakePicture(name = 'IMG_0001.jpg', type = 'image/jpeg', bytes = 1200): File {
+  return new File([new Uint8Array(bytes)], name, { type });
+}
 
 /** A 1 x 1 white PNG: what the fake renderer draws unless the test gives its own. */
 export const FAKE_PNG =
@@ -48,10 +61,9 @@ export interface FakeScript {
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
-  /** The camera and library: resolves a file reference, or throws the platform's reason. */
-  camera: (options: PictureOptions) => string | Promise<string>;
-  /** What the files port reports for a file reference; a reference without an entry does not resolve. */
-  fileDetails: Record<string, FileDetails>;
+  /** The camera's answer: a picture, or the text it rejects with ("Camera cancelled.", ...). */
+  picture: (options: PictureOptions) => File | string | Promise<File | string>;
+  dataFail: FakeDataFailure;
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
@@ -90,8 +102,13 @@ export interface FakeState {
   sharedFiles: Map<string, Blob>;
   /** What was handed to the share sheet, in order. */
   shares: ShareContent[];
-  /** What the camera was asked for, in order. */
+  /** The app's data folder: files by name in the order the folder lists them, and its sub-folders. */
+  dataFiles: Map<string, Blob>;
+  dataFolders: string[];
+  /** What the camera was asked, in order, and the pictures it delivered by reference. */
   pictureRequests: PictureOptions[];
+  pictures: Map<string, File>;
+  /** Uploads handed to the file transfer, in order. */
   uploads: FakeUpload[];
 }
 
@@ -119,10 +136,8 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
-  camera: () => {
-    throw new Error('Camera cancelled.');
-  },
-  fileDetails: {},
+  picture: () => fakePicture(),
+  dataFail: null,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -142,7 +157,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     permissionRequests: 0,
     sharedFiles: new Map(),
     shares: [],
+    dataFiles: new Map(),
+    dataFolders: [],
     pictureRequests: [],
+    pictures: new Map(),
     uploads: [],
   };
   const listeners: Record<Event, Array<() => void>> = {
@@ -176,10 +194,6 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   }
 
   const secureFails = () => (script.secureStoreFails ? Promise.reject(new Error('keystore locked')) : null);
-
-  const fileStep = (step: Exclude<FakeFileFailure, null>) => {
-    if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
-  };
 
   const platform: FakePlatform['platform'] = {
     http: {
@@ -285,10 +299,15 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
     appInfo: { getVersion: async () => script.appVersion },
     browser: { open: (url) => void state.opened.push(url) },
+    files: fakeFiles(script, state),
     camera: {
       getPicture: async (options) => {
-        state.pictureRequests.push(options);
-        return script.camera(options);
+        state.pictureRequests.push({ ...options });
+        const result = await script.picture(options);
+        if (typeof result === 'string') throw new Error(result);
+        const reference = `${FAKE_PICTURE_PREFIX}${state.pictureRequests.length}`;
+        state.pictures.set(reference, result);
+        return reference;
       },
     },
     fileTransfer: {
@@ -321,40 +340,6 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         };
       },
     },
-    files: {
-      sharedRoot: FAKE_SHARED_ROOT,
-      resolve: async (reference) => {
-        if (!Object.hasOwn(script.fileDetails, reference)) throw new Error(`fake: no file ${reference}`);
-        return script.fileDetails[reference];
-      },
-      viewAddress: async (reference) => {
-        if (!Object.hasOwn(script.fileDetails, reference)) throw new Error(`fake: no file ${reference}`);
-        return `fake-view:${reference}`;
-      },
-      openFolder: async (path) => {
-        fileStep('folder');
-        if (path !== FAKE_SHARED_ROOT) throw new Error(`fake: no folder ${path}`);
-        return {
-          path,
-          getFile: async (name) => {
-            fileStep('create');
-            if (!state.sharedFiles.has(name)) state.sharedFiles.set(name, new Blob([]));
-            return {
-              name,
-              createWriter: async () => {
-                fileStep('open');
-                return {
-                  write: async (data) => {
-                    fileStep('write');
-                    state.sharedFiles.set(name, data);
-                  },
-                };
-              },
-            };
-          },
-        };
-      },
-    },
     pageRenderer: { toPng: async (element, width, height) => script.render(element, width, height) },
     share: {
       share: async (content) => {
@@ -365,4 +350,104 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   };
 
   return { platform, state, script, emit };
+}
+
+/** A stored file of the fake: its blob, and how it goes away. */
+function fakeStored(name: string, blob: Blob, copyFails: () => void, remove: () => void): StoredFile {
+  return {
+    name,
+    size: blob.size,
+    type: blob.type,
+    readAsDataUrl: async () => {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      return `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
+    },
+    copyTo: async (folder, target) => {
+      copyFails();
+      await (await (await folder.getFile(target)).createWriter()).write(blob);
+    },
+    remove: async () => remove(),
+  };
+}
+
+/** The shared storage root and the data folder, each a map of the fake's state. */
+function fakeFiles(script: FakeScript, state: FakeState): FilesPort {
+  const fileStep = (step: Exclude<FakeFileFailure, null>) => {
+    if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
+  };
+  const dataStep = (step: Exclude<FakeDataFailure, null>) => {
+    if (script.dataFail === step) throw new Error(`fake: the data folder's ${step} step fails`);
+  };
+
+  const folder = (path: string, files: Map<string, Blob>, shared: boolean): FolderEntry => ({
+    path,
+    getFile: async (name) => {
+      if (shared) fileStep('create');
+      if (!files.has(name)) files.set(name, new Blob([]));
+      return {
+        name,
+        createWriter: async () => {
+          if (shared) fileStep('open');
+          return {
+            write: async (data) => {
+              if (shared) fileStep('write');
+              files.set(name, data);
+            },
+          };
+        },
+      };
+    },
+    list: async () => {
+      if (!shared) dataStep('open');
+      const subFolders = shared ? [] : state.dataFolders;
+      return [
+        ...subFolders.map((name) => ({ name, isFile: false })),
+        ...[...files.keys()].map((name) => ({ name, isFile: true })),
+      ];
+    },
+    lookup: async (name) => {
+      const blob = files.get(name);
+      if (!blob) throw new Error(`fake: no file ${name} in ${path}`);
+      return fakeStored(
+        name,
+        blob,
+        () => dataStep('copy'),
+        () => {
+          if (!shared) dataStep('remove');
+          files.delete(name);
+        },
+      );
+    },
+  });
+
+  const open = async (path: string) => {
+    if (path === FAKE_DATA_FOLDER) {
+      dataStep('open');
+      return folder(path, state.dataFiles, false);
+    }
+    fileStep('folder');
+    if (path !== FAKE_SHARED_ROOT) throw new Error(`fake: no folder ${path}`);
+    return folder(path, state.sharedFiles, true);
+  };
+
+  return {
+    sharedRoot: FAKE_SHARED_ROOT,
+    dataFolder: FAKE_DATA_FOLDER,
+    openFolder: open,
+    resolve: async (reference) => {
+      const picture = state.pictures.get(reference);
+      if (picture) {
+        return fakeStored(
+          picture.name,
+          picture,
+          () => dataStep('copy'),
+          () => state.pictures.delete(reference),
+        );
+      }
+      if (reference.startsWith(FAKE_DATA_FOLDER)) {
+        return (await open(FAKE_DATA_FOLDER)).lookup(reference.slice(FAKE_DATA_FOLDER.length));
+      }
+      throw new Error(`fake: nothing at ${reference}`);
+    },
+  };
 }

@@ -1,4 +1,5 @@
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createCamera } from './camera.ts';
 import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
@@ -6,6 +7,7 @@ import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createPageRenderer } from './pageRenderer.ts';
+import { createPickedFiles } from './pickedFiles.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -19,10 +21,11 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'fileTransfer' | 'pageRenderer' | 'share'> {
+): CorePlatform & Pick<LaterPlatform, 'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera'> {
   const storage = win.localStorage;
   const opfs = () => win.navigator.storage.getDirectory();
-  const openFile = createFileOpener(opfs, async (url) => (await win.fetch(url)).blob());
+  // The camera's pictures of this launch, which the files port resolves.
+  const picked = createPickedFiles(URL);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -67,12 +70,13 @@ export function createSimulatedPlatform(
       },
     },
     browser: { open: (url) => shell.openInBrowser(url) },
-    // Receipt images: the web view draws them, the shell keeps and shares them.
-    files: createFiles(opfs, shell, openFile),
+    // Receipt images and the data folder: the web view writes them, the shell lists them.
+    files: createFiles(opfs, shell, picked),
+    camera: createCamera(shell, picked),
     // Identity-document pictures: streamed from their file, with upload progress.
     fileTransfer: createFileTransfer(
       win as Window & typeof globalThis,
-      openFile,
+      createFileOpener(opfs, picked),
       () => shell.device().online,
     ),
     pageRenderer: createPageRenderer(),
