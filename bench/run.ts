@@ -2,6 +2,7 @@
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
+import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
 
 const results = [
@@ -9,5 +10,6 @@ const results = [
   await benchHomeScroll(),
   await benchReceiptRender(),
   await benchHistoryRender(),
+  await benchQrDecode(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

@@ -4,14 +4,13 @@
  * releases it, and a launch that ends releases what it left open.
  */
 import type { CameraPermissionState } from '../src/platform/simulated/shellBridge.ts';
-import type { Log } from './device.ts';
 import type { PermissionAnswer } from './phone.ts';
 
 export interface CameraHooks {
   permission(): CameraPermissionState;
   setPermission(state: CameraPermissionState): void;
   ask(): Promise<PermissionAnswer>;
-  log: Log;
+  log(kind: 'camera' | 'permission', text: string): void;
 }
 
 /** The failure texts a phone's camera service gives. */

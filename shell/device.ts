@@ -13,8 +13,8 @@ import type {
   ShellSession,
   ShellSimState,
 } from '../src/platform/simulated/shellBridge.ts';
-import type { Camera } from './camera.ts';
-import { CAMERA_DENIED } from './camera.ts';
+import type { createAddressBook } from './addressBook.ts';
+import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
 import type { Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
@@ -59,6 +59,9 @@ export interface DeviceHooks {
   camera: Camera;
   cameraView: ReturnType<typeof createCameraView>;
   pictureLibrary: ReturnType<typeof createPictureLibrary>;
+  addressBook: ReturnType<typeof createAddressBook>;
+  /** Shows a camera stream under the app's frame; null takes it away. */
+  showBehind(stream: MediaStream | null): void;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -124,6 +127,20 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     const quiet = () => {};
     const emit = (event: ShellEvent) => {
       for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    };
+
+    /** Another app in front of this one until it settles: the app is paused meanwhile. */
+    const inFront = async <T>(what: string, open: () => Promise<T>): Promise<T> => {
+      log('lifecycle', `paused: ${what} is in front`);
+      emit('pause');
+      try {
+        return await open();
+      } finally {
+        if (alive) {
+          log('lifecycle', `resumed: ${what} closed`);
+          emit('resume');
+        }
+      }
     };
 
     session = {
@@ -209,13 +226,10 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         if (!fromLibrary && !(await hooks.camera.requestPermission())) {
           throw new Error(CAMERA_DENIED);
         }
-        // The camera or the library is another app in front: the app is paused until it closes.
-        log('lifecycle', 'paused: the camera or the library is in front');
-        emit('pause');
         try {
-          const picture = await (fromLibrary
-            ? hooks.pictureLibrary.open(options)
-            : hooks.cameraView.open(options));
+          const picture = await inFront(fromLibrary ? 'the picture library' : 'the camera', () =>
+            fromLibrary ? hooks.pictureLibrary.open(options) : hooks.cameraView.open(options),
+          );
           log(
             'camera',
             `picture delivered: ${picture.name}, ${picture.size} bytes, ${picture.type || 'no type'}`,
@@ -224,13 +238,15 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         } catch (error) {
           log('camera', `no picture: ${(error as Error).message}`);
           throw error;
-        } finally {
-          if (alive) {
-            log('lifecycle', 'resumed: the camera or the library closed');
-            emit('resume');
-          }
         }
       }, never),
+      openCamera: live(() => hooks.camera.open(), never),
+      showBehind: live((stream: MediaStream | null) => {
+        log('camera', stream ? 'camera picture shown behind the app' : 'camera picture taken away');
+        hooks.showBehind(stream);
+      }, quiet),
+      releaseCamera: (stream: MediaStream) => hooks.camera.release(stream),
+      pickContact: live(() => inFront('the address book', () => hooks.addressBook.open()), never),
       clockOffsetMs: () => offsetMs,
       on: live((event: ShellEvent, listener: () => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
@@ -255,7 +271,9 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     hooks.shareSheet.close();
     hooks.cameraView.close();
     hooks.pictureLibrary.close();
+    hooks.addressBook.close();
     session?.end();
+    hooks.showBehind(null);
     hooks.camera.releaseAll();
   }
 
@@ -317,8 +335,8 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('key', 'back key closed the share sheet');
         return;
       }
-      if (hooks.cameraView.close() || hooks.pictureLibrary.close()) {
-        log('key', 'back key left the camera or the library');
+      if (hooks.cameraView.close() || hooks.pictureLibrary.close() || hooks.addressBook.close()) {
+        log('key', 'back key left the camera, the library or the address book');
         return;
       }
       if (phone.dismissDialog()) return;

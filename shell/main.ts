@@ -19,7 +19,9 @@
  * - the camera is #camera-view (data-open, data-live 1 once the picture moves) with #camera-shutter
  *   and #camera-cancel; the picture library is #picture-library (data-open) with
  *   button.library-picture[data-name] per sample and #library-cancel; #camera-permission is the
- *   camera permission switch;
+ *   camera permission switch; video#camera-behind plays the scanner's stream under the app (data-live);
+ * - the address book is #address-book (data-open) with button.contact-entry per contact (in the
+ *   order of shell/addressBook.ts) and #address-book-cancel;
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
@@ -29,6 +31,7 @@
 import './style.css';
 import { createAdminClient } from '../operator/server/admin/adminClient.ts';
 import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
+import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
 import { createDevice } from './device.ts';
@@ -71,6 +74,8 @@ const device = createDevice(phone, settings, {
   camera,
   cameraView: createCameraView(document, camera, () => device.now()),
   pictureLibrary: createPictureLibrary(document),
+  addressBook: createAddressBook(document),
+  showBehind: (stream) => phone.showBehind(stream),
 });
 window.deviceShell = device.shell;
 

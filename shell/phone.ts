@@ -146,6 +146,15 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
 
     setStatusBar,
 
+    /** A camera stream under the app's frame, as a phone's scanner shows it behind the web view. */
+    showBehind(stream: MediaStream | null) {
+      const video = byId<HTMLVideoElement>(doc, 'camera-behind');
+      video.srcObject = stream;
+      video.hidden = stream === null;
+      video.dataset.live = stream ? '1' : '0';
+      if (stream) void video.play().catch(() => undefined);
+    },
+
     /** Signal and network in the status bar. */
     setIndicators(simText: string, online: boolean) {
       signal.textContent = `${simText} · ${online ? '4G' : 'No network'}`;

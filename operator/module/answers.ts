@@ -19,6 +19,7 @@ import {
   LOGIN_DETOURS,
 } from './onboarding.ts';
 import { afterBillsAnswer, afterConfirmAnswer, afterValidateAnswer } from './payments.ts';
+import { lookForStoredPhoto } from './pickers.ts';
 
 export { alertHolder };
 
@@ -51,6 +52,7 @@ function afterLoginAnswer(answer: Answer): void {
   store.set('UTILITYITEM', UTILITYITEM);
   globalThis.kycAlertFLAG = text(answer.KYCALERTFLAG) || '0';
   globalThis.kycAlertMessage = text(answer.KYCALERTMESSAGE);
+  lookForStoredPhoto(holder.SOURCEPARTY);
   callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
 }
 

@@ -9,7 +9,9 @@ export type PlatformServices = Pick<
   CorePlatform,
   'http' | 'store' | 'secureStore' | 'dialogs' | 'toast' | 'keyboard' | 'clock'
 > &
-  Partial<Pick<LaterPlatform, 'fileTransfer'>>;
+  // The data folder, where the module looks for the holder's stored photo after login; the
+  // file transfer, which sends the identity-document pictures.
+  Partial<Pick<LaterPlatform, 'files' | 'fileTransfer'>>;
 
 export type NotifyKind = 'alert' | 'info' | 'error' | 'warning' | 'update';
 
@@ -198,6 +200,29 @@ declare global {
   var validateSelectedImage: (reference: unknown) => void;
   var submitKYCUpload: () => void;
   var cancelUploadConfirmation: (button: unknown) => void;
+
+  // Recipient pickers: contacts and QR scan.
+  var pickContacts: () => void;
+  var displayNum: (numbers: unknown) => void;
+  var pickContact: (phoneNumber: unknown) => void;
+  var closeDisplayNum: () => void;
+  var scanQR: () => void;
+  var QRBack: () => void;
+
+  // Profile photo.
+  var showProfileImage: () => void;
+  var choosePic: () => void;
+  var hidePicMenu: () => void;
+  var capturePhotoEdit: () => void;
+  var getPhoto: () => void;
+  var onPhotoDataSuccess: (reference: unknown) => void;
+  var onPhotoURISuccess: (reference: unknown) => void;
+  var onFail: (message?: unknown) => void;
+  var removePhoto: () => void;
+  var findAllFilesInDir: (folderPath: unknown) => void;
+  var removeStoredFile: (name: unknown) => void;
+  var gotFile: (entry: unknown) => void;
+  var fail: () => void;
 
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;

@@ -14,13 +14,16 @@ import type {
   HttpRequest,
   HttpResult,
   LaterPlatform,
+  PickedContact,
   PictureOptions,
+  QrScannerPort,
   ShareContent,
   SimInfo,
   StoredFile,
   UploadOutcome,
   UploadRequest,
 } from '../ports/index.ts';
+import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
 export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
@@ -64,6 +67,12 @@ export interface FakeScript {
   /** The camera's answer: a picture, or the text it rejects with ("Camera cancelled.", ...). */
   picture: (options: PictureOptions) => File | string | Promise<File | string>;
   dataFail: FakeDataFailure;
+  /** The contacts picker's answer: a contact, or null when the person backs out. */
+  contact: () => PickedContact | null;
+  /** The QR scanner's camera: usable, refused, neither, or failing to prepare. */
+  qrCamera: 'authorized' | 'denied' | 'neither' | 'fails';
+  /** The codes the scanner sees, in order; a scan with none left waits until cancelled. */
+  qrCodes: string[];
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
@@ -110,13 +119,21 @@ export interface FakeState {
   pictures: Map<string, File>;
   /** Uploads handed to the file transfer, in order. */
   uploads: FakeUpload[];
+  /** How often the contacts picker was opened. */
+  contactPicks: number;
+  /** The QR scanner's steps in order (prepare, show, scan, cancel, hide, destroy), and whether its camera is open. */
+  qrSteps: string[];
+  qrCameraOpen: boolean;
 }
 
 type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
 
 export interface FakePlatform {
   platform: CorePlatform &
-    Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'camera' | 'fileTransfer'>;
+    Pick<
+      LaterPlatform,
+      'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'fileTransfer'
+    >;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -138,6 +155,9 @@ const defaults: FakeScript = {
   shareFails: false,
   picture: () => fakePicture(),
   dataFail: null,
+  contact: () => null,
+  qrCamera: 'authorized',
+  qrCodes: [],
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -162,6 +182,9 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     pictureRequests: [],
     pictures: new Map(),
     uploads: [],
+    contactPicks: 0,
+    qrSteps: [],
+    qrCameraOpen: false,
   };
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
@@ -300,6 +323,15 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     appInfo: { getVersion: async () => script.appVersion },
     browser: { open: (url) => void state.opened.push(url) },
     files: fakeFiles(script, state),
+    contacts: {
+      pickContact: async () => {
+        state.contactPicks++;
+        const contact = script.contact();
+        if (!contact) throw new Error('fake: no contact chosen');
+        return contact;
+      },
+    },
+    qrScanner: fakeQrScanner(script, state),
     camera: {
       getPicture: async (options) => {
         state.pictureRequests.push({ ...options });
@@ -448,6 +480,39 @@ function fakeFiles(script: FakeScript, state: FakeState): FilesPort {
         return (await open(FAKE_DATA_FOLDER)).lookup(reference.slice(FAKE_DATA_FOLDER.length));
       }
       throw new Error(`fake: nothing at ${reference}`);
+    },
+  };
+}
+
+/** The QR scanner: each step is recorded; a scan takes the next scripted code or waits for cancel. */
+function fakeQrScanner(script: FakeScript, state: FakeState): QrScannerPort {
+  let cancelRunning: (() => void) | null = null;
+  const step = (name: string) => void state.qrSteps.push(name);
+  return {
+    prepare: async () => {
+      step('prepare');
+      if (script.qrCamera === 'fails') throw new Error('fake: no camera');
+      state.qrCameraOpen = script.qrCamera === 'authorized';
+      return { authorized: state.qrCameraOpen, denied: script.qrCamera === 'denied' };
+    },
+    show: async () => step('show'),
+    scan: () => {
+      step('scan');
+      const code = script.qrCodes.shift();
+      if (code !== undefined) return Promise.resolve(code);
+      return new Promise<string>((_, reject) => {
+        cancelRunning = () => reject(new Error(SCAN_CANCELLED));
+      });
+    },
+    cancel: async () => {
+      step('cancel');
+      cancelRunning?.();
+      cancelRunning = null;
+    },
+    hide: async () => step('hide'),
+    destroy: async () => {
+      step('destroy');
+      state.qrCameraOpen = false;
     },
   };
 }

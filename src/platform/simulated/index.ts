@@ -1,5 +1,7 @@
+import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createCamera } from './camera.ts';
+import { createContacts } from './contacts.ts';
 import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
@@ -8,6 +10,8 @@ import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createPageRenderer } from './pageRenderer.ts';
 import { createPickedFiles } from './pickedFiles.ts';
+import { zxingDecoder } from './qrDecoders.ts';
+import { createQrScanner } from './qrScanner.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -21,7 +25,11 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera'> {
+): CorePlatform &
+  Pick<
+    LaterPlatform,
+    'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner'
+  > {
   const storage = win.localStorage;
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
@@ -73,6 +81,9 @@ export function createSimulatedPlatform(
     // Receipt images and the data folder: the web view writes them, the shell lists them.
     files: createFiles(opfs, shell, picked),
     camera: createCamera(shell, picked),
+    contacts: createContacts(shell),
+    // The decoder's WebAssembly is a file of this build, served beside the client.
+    qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
     // Identity-document pictures: streamed from their file, with upload progress.
     fileTransfer: createFileTransfer(
       win as Window & typeof globalThis,

@@ -6,6 +6,7 @@
  */
 
 import type { PictureOptions } from '../ports/camera.ts';
+import type { PickedContact } from '../ports/contacts.ts';
 import type { ShareContent } from '../ports/share.ts';
 
 export type SimPermissionState =
@@ -105,6 +106,17 @@ export interface ShellSession {
    * the camera is refused or missing.
    */
   takePicture(options: PictureOptions): Promise<File>;
+  /** The desktop's camera as a live stream, for the QR scanner; rejects with the phone's text when there is none. */
+  openCamera(): Promise<MediaStream>;
+  /** Shows the stream under the app's frame (null: takes it away). */
+  showBehind(stream: MediaStream | null): void;
+  /** Stops the stream's camera. */
+  releaseCamera(stream: MediaStream): void;
+  /**
+   * The shell's address book in front of the app (paused meanwhile); resolves the chosen contact,
+   * rejects when the person backs out.
+   */
+  pickContact(): Promise<PickedContact>;
 
   /**
    * Shows the share sheet over the phone until the person closes it; the app is paused meanwhile
