@@ -35,6 +35,7 @@ import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
 import { createDevice } from './device.ts';
+import { createKycReview } from './kycReview.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
@@ -81,6 +82,7 @@ window.deviceShell = device.shell;
 
 bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
+createKycReview(document);
 const admin = createAdminClient();
 createSmsInbox(document, {
   deviceId: () => settings.get().device,
