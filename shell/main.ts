@@ -20,6 +20,7 @@
  *   and #camera-cancel; the picture library is #picture-library (data-open) with
  *   button.library-picture[data-name] per sample and #library-cancel; #camera-permission is the
  *   camera permission switch; video#camera-behind plays the scanner's stream under the app (data-live);
+ * - the "QR codes" card: #qr-choice, #qr-amount, #qr-broken, canvas#qr-canvas and #qr-payload;
  * - the address book is #address-book (data-open) with button.contact-entry per contact (in the
  *   order of shell/addressBook.ts) and #address-book-cancel;
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
@@ -40,6 +41,7 @@ import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
 import { createPictureLibrary } from './pictureLibrary.ts';
+import { createQrCard } from './qrCodes.ts';
 import { loadSettings } from './settings.ts';
 import { createShareSheet } from './shareSheet.ts';
 import { createSmsInbox } from './smsInbox.ts';
@@ -89,6 +91,7 @@ createSmsInbox(document, {
   fetchSms: (device) => admin.sms(device),
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
+void createQrCard(document, admin).load();
 lines.offset(0);
 void storage.refresh();
 void appData.refresh();

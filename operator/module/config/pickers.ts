@@ -1,3 +1,4 @@
+/// <reference path="./pickerNames.d.ts" />
 /** The recipient pickers' and the profile photo's configuration. */
 import type { NotifyKind } from '../../../src/contract/client.ts';
 

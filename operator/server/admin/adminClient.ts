@@ -3,6 +3,7 @@
  * Fetch only, no Node imports, so it runs in the browser too. The base is the shell's origin, or
  * "" inside the shell page itself.
  */
+import type { MerchantCode } from '../domain/merchantQr.ts';
 import type {
   HolderSummary,
   KycReview,
@@ -16,6 +17,7 @@ import type {
 } from './adminTypes.ts';
 
 export type * from './adminTypes.ts';
+export type { MerchantCode };
 
 export interface AdminClient {
   switches(): Promise<SwitchState>;
@@ -35,6 +37,8 @@ export interface AdminClient {
   kyc(holder: string): Promise<KycReview>;
   /** Accepts, or rejects with a reason, the holder's pending submission. */
   reviewKyc(ask: KycVerdictAsk): Promise<KycReview['submissions'][number]>;
+  /** The merchants with the payload of the QR code each shows. */
+  merchants(): Promise<MerchantCode[]>;
 }
 
 export class AdminError extends Error {
@@ -78,5 +82,6 @@ export function createAdminClient(base = ''): AdminClient {
     sms: (device) => call(`sms?device=${encodeURIComponent(device)}`),
     kyc: (holder) => call(`kyc?holder=${encodeURIComponent(holder)}`),
     reviewKyc: (ask) => call('kyc/review', ask),
+    merchants: () => call('merchants'),
   };
 }

@@ -18,6 +18,7 @@
  *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
  *   GET  /admin/sms?device=              -> SmsMessage[]            texts sent to the phone, newest first
  *   GET  /admin/kyc, POST /admin/kyc/review                         identity documents (see kycAdmin.ts)
+ *   GET  /admin/merchants                -> MerchantCode[]          merchants with the payload of their QR code
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -33,6 +34,7 @@ import {
   type TransactionSummary,
 } from '../admin/adminTypes.ts';
 import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
+import { merchantCodes } from '../domain/merchantQr.ts';
 import { listDevices } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
@@ -160,6 +162,9 @@ export async function handleAdmin(
     }
     case 'GET /admin/holders':
       sendJson(res, 200, holders(ctx));
+      return;
+    case 'GET /admin/merchants':
+      sendJson(res, 200, merchantCodes(ctx.db));
       return;
     case 'GET /admin/sms': {
       const device = url.searchParams.get('device') ?? '';
