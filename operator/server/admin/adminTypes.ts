@@ -99,6 +99,8 @@ export interface KycReview {
   record: import('../domain/kyc.ts').KycRecord;
   /** Newest first. */
   submissions: import('../domain/kyc.ts').KycSubmission[];
+  /** The pictures the holder uploaded, newest first, and whether each is in the data folder. */
+  files: Array<import('../domain/kyc.ts').KycFile & { onDisk: boolean }>;
 }
 
 export interface KycVerdictAsk {

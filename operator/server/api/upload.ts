@@ -16,7 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import busboy from 'busboy';
 import { fileTypeFromBuffer } from 'file-type';
-import { recordFile } from '../domain/kyc.ts';
+import { recordFile, UPLOAD_FOLDER } from '../domain/kyc.ts';
 import { sessionByCredentials } from '../domain/sessions.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { headerCredentials, sendJson } from '../http/httpUtil.ts';
@@ -24,8 +24,6 @@ import { documentsActingHolder } from './kyc.ts';
 import { type ApiAnswer, refusal, success } from './types.ts';
 
 export const UPLOAD_PATH = '/upload';
-/** The folder of the data folder that holds the pictures. */
-export const UPLOAD_FOLDER = 'kyc-uploads';
 /** The module allows 5 MB (MAX_UPLOAD_SIZE); the server holds the same limit. */
 export const MAX_UPLOAD_BYTES = 5 * 1_048_576;
 /** What the file-type detection needs of a file's start. */

@@ -42,6 +42,9 @@ export const UPLOAD_STATUS_CODES: Readonly<Record<KycSubmission['state'], string
   pending: '3',
 };
 
+/** The folder of the data folder that holds the uploaded pictures, each under its stored name. */
+export const UPLOAD_FOLDER = 'kyc-uploads';
+
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** Today in the holder's zone, YYYY-MM-DD. */
@@ -204,4 +207,20 @@ export function documentsHolder(db: Db, sessionId: number): string | null {
 
 export function setDocumentsHolder(db: Db, sessionId: number, msisdn: string | null): void {
   db.prepare('UPDATE device_sessions SET documents_holder = ? WHERE id = ?').run(msisdn, sessionId);
+}
+
+export interface KycFile {
+  storedName: string;
+  mime: string;
+  size: number;
+  created: number;
+}
+
+/** The pictures the holder uploaded, newest first. */
+export function filesOf(db: Db, holder: string): KycFile[] {
+  return db
+    .prepare(
+      'SELECT stored_name AS storedName, mime, size, created FROM kyc_files WHERE holder = ? ORDER BY created DESC, rowid DESC',
+    )
+    .all(holder) as KycFile[];
 }

@@ -1,15 +1,24 @@
 /**
  * The operator's review of identity documents, under the admin API (see admin.ts):
  *
- *   GET  /admin/kyc?holder=                 -> KycReview       the holder's record and submissions, newest first
+ *   GET  /admin/kyc?holder=                 -> KycReview       the holder's record, submissions and pictures, newest first
  *   POST /admin/kyc/review  KycVerdictAsk   -> KycSubmission   accept, or reject with a reason, the pending one
  *
  * Errors: 400 for a holder that is no 7-digit number or a verdict that cannot be read, 404 when the
  * holder has no record or nothing pending.
  */
+import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
 import type { KycReview, KycVerdictAsk } from '../admin/adminTypes.ts';
-import { kycRecordOf, reviewSubmission, submissionsOf, type Verdict } from '../domain/kyc.ts';
+import {
+  filesOf,
+  kycRecordOf,
+  reviewSubmission,
+  submissionsOf,
+  UPLOAD_FOLDER,
+  type Verdict,
+} from '../domain/kyc.ts';
 import type { OperatorContext } from './context.ts';
 import { readBody, sendJson } from './httpUtil.ts';
 
@@ -47,7 +56,15 @@ export async function handleKycAdmin(
       sendJson(res, 404, { error: 'no identity record for this holder' });
       return true;
     }
-    const review: KycReview = { record, submissions: submissionsOf(ctx.db, holder) };
+    const folder = join(ctx.settings.dataDir, UPLOAD_FOLDER);
+    const review: KycReview = {
+      record,
+      submissions: submissionsOf(ctx.db, holder),
+      files: filesOf(ctx.db, holder).map((file) => ({
+        ...file,
+        onDisk: existsSync(join(folder, file.storedName)),
+      })),
+    };
     sendJson(res, 200, review);
     return true;
   }

@@ -356,6 +356,19 @@ describe('pictures', () => {
     ]);
   });
 
+  it.each([
+    ['an Error of another window', { name: 'Error', message: 'Selection cancelled.' }, []],
+    ['a bare text', 'Camera cancelled.', []],
+    ['a record without a message', { code: 3 }, ['The camera failed']],
+  ])('a backing out reported as %s', async (_case, reason, alerts) => {
+    await openPage();
+    vi.spyOn(fake.platform.camera, 'getPicture').mockRejectedValueOnce(reason);
+    part('kycFront').click();
+    part('kycGalleryOpt').click();
+    await settle();
+    expect(messages()).toEqual(alerts);
+  });
+
   it('re-tapping an accepted side sends that side again without the menu, the other side untouched', async () => {
     await openPage();
     const front = await pick('1', FRONT());

@@ -105,7 +105,11 @@ export function selectUploadImage(source: unknown): void {
       if (kycPageShown()) validateSelectedImage(reference);
     },
     (reason: unknown) => {
-      const message = reason instanceof Error ? reason.message : text(reason);
+      // The reason may be an Error of another window (the device shell's), so it is read by shape.
+      const message =
+        typeof reason === 'object' && reason !== null
+          ? text((reason as { message?: unknown }).message)
+          : text(reason);
       if (!BACKED_OUT.has(message)) alert('MSG_CAMERA_ERROR');
     },
   );
