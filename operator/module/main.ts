@@ -12,7 +12,7 @@ import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
 import { UploadkycFile } from './kyc.ts';
 import { aftrQRScan, DIALOG_alert } from './pickers.ts';
-import { postData } from './transport.ts';
+import { checkPendingConfirmations, postData } from './transport.ts';
 
 Object.assign(
   globalThis,
@@ -27,5 +27,6 @@ Object.assign(
 );
 Object.assign(globalThis, { aftrQRScan, DIALOG_alert, UploadkycFile });
 globalThis.postData = postData;
+globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

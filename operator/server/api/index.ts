@@ -14,7 +14,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
-import { headerCredentials, readBodyOrRefuse, sendJson } from '../http/httpUtil.ts';
+import { headerCredentials, readBodyOrRefuse } from '../http/httpUtil.ts';
+import { answerWithFaults } from './faults.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
 
@@ -33,7 +34,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-async function answer(ctx: OperatorContext, req: IncomingMessage, body: string): Promise<ApiAnswer> {
+/** The device and request type of a request that reached its handler, for the admin switches' faults. */
+type Handled = { device: string; type: string } | null;
+
+async function answer(
+  ctx: OperatorContext,
+  req: IncomingMessage,
+  body: string,
+  handled: (request: Handled) => void,
+): Promise<ApiAnswer> {
   const now = Date.now();
   const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
   if (!session) return refusal(API_CODES.noSession, 'Your session has expired. Please restart the app.');
@@ -55,6 +64,7 @@ async function answer(ctx: OperatorContext, req: IncomingMessage, body: string):
   const type = request.REQTYPE;
   const handler = Object.hasOwn(API_HANDLERS, type) ? API_HANDLERS[type] : undefined;
   if (!handler) return refusal(API_CODES.unknownType, `Request type ${type} is not supported.`);
+  handled({ device: session.deviceUuid, type });
   try {
     return await handler({ type, pairs, extras, session, now }, ctx);
   } catch (error) {
@@ -70,5 +80,9 @@ export async function handleApi(
 ): Promise<void> {
   const body = await readBodyOrRefuse(req, res, BODY_LIMIT);
   if (body === null) return;
-  sendJson(res, 200, await answer(ctx, req, body));
+  let request: Handled = null;
+  const reply = await answer(ctx, req, body, (handled) => {
+    request = handled;
+  });
+  answerWithFaults(ctx, res, reply, request);
 }
