@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
 import { browserFilming, type CameraBrowser } from './fakeCamera.ts';
 import {
+  accessibilityViolations,
   admin,
   answerDialog,
   app,
@@ -37,6 +38,12 @@ async function openDocuments(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #sideMenu5').click();
   await service(phone).locator('#kycStatusBlock dd').first().waitFor(WAIT);
   expect(await screenIndex(phone)).toBe(16);
+}
+
+/** The serious accessibility faults of the page once its fade-in has ended. */
+async function pageViolations(phone: Phone): Promise<string[]> {
+  await (await app(phone)).waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
+  return accessibilityViolations(phone, '#service');
 }
 
 async function rows(phone: Phone, id: string): Promise<string[][]> {
@@ -184,12 +191,27 @@ describe('identity documents', () => {
     ]);
     for (const id of ['#newUploadBlock', '#kycSubmitBtn', '#kycHelp', '#kycFront'])
       expect(await service(phone).locator(id).isVisible()).toBe(false);
+    expect(await pageViolations(phone)).toEqual([]);
   });
 
   it('backing out says nothing; pictures too large or not pictures are refused on the phone', async () => {
     const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
     await logIn(phone, KYC_NUMBERS.rejected);
     await openDocuments(phone);
+    // The page with the last upload and the form, and the picture menu over it.
+    expect(await pageViolations(phone)).toEqual([]);
+    await service(phone).locator('#kycFront').click();
+    await service(phone)
+      .locator('#kycOptDiv')
+      .waitFor({ state: 'visible', ...WAIT });
+    expect(await pageViolations(phone)).toEqual([]);
+    await pressBack(phone);
+    expect(await screenIndex(phone)).toBe(16);
+    await service(phone).locator('#idDateInput').click();
+    await service(phone).locator('#idDateRoot .datepicker-day-button').first().waitFor(WAIT);
+    await service(phone)
+      .locator('#idDateRoot .pickerDim')
+      .click({ position: { x: 5, y: 5 } });
     await service(phone).locator('#kycFront').click();
     await service(phone).locator('#kycCameraOpt').click();
     await phone.page.locator('#camera-cancel').click();
