@@ -175,6 +175,12 @@ describe('identity documents', () => {
     await openDocuments(phone);
     const last = await rows(phone, 'lastUploadDet');
     expect(last).toHaveLength(5);
+    // Shown open: the rows can be read without a tap; a tap on the header folds them away.
+    const section = service(phone).locator('#lastUploadBlock .collapsible-body');
+    const height = async () => (await section.boundingBox())?.height ?? 0;
+    await expect.poll(height, WAIT).toBeGreaterThan(100);
+    await service(phone).locator('.kycLastUploadHeader').click();
+    await expect.poll(height, WAIT).toBeLessThan(2);
     expect(last[3]).toEqual(['Upload Status', 'Rejected']);
     expect(last[4]).toEqual(['Reject reason', 'The front is <i>blurred</i>.']);
   });

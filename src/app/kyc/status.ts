@@ -109,8 +109,6 @@ export function showKYCPage(response: unknown): void {
     if (lastRows.length > 0 && lastBlock) {
       fillRows(elementIn('service', 'lastUploadDet'), lastRows);
       lastBlock.hidden = false;
-      const section = Collapsible.init(lastBlock, { accordion: false });
-      pageSignal('service').addEventListener('abort', () => section.destroy(), { once: true });
     }
 
     hide('login');
@@ -118,6 +116,11 @@ export function showKYCPage(response: unknown): void {
     hide('home');
     if (globalThis.kycFlag !== true) closeNav();
     fadeIn('service');
+    // The kit opens a section to the height it measures, so only once the page is shown.
+    if (lastRows.length > 0 && lastBlock) {
+      const section = Collapsible.init(lastBlock, { accordion: false });
+      pageSignal('service').addEventListener('abort', () => section.destroy(), { once: true });
+    }
 
     const form = elementIn('service', 'newUploadBlock');
     if (!isFlag(record.NATIONALITY, '1')) {
