@@ -204,7 +204,7 @@ describe('identity documents', () => {
     const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
     await logIn(phone, KYC_NUMBERS.rejected);
     await openDocuments(phone);
-    // The page with the last upload and the form, and the picture menu over it.
+    // The page with the last upload and the form, the picture menu over it, and the date picker.
     expect(await pageViolations(phone)).toEqual([]);
     await service(phone).locator('#kycFront').click();
     await service(phone)
@@ -215,6 +215,7 @@ describe('identity documents', () => {
     expect(await screenIndex(phone)).toBe(16);
     await service(phone).locator('#idDateInput').click();
     await service(phone).locator('#idDateRoot .datepicker-day-button').first().waitFor(WAIT);
+    expect(await pageViolations(phone)).toEqual([]);
     await service(phone)
       .locator('#idDateRoot .pickerDim')
       .click({ position: { x: 5, y: 5 } });

@@ -71,6 +71,28 @@ function footerButton(label: string, className: string): HTMLButtonElement {
   return button;
 }
 
+/**
+ * What the kit's drawing leaves out for screen readers, added after each drawing: names for the
+ * month arrows and choosers, the level of its heading, and days out of range marked disabled (not
+ * merely grey).
+ */
+function describeForAssistiveTech(root: HTMLElement): void {
+  root.querySelector('.month-prev')?.setAttribute('aria-label', 'Previous month');
+  root.querySelector('.month-next')?.setAttribute('aria-label', 'Next month');
+  root.querySelector('.datepicker-controls[role="heading"]')?.setAttribute('aria-level', '2');
+  for (const [part, label] of [
+    ['month', 'Month'],
+    ['year', 'Year'],
+  ] as const) {
+    const chooser = root.querySelector(`.orig-select-${part}`);
+    chooser?.setAttribute('aria-label', label);
+    // The kit's own field drawn over the chooser.
+    chooser?.closest('.select-wrapper')?.querySelector('input')?.setAttribute('aria-label', label);
+  }
+  for (const day of root.querySelectorAll<HTMLButtonElement>('td.is-disabled > .datepicker-day-button'))
+    day.disabled = true;
+}
+
 /** The picker of a sheet; null when the sheet lacks its card or input. */
 export function createPicker(Kit: DatepickerClass, options: PickerOptions): DatePicker | null {
   const { root, field, signal } = options;
@@ -82,6 +104,7 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
   const setHeading = () => {
     const line = root.querySelector('.date-text');
     if (line) line.textContent = options.heading;
+    describeForAssistiveTech(root);
   };
 
   const choose = (day: Date) => {
