@@ -5,6 +5,7 @@ import { benchKycUpload } from './kycUpload.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
+import { benchRsaEncrypt } from './rsaEncrypt.ts';
 
 const results = [
   await benchModuleVerify(),
@@ -13,5 +14,6 @@ const results = [
   await benchHistoryRender(),
   await benchQrDecode(),
   await benchKycUpload(),
+  await benchRsaEncrypt(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

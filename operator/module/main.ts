@@ -2,6 +2,7 @@
  * The reference remote module. Runs once, as a classic script in the client's page: puts its
  * configuration and its transport on the global object, then tells the client it is ready.
  */
+import { initiateCashIn } from './cashInSheet.ts';
 import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
 import { kycConfig } from './config/kyc.ts';
@@ -27,6 +28,7 @@ Object.assign(
 );
 Object.assign(globalThis, { aftrQRScan, DIALOG_alert, UploadkycFile });
 globalThis.postData = postData;
+globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

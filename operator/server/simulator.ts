@@ -13,6 +13,7 @@ import { handleApi } from './api/index.ts';
 import { handleUpload, UPLOAD_PATH } from './api/upload.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
+import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendText } from './http/httpUtil.ts';
@@ -20,6 +21,7 @@ import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
+import { ensurePinKey } from './pinKey.ts';
 import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { type Db, openDatabase } from './store/db.ts';
@@ -66,6 +68,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const settings = readSettings(options);
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
+  const pinKey = ensurePinKey(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
@@ -96,6 +99,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     sms: createSmsOutbox(),
     operatorOrigin: authUrl,
     signingKey,
+    pinKey,
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
       return foreign;
@@ -118,6 +122,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (req.method === 'POST' && path === UPLOAD_PATH) return handleUpload(ctx, req, res);
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
+      if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
       sendText(res, 404, 'not found');
     }),

@@ -27,6 +27,8 @@ declare global {
   var MSG_NO_RESPONSE: string | undefined;
   var MSG_LOADING: string | undefined;
   var MSG_FEATURE_UNAVAILABLE: string | undefined;
+  /** A PIN could not be encrypted for the server, so the request was not sent. */
+  var MSG_PIN_NOT_SENT: string | undefined;
 
   var MSG_LOADING_LOGIN: string | undefined;
   var MSG_LOADING_SERVICES: string | undefined;
@@ -176,6 +178,18 @@ declare global {
   var PROFILE_PHOTO_MAX_SIZE: number | undefined;
   /** Alert for a picture that is no image or is too large to be a profile photo. */
   var MSG_PHOTO_INVALID: string | undefined;
+  // Cash-in.
+  /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
+  var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;
+  /** The texts of the module's own card cash-in sheet and its loading overlay. */
+  var MSG_CASH_IN_TITLE: string | undefined;
+  var MSG_CASH_IN_AMOUNT: string | undefined;
+  var MSG_CASH_IN_CARD: string | undefined;
+  var MSG_CASH_IN_SEND: string | undefined;
+  var MSG_CASH_IN_INVALID_CARD: string | undefined;
+  var MSG_LOADING_CASH_IN: string | undefined;
+  /** The first mode: the module's own cash-in, ending in `cashInShowReciept` when there is a result. */
+  var initiateCashIn: (() => void) | undefined;
 }
 
 /** A text of the module, or the fallback when the module has not defined it. */

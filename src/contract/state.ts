@@ -86,6 +86,9 @@ declare global {
   var isUploadInProgress: boolean;
   /** The module's running transfer (with its abort), or "" when none. */
   var fileTransferRef: { abort(): void } | string;
+  // Cash-in: kept for the remote module's cash-in; the client's own code never uses them.
+  var cashInResponse: Record<string, unknown>;
+  var cashInCounter: number;
 }
 
 export function defineSharedState(): void {
@@ -132,4 +135,6 @@ export function defineSharedState(): void {
   globalThis.uploadedDocs = {};
   globalThis.isUploadInProgress = false;
   globalThis.fileTransferRef = '';
+  globalThis.cashInResponse = {};
+  globalThis.cashInCounter = 0;
 }

@@ -4,6 +4,7 @@
  * "unknown request type" answer.
  */
 import { fetchBills } from './bills.ts';
+import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
 import { kycStatus, submitKyc } from './kyc.ts';
 import { login, unlock } from './login.ts';
@@ -31,4 +32,5 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '610': transactionHistory,
   '680': kycStatus,
   '675': submitKyc,
+  '720': cardCashIn,
 };

@@ -7,6 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { CASH_IN_SCHEMA } from './cashInSchema.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { KYC_SCHEMA } from './kycSchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
@@ -110,6 +111,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   4: ONBOARDING_SCHEMA,
   5: HISTORY_SCHEMA,
   14: KYC_SCHEMA,
+  16: CASH_IN_SCHEMA,
 };
 
 /** The migrations a database has had, as recorded in it. */

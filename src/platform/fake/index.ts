@@ -73,6 +73,10 @@ export interface FakeScript {
   qrCamera: 'authorized' | 'denied' | 'neither' | 'fails';
   /** The codes the scanner sees, in order; a scan with none left waits until cancelled. */
   qrCodes: string[];
+  /** The RSA encryptor: resolves the cipher text, or throws to fail. */
+  encrypt: (message: string, publicKey: string) => string | Promise<string>;
+  /** Every call of the echo service fails. */
+  echoFails: boolean;
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
@@ -132,7 +136,15 @@ export interface FakePlatform {
   platform: CorePlatform &
     Pick<
       LaterPlatform,
-      'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'fileTransfer'
+      | 'files'
+      | 'pageRenderer'
+      | 'share'
+      | 'camera'
+      | 'contacts'
+      | 'qrScanner'
+      | 'fileTransfer'
+      | 'rsa'
+      | 'echo'
     >;
   state: FakeState;
   script: FakeScript;
@@ -158,6 +170,8 @@ const defaults: FakeScript = {
   contact: () => null,
   qrCamera: 'authorized',
   qrCodes: [],
+  encrypt: (message, publicKey) => `rsa(${message}|${publicKey.length})`,
+  echoFails: false,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -217,6 +231,11 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   }
 
   const secureFails = () => (script.secureStoreFails ? Promise.reject(new Error('keystore locked')) : null);
+
+  const echoStep = () => {
+    if (script.echoFails) throw new Error('fake: the echo service fails');
+  };
+  const rsa = { encrypt: async (message: string, publicKey: string) => script.encrypt(message, publicKey) };
 
   const platform: FakePlatform['platform'] = {
     http: {
@@ -377,6 +396,21 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       share: async (content) => {
         if (script.shareFails) throw new Error('fake: no share sheet');
         state.shares.push(content);
+      },
+    },
+    rsa,
+    echo: {
+      echo: async (text) => {
+        echoStep();
+        return text;
+      },
+      encryptPassword: async (password, publicKey) => {
+        echoStep();
+        return rsa.encrypt(password, publicKey);
+      },
+      base64Encode: async (text, charset) => {
+        echoStep();
+        return `b64(${text}|${charset})`;
       },
     },
   };

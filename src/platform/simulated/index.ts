@@ -2,6 +2,7 @@ import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createCamera } from './camera.ts';
 import { createContacts } from './contacts.ts';
+import { createEcho } from './echo.ts';
 import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
@@ -12,6 +13,7 @@ import { createPageRenderer } from './pageRenderer.ts';
 import { createPickedFiles } from './pickedFiles.ts';
 import { zxingDecoder } from './qrDecoders.ts';
 import { createQrScanner } from './qrScanner.ts';
+import { createRsa } from './rsa.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -28,12 +30,13 @@ export function createSimulatedPlatform(
 ): CorePlatform &
   Pick<
     LaterPlatform,
-    'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner'
+    'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
   > {
   const storage = win.localStorage;
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
+  const rsa = createRsa(win.crypto.subtle);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -92,5 +95,8 @@ export function createSimulatedPlatform(
     ),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    // The module's encryptor and echo service run in the web view on the desktop.
+    rsa,
+    echo: createEcho(rsa),
   };
 }
