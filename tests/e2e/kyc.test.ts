@@ -12,8 +12,10 @@ import {
   admin,
   answerDialog,
   app,
+  DEMO_PIN,
   dialogs,
   expectHome,
+  expectLogin,
   logIn,
   openPhone,
   type Phone,
@@ -264,5 +266,26 @@ describe('identity documents', () => {
       .waitFor({ state: 'visible', ...WAIT });
     expect(await screenIndex(phone)).toBe(17);
     expect((await admin.kyc(KYC_NUMBERS.unknownStatus)).files).toEqual([]);
+  });
+
+  it('a holder whose upload is overdue is sent to the page by the login, and back leaves to the login screen', async () => {
+    const phone = await openPhone();
+    await expectLogin(phone);
+    // The form's key handlers are set up 500 ms after the page appears.
+    await phone.page.waitForTimeout(600);
+    await screen(phone).locator('#login #msisdn').pressSequentially(KYC_NUMBERS.overdue);
+    await screen(phone).locator('#login #Pin').pressSequentially(DEMO_PIN);
+    await answerDialog(
+      phone,
+      'The date to upload your ID card has passed. Please upload it now to go on using your wallet.',
+      'Ok',
+    );
+    await service(phone).locator('#kycStatusBlock dd').first().waitFor(WAIT);
+    expect(await screenIndex(phone)).toBe(16);
+    expect((await rows(phone, 'kycStatusBlock'))[2]?.[0]).toBe('Upload due date');
+    expect(await (await app(phone)).evaluate(() => globalThis.kycFlag)).toBe(true);
+    await pressBack(phone);
+    await expectLogin(phone);
+    expect(await (await app(phone)).evaluate(() => globalThis.kycFlag)).toBe(false);
   });
 });
