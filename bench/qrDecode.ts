@@ -14,7 +14,7 @@ import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
 import { buildQrPayload, MERCHANT_KIND } from '../operator/module/merchantQr.ts';
 import type * as InPageApi from './browser/qrDecode.ts';
-import type { FrameSpec } from './browser/qrDecode.ts';
+import type { FramePlan } from './browser/qrDecode.ts';
 import { benchPage, launchChromium } from './chromium.ts';
 import { median } from './stats.ts';
 
@@ -33,7 +33,7 @@ function modules(text: string): number[][] {
   );
 }
 
-function frameSpecs(): FrameSpec[] {
+function framePlans(): FramePlan[] {
   const payload = buildQrPayload({
     kind: MERCHANT_KIND,
     account: '4001',
@@ -74,13 +74,13 @@ export async function benchQrDecode(): Promise<{ held: boolean }> {
       fileURLToPath(new URL('./browser/qrDecode.ts', import.meta.url)),
     );
     try {
-      const specs = frameSpecs();
-      await page.evaluate((s) => (globalThis as InPage).qrDecodeBench.makeFrames(s), specs);
+      const plans = framePlans();
+      await page.evaluate((s) => (globalThis as InPage).qrDecodeBench.makeFrames(s), plans);
       await page.evaluate((w) => (globalThis as InPage).qrDecodeBench.prepare(w), wasmBase64());
       const cdp = await page.context().newCDPSession(page);
       let held = true;
       console.log(
-        `QR decoding of ${specs.length} camera frames of 640 x 480, median of ${ROUNDS} rounds (ms)`,
+        `QR decoding of ${plans.length} camera frames of 640 x 480, median of ${ROUNDS} rounds (ms)`,
       );
       for (const rate of SLOWDOWNS) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });

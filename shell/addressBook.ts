@@ -8,7 +8,7 @@ import type { PickedContact } from '../src/platform/ports/contacts.ts';
 
 export const CONTACTS: readonly PickedContact[] = [
   { name: 'Aria Fenwick', phoneNumbers: ['7300002'] },
-  { name: 'Bram Holloway', phoneNumbers: ['00 730-0002'] },
+  { name: 'Tamsin Wroe', phoneNumbers: ['00 730-0002'] },
   { name: 'Cleo Marsh', phoneNumbers: ['12-345', '9100-007', 'office 5551'] },
   { name: 'Dax Orrin', phoneNumbers: ['730 0003', '1234', '91 000 07'] },
   { name: 'Esme Quill', phoneNumbers: ['12345', 'front desk'] },

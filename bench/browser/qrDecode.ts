@@ -3,12 +3,17 @@
  * blurs and contrasts (and frames without one), and per frame the time of reading its pixels from a
  * canvas alone, and of reading them and decoding with each decoder.
  */
-import { jsqrDecoder, type QrDecoder, zxingDecoder } from '../../src/platform/simulated/qrDecoders.ts';
+import jsQR from 'jsqr';
+import { type QrDecoder, zxingDecoder } from '../../src/platform/simulated/qrDecoders.ts';
+
+/** jsQR behind the scanner's decoder shape, for the comparison. */
+const jsqrDecoder = (): QrDecoder => async (frame) =>
+  jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 
 export const WIDTH = 640;
 export const HEIGHT = 480;
 
-export interface FrameSpec {
+export interface FramePlan {
   name: string;
   /** The code's modules, row by row (1 dark); null: a frame without a code. */
   modules: number[][] | null;
@@ -22,32 +27,32 @@ export interface FrameSpec {
   expected: string | null;
 }
 
-const frames: Array<{ spec: FrameSpec; canvas: HTMLCanvasElement }> = [];
+const frames: Array<{ plan: FramePlan; canvas: HTMLCanvasElement }> = [];
 const decoders: Record<string, QrDecoder> = {};
 
 /** Draws the frames once; a little grain on each, as a camera sensor gives. */
-export function makeFrames(specs: FrameSpec[]): number {
-  for (const spec of specs) {
+export function makeFrames(plans: FramePlan[]): number {
+  for (const plan of plans) {
     const canvas = document.createElement('canvas');
     canvas.width = WIDTH;
     canvas.height = HEIGHT;
     const c = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
     c.fillStyle = 'rgb(120 110 100)';
     c.fillRect(0, 0, WIDTH, HEIGHT);
-    if (spec.modules) {
-      const count = spec.modules.length;
-      const side = (count + 8) * spec.module;
+    if (plan.modules) {
+      const count = plan.modules.length;
+      const side = (count + 8) * plan.module;
       c.save();
-      c.filter = spec.blur > 0 ? `blur(${spec.blur}px)` : 'none';
+      c.filter = plan.blur > 0 ? `blur(${plan.blur}px)` : 'none';
       c.translate(WIDTH / 2, HEIGHT / 2);
-      c.rotate((spec.turn * Math.PI) / 180);
-      c.fillStyle = `rgb(${spec.light} ${spec.light} ${spec.light})`;
+      c.rotate((plan.turn * Math.PI) / 180);
+      c.fillStyle = `rgb(${plan.light} ${plan.light} ${plan.light})`;
       c.fillRect(-side / 2, -side / 2, side, side);
-      c.fillStyle = `rgb(${spec.dark} ${spec.dark} ${spec.dark})`;
-      const origin = -side / 2 + 4 * spec.module;
-      spec.modules.forEach((row, y) => {
+      c.fillStyle = `rgb(${plan.dark} ${plan.dark} ${plan.dark})`;
+      const origin = -side / 2 + 4 * plan.module;
+      plan.modules.forEach((row, y) => {
         row.forEach((dark, x) => {
-          if (dark) c.fillRect(origin + x * spec.module, origin + y * spec.module, spec.module, spec.module);
+          if (dark) c.fillRect(origin + x * plan.module, origin + y * plan.module, plan.module, plan.module);
         });
       });
       c.restore();
@@ -61,7 +66,7 @@ export function makeFrames(specs: FrameSpec[]): number {
         pixels.data[i + k] = Math.max(0, Math.min(255, (pixels.data[i + k] ?? 0) + grain));
     }
     c.putImageData(pixels, 0, 0);
-    frames.push({ spec, canvas });
+    frames.push({ plan, canvas });
   }
   return frames.length;
 }
@@ -95,8 +100,8 @@ export interface FrameTiming {
 /** Each frame `rounds` times: pixels only, then pixels and each decoder, interleaved. */
 export async function timeFrames(rounds: number, names: string[]): Promise<FrameTiming[]> {
   const results: FrameTiming[] = [];
-  for (const { spec, canvas } of frames) {
-    const timing: FrameTiming = { name: spec.name, read: [], decode: {}, decoded: {} };
+  for (const { plan, canvas } of frames) {
+    const timing: FrameTiming = { name: plan.name, read: [], decode: {}, decoded: {} };
     for (const name of names) {
       timing.decode[name] = [];
       timing.decoded[name] = true;
@@ -110,7 +115,7 @@ export async function timeFrames(rounds: number, names: string[]): Promise<Frame
         start = performance.now();
         const text = await decode(readPixels(canvas));
         timing.decode[name]?.push(performance.now() - start);
-        if (text !== spec.expected) timing.decoded[name] = false;
+        if (text !== plan.expected) timing.decoded[name] = false;
       }
     }
     results.push(timing);

@@ -17,15 +17,16 @@ const HEIGHT = 480;
 /** Pixels a module: the code fills about half the frame's height, as a code held up to a phone. */
 const MODULE_PX = 4;
 
-/** One frame of the video: the code in the middle on white, the rest a mid grey. */
-export function qrFrame(text: string): Uint8Array {
+/** One frame of the video: the code in the middle on white, the rest a mid grey (all grey without a code). */
+export function qrFrame(text: string | null): Uint8Array {
+  const frame = new Uint8Array((WIDTH * HEIGHT * 3) / 2);
+  frame.fill(128);
+  if (text === null) return frame;
   const code = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const size = code.modules.size;
   const side = (size + 8) * MODULE_PX;
   const left = Math.floor((WIDTH - side) / 2);
   const top = Math.floor((HEIGHT - side) / 2);
-  const frame = new Uint8Array((WIDTH * HEIGHT * 3) / 2);
-  frame.fill(128);
   for (let y = 0; y < side; y++) {
     for (let x = 0; x < side; x++) {
       const mx = Math.floor(x / MODULE_PX) - 4;
@@ -38,7 +39,7 @@ export function qrFrame(text: string): Uint8Array {
 }
 
 /** The video file's bytes: a header and a few identical frames, which Chromium plays in a loop. */
-export function qrVideo(text: string, frames = 3): Buffer {
+export function qrVideo(text: string | null, frames = 3): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frame = qrFrame(text);
   const parts: Buffer[] = [header];
@@ -51,8 +52,11 @@ export interface CameraBrowser {
   close(): Promise<void>;
 }
 
-/** A browser whose camera shows the code; its video file lives in a temporary folder until closed. */
-export async function browserFilming(text: string): Promise<CameraBrowser> {
+/**
+ * A browser whose camera shows the code (null: a grey picture without one); its video file lives
+ * in a temporary folder until closed.
+ */
+export async function browserFilming(text: string | null): Promise<CameraBrowser> {
   const folder = mkdtempSync(join(tmpdir(), 'wallet-camera-'));
   const video = join(folder, 'qr.y4m');
   writeFileSync(video, qrVideo(text));

@@ -12,6 +12,7 @@ import type { DemoHolder } from './demoHolder.ts';
 import { HISTORY_HOLDERS } from './history.ts';
 import { KYC_HOLDERS } from './kyc.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
+import { PICKER_HOLDERS } from './pickers.ts';
 
 export const DEMO_HOLDERS: readonly DemoHolder[] = [
   {
@@ -88,6 +89,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
   ...PAYMENT_HOLDERS,
   ...HISTORY_HOLDERS,
   ...KYC_HOLDERS,
+  ...PICKER_HOLDERS,
   ...CASH_IN_HOLDERS,
 ];
 

@@ -107,6 +107,11 @@ describe('the scan layer', () => {
     ['the camera refused', 'denied', []],
     ['neither allowed nor refused', 'neither', []],
     ['no camera to prepare', 'fails', ['The camera cannot be used right now. Please type the code instead.']],
+    [
+      'a picture that does not show',
+      'noPicture',
+      ['The camera cannot be used right now. Please type the code instead.'],
+    ],
   ] as const)('%s: the form stays as it was', async (_, qrCamera, said) => {
     await openForm(3, { qrCamera });
     $('#service #to').value = '40';
@@ -119,5 +124,6 @@ describe('the scan layer', () => {
       false,
       ['40', '3'],
     ]);
+    expect(world.fake.state.qrCameraOpen).toBe(false);
   });
 });

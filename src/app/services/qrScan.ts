@@ -50,7 +50,14 @@ export function scanQR(): void {
         if (!status.authorized) return;
         hide('service');
         show('cameraDiv');
-        await scanner.show();
+        try {
+          await scanner.show();
+        } catch {
+          // No picture to scan from: back to the form, the camera released, and said why.
+          QRBack();
+          moduleAlert(moduleText('MSG_CAMERA_FAILED'));
+          return;
+        }
         // The layer may have been left while the picture was coming up.
         if (container('cameraDiv').hidden) return;
         globalThis.page = 15;
@@ -65,7 +72,6 @@ export function scanQR(): void {
       },
       () => moduleAlert(moduleText('MSG_CAMERA_FAILED')),
     )
-    .catch(() => moduleAlert(moduleText('MSG_CAMERA_FAILED')))
     .finally(() => {
       opening = false;
     });

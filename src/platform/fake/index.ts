@@ -69,8 +69,8 @@ export interface FakeScript {
   dataFail: FakeDataFailure;
   /** The contacts picker's answer: a contact, or null when the person backs out. */
   contact: () => PickedContact | null;
-  /** The QR scanner's camera: usable, refused, neither, or failing to prepare. */
-  qrCamera: 'authorized' | 'denied' | 'neither' | 'fails';
+  /** The QR scanner's camera: usable, refused, neither, failing to prepare, or its picture failing to show. */
+  qrCamera: 'authorized' | 'denied' | 'neither' | 'fails' | 'noPicture';
   /** The codes the scanner sees, in order; a scan with none left waits until cancelled. */
   qrCodes: string[];
   /** The RSA encryptor: resolves the cipher text, or throws to fail. */
@@ -526,10 +526,13 @@ function fakeQrScanner(script: FakeScript, state: FakeState): QrScannerPort {
     prepare: async () => {
       step('prepare');
       if (script.qrCamera === 'fails') throw new Error('fake: no camera');
-      state.qrCameraOpen = script.qrCamera === 'authorized';
+      state.qrCameraOpen = script.qrCamera === 'authorized' || script.qrCamera === 'noPicture';
       return { authorized: state.qrCameraOpen, denied: script.qrCamera === 'denied' };
     },
-    show: async () => step('show'),
+    show: async () => {
+      step('show');
+      if (script.qrCamera === 'noPicture') throw new Error('fake: the picture does not show');
+    },
     scan: () => {
       step('scan');
       const code = script.qrCodes.shift();

@@ -1,9 +1,7 @@
 /**
- * The two QR decoders the desktop scanner was measured with, behind one shape: a camera frame's
- * pixels in, the text of the first QR code found out (null when there is none). The scanner uses
- * `zxingDecoder`; `jsqrDecoder` stays for the benchmark that compares them (bench/qrDecode.ts).
+ * The desktop scanner's QR decoder: a camera frame's pixels in, the text of the first QR code found
+ * out (null when there is none). The benchmark measures it against jsQR (bench/qrDecode.ts).
  */
-import jsQR from 'jsqr';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 
 export type QrDecoder = (frame: ImageData) => Promise<string | null>;
@@ -27,9 +25,4 @@ export function zxingDecoder(wasm: string | ArrayBuffer): QrDecoder {
     });
     return found?.isValid ? found.text : null;
   };
-}
-
-export function jsqrDecoder(): QrDecoder {
-  return async (frame) =>
-    jsQR(frame.data, frame.width, frame.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
 }
