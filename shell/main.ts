@@ -38,6 +38,7 @@ import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
 import { APP_NAME, createDevice } from './device.ts';
+import { createKycReview } from './kycReview.ts';
 import { bindLocationCard, createLocation } from './location.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
@@ -88,6 +89,7 @@ window.deviceShell = device.shell;
 
 bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
+createKycReview(document);
 const admin = createAdminClient();
 createSmsInbox(document, {
   // Texts reach the SIM that holds the number: no SIM, no number, no texts.

@@ -5,12 +5,14 @@
 import { initiateCashIn } from './cashInSheet.ts';
 import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
+import { kycConfig } from './config/kyc.ts';
 import { limits } from './config/limits.ts';
 import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
+import { UploadkycFile } from './kyc.ts';
 import { aftrQRScan, DIALOG_alert } from './pickers.ts';
 import { checkPendingConfirmations, endSession, postData } from './transport.ts';
 
@@ -24,8 +26,9 @@ Object.assign(
   historyConfig,
   pickerConfig,
   locatorConfig,
+  kycConfig,
 );
-Object.assign(globalThis, { aftrQRScan, DIALOG_alert });
+Object.assign(globalThis, { aftrQRScan, DIALOG_alert, UploadkycFile });
 globalThis.postData = postData;
 globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;

@@ -5,8 +5,11 @@ import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
+import { checkKycStatus, showKYCPage } from '../app/kyc/status.ts';
+import * as kycUpload from '../app/kyc/upload.ts';
 import * as locatorList from '../app/locator/list.ts';
 import * as nearby from '../app/locator/nearby.ts';
+
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as photo from '../app/onboarding/profilePhoto.ts';
@@ -222,6 +225,15 @@ export function publishClientOperations(services: PlatformServices): void {
     onMapInit: nearby.onMapInit,
     removeMapView: nearby.removeMapView,
     closeMapSettingSheet: nearby.closeMapSettingSheet,
+    // Identity documents.
+    checkKycStatus,
+    showKYCPage,
+    showUploadOption: kycUpload.showUploadOption,
+    hideKycPicMenu: kycUpload.hideKycPicMenu,
+    selectUploadImage: kycUpload.selectUploadImage,
+    validateSelectedImage: kycUpload.validateSelectedImage,
+    submitKYCUpload: kycUpload.submitKYCUpload,
+    cancelUploadConfirmation: kycUpload.cancelUploadConfirmation,
     // Cash-in.
     cashInModes: cashIn.cashInModes,
     cashInOther: cashIn.cashInOther,

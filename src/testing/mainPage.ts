@@ -17,17 +17,3 @@ export function setUpMainPage(script: Partial<FakeScript> = {}): FakePlatform {
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
-
-/** The UI kit's selects read `innerText`, which the test DOM lacks: it stands for `textContent` here. */
-export function shimInnerText(): void {
-  if ('innerText' in HTMLElement.prototype) return;
-  Object.defineProperty(HTMLElement.prototype, 'innerText', {
-    get(this: HTMLElement) {
-      return this.textContent ?? '';
-    },
-    set(this: HTMLElement, value: string) {
-      this.textContent = value;
-    },
-    configurable: true,
-  });
-}

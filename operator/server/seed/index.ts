@@ -5,6 +5,7 @@
 import type { Db } from '../store/db.ts';
 import { seedDemoData } from './demo.ts';
 import { seedHistoryData } from './history.ts';
+import { seedKycData } from './kyc.ts';
 import { seedLocatorData } from './locator.ts';
 import { seedOnboardingData } from './onboarding.ts';
 
@@ -14,4 +15,5 @@ export function seedDatabase(db: Db, demoPin: string): void {
   seedOnboardingData(db, demoPin);
   seedHistoryData(db);
   seedLocatorData(db);
+  seedKycData(db);
 }

@@ -1,14 +1,15 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
-import { settle, setUpMainPage, shimInnerText } from '../../testing/mainPage.ts';
+import { giveTestDomInnerText } from '../../testing/innerText.ts';
+import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
 import { backToHome } from '../session/navigation.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { afterTransHist, getTransHist, openDatePicker, openTransRow, showTransHist } from './transHist.ts';
 import { afterWallet, showWallets } from './wallets.ts';
 
-beforeAll(shimInnerText);
+beforeAll(giveTestDomInnerText);
 
 const day = (text: string) => parseFieldDate(text) as Date;
 /** 20 June 2026, 15:00 in the server's zone (UTC+5), wherever the test runs. */

@@ -1,13 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
-import { settle, setUpMainPage, shimInnerText } from '../../testing/mainPage.ts';
+import { giveTestDomInnerText } from '../../testing/innerText.ts';
+import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container } from '../../ui/containers.ts';
 import { ATOLLS } from './fixtures.ts';
 import { getIslandList, parseIslands, REFILTER_DELAY_MS, showAgentList } from './list.ts';
 import { shopTypeOf } from './shopType.ts';
 
-beforeAll(shimInnerText);
+beforeAll(giveTestDomInnerText);
 
 const agent = (name: string, address: string, type: string, cat: string, lat = '', lng = '') => ({
   STAKENAME: name,

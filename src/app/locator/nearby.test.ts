@@ -4,7 +4,8 @@ import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import type { FakeLocationScript } from '../../platform/fake/location.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
-import { settle, setUpMainPage, shimInnerText } from '../../testing/mainPage.ts';
+import { giveTestDomInnerText } from '../../testing/innerText.ts';
+import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container } from '../../ui/containers.ts';
 import { logout } from '../session/lock.ts';
 import { backFn } from '../session/navigation.ts';
@@ -12,7 +13,7 @@ import { ATOLLS } from './fixtures.ts';
 import { parseAgentList, switchToGpsLocator } from './nearby.ts';
 import { DENIED_FOR_GOOD_TEXT } from './texts.ts';
 
-beforeAll(shimInnerText);
+beforeAll(giveTestDomInnerText);
 
 const MODULE = {
   markerColorhash: { 3: '#D32F2F', 4: '#1565C0', 6: '#2E7D32' },

@@ -6,7 +6,8 @@
 import { publishClientOperations } from '../../contract/publish.ts';
 import type { FakePlatform, FakeScript } from '../../platform/fake/index.ts';
 import { installFakeModule } from '../../testing/fakeModule.ts';
-import { setUpMainPage, shimInnerText } from '../../testing/mainPage.ts';
+import { giveTestDomInnerText } from '../../testing/innerText.ts';
+import { setUpMainPage } from '../../testing/mainPage.ts';
 
 export interface Sent {
   type: string;
@@ -64,7 +65,8 @@ export interface PaymentSetUp {
   script?: Partial<FakeScript>;
 }
 
-shimInnerText();
+// jsdom has no innerText, which the UI kit's drop-down list reads for the text it shows.
+giveTestDomInnerText();
 
 export function setUpPayments({ store = {}, names = {}, script = {} }: PaymentSetUp = {}): PaymentWorld {
   const fake = setUpMainPage(script);
