@@ -2,8 +2,11 @@
 import { benchFirstScreen } from './firstScreen.ts';
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
+import { benchKycUpload } from './kycUpload.ts';
 import { benchLighthouse } from './lighthouse.ts';
+import { benchLocatorSearch } from './locatorSearch.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
+import { benchNearbySearch } from './nearbySearch.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
 import { benchReceiptSave } from './receiptSave.ts';
@@ -15,7 +18,10 @@ const results = [
   await benchReceiptRender(),
   await benchReceiptSave(),
   await benchHistoryRender(),
+  await benchLocatorSearch(),
+  await benchNearbySearch(),
   await benchQrDecode(),
+  await benchKycUpload(),
   await benchRsaEncrypt(),
   await benchFirstScreen(),
   await benchLighthouse(),

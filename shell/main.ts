@@ -26,7 +26,9 @@
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
- * - #sms-inbox lists in #sms-list the texts sent to this phone's device id, newest first, each li
+ * - the location card: #loc-status, #loc-request, #loc-place, #loc-lat, #loc-lng, #loc-fix and the
+ *   last fix's outcome in #loc-outcome; the permission prompt is the same .phone-permission;
+ * - #sms-inbox lists in #sms-list the texts sent to the number this phone's SIM holds, newest first, each li
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
@@ -35,7 +37,9 @@ import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
 import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
-import { createDevice } from './device.ts';
+import { APP_NAME, createDevice } from './device.ts';
+import { createKycReview } from './kycReview.ts';
+import { bindLocationCard, createLocation } from './location.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
@@ -65,6 +69,7 @@ const camera = createCamera(() => navigator.mediaDevices, {
   ask: () => phone.askPermission('Wallet', 'take pictures and record video', '◉'),
   log,
 });
+const showFixOutcome = bindLocationCard(document, settings);
 const device = createDevice(phone, settings, {
   log,
   opened: createBrowserList(document),
@@ -72,6 +77,7 @@ const device = createDevice(phone, settings, {
   clockMoved: lines.offset,
   storageChanged: () => void storage.refresh(),
   shareSheet: createShareSheet(document),
+  location: createLocation(phone, settings, (text) => log('location', text), showFixOutcome, APP_NAME),
   dataChanged: () => void appData.refresh(),
   camera,
   cameraView: createCameraView(document, camera, () => device.now()),
@@ -83,10 +89,15 @@ window.deviceShell = device.shell;
 
 bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
+createKycReview(document);
 const admin = createAdminClient();
 createSmsInbox(document, {
-  deviceId: () => settings.get().device,
-  fetchSms: (device) => admin.sms(device),
+  // Texts reach the SIM that holds the number: no SIM, no number, no texts.
+  simNumber: () => {
+    const { sim, simNumber } = settings.get();
+    return sim === 'present' ? simNumber : '';
+  },
+  fetchSms: (number) => admin.sms(number),
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
 void createQrCard(document, admin).load();

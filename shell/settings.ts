@@ -1,3 +1,4 @@
+import { ISLANDS } from '../operator/server/domain/locatorPlaces.ts';
 import type {
   CameraPermissionState,
   SharedStorageMode,
@@ -17,14 +18,25 @@ import type {
  *   online         network: 1 on, 0 off (1)
  *   sim            present | absent (present)
  *   subscriber     the SIM's subscriber id
+ *   simNumber      the number the SIM holds ("" none): the SMS inbox shows that number's texts
  *   carrier        the SIM's carrier name
  *   permission     the SIM read permission: granted | prompt | denied | deniedForGood | broken (prompt)
  *                  (prompt: the system asks; denied: the next request is refused without asking)
  *   simUnreadable  1: the SIM information cannot be read (0)
  *   away           seconds away for "bring back" (0)
+ *   clockShift     seconds the phone's wall clock is set off real time, negative for back (0); the
+ *                  time away is real time and moves both the wall clock and the elapsed-time clock
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
+ *   locationStatus  the location permission's status: notRequested | denied | deniedForGood |
+ *                   granted | broken (notRequested; broken: the status query fails)
+ *   locationRequest what the run-time request does where it asks: prompt | fail | dismiss (prompt;
+ *                   fail: the request fails; dismiss: the prompt is closed unanswered)
+ *   locationPlace   the phone's position: an invented island's id (KR1 ...) or typed (KR1)
+ *   locationLat, locationLng   the typed position in degrees
+ *   locationFix     how a fix ends: ok | timeout | unavailable | denied | never (ok; denied: the
+ *                   permission was withdrawn; never: the position service never answers)
  *   camera         the camera permission: granted | prompt | denied | deniedForGood (prompt)
  * Unknown names and values that do not fit are ignored.
  */
@@ -36,13 +48,23 @@ export interface Settings {
   online: boolean;
   sim: 'present' | 'absent';
   subscriber: string;
+  simNumber: string;
   carrier: string;
   permission: SimPermissionState;
   simUnreadable: boolean;
   away: number;
+  clockShift: number;
   storage: SharedStorageMode;
+  locationStatus: LocationStatus;
+  locationRequest: 'prompt' | 'fail' | 'dismiss';
+  locationPlace: string;
+  locationLat: string;
+  locationLng: string;
+  locationFix: 'ok' | 'timeout' | 'unavailable' | 'denied' | 'never';
   camera: CameraPermissionState;
 }
+
+export type LocationStatus = 'notRequested' | 'denied' | 'deniedForGood' | 'granted' | 'broken';
 
 export type SettingName = keyof Settings;
 
@@ -58,6 +80,7 @@ const oneOf =
   (text) =>
     (values as string[]).includes(text) ? (text as T) : undefined;
 const seconds: Reader<number> = (text) => (/^\d{1,7}$/.test(text) ? Number(text) : undefined);
+const signedSeconds: Reader<number> = (text) => (/^-?\d{1,7}$/.test(text) ? Number(text) : undefined);
 
 const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   os: anyText,
@@ -67,11 +90,19 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   online: flag,
   sim: oneOf('present', 'absent'),
   subscriber: anyText,
+  simNumber: (text) => (/^(\d{7})?$/.test(text) ? text : undefined),
   carrier: anyText,
   permission: oneOf('granted', 'prompt', 'denied', 'deniedForGood', 'broken'),
   simUnreadable: flag,
   away: seconds,
+  clockShift: signedSeconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
+  locationStatus: oneOf('notRequested', 'denied', 'deniedForGood', 'granted', 'broken'),
+  locationRequest: oneOf('prompt', 'fail', 'dismiss'),
+  locationPlace: oneOf('typed', ...ISLANDS.map((island) => island.id)),
+  locationLat: anyText,
+  locationLng: anyText,
+  locationFix: oneOf('ok', 'timeout', 'unavailable', 'denied', 'never'),
   camera: oneOf('granted', 'prompt', 'denied', 'deniedForGood'),
 };
 
@@ -95,11 +126,19 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     online: true,
     sim: 'present',
     subscriber: '001010123456789',
+    simNumber: '',
     carrier: 'Demo Carrier',
     permission: 'prompt',
     simUnreadable: false,
     away: 0,
+    clockShift: 0,
     storage: 'writable',
+    locationStatus: 'notRequested',
+    locationRequest: 'prompt',
+    locationPlace: ISLANDS[0].id,
+    locationLat: '',
+    locationLng: '',
+    locationFix: 'ok',
     camera: 'prompt',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {

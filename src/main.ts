@@ -8,6 +8,8 @@ import './styles/pages.css';
 import './styles/onboarding.css';
 import './styles/services.css';
 import './styles/history.css';
+import './styles/locator.css';
+import './styles/kyc.css';
 import './styles/cashin.css';
 import { attachEventWiring } from './app/session/wiring.ts';
 import { publishClientOperations } from './contract/publish.ts';
@@ -15,7 +17,10 @@ import { defineSharedState } from './contract/state.ts';
 import { onDeviceReady } from './initiate/startup.ts';
 import { usePlatform } from './platform/current.ts';
 import { pickPlatform } from './platform/index.ts';
+import { installTrustedTypes } from './ui/trustedTypes.ts';
 
+// Before anything else runs, so the policies' names are taken before the remote module could take them.
+installTrustedTypes();
 defineSharedState();
 const platform = pickPlatform(window);
 if (platform) {

@@ -10,6 +10,8 @@ import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
+import { afterKycSubmitted, DOCUMENTS_DETOUR_CODE, startDocumentsUpload } from './kyc.ts';
+import { afterAgentsAnswer, afterIslandsAnswer, afterNearbyAnswer } from './locator.ts';
 import {
   afterChangePinAnswer,
   afterNewPhoneAnswer,
@@ -29,11 +31,6 @@ const toClient =
   (name: string) =>
   (answer: Answer): void =>
     callClient(name, [answer]);
-
-/** Types with no client handler: the outcome is the server's description. */
-function reportOutcome(answer: Answer): void {
-  alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
-}
 
 /**
  * Login: the holder's keys go to the local store and the KYC reminder to the shared scope before
@@ -85,6 +82,23 @@ function afterServicesAnswer(answer: Answer): void {
   callClient('afterQueryString', [records, 0]);
 }
 
+/** The server's answer to a payment of a session idle longer than the lock allows. */
+const IDLE_LOCKED = '1304';
+
+/**
+ * The server locked the session (it was idle too long, though the phone stayed in front): the
+ * lock page comes up as at a resume, and the unlock (550) lets the payment be tried again.
+ */
+function lockAgain(answer: Answer): void {
+  const lockPage = document.getElementById('lockPage');
+  const pin = lockPage?.querySelector<HTMLInputElement>('#Pin');
+  if (pin) pin.value = '';
+  if (lockPage) lockPage.hidden = false;
+  globalThis.lockFlag = true;
+  pin?.focus();
+  alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
+}
+
 /** Unlock: the lock page goes and the session goes on where it was. */
 function afterUnlock(): void {
   const lockPage = document.getElementById('lockPage');
@@ -102,21 +116,23 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '666': afterNewPhoneAnswer,
   '528': afterSetPinAnswer,
   '560': afterChangePinAnswer,
-  '675': reportOutcome,
+  '675': afterKycSubmitted,
   '570': afterWalletsAnswer,
   '610': afterHistoryAnswer,
   '664': afterValidateAnswer,
   '630': afterBillsAnswer,
   '680': toClient('showKYCPage'),
-  '700': toClient('parseIslands'),
-  '695': toClient('showAgentList'),
-  '690': toClient('parseAgentList'),
+  '700': afterIslandsAnswer,
+  '695': afterAgentsAnswer,
+  '690': afterNearbyAnswer,
   '720': afterCashInAnswer,
 };
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
-  '530': LOGIN_DETOURS,
+  '530': { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
+  '664': { [IDLE_LOCKED]: lockAgain },
+  '40': { [IDLE_LOCKED]: lockAgain },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

@@ -8,6 +8,7 @@
 import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
+import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { PIN_FIELDS } from './config/operatorKey.ts';
 import { checkPending, confirmPayment } from './confirmation.ts';
@@ -24,6 +25,7 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '550': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
   '630': messages.MSG_LOADING_BILLS,
+  '690': locatorConfig.MSG_LOADING_NEARBY,
   '720': messages.MSG_LOADING_CASH_IN,
 };
 
@@ -64,6 +66,8 @@ async function post(
       REQTYPE: type,
       SENDERID: store.get('SENDERID') ?? '',
       REQTIME: getReqTime(),
+      // Every request its own: the server refuses a copy of one it has served (a replay).
+      REQID: crypto.randomUUID(),
       PAIRS: pairs,
       EXTRAS: extras,
     }),
@@ -144,4 +148,16 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
 /** The client asks at every resume; the module also asks after each login. */
 export function checkPendingConfirmations(): void {
   checkPending(post).catch(() => undefined);
+}
+
+/** The module's own request at logout: the server ends the device session's login. */
+const LOGOUT_TYPE = '590';
+
+/**
+ * Called by the client at logout: the login ends on the server too, so the device credentials pay
+ * nothing more. No overlay and no dialog: the holder is on the login page already, whatever comes.
+ */
+export function endSession(): void {
+  if (!platformServices.store.get('APIURL')) return;
+  post(LOGOUT_TYPE, {}, {}).catch(() => undefined);
 }

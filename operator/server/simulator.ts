@@ -10,12 +10,17 @@ import { AUTH_PATH } from '../../src/initiate/protocol.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
+import { handleUpload, UPLOAD_PATH } from './api/upload.ts';
+import { createPinThrottle } from './domain/pinThrottle.ts';
+import { createReplayMemory } from './domain/replays.ts';
+import { createSessionActivity } from './domain/sessionActivity.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendText } from './http/httpUtil.ts';
+import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './http/islandOutlines.ts';
 import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
@@ -96,6 +101,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     switches: createSwitchBoard(),
     authRequests: createRequestLog(),
     sms: createSmsOutbox(),
+    replays: createReplayMemory(),
+    activity: createSessionActivity(settings.idleLockMs),
+    pinThrottle: createPinThrottle(),
     operatorOrigin: authUrl,
     signingKey,
     pinKey,
@@ -118,10 +126,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       const path = url?.pathname ?? '';
       if (req.method === 'POST' && path === AUTH_PATH) return handleAuthorise(ctx, req, res);
       if (req.method === 'POST' && path === '/api') return handleApi(ctx, req, res);
+      if (req.method === 'POST' && path === UPLOAD_PATH) return handleUpload(ctx, req, res);
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
       if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
+      if (req.method === 'GET' && path === ISLAND_OUTLINES_PATH) return sendIslandOutlines(res);
       sendText(res, 404, 'not found');
     }),
   );
@@ -151,8 +161,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         return;
       }
       if (path.startsWith('/app/'))
-        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly, req.headers);
-      serveFile(res, settings.shellDir, path, headOnly, req.headers);
+        // The client runs framed by the device shell, which the shell port serves: the same origin.
+        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly, "'self'", req.headers);
+      serveFile(res, settings.shellDir, path, headOnly, undefined, req.headers);
     }),
   );
 

@@ -4,7 +4,11 @@
  * may lack one.
  */
 
+import { numberOf } from '../ui/decode.ts';
+
 declare global {
+  /** The module's own: told at logout, it ends the device session's login on the server too. */
+  var endSession: (() => void) | undefined;
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;
@@ -133,6 +137,39 @@ declare global {
   /** Service IDs of bill payments, each between commas: ",61,62,". */
   var BILL_PAY_SERVICE_LIST: string | undefined;
 
+  // Agent and merchant locator.
+  /** Colour by shop type ("3" shop, "4" agent, "6" merchant): names in the list, markers on the map. */
+  var markerColorhash: Readonly<Record<string, string>> | undefined;
+  /** Options of the position fix, handed to the position service unchanged (`timeout` in ms). */
+  var geolocationOptions: Readonly<Record<string, unknown>> | undefined;
+  /** Options of the map view; the client sets `camera.target` before each map is made. */
+  var mapOptions: import('../platform/ports/map.ts').MapOptions | undefined;
+  var MSG_LOCATION_PERM_REQUIRED: string | undefined;
+  var MSG_LOACTION_FETCH_ERROR: string | undefined;
+  // Identity documents. Tables by code; the client reads them defensively (a code may be missing).
+  var KYC_ID_TYPE_HASH: Readonly<Record<string, string>> | undefined;
+  var KYC_STATUS_HASH: Readonly<Record<string, string>> | undefined;
+  /** A CSS colour per verification status. */
+  var KYC_STATUS_COLOR_HASH: Readonly<Record<string, string>> | undefined;
+  var KYC_LAST_UPLOAD_STATUS_HASH: Readonly<Record<string, string>> | undefined;
+  /** The new-upload form's help note: markup, shown through the sanitiser. */
+  var MSG_UPLOAD_HELP_TEXT: string | undefined;
+  /** The largest picture in megabytes (1,048,576 bytes each). */
+  var MAX_UPLOAD_SIZE: number | undefined;
+  /** Tested against the MIME type the file system reports for a picture. */
+  var RE_uploadExtension: RegExp | string | undefined;
+  /** Days ahead of today of the earliest accepted expiry date. */
+  var KYC_UPLOAD_MIN_DATE_RANGE: number | undefined;
+  var MSG_ANOTHER_UPLOAD_PENDING: string | undefined;
+  var MSG_CAMERA_ERROR: string | undefined;
+  var MSG_UPLOAD_FILE_SIZE_ERROR: string | undefined;
+  var MSG_UPLOAD_FILE_FORMAT_ERROR: string | undefined;
+  var MSG_EXPIRY_DATE_MISSING: string | undefined;
+  var MSG_EXPIRY_DATE_INVALID: string | undefined;
+  var MSG_UPLOAD_DOCS_MISSING: string | undefined;
+  /** The module's upload routine: transfers one accepted picture of the side in `kycImageType`. */
+  var UploadkycFile: ((reference: string, name: string, mimeType: string) => void) | undefined;
+
   // Recipient pickers.
   /** A cleaned contact number the recipient may be taken from (matched anywhere in it). */
   var RE_toMsisdn: RegExp | string | undefined;
@@ -176,6 +213,6 @@ export function moduleText(name: string, fallback = ''): string {
 
 /** A number of the module (numbers sent as text count), or the fallback. */
 export function moduleNumber(name: string, fallback: number): number {
-  const value = Number((globalThis as Record<string, unknown>)[name]);
+  const value = numberOf((globalThis as Record<string, unknown>)[name]);
   return Number.isFinite(value) ? value : fallback;
 }

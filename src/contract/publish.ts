@@ -5,6 +5,11 @@ import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
+import { checkKycStatus, showKYCPage } from '../app/kyc/status.ts';
+import * as kycUpload from '../app/kyc/upload.ts';
+import * as locatorList from '../app/locator/list.ts';
+import * as nearby from '../app/locator/nearby.ts';
+
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as photo from '../app/onboarding/profilePhoto.ts';
@@ -55,6 +60,7 @@ import * as fieldOps from '../validate/fieldOps.ts';
 import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
 import type { PlatformServices } from './client.ts';
+import { entryPoint, MODULE_FACING } from './entryPoint.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
@@ -203,6 +209,31 @@ export function publishClientOperations(services: PlatformServices): void {
     getTransHist,
     afterTransHist,
     showTransDet,
+    // Agent and merchant locator.
+    findAgents: locatorList.findAgents,
+    getIslandList: locatorList.getIslandList,
+    parseIslands: locatorList.parseIslands,
+    updateIslandList: locatorList.updateIslandList,
+    getAgentList: locatorList.getAgentList,
+    showAgentList: locatorList.showAgentList,
+    switchToGpsLocator: nearby.switchToGpsLocator,
+    getCurrentLocation: nearby.getCurrentLocation,
+    geolocationSuccess: nearby.geolocationSuccess,
+    geolocationError: nearby.geolocationError,
+    parseAgentList: nearby.parseAgentList,
+    initMaps: nearby.initMaps,
+    onMapInit: nearby.onMapInit,
+    removeMapView: nearby.removeMapView,
+    closeMapSettingSheet: nearby.closeMapSettingSheet,
+    // Identity documents.
+    checkKycStatus,
+    showKYCPage,
+    showUploadOption: kycUpload.showUploadOption,
+    hideKycPicMenu: kycUpload.hideKycPicMenu,
+    selectUploadImage: kycUpload.selectUploadImage,
+    validateSelectedImage: kycUpload.validateSelectedImage,
+    submitKYCUpload: kycUpload.submitKYCUpload,
+    cancelUploadConfirmation: kycUpload.cancelUploadConfirmation,
     // Cash-in.
     cashInModes: cashIn.cashInModes,
     cashInOther: cashIn.cashInOther,
@@ -215,4 +246,10 @@ export function publishClientOperations(services: PlatformServices): void {
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);
+  const scope = globalThis as Record<string, unknown>;
+  for (const name of MODULE_FACING) {
+    const operation = scope[name];
+    if (typeof operation === 'function')
+      scope[name] = entryPoint(operation as (...args: unknown[]) => unknown);
+  }
 }

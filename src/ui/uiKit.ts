@@ -5,10 +5,14 @@
 type UiKit = typeof import('@materializecss/materialize');
 
 let loading: Promise<UiKit> | null = null;
+let loaded: UiKit | null = null;
 
 export function loadUiKit(): Promise<UiKit> {
   loading ??= Promise.all([import('@materializecss/materialize'), import('virtual:ui-kit-rest.css')]).then(
-    ([kit]) => kit,
+    ([kit]) => {
+      loaded = kit;
+      return kit;
+    },
     (error: unknown) => {
       // A failed fetch is tried again by the next screen that needs the kit.
       loading = null;
@@ -16,4 +20,10 @@ export function loadUiKit(): Promise<UiKit> {
     },
   );
   return loading;
+}
+
+/** The kit, for a screen that has waited for `loadUiKit()` before drawing with it. */
+export function uiKit(): UiKit {
+  if (!loaded) throw new Error('The UI kit is used before it was fetched');
+  return loaded;
 }

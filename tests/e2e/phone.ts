@@ -59,18 +59,23 @@ export async function closeOpenPhones(screenshotName?: string): Promise<string[]
   return errors;
 }
 
-/** Opens the shell with the given settings (see shell/settings.ts) and switches for this device. */
+/**
+ * Opens the shell with the given settings (see shell/settings.ts) and switches for this device;
+ * `browserOptions.bypassCSP` runs it with the content security policy off.
+ */
 export async function openPhone(
   settings: Record<string, string> = {},
   switches: Omit<SwitchChange, 'device'> = {},
   /** A browser of the test's own (a fake camera's); the shared one otherwise. */
   own?: Browser,
+  browserOptions: { bypassCSP?: boolean } = {},
 ): Promise<Phone> {
   const device = `e2e-${randomUUID()}`;
   if (Object.keys(switches).length > 0) await admin.setSwitches({ device, ...switches });
   const context = await (own ?? (await sharedBrowser())).newContext({
     viewport: { width: 1280, height: 900 },
     deviceScaleFactor: 2,
+    ...browserOptions,
   });
   // Every wait of a journey is bounded, so a stuck step fails with its own message.
   context.setDefaultTimeout(20_000);
@@ -207,6 +212,24 @@ export async function pressDialogButton(phone: Phone, button: string): Promise<v
   const dialog = dialogs(phone).last();
   await dialog.waitFor();
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
+}
+
+/** Keeps every request the client hands to the module from now on, with its pairs. */
+export async function recordRequestPairs(
+  phone: Phone,
+): Promise<() => Promise<Array<{ type: string; pairs: unknown[] }>>> {
+  const frame = await app(phone);
+  await frame.evaluate(() => {
+    const recorder = globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> };
+    const post = globalThis.postData;
+    recorder.sent = [];
+    globalThis.postData = (type, pairs, extras) => {
+      recorder.sent.push({ type, pairs: [...pairs] });
+      post?.(type, pairs, extras);
+    };
+  });
+  return () =>
+    frame.evaluate(() => (globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> }).sent);
 }
 
 export interface StoredFile {

@@ -6,6 +6,8 @@
 import type { MerchantCode } from '../domain/merchantQr.ts';
 import type {
   HolderSummary,
+  KycReview,
+  KycVerdictAsk,
   RecordedAuthRequest,
   RecordedDevice,
   SmsMessage,
@@ -30,7 +32,12 @@ export interface AdminClient {
   /** The holder's last 50 transactions, newest first, with the money each moved. */
   transactions(holder: string): Promise<TransactionSummary[]>;
   /** The texts the operator sent to this phone, newest first. */
-  sms(device: string): Promise<SmsMessage[]>;
+  /** The texts sent to a number, newest first. */
+  sms(number: string): Promise<SmsMessage[]>;
+  /** The holder's identity record and document submissions. */
+  kyc(holder: string): Promise<KycReview>;
+  /** Accepts, or rejects with a reason, the holder's pending submission. */
+  reviewKyc(ask: KycVerdictAsk): Promise<KycReview['submissions'][number]>;
   /** The merchants with the payload of the QR code each shows. */
   merchants(): Promise<MerchantCode[]>;
 }
@@ -73,7 +80,9 @@ export function createAdminClient(base = ''): AdminClient {
     },
     holders: () => call('holders'),
     transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
-    sms: (device) => call(`sms?device=${encodeURIComponent(device)}`),
+    sms: (number) => call(`sms?number=${encodeURIComponent(number)}`),
+    kyc: (holder) => call(`kyc?holder=${encodeURIComponent(holder)}`),
+    reviewKyc: (ask) => call('kyc/review', ask),
     merchants: () => call('merchants'),
   };
 }

@@ -6,7 +6,9 @@
 import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
-import { login, unlock } from './login.ts';
+import { kycStatus, submitKyc } from './kyc.ts';
+import { agentList, islandList, nearbyAgentList } from './locator.ts';
+import { login, logout, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
 import { changePin } from './pinChange.ts';
@@ -18,6 +20,7 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '530': login,
   '540': serviceList,
   '550': unlock,
+  '590': logout,
   '522': register,
   '524': sendOtp,
   '660': checkRegistrationOtp,
@@ -29,5 +32,10 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '630': fetchBills,
   '570': walletList,
   '610': transactionHistory,
+  '700': islandList,
+  '695': agentList,
+  '690': nearbyAgentList,
+  '680': kycStatus,
+  '675': submitKyc,
   '720': cardCashIn,
 };

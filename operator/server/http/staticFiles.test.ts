@@ -24,7 +24,7 @@ beforeAll(async () => {
     writeFileSync(join(root, name), body);
   }
   server = createServer((req, res) =>
-    serveFile(res, root, new URL(req.url ?? '/', 'http://x').pathname, false, req.headers),
+    serveFile(res, root, new URL(req.url ?? '/', 'http://x').pathname, false, "'none'", req.headers),
   );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

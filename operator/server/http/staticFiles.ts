@@ -11,6 +11,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { policyHeader } from './contentPolicy.ts';
 import { sendText } from './httpUtil.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -49,14 +50,14 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-function fileAt(path: string): { path: string; size: number } | null {
+function fileAt(path: string): { path: string; size: number; mtimeMs: number } | null {
   try {
     const stat = statSync(path);
-    if (stat.isFile()) return { path, size: stat.size };
+    if (stat.isFile()) return { path, size: stat.size, mtimeMs: stat.mtimeMs };
     if (stat.isDirectory()) {
       const index = join(path, 'index.html');
       const indexStat = statSync(index);
-      return indexStat.isFile() ? { path: index, size: indexStat.size } : null;
+      return indexStat.isFile() ? { path: index, size: indexStat.size, mtimeMs: indexStat.mtimeMs } : null;
     }
   } catch {
     // Missing: answered as 404 below.
@@ -89,11 +90,16 @@ export function cacheControl(path: string, type: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/**
+ * Serves the file; a page goes with its content security policy as a header, framed only by
+ * `frameAncestors` (a source list: 'self', 'none').
+ */
 export function serveFile(
   res: ServerResponse,
   root: string,
   urlPath: string,
   headOnly: boolean,
+  frameAncestors = "'none'",
   requestHeaders: IncomingHttpHeaders = {},
 ): void {
   const resolved = resolveInside(root, urlPath);
@@ -103,6 +109,8 @@ export function serveFile(
     return;
   }
   const type = CONTENT_TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
+  const page = type.startsWith('text/html');
+  const policy = page ? policyHeader(found.path, found.mtimeMs, frameAncestors) : null;
   const accepted = acceptedEncodings(requestHeaders['accept-encoding']);
   const encoded = ENCODINGS.map((encoding) => ({
     ...encoding,
@@ -116,6 +124,7 @@ export function serveFile(
     Vary: 'Accept-Encoding',
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': cacheControl(found.path, type),
+    ...(policy ? { 'Content-Security-Policy': policy } : {}),
   });
   if (headOnly) {
     res.end();

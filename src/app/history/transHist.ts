@@ -9,6 +9,7 @@ import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containe
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
+import { isPending, release, sendOnce } from '../services/inFlight.ts';
 import { closeNav } from '../session/drawer.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { createPicker, type DatePicker, type DatepickerClass } from './pickers.ts';
@@ -103,6 +104,7 @@ function refuse(message: string, picker?: 'from' | 'to'): false {
 
 /** Checks the two fields and asks for the range (request 610); false when a check fails. */
 export function getTransHist(): boolean {
+  if (isPending('610')) return false;
   const fromText = part<HTMLInputElement>('from_date')?.value ?? '';
   const toText = part<HTMLInputElement>('to_date')?.value ?? '';
   const from = parseFieldDate(fromText);
@@ -111,7 +113,7 @@ export function getTransHist(): boolean {
   if (!to) return refuse('MSG_TO_DATE_MISSING', 'to');
   if (from > to) return refuse('MSG_INVALID_DATE_RANGE');
   const { store } = platform;
-  globalThis.postData?.(
+  sendOnce(
     '610',
     [
       'SOURCEPARTY',
@@ -136,6 +138,7 @@ export function getTransHist(): boolean {
  * detail.
  */
 export function afterTransHist(answer: unknown, flag: unknown): void {
+  release('610');
   const list = part('transList');
   const end = part('errMsg');
   if (!list) return;

@@ -6,15 +6,17 @@
  * Payment types: fetch bills (`checkPayType` 1) lists the account's open bills to pick one; any pay
  * (`checkPayType` 0) pays the amount typed, for the utility types of `ANYPAY_SERVICE_LIST`.
  */
-import type { FormSelect as KitSelect } from '@materializecss/materialize';
+
 import { moduleText } from '../../contract/module.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
 import { platform } from '../../platform/current.ts';
+import { destroyChooser, redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
+import { showServerMarkup } from '../../ui/markup.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { accountNumberHandler } from '../../validate/filters.ts';
@@ -65,27 +67,9 @@ function choose(select: HTMLSelectElement | null, value: string): void {
   if (select && [...select.options].some((option) => option.value === value)) select.value = value;
 }
 
-/** The kit's drop-down list, there once the kit has been fetched for the first bill form. */
-let FormSelect: typeof KitSelect | null = null;
-
-function destroyChooser(select: HTMLSelectElement): void {
-  const kit = FormSelect?.getInstance(select);
-  if (!kit) return;
-  const label = kit.labelEl;
-  // The kit's select leaves its drop-down registered unless that is destroyed as well.
-  kit.dropdown?.destroy();
-  kit.destroy();
-  // The kit moved the label into its wrapper, which went with it.
-  if (label) select.after(label);
-}
-
 /** Draws both drop-down lists afresh, after their options or their selection changed. */
 function renderChoosers(): void {
-  for (const select of [chooser('utilityList'), chooser('paytype')]) {
-    if (!select) continue;
-    destroyChooser(select);
-    FormSelect?.init(select);
-  }
+  for (const select of [chooser('utilityList'), chooser('paytype')]) if (select) redrawChooser(select);
 }
 
 function setButtonLabel(label: string): void {
@@ -162,8 +146,7 @@ export function backToBills(): boolean {
   const holder = holderOrLogout();
   if (!holder) return false;
   globalThis.serviceIndex = 4;
-  void Promise.all([loadPage('service', billPage), loadUiKit()]).then(([, kit]) => {
-    FormSelect = kit.FormSelect;
+  void Promise.all([loadPage('service', billPage), loadUiKit()]).then(() => {
     hide('billList');
     fillHolder(holder);
     const utilities = chooser('utilityList');
@@ -255,7 +238,7 @@ export function afterGetBills(htmlString: unknown): void {
   globalThis.page = 10;
   void loadPage('billList', billViewPage).then(() => {
     hide('service');
-    elementIn('billList', 'infoDiv')?.append(billListFragment(markup));
+    showServerMarkup(elementIn('billList', 'infoDiv'), billListFragment(markup));
     fadeIn('billList');
   });
 }

@@ -3,6 +3,8 @@
  * so a test reads it back. Dialogs answer at once (confirm with `script.confirmButton`) unless
  * `script.holdDialogs` is set; a held dialog is answered by the test through its `answer`.
  * Files written to the shared storage are kept by name; `script.filesFail` makes one step fail.
+ * Each upload of the file transfer is kept in `state.uploads`, where the test reports its progress
+ * and ends it.
  */
 import type {
   CorePlatform,
@@ -18,8 +20,11 @@ import type {
   ShareContent,
   SimInfo,
   StoredFile,
+  UploadOutcome,
+  UploadRequest,
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
+import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
 export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
@@ -62,12 +67,16 @@ export interface FakeScript {
   confirmButton: number;
   holdDialogs: boolean;
   now: () => number;
+  /** The elapsed-time clock; by default the same as `now`. */
+  monotonic?: () => number;
   secureStoreFails: boolean;
   /** The page renderer: resolves the data address, or throws to fail. */
   render: (element: HTMLElement, width: number, height: number) => string | Promise<string>;
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
+  /** The location permission, the position fix and the map (see location.ts). */
+  location: Partial<FakeLocationScript>;
   /** The camera's answer: a picture, or the text it rejects with ("Camera cancelled.", ...). */
   picture: (options: PictureOptions) => File | string | Promise<File | string>;
   dataFail: FakeDataFailure;
@@ -81,6 +90,17 @@ export interface FakeScript {
   encrypt: (message: string, publicKey: string) => string | Promise<string>;
   /** Every call of the echo service fails. */
   echoFails: boolean;
+}
+
+/** An upload handed to the fake file transfer; the test drives it. */
+export interface FakeUpload {
+  request: UploadRequest;
+  /** Reports bytes sent so far, as the transfer would. */
+  progress(loaded: number, total: number): void;
+  /** Ends the transfer with the outcome (an aborted one has ended already). */
+  finish(outcome: UploadOutcome): void;
+  aborted: boolean;
+  ended: boolean;
 }
 
 export interface FakeDialog {
@@ -114,6 +134,8 @@ export interface FakeState {
   /** What the camera was asked, in order, and the pictures it delivered by reference. */
   pictureRequests: PictureOptions[];
   pictures: Map<string, File>;
+  /** Uploads handed to the file transfer, in order. */
+  uploads: FakeUpload[];
   /** How often the contacts picker was opened. */
   contactPicks: number;
   /** The QR scanner's steps in order (prepare, show, scan, cancel, hide, destroy), and whether its camera is open. */
@@ -127,8 +149,20 @@ export interface FakePlatform {
   platform: CorePlatform &
     Pick<
       LaterPlatform,
-      'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+      | 'files'
+      | 'pageRenderer'
+      | 'share'
+      | 'camera'
+      | 'contacts'
+      | 'qrScanner'
+      | 'fileTransfer'
+      | 'rsa'
+      | 'echo'
+      | 'position'
+      | 'locationPermission'
+      | 'map'
     >;
+  location: FakeLocation;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -148,6 +182,7 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
+  location: {},
   picture: () => fakePicture(),
   dataFail: null,
   contact: () => null,
@@ -178,10 +213,12 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     dataFolders: [],
     pictureRequests: [],
     pictures: new Map(),
+    uploads: [],
     contactPicks: 0,
     qrSteps: [],
     qrCameraOpen: false,
   };
+  const location = createFakeLocation(script.location);
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
     pause: [],
@@ -294,7 +331,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         state.exited = true;
       },
     },
-    clock: { now: () => script.now() },
+    clock: { now: () => script.now(), monotonic: () => (script.monotonic ?? script.now)() },
     sim: {
       hasReadPermission: async () => {
         if (script.simPermission === 'broken') throw new Error('plugin not installed');
@@ -347,6 +384,36 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         return reference;
       },
     },
+    fileTransfer: {
+      upload(request, onProgress) {
+        let settle: (outcome: UploadOutcome) => void = () => undefined;
+        const done = new Promise<UploadOutcome>((resolve) => {
+          settle = resolve;
+        });
+        const upload: FakeUpload = {
+          request,
+          aborted: false,
+          ended: false,
+          progress: (loaded, total) => {
+            if (!upload.ended) onProgress(loaded, total);
+          },
+          finish: (outcome) => {
+            if (upload.ended) return;
+            upload.ended = true;
+            settle(outcome);
+          },
+        };
+        state.uploads.push(upload);
+        return {
+          done,
+          abort: () => {
+            if (upload.ended) return;
+            upload.aborted = true;
+            upload.finish({ ok: false, failure: 'aborted' });
+          },
+        };
+      },
+    },
     pageRenderer: {
       toPng: async (element, width, height) => script.render(element, width, height),
       toPngBlob: async (element, width, height) => pictureBytes(await script.render(element, width, height)),
@@ -357,6 +424,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         state.shares.push(content);
       },
     },
+    ...location.ports,
     rsa,
     echo: {
       echo: async (text) => {
@@ -374,7 +442,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
   };
 
-  return { platform, state, script, emit };
+  return { platform, state, script, emit, location };
 }
 
 /** A stored file of the fake: its blob, and how it goes away. */

@@ -3,10 +3,14 @@ import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createCamera } from './camera.ts';
 import { createContacts } from './contacts.ts';
 import { createEcho } from './echo.ts';
+import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
+import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
+import { createLocationPermission, createPosition } from './location.ts';
+import { createMap } from './map.ts';
 import { createPageRenderer } from './pageRenderer.ts';
 import { createPickedFiles } from './pickedFiles.ts';
 import { zxingDecoder } from './qrDecoders.ts';
@@ -28,9 +32,21 @@ export function createSimulatedPlatform(
 ): CorePlatform &
   Pick<
     LaterPlatform,
-    'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+    | 'files'
+    | 'fileTransfer'
+    | 'pageRenderer'
+    | 'share'
+    | 'camera'
+    | 'contacts'
+    | 'qrScanner'
+    | 'rsa'
+    | 'echo'
+    | 'position'
+    | 'locationPermission'
+    | 'map'
   > {
   const storage = win.localStorage;
+  const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
   const rsa = createRsa(win.crypto.subtle);
@@ -63,8 +79,12 @@ export function createSimulatedPlatform(
     keyboard: createKeyboard(win, shell),
     textZoom: { usePreferredTextZoom: (enabled) => shell.setTextZoom(enabled) },
     lifecycle: createLifecycle(win, shell),
-    // The shell's "time away" moves the wall clock on, as the real time away would.
-    clock: { now: () => Date.now() + shell.clockOffsetMs() },
+    // The shell's "time away" moves both clocks on, as the real time away would; its clock shift
+    // moves the wall clock only, as a holder setting the phone's clock would.
+    clock: {
+      now: () => Date.now() + shell.clockOffsetMs(),
+      monotonic: () => win.performance.timeOrigin + win.performance.now() + shell.awayMs(),
+    },
     sim: createSim(shell),
     device: {
       async getInfo() {
@@ -79,13 +99,22 @@ export function createSimulatedPlatform(
     },
     browser: { open: (url) => shell.openInBrowser(url) },
     // Receipt images and the data folder: the web view writes them, the shell lists them.
-    files: createFiles(() => win.navigator.storage.getDirectory(), shell, picked),
+    files: createFiles(opfs, shell, picked),
     camera: createCamera(shell, picked),
     contacts: createContacts(shell),
     // The decoder's WebAssembly is a file of this build, served beside the client.
     qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
+    // Identity-document pictures: streamed from their file, with upload progress.
+    fileTransfer: createFileTransfer(
+      win as Window & typeof globalThis,
+      createFileOpener(opfs, picked),
+      () => shell.device().online,
+    ),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    position: createPosition(shell),
+    locationPermission: createLocationPermission(shell),
+    map: createMap(__MAP_BASE_LAYER__, win.fetch.bind(win)),
     // The module's encryptor and echo service run in the web view on the desktop.
     rsa,
     echo: createEcho(rsa),
