@@ -4,7 +4,8 @@
  * page alone), ours, and two controls: one moves the header block by a layout property, one also
  * reads it back. Each handler is traced once (the client frame's layouts and style recalculations,
  * and which of them ran inside script) and timed once without the trace.
- * Holds: ours forces no layout or style recalculation in the handler beyond none. The controls must
+ * Holds: ours forces no layout or style recalculation in the handler beyond none, and its median time
+ * (traced) is within 2x of none's; the style recalculations of the frames are counted. The controls must
  * show more layouts than none, and layouts forced in the handler, or the measurement has failed.
  * HOME_SCROLL_TRACES=<folder> keeps the traces there, to open in the browser's performance panel.
  */
@@ -111,6 +112,9 @@ export async function benchHomeScroll(): Promise<{ held: boolean }> {
 
 const pad = (value: string | number, width: number) => String(value).padStart(width);
 
+/** The handler's median time (traced) beside the empty handler's. */
+export const TIME_RATIO = 2;
+
 function report(figures: Map<HandlerName, Figures>, clockUs: number): { held: boolean } {
   const get = (name: HandlerName) => figures.get(name)!;
   console.log(`home header scroll: ${EVENTS} scroll events over 0..${DEEPEST} px, 360 px phone, Chromium`);
@@ -156,11 +160,18 @@ function report(figures: Map<HandlerName, Figures>, clockUs: number): { held: bo
   console.log(
     `  controls: ${control.layouts - none.layouts} layouts more than none; ${forcing.inHandler.layouts} forced in the handler -> the measurement sees both`,
   );
-  const held =
+  const forcesNothing =
     ours.inHandler.layouts <= none.inHandler.layouts &&
     ours.inHandler.styleRecalcs <= none.inHandler.styleRecalcs;
+  const ourTime = quantile(ours.listenerUs, 0.5);
+  const emptyTime = quantile(none.listenerUs, 0.5);
+  const quick = ourTime <= TIME_RATIO * emptyTime;
+  const held = forcesNothing && quick;
   console.log(
-    `  hold: ours forces no layout or style recalculation in the handler beyond none -> ${held ? 'held' : 'NOT HELD'}`,
+    `  style recalculations of the frames: ours ${ours.styleRecalcs}, none ${none.styleRecalcs}; listener median ours ${ourTime.toFixed(0)} µs, none ${emptyTime.toFixed(0)} µs (${(ourTime / emptyTime).toFixed(2)}x)`,
+  );
+  console.log(
+    `  hold: ours forces no layout or style recalculation in the handler beyond none, and its median within ${TIME_RATIO}x of none -> ${held ? 'held' : 'NOT HELD'}`,
   );
   return { held };
 }

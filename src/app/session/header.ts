@@ -1,7 +1,8 @@
 /**
  * The home header: computed from the window width at each home build, and mapped from the scroll
  * position on every scroll event. The mapping writes transforms, one class and one attribute only,
- * and reads nothing from the layout, so a scroll forces no style or layout work of its own.
+ * and reads nothing from the layout, so a scroll forces no style or layout work of its own; it
+ * writes only what changed, so past the tall header's range a scroll costs no style work at all.
  */
 
 export interface HeaderGeometry {
@@ -90,7 +91,16 @@ export function placement(g: HeaderGeometry, height: number): HeaderPlacement {
   };
 }
 
+/**
+ * What the handler last wrote, so that a scroll event that changes nothing writes nothing: past the
+ * tall header's range, every event would otherwise restyle the same parts to the same values.
+ */
+let written = { placement: '', shadow: false as boolean | null, walletShown: true as boolean | null };
+
 function apply(p: HeaderPlacement): void {
+  const key = `${p.scale} ${p.textShift} ${p.left} ${p.top}`;
+  if (key === written.placement) return;
+  written.placement = key;
   const { picture, text, block } = elements;
   if (picture) picture.style.transform = `scale(${p.scale})`;
   if (text) text.style.transform = `translateX(${p.textShift}px)`;
@@ -98,10 +108,14 @@ function apply(p: HeaderPlacement): void {
 }
 
 function setShadow(on: boolean): void {
+  if (written.shadow === on) return;
+  written.shadow = on;
   elements.bar?.classList.toggle('shadow', on);
 }
 
 function setWalletShown(shown: boolean): void {
+  if (written.walletShown === shown) return;
+  written.walletShown = shown;
   if (elements.wallet) elements.wallet.hidden = !shown;
 }
 
@@ -138,6 +152,8 @@ export function homeScrollHandler(): void {
 export function layOutHeader(page: ParentNode, width: number): HeaderGeometry {
   geometry = headerGeometry(width);
   lastScrollTop = 0;
+  // A fresh page: nothing of it has been written by the handler yet.
+  written = { placement: '', shadow: null, walletShown: null };
   // The figures are also globals under their own names, where the rest of the shared scope expects them.
   Object.assign(globalThis, geometry);
   const find = (id: string) => page.querySelector<HTMLElement>(`#${id}`);
