@@ -21,7 +21,7 @@ const DEVICE_PIXEL_RATIO = 3;
 const MEDIAN_LIMIT_MS = 1000;
 const VISIBLE_SHARE_LIMIT = 0.001;
 
-const DETAILS = `<table>
+export const DETAILS = `<table>
   <tr><td>To</td><td>Edda Sorrelby</td></tr>
   <tr><td>Mobile number</td><td>7300002</td></tr>
   <tr><td>Amount</td><td>MRF 125.50</td></tr>
@@ -32,8 +32,12 @@ const DETAILS = `<table>
 type InPage = typeof globalThis & { receiptRenderBench: typeof InPageApi };
 
 /** The shell at the login page with a transfer receipt shown, as the module shows one. */
-async function receiptInPhone(stack: Stack, browser: Browser): Promise<Frame> {
-  const frame = await shellClientFrame(browser, stack.shellUrl, 'bench-receipt-render', DEVICE_PIXEL_RATIO);
+export async function receiptInPhone(
+  stack: Stack,
+  browser: Browser,
+  device = 'bench-receipt-render',
+): Promise<Frame> {
+  const frame = await shellClientFrame(browser, stack.shellUrl, device, DEVICE_PIXEL_RATIO);
   await frame.evaluate((details: string) => {
     globalThis.serviceIndex = 5;
     globalThis.valHtml = details;

@@ -11,7 +11,8 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { type Stack, startStack } from '../tests/stack.ts';
-import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
+import { browserBundle, launchChromium } from './chromium.ts';
+import { receiptInPhone } from './receiptRender.ts';
 import { median } from './stats.ts';
 
 export const HOLD_MS = 300;
@@ -19,25 +20,6 @@ export const HOLD_RATIO = 4;
 const ROUNDS = 7;
 const WARM_UP = 2;
 const QUESTION = 'Reciept saved sucessfully. Do you want to share?';
-const DETAILS = `<table>
-  <tr><td>To</td><td>Edda Sorrelby</td></tr>
-  <tr><td>Mobile number</td><td>7300002</td></tr>
-  <tr><td>Amount</td><td>MRF 125.50</td></tr>
-  <tr><td>Fee</td><td>MRF 1.00</td></tr>
-</table>`;
-
-async function receiptInPhone(stack: Stack, browser: Browser): Promise<Frame> {
-  const frame = await shellClientFrame(browser, stack.shellUrl, 'bench-receipt-save', 3);
-  await frame.evaluate((details: string) => {
-    globalThis.serviceIndex = 5;
-    globalThis.valHtml = details;
-    globalThis.txID1 = 'TX2611120004217';
-    globalThis.AfterShowReciept('Transaction successful', '12/11/2026 14:05:09');
-  }, DETAILS);
-  await frame.locator('#service #recieptBox').waitFor({ state: 'visible', timeout: 10_000 });
-  return frame;
-}
-
 interface BenchApi {
   tapToQuestion(question: string, button: string): Promise<number>;
   encodingFloor(address: string): Promise<number>;
@@ -60,7 +42,7 @@ export async function benchReceiptSave(): Promise<{ held: boolean }> {
   try {
     stack = await startStack();
     browser = await launchChromium();
-    const frame = await receiptInPhone(stack, browser);
+    const frame = await receiptInPhone(stack, browser, 'bench-receipt-save');
     const page = frame.page();
     const script = await browserBundle(fileURLToPath(new URL('./browser/receiptSave.ts', import.meta.url)));
     await page.evaluate(script);

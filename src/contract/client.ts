@@ -179,7 +179,7 @@ declare global {
   var afterWallet: (wallets: unknown) => void;
   var showTransHist: () => void;
   var getTransDate: (date: unknown) => string;
-  var getTransHist: () => boolean;
+  var getTransHist: () => void;
   var afterTransHist: (answer: unknown, flag: unknown) => void;
   var showTransDet: (
     date: unknown,

@@ -1,18 +1,9 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
-import * as cashIn from '../app/cashin/cashIn.ts';
 import { getTransDate } from '../app/history/dates.ts';
-import { showTransDet } from '../app/history/transDet.ts';
-import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
-import { afterWallet, showWallets } from '../app/history/wallets.ts';
-import { checkKycStatus, showKYCPage } from '../app/kyc/status.ts';
-import * as kycUpload from '../app/kyc/upload.ts';
-import * as locatorList from '../app/locator/list.ts';
-import * as nearby from '../app/locator/nearby.ts';
 
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
-import * as photo from '../app/onboarding/profilePhoto.ts';
 import * as registration from '../app/onboarding/register.ts';
 import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
@@ -61,6 +52,19 @@ import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
 import type { PlatformServices } from './client.ts';
 import { entryPoint, MODULE_FACING } from './entryPoint.ts';
+import { onDemand } from './onDemand.ts';
+
+// Screens fetched with their first use: history, the locator, identity documents, cash-in, the
+// profile photo.
+const transHist = onDemand(() => import('../app/history/transHist.ts'));
+const transDet = onDemand(() => import('../app/history/transDet.ts'));
+const wallets = onDemand(() => import('../app/history/wallets.ts'));
+const locatorList = onDemand(() => import('../app/locator/list.ts'));
+const nearby = onDemand(() => import('../app/locator/nearby.ts'));
+const kycStatus = onDemand(() => import('../app/kyc/status.ts'));
+const kycUpload = onDemand(() => import('../app/kyc/upload.ts'));
+const cashIn = onDemand(() => import('../app/cashin/cashIn.ts'));
+const photo = onDemand(() => import('../app/onboarding/profilePhoto.ts'));
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
@@ -202,13 +206,13 @@ export function publishClientOperations(services: PlatformServices): void {
     b64toBlob: receiptImage.b64toBlob,
     shareConfirm: receiptImage.shareConfirm,
     // Wallets, transaction history and transaction detail.
-    showWallets,
-    afterWallet,
-    showTransHist,
+    showWallets: wallets.showWallets,
+    afterWallet: wallets.afterWallet,
+    showTransHist: transHist.showTransHist,
     getTransDate,
-    getTransHist,
-    afterTransHist,
-    showTransDet,
+    getTransHist: transHist.getTransHist,
+    afterTransHist: transHist.afterTransHist,
+    showTransDet: transDet.showTransDet,
     // Agent and merchant locator.
     findAgents: locatorList.findAgents,
     getIslandList: locatorList.getIslandList,
@@ -226,8 +230,8 @@ export function publishClientOperations(services: PlatformServices): void {
     removeMapView: nearby.removeMapView,
     closeMapSettingSheet: nearby.closeMapSettingSheet,
     // Identity documents.
-    checkKycStatus,
-    showKYCPage,
+    checkKycStatus: kycStatus.checkKycStatus,
+    showKYCPage: kycStatus.showKYCPage,
     showUploadOption: kycUpload.showUploadOption,
     hideKycPicMenu: kycUpload.hideKycPicMenu,
     selectUploadImage: kycUpload.selectUploadImage,

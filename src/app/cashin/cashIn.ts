@@ -3,6 +3,7 @@
  * opened in the system browser, and the cash-in receipt that the module's own cash-in ends on.
  * The client sends no request here: the first mode is the module's `initiateCashIn`.
  */
+import '../../styles/cashin.css';
 import bankPage from '../../pages/cashInBank.html?raw';
 import modeBlock from '../../pages/cashInMode.html?raw';
 import modesPage from '../../pages/cashInModes.html?raw';

@@ -3,6 +3,7 @@
  * in front of the history list. It sends no request: the row's values, the module's lookup tables
  * and the row's extra amounts are all it needs.
  */
+import '../../styles/history.css';
 import transDetPage from '../../pages/transDet.html?raw';
 import { container, hide, loadPage, show } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';

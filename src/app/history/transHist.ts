@@ -2,6 +2,7 @@
  * The transaction history screen: two date fields with their pickers, request 610 for the range,
  * and the list of the answer's rows. A tap on a row opens its detail.
  */
+import '../../styles/history.css';
 import { moduleNumber, moduleText } from '../../contract/module.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';

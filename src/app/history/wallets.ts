@@ -2,6 +2,7 @@
  * The wallets screen: one card per wallet of the holder (request 570). The main wallet's balance
  * is kept as MAINBALANCE, which the home header shows when the holder returns.
  */
+import '../../styles/history.css';
 import { moduleText } from '../../contract/module.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';

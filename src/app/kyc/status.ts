@@ -2,6 +2,7 @@
  * The identity-document page: the record the operator keeps for the holder (request 680), the
  * last upload with the reviewer's verdict, and, for a local holder, the new-upload form.
  */
+import '../../styles/kyc.css';
 import { moduleText } from '../../contract/module.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';

@@ -3,6 +3,7 @@
  * hand-over to the module's upload routine, the submission (request 675), and leaving the page.
  * One transfer at a time: the module's upload routine holds `isUploadInProgress` while it runs.
  */
+import '../../styles/kyc.css';
 import { moduleNumber, moduleText } from '../../contract/module.ts';
 import { platform } from '../../platform/current.ts';
 import type { PictureOptions } from '../../platform/ports/camera.ts';

@@ -4,6 +4,7 @@
  * asked for once per run (request 700) and kept in `islandHash`.
  */
 
+import '../../styles/locator.css';
 import listPage from '../../pages/agentLocateList.html?raw';
 import agentRow from '../../pages/agentRow.html?raw';
 import { platform } from '../../platform/current.ts';

@@ -178,7 +178,9 @@ describe('the map view', () => {
     phone(location);
     globalThis.userCoords = { lat: -42.412, lng: -133.318 };
     globalThis.loadingFlag = 1;
-    parseAgentList({ MFS: { SEARCH_DET: NEARBY } });
+    // Through the published operation, as the module hands the answer over: the locator's code is
+    // fetched with it, so the back key's operations afterwards find it there.
+    globalThis.parseAgentList({ MFS: { SEARCH_DET: NEARBY } });
     await settle();
   }
 

@@ -4,6 +4,7 @@
  * whose types the setting sheet shows and hides. Every road on which the position cannot be used
  * ends in the list view; the map is removed whenever its page goes, by whatever road.
  */
+import '../../styles/locator.css';
 import { moduleText } from '../../contract/module.ts';
 import mapPage from '../../pages/agentLocate.html?raw';
 import { platform } from '../../platform/current.ts';
