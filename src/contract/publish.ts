@@ -52,19 +52,7 @@ import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
 import type { PlatformServices } from './client.ts';
 import { entryPoint, MODULE_FACING } from './entryPoint.ts';
-import { onDemand } from './onDemand.ts';
-
-// Screens fetched with their first use: history, the locator, identity documents, cash-in, the
-// profile photo.
-const transHist = onDemand(() => import('../app/history/transHist.ts'));
-const transDet = onDemand(() => import('../app/history/transDet.ts'));
-const wallets = onDemand(() => import('../app/history/wallets.ts'));
-const locatorList = onDemand(() => import('../app/locator/list.ts'));
-const nearby = onDemand(() => import('../app/locator/nearby.ts'));
-const kycStatus = onDemand(() => import('../app/kyc/status.ts'));
-const kycUpload = onDemand(() => import('../app/kyc/upload.ts'));
-const cashIn = onDemand(() => import('../app/cashin/cashIn.ts'));
-const photo = onDemand(() => import('../app/onboarding/profilePhoto.ts'));
+import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from './screens.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
@@ -187,63 +175,63 @@ export function publishClientOperations(services: PlatformServices): void {
     scanQR: qrScan.scanQR,
     QRBack: qrScan.QRBack,
     // Profile photo.
-    showProfileImage: photo.showProfileImage,
-    choosePic: photo.choosePic,
-    hidePicMenu: photo.hidePicMenu,
-    capturePhotoEdit: photo.capturePhotoEdit,
-    getPhoto: photo.getPhoto,
-    onPhotoDataSuccess: photo.onPhotoDataSuccess,
-    onPhotoURISuccess: photo.onPhotoURISuccess,
-    onFail: photo.onFail,
-    removePhoto: photo.removePhoto,
-    findAllFilesInDir: photo.findAllFilesInDir,
-    removeStoredFile: photo.removeStoredFile,
-    gotFile: photo.gotFile,
-    fail: photo.fail,
+    showProfileImage: photoScreens.showProfileImage,
+    choosePic: photoScreens.choosePic,
+    hidePicMenu: photoScreens.hidePicMenu,
+    capturePhotoEdit: photoScreens.capturePhotoEdit,
+    getPhoto: photoScreens.getPhoto,
+    onPhotoDataSuccess: photoScreens.onPhotoDataSuccess,
+    onPhotoURISuccess: photoScreens.onPhotoURISuccess,
+    onFail: photoScreens.onFail,
+    removePhoto: photoScreens.removePhoto,
+    findAllFilesInDir: photoScreens.findAllFilesInDir,
+    removeStoredFile: photoScreens.removeStoredFile,
+    gotFile: photoScreens.gotFile,
+    fail: photoScreens.fail,
     // Receipt picture.
     saveReciept: receiptImage.saveReciept,
     savebase64AsImageFile: receiptImage.savebase64AsImageFile,
     b64toBlob: receiptImage.b64toBlob,
     shareConfirm: receiptImage.shareConfirm,
     // Wallets, transaction history and transaction detail.
-    showWallets: wallets.showWallets,
-    afterWallet: wallets.afterWallet,
-    showTransHist: transHist.showTransHist,
+    showWallets: historyScreens.showWallets,
+    afterWallet: historyScreens.afterWallet,
+    showTransHist: historyScreens.showTransHist,
     getTransDate,
-    getTransHist: transHist.getTransHist,
-    afterTransHist: transHist.afterTransHist,
-    showTransDet: transDet.showTransDet,
+    getTransHist: historyScreens.getTransHist,
+    afterTransHist: historyScreens.afterTransHist,
+    showTransDet: historyScreens.showTransDet,
     // Agent and merchant locator.
-    findAgents: locatorList.findAgents,
-    getIslandList: locatorList.getIslandList,
-    parseIslands: locatorList.parseIslands,
-    updateIslandList: locatorList.updateIslandList,
-    getAgentList: locatorList.getAgentList,
-    showAgentList: locatorList.showAgentList,
-    switchToGpsLocator: nearby.switchToGpsLocator,
-    getCurrentLocation: nearby.getCurrentLocation,
-    geolocationSuccess: nearby.geolocationSuccess,
-    geolocationError: nearby.geolocationError,
-    parseAgentList: nearby.parseAgentList,
-    initMaps: nearby.initMaps,
-    onMapInit: nearby.onMapInit,
-    removeMapView: nearby.removeMapView,
-    closeMapSettingSheet: nearby.closeMapSettingSheet,
+    findAgents: locatorScreens.findAgents,
+    getIslandList: locatorScreens.getIslandList,
+    parseIslands: locatorScreens.parseIslands,
+    updateIslandList: locatorScreens.updateIslandList,
+    getAgentList: locatorScreens.getAgentList,
+    showAgentList: locatorScreens.showAgentList,
+    switchToGpsLocator: locatorScreens.switchToGpsLocator,
+    getCurrentLocation: locatorScreens.getCurrentLocation,
+    geolocationSuccess: locatorScreens.geolocationSuccess,
+    geolocationError: locatorScreens.geolocationError,
+    parseAgentList: locatorScreens.parseAgentList,
+    initMaps: locatorScreens.initMaps,
+    onMapInit: locatorScreens.onMapInit,
+    removeMapView: locatorScreens.removeMapView,
+    closeMapSettingSheet: locatorScreens.closeMapSettingSheet,
     // Identity documents.
-    checkKycStatus: kycStatus.checkKycStatus,
-    showKYCPage: kycStatus.showKYCPage,
-    showUploadOption: kycUpload.showUploadOption,
-    hideKycPicMenu: kycUpload.hideKycPicMenu,
-    selectUploadImage: kycUpload.selectUploadImage,
-    validateSelectedImage: kycUpload.validateSelectedImage,
-    submitKYCUpload: kycUpload.submitKYCUpload,
-    cancelUploadConfirmation: kycUpload.cancelUploadConfirmation,
+    checkKycStatus: kycScreens.checkKycStatus,
+    showKYCPage: kycScreens.showKYCPage,
+    showUploadOption: kycScreens.showUploadOption,
+    hideKycPicMenu: kycScreens.hideKycPicMenu,
+    selectUploadImage: kycScreens.selectUploadImage,
+    validateSelectedImage: kycScreens.validateSelectedImage,
+    submitKYCUpload: kycScreens.submitKYCUpload,
+    cancelUploadConfirmation: kycScreens.cancelUploadConfirmation,
     // Cash-in.
-    cashInModes: cashIn.cashInModes,
-    cashInOther: cashIn.cashInOther,
-    cashInBank: cashIn.cashInBank,
-    cashInBankPartner: cashIn.cashInBankPartner,
-    cashInShowReciept: cashIn.cashInShowReciept,
+    cashInModes: cashInScreens.cashInModes,
+    cashInOther: cashInScreens.cashInOther,
+    cashInBank: cashInScreens.cashInBank,
+    cashInBankPartner: cashInScreens.cashInBankPartner,
+    cashInShowReciept: cashInScreens.cashInShowReciept,
     // Services for the module: the RSA encryptor and the echo service.
     getEncryptedMessage,
     PlovexEcho,

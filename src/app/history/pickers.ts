@@ -4,6 +4,8 @@
  * of its own; the visible field gets the chosen day as DD-MM-YYYY, and the screen decides what a
  * choice leads to. The kit reads a field's text as a US date, so it never reads ours.
  */
+// The pickers' card and dimming layer are styled with the history screen's styles.
+import '../../styles/history.css';
 import type { Datepicker, DatepickerOptions } from '@materializecss/materialize';
 import { getTransDate, parseFieldDate, startOfDay } from './dates.ts';
 

@@ -3,16 +3,13 @@
  * control when the event arrives, so they serve every page loaded into a container later. Controls
  * whose operations belong to screens not built yet call those operations by name.
  */
-import { onDemand } from '../../contract/onDemand.ts';
+import { historyScreens } from '../../contract/screens.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
 import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { backFn } from './navigation.ts';
-
-/** The history screen, fetched with its first use; its rows and fields are there only after that. */
-const transHist = onDemand(() => import('../history/transHist.ts'));
 
 type Action = (control: HTMLElement) => void;
 
@@ -126,10 +123,10 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#faqLinkBtn', named('openFaqLink')],
     ['#tacLinkBtn', named('goToTAC')],
     // Transaction history: the date fields open their pickers; a row opens its detail.
-    ['#from_date', () => transHist.openDatePicker('from')],
-    ['#to_date', () => transHist.openDatePicker('to')],
+    ['#from_date', () => historyScreens.openDatePicker('from')],
+    ['#to_date', () => historyScreens.openDatePicker('to')],
     ['#transHistGo', named('getTransHist')],
-    ['#transList .transRow', (row) => transHist.openTransRow(row)],
+    ['#transList .transRow', (row) => historyScreens.openTransRow(row)],
     // Cash-in: the three modes and the bank page's partner button.
     ['#cashInAppBrowser', named('initiateCashIn')],
     ['#cashInOther', named('cashInOther')],
