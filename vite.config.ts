@@ -7,6 +7,7 @@ import { defineConfig } from 'vite';
  * - AUTH_ORIGIN: scheme, host and port of the authorisation server (default the local simulator);
  * - MODULE_PUBLIC_KEYS: JSON file of the public keys, by key id, that may sign the remote module
  *   (default the development key that the simulator makes on first start);
+ * - MAPS_API_KEY: the map service's key of the phone build (none on the desktop, which draws no native map);
  * - CLIENT_OUT_DIR: where the build goes (default dist/).
  */
 const root = import.meta.dirname;
@@ -27,6 +28,7 @@ export default defineConfig(({ command }) => ({
     __AUTH_ORIGIN__: JSON.stringify(authOrigin),
     __MODULE_KEYS__: command === 'build' || existsSync(keysFile) ? pinnedKeys() : '{}',
     __APP_VERSION__: JSON.stringify(version),
+    __MAPS_API_KEY__: JSON.stringify(process.env.MAPS_API_KEY ?? ''),
   },
   plugins: [
     {

@@ -6,6 +6,7 @@ export default defineConfig({
     __AUTH_ORIGIN__: '"http://127.0.0.1:5885"',
     __MODULE_KEYS__: '{}',
     __APP_VERSION__: '"0.0.0-test"',
+    __MAPS_API_KEY__: '""',
   },
   test: {
     environment: 'jsdom',

@@ -8,6 +8,7 @@ import './styles/pages.css';
 import './styles/onboarding.css';
 import './styles/services.css';
 import './styles/history.css';
+import { watchPrivateScreens } from './app/session/screenGuard.ts';
 import { attachEventWiring } from './app/session/wiring.ts';
 import { publishClientOperations } from './contract/publish.ts';
 import { defineSharedState } from './contract/state.ts';
@@ -16,12 +17,21 @@ import { usePlatform } from './platform/current.ts';
 import { pickPlatform } from './platform/index.ts';
 
 defineSharedState();
-const platform = pickPlatform(window);
-if (platform) {
-  usePlatform(platform);
-  publishClientOperations(platform);
-  attachEventWiring();
-  platform.lifecycle.onReady(onDeviceReady);
-} else {
-  document.body.classList.add('noShell');
-}
+void pickPlatform(window).then(
+  (platform) => {
+    if (platform) {
+      usePlatform(platform);
+      publishClientOperations(platform);
+      attachEventWiring();
+      if (platform.screenGuard) watchPrivateScreens(document.body, platform.screenGuard);
+      platform.lifecycle.onReady(onDeviceReady);
+    } else {
+      document.body.classList.add('noShell');
+    }
+  },
+  (error: unknown) => {
+    // The phone adapter's code could not be loaded: the page says so instead of starting half-way.
+    console.error(error);
+    document.body.classList.add('noShell');
+  },
+);

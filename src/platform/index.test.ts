@@ -9,9 +9,9 @@ function framedIn(parent: object): Window {
 }
 
 describe('pickPlatform', () => {
-  it('gives no platform to a page opened on its own', () => {
+  it('gives no platform to a page opened on its own', async () => {
     expect(window.parent).toBe(window);
-    expect(pickPlatform(window)).toBeNull();
+    expect(await pickPlatform(window)).toBeNull();
   });
 
   it.each<[string, object]>([
@@ -24,15 +24,15 @@ describe('pickPlatform', () => {
         },
       },
     ],
-  ])('gives no platform inside %s', (_name, parent) => {
-    expect(pickPlatform(framedIn(parent))).toBeNull();
+  ])('gives no platform inside %s', async (_name, parent) => {
+    expect(await pickPlatform(framedIn(parent))).toBeNull();
   });
 
   it('connects the framed window to the device shell and builds the desktop platform on that session', async () => {
     const session = { sim: () => ({ permission: 'broken' }) } as unknown as ShellSession;
     const connect = vi.fn(() => ({ ...session, on: () => {} }));
     const client = framedIn({ deviceShell: { connect } });
-    const platform = pickPlatform(client);
+    const platform = await pickPlatform(client);
     expect(connect).toHaveBeenCalledExactlyOnceWith(client);
     await expect(platform?.sim.hasReadPermission()).rejects.toThrow();
   });
