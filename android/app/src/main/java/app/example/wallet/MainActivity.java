@@ -1,5 +1,0 @@
-package app.example.wallet;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
