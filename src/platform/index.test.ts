@@ -36,4 +36,35 @@ describe('pickPlatform', () => {
     expect(connect).toHaveBeenCalledExactlyOnceWith(client);
     await expect(platform?.sim.hasReadPermission()).rejects.toThrow();
   });
+
+  it.each<[string, object]>([
+    ['the native bridge', { Capacitor: { isNativePlatform: () => true } }],
+    ["Capacitor's custom platform", { CapacitorCustomPlatform: { name: 'e2e' } }],
+  ])('builds the phone adapter, with every phone service, inside %s', async (_name, bridge) => {
+    const { document, localStorage } = window;
+    const phone = { parent: undefined, document, localStorage, ...bridge } as unknown as Window;
+    (phone as { parent: unknown }).parent = phone;
+    const platform = await pickPlatform(phone);
+    const services = [
+      'http',
+      'secureStore',
+      'sim',
+      'camera',
+      'contacts',
+      'qrScanner',
+      'files',
+      'fileTransfer',
+    ];
+    const more = [
+      'share',
+      'position',
+      'locationPermission',
+      'map',
+      'rsa',
+      'echo',
+      'screenGuard',
+      'pageRenderer',
+    ];
+    expect(Object.keys(platform ?? {})).toEqual(expect.arrayContaining([...services, ...more]));
+  });
 });

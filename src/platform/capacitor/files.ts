@@ -2,7 +2,7 @@ import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FilesPort } from '../ports/files.ts';
 import { call } from './failures.ts';
 
-type Filesystem = Pick<FilesystemPlugin, 'stat' | 'mkdir' | 'writeFile'>;
+type Filesystem = Pick<FilesystemPlugin, 'readdir' | 'stat' | 'writeFile'>;
 
 /** The public Documents folder: shared storage the person sees, writable without a storage permission. */
 const SHARED = 'DOCUMENTS' as never;
@@ -24,8 +24,8 @@ export function createFiles(fs: Filesystem): FilesPort {
     openFolder: (path) =>
       call(async () => {
         if (path !== sharedRoot) throw new Error(`No folder at ${path}`);
-        const folder = await fs.stat({ path: '', directory: SHARED });
-        if (folder.type !== 'directory') throw new Error('The shared storage is not a folder');
+        // Listing the folder is the check that it is there and readable.
+        await fs.readdir({ path: '', directory: SHARED });
         return {
           path,
           getFile: (name) =>

@@ -1,6 +1,6 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { LifecyclePort } from '../ports/lifecycle.ts';
-import { listenerList, runSafely } from '../simulated/listeners.ts';
+import { listenerList, pageReady, runSafely } from '../simulated/listeners.ts';
 import { fireAndForget } from './failures.ts';
 
 /**
@@ -12,13 +12,7 @@ export function createLifecycle(win: Window, app: Pick<AppPlugin, 'addListener' 
   const back = listenerList(win);
   const runAll = () => back.runAll();
   let backRouted = false;
-  const ready = new Promise<void>((resolve) => {
-    if (win.document.readyState === 'loading') {
-      win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-    } else {
-      resolve();
-    }
-  });
+  const ready = pageReady(win);
   return {
     onReady: (listener) => void ready.then(() => runSafely(win, listener)),
     onPause: (listener) => fireAndForget('pause', () => app.addListener('pause', listener)),

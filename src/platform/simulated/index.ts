@@ -17,7 +17,7 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
+): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'screenGuard'> {
   const storage = win.localStorage;
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
@@ -67,5 +67,6 @@ export function createSimulatedPlatform(
     files: createFiles(() => win.navigator.storage.getDirectory(), shell),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    screenGuard: { setBlocked: (blocked) => shell.setScreenGuard(blocked) },
   };
 }
