@@ -64,6 +64,17 @@ export const PAYMENT_HOLDERS: readonly DemoHolder[] = [
     pointsCents: 0,
     note: 'receipt image tests',
   },
+  {
+    msisdn: '7300006',
+    name: 'Tamsin Rookwell',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A730006',
+    kycReminder: false,
+    mainCents: 150_000,
+    pointsCents: 0,
+    note: 'phone adapter journey',
+  },
 ];
 
 export const DEMO_UTILITIES = [
