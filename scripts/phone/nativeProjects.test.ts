@@ -56,6 +56,8 @@ describe('Android', () => {
         'android.permission.INTERNET',
         'android.permission.READ_CONTACTS',
         'android.permission.READ_PHONE_STATE',
+        // The contacts plugin picks only with both of its permissions declared.
+        'android.permission.WRITE_CONTACTS',
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ].sort(),
     );
