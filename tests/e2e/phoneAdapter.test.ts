@@ -150,6 +150,11 @@ describe('the phone adapter', () => {
     const lastGuard = () => calls(page, 'ScreenGuard', 'setBlocked').then((all) => all.at(-1));
     await expect.poll(lastGuard, WAIT).toEqual({ blocked: false });
     await page.locator('#service #proceedBtn').click();
+    // The payment's PIN sheet is a private screen of its own.
+    const paymentPin = page.locator('#service #pinSheet #paymentPin');
+    await paymentPin.waitFor({ state: 'visible', ...WAIT });
+    await expect.poll(lastGuard, WAIT).toEqual({ blocked: true });
+    await paymentPin.pressSequentially(DEMO_PIN);
     await page.locator('#service #saveRecieptBtn').waitFor({ state: 'visible', ...WAIT });
     expect(await page.evaluate(() => globalThis.page)).toBe(9);
     await expect.poll(lastGuard, WAIT).toEqual({ blocked: true });
