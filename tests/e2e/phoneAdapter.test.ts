@@ -39,7 +39,7 @@ function nativeBridge({ appVersion, missing }: { appVersion: string; missing: st
     SimCard: {
       checkPermissions: () => ({ phoneState: 'granted' }),
       requestPermissions: () => ({ phoneState: 'granted' }),
-      getSimInfo: () => ({ subscriberId: '470990000000006', carrierName: 'Lagoon Mobile' }),
+      getSimInfo: () => ({ subscriberId: '001010000000006', carrierName: 'Lagoon Mobile' }),
     },
     App: {
       getInfo: () => ({ name: 'Wallet', id: 'app.example.wallet', build: '1', version: appVersion }),

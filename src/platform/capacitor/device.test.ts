@@ -88,8 +88,8 @@ describe('SIM', () => {
   it.each<[string, object | Error, object | string]>([
     [
       'a SIM',
-      { subscriberId: '470990000000001', carrierName: 'Lagoon Mobile' },
-      { subscriberId: '470990000000001', carrierName: 'Lagoon Mobile' },
+      { subscriberId: '001010000000001', carrierName: 'Lagoon Mobile' },
+      { subscriberId: '001010000000001', carrierName: 'Lagoon Mobile' },
     ],
     ['no SIM (empty members are absent)', { subscriberId: '', carrierName: '' }, {}],
     ['an unreadable SIM', new Error('Permission denied'), 'Permission denied'],
