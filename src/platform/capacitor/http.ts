@@ -10,9 +10,11 @@ export interface HttpPlugin {
 /**
  * POST through the native HTTP stack, not the web view's fetch: only the native stack applies the
  * host pins of the app's network security configuration (Android) and pinned domains (iOS). The
- * time-out is the port's own timer as well as the plugin's, so a native side that ignores its
- * time-outs still ends the wait. Nothing is thrown: every failure is a result.
+ * time-out is the port's own timer, so it is reported as one whatever the native side says.
+ * Nothing is thrown: every failure is a result.
  */
+const NATIVE_GRACE_MS = 1000;
+
 export function createHttp(plugin: HttpPlugin): HttpPort {
   return {
     post(request: HttpRequest): Promise<HttpResult> {
@@ -32,8 +34,10 @@ export function createHttp(plugin: HttpPlugin): HttpPort {
             headers: request.headers ?? {},
             data: request.body ?? '',
             responseType: 'text',
-            connectTimeout: request.timeoutMs,
-            readTimeout: request.timeoutMs,
+            // The port's own timer decides the time-out; the native ones, a second later, only free
+            // the connection (their errors come localised on iOS and could not be told apart).
+            connectTimeout: request.timeoutMs + NATIVE_GRACE_MS,
+            readTimeout: request.timeoutMs + NATIVE_GRACE_MS,
             webFetchExtra: { signal: abort.signal },
           })
           .then(
