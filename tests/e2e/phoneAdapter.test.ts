@@ -3,13 +3,13 @@
  * web view would load it, every plugin running its own web implementation, and stand-ins on the
  * native bridge for the plugins that have none (the app's SIM and screen guard plugins, app
  * lifecycle, status bar, keyboard, text zoom). Launch, login, a transfer to its receipt, and the
- * receipt saved to the shared storage of the file plugin.
+ * receipt saved to the shared storage of the file plugin; and the desktop, which loads none of it.
  */
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLIENT_URL } from '../../shell/device.ts';
-import { admin, DEMO_PIN, sharedBrowser, shellUrl } from './phone.ts';
+import { admin, DEMO_PIN, expectLogin, openPhone, sharedBrowser, shellUrl } from './phone.ts';
 
 const HOLDER = '7300006';
 const RECIPIENT = '7300002';
@@ -201,5 +201,28 @@ describe('the phone adapter', () => {
     await dialog.accept();
     await expect.poll(() => calls(page, 'App', 'exitApp'), WAIT).toHaveLength(1);
     expect(errors).toEqual([]);
+  });
+
+  it('is not loaded on the desktop: no script the client in the shell runs holds plugin code', async () => {
+    const phone = await openPhone();
+    await expectLogin(phone);
+    const scripts = await phone.page
+      .frameLocator('#phone-app')
+      .locator('body')
+      .evaluate(async () => {
+        const paths = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((name) => new URL(name).pathname.endsWith('.js'));
+        // Capacitor's plugin registry is in every plugin's code and in no other.
+        return Promise.all(
+          paths.map(async (path) => ({
+            path,
+            plugins: (await (await fetch(path)).text()).includes('registerPlugin'),
+          })),
+        );
+      });
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((script) => script.plugins)).toEqual([]);
   });
 });
