@@ -31,9 +31,9 @@ public class PlovexEchoPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func base64Encode(_ call: CAPPluginCall) {
         guard let value = call.getString("value") else { return call.reject("No text") }
         let name = call.getString("charset") ?? "UTF-8"
-        let encoding = CFStringConvertEncodingToNSStringEncoding(CFStringConvertIANACharSetNameToEncoding(name as CFString))
-        guard encoding != UInt(kCFStringEncodingInvalidId),
-              let bytes = value.data(using: String.Encoding(rawValue: encoding))
+        let named = CFStringConvertIANACharSetNameToEncoding(name as CFString)
+        guard named != kCFStringEncodingInvalidId,
+              let bytes = value.data(using: String.Encoding(rawValue: CFStringConvertEncodingToNSStringEncoding(named)))
         else { return call.reject("Unknown character set") }
         call.resolve(["value": bytes.base64EncodedString()])
     }
