@@ -17,6 +17,8 @@ import { networkSecurityConfig, pinnedDomainsOf, withPinnedDomains } from './pin
 const root = resolve(import.meta.dirname, '../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const MAIN = 'android/app/src/main';
+/** A Java start with the Groovy compiler takes seconds on a busy machine. */
+const JAVA_START = 60_000;
 
 /** Parses XML, throwing on anything but a warning (xmldom otherwise recovers silently). */
 function parseXml(text: string): Document {
@@ -107,17 +109,25 @@ describe('Android', () => {
     'android/capacitor.settings.gradle',
     'android/app/build.gradle',
     'android/app/capacitor.build.gradle',
-  ])('%s parses as Groovy', (file) => {
-    const parsed = groovy(join(root, file));
-    expect(parsed.status, parsed.stdout + parsed.stderr).toBe(0);
-    expect(JSON.parse(parsed.stdout).children.length).toBeGreaterThan(0);
-  });
+  ])(
+    '%s parses as Groovy',
+    (file) => {
+      const parsed = groovy(join(root, file));
+      expect(parsed.status, parsed.stdout + parsed.stderr).toBe(0);
+      expect(JSON.parse(parsed.stdout).children.length).toBeGreaterThan(0);
+    },
+    JAVA_START,
+  );
 
-  it('the Groovy check fails a broken file', () => {
-    const broken = join(mkdtempSync(join(tmpdir(), 'gradle-')), 'build.gradle');
-    writeFileSync(broken, 'android {\n  namespace "app.example\n');
-    expect(groovy(broken).status).not.toBe(0);
-  });
+  it(
+    'the Groovy check fails a broken file',
+    () => {
+      const broken = join(mkdtempSync(join(tmpdir(), 'gradle-')), 'build.gradle');
+      writeFileSync(broken, 'android {\n  namespace "app.example\n');
+      expect(groovy(broken).status).not.toBe(0);
+    },
+    JAVA_START,
+  );
 });
 
 describe('iOS', () => {
@@ -187,7 +197,7 @@ describe('the app', () => {
     const web = [
       ...read('src/platform/capacitor/localPlugins.ts').matchAll(/registerPlugin<\w+>\('(\w+)'\)/g),
     ].map((m) => m[1]);
-    expect(web.sort()).toEqual(['PlovexEcho', 'RsaEncryptor', 'ScreenGuard', 'SimCard']);
+    expect(web.sort()).toEqual(['PlovexEcho', 'ScreenGuard', 'SimCard']);
     const activity = read(`${MAIN}/java/app/example/wallet/MainActivity.kt`);
     const controller = read('ios/App/App/MainViewController.swift');
     const project = read('ios/App/App.xcodeproj/project.pbxproj');

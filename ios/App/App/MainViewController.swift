@@ -6,7 +6,6 @@ class MainViewController: CAPBridgeViewController {
     override open func capacitorDidLoad() {
         bridge?.registerPluginInstance(SimCardPlugin())
         bridge?.registerPluginInstance(PlovexEchoPlugin())
-        bridge?.registerPluginInstance(RsaEncryptorPlugin())
         bridge?.registerPluginInstance(ScreenGuardPlugin())
     }
 }

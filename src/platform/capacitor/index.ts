@@ -24,6 +24,7 @@ import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { NativeSettings } from 'capacitor-native-settings';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createPageRenderer } from '../simulated/pageRenderer.ts';
+import { createRsa } from '../simulated/rsa.ts';
 import {
   createDialogs,
   createKeyboard,
@@ -37,9 +38,9 @@ import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createLifecycle } from './lifecycle.ts';
-import { PlovexEcho, RsaEncryptor, ScreenGuard, SimCard } from './localPlugins.ts';
+import { PlovexEcho, ScreenGuard, SimCard } from './localPlugins.ts';
 import { createMap, type NativeMap } from './map.ts';
-import { createEcho, createRsa, createScreenGuard } from './native.ts';
+import { createEcho, createScreenGuard } from './native.ts';
 import { createCamera, createContacts, createQrScanner } from './pickers.ts';
 import { createLocationPermission, createPosition } from './position.ts';
 import { createSecureStore } from './secureStore.ts';
@@ -89,7 +90,8 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
       });
       return map as unknown as NativeMap;
     }),
-    rsa: createRsa(RsaEncryptor),
+    // RSA runs in the web view on the phone as on the desktop, its library loaded on first use.
+    rsa: createRsa(win.crypto.subtle),
     echo: createEcho(PlovexEcho),
     screenGuard: createScreenGuard(ScreenGuard),
   };

@@ -13,16 +13,15 @@ export interface SimCardPlugin {
   getSimInfo(): Promise<{ subscriberId?: string; carrierName?: string }>;
 }
 
-/** The echo service offered to the remote module, under the name the module calls it by. */
+/**
+ * The echo service offered to the remote module, under the name the module knows it by: the text
+ * back, the password in RSA PKCS #1 v1.5 with a SubjectPublicKeyInfo key (Base64), and Base64 of a
+ * text's bytes in "UTF-8" or "ISO-8859-1".
+ */
 export interface PlovexEchoPlugin {
   echo(options: { value: string }): Promise<{ value: string }>;
-  encryptPassword(options: { value: string; key: string }): Promise<{ value: string }>;
-  base64Encode(options: { value: string; charset: string }): Promise<{ value: string }>;
-}
-
-/** RSA with PKCS #1 v1.5 padding, in the platform's own crypto (no JavaScript RSA in the web layer). */
-export interface RsaEncryptorPlugin {
-  encrypt(options: { message: string; publicKey: string }): Promise<{ value: string }>;
+  encryptPassword(options: { password: string; publicKey: string }): Promise<{ value: string }>;
+  base64Encode(options: { text: string; charset: string }): Promise<{ value: string }>;
 }
 
 /** Keeps the screen out of screenshots, recordings and the app switcher's picture while set. */
@@ -32,5 +31,4 @@ export interface ScreenGuardPlugin {
 
 export const SimCard = registerPlugin<SimCardPlugin>('SimCard');
 export const PlovexEcho = registerPlugin<PlovexEchoPlugin>('PlovexEcho');
-export const RsaEncryptor = registerPlugin<RsaEncryptorPlugin>('RsaEncryptor');
 export const ScreenGuard = registerPlugin<ScreenGuardPlugin>('ScreenGuard');

@@ -1,11 +1,11 @@
 /**
- * Position, location permission, map and the app's own plugins (RSA, echo, screen guard): the
+ * Position, location permission, map and the app's echo plugin: the
  * plugins' answers and failures by what the flows tell apart, over stand-ins of the plugins (their
  * web sides need a browser's geolocation and a map service).
  */
 import { describe, expect, it, vi } from 'vitest';
 import { createMap, type NativeMap, tint } from './map.ts';
-import { createEcho, createRsa } from './native.ts';
+import { createEcho } from './native.ts';
 import { createLocationPermission, createPosition, POSITION_DENIED, POSITION_TIMEOUT } from './position.ts';
 import { absent, missingPlugin, settle } from './standIns.ts';
 
@@ -146,20 +146,40 @@ describe('map', () => {
   });
 });
 
-describe("the app's own plugins", () => {
-  it('hands the answers of RSA and the echo service on, and rejects "unavailable" without them', async () => {
+describe('the echo service', () => {
+  it('calls the native plugin with the members it names and hands its answers on', async () => {
+    const seen: object[] = [];
+    const answering =
+      <T extends object>(answer: (options: T) => string) =>
+      async (options: T) => {
+        seen.push(options);
+        return { value: answer(options) };
+      };
     const echo = createEcho({
-      echo: async ({ value }) => ({ value }),
-      encryptPassword: async ({ value, key }) => ({ value: `${key}:${value}` }),
-      base64Encode: async ({ value }) => ({ value: btoa(value) }),
+      echo: answering(({ value }) => value),
+      encryptPassword: answering(() => 'c2VhbGVk'),
+      base64Encode: answering(({ text }) => btoa(text)),
     });
     expect(await echo.echo('ping')).toBe('ping');
-    expect(await echo.encryptPassword('2468', 'k')).toBe('k:2468');
+    expect(await echo.encryptPassword('2468', 'PEM')).toBe('c2VhbGVk');
     expect(await echo.base64Encode('abc', 'UTF-8')).toBe('YWJj');
-    expect(await createRsa({ encrypt: async () => ({ value: 'c2VhbGVk' }) }).encrypt('2468', 'KEY')).toBe(
-      'c2VhbGVk',
-    );
-    await expect(createEcho(absent('PlovexEcho')).echo('ping')).rejects.toThrow('unavailable');
-    await expect(createRsa(absent('RsaEncryptor')).encrypt('2468', 'KEY')).rejects.toThrow('unavailable');
+    expect(seen).toEqual([
+      { value: 'ping' },
+      { password: '2468', publicKey: 'PEM' },
+      { text: 'abc', charset: 'UTF-8' },
+    ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['its own refusal', new Error('unknown charset "EBCDIC"'), 'unknown charset "EBCDIC"'],
+    ['a missing plugin', missingPlugin('PlovexEcho'), 'unavailable'],
+  ])('rejects with %s', async (_name, error, message) => {
+    const failing = createEcho({
+      echo: () => Promise.reject(error),
+      encryptPassword: () => Promise.reject(error),
+      base64Encode: () => Promise.reject(error),
+    });
+    await expect(failing.base64Encode('abc', 'EBCDIC')).rejects.toThrow(new Error(message));
+    await expect(failing.echo('ping')).rejects.toThrow(new Error(message));
   });
 });

@@ -2,7 +2,6 @@ package app.example.wallet
 
 import android.os.Bundle
 import app.example.wallet.plugins.PlovexEchoPlugin
-import app.example.wallet.plugins.RsaEncryptorPlugin
 import app.example.wallet.plugins.ScreenGuardPlugin
 import app.example.wallet.plugins.SimCardPlugin
 import com.getcapacitor.BridgeActivity
@@ -12,7 +11,6 @@ class MainActivity : BridgeActivity() {
         // The app's own plugins, by the names the web layer registers them under; before the bridge starts.
         registerPlugin(SimCardPlugin::class.java)
         registerPlugin(PlovexEchoPlugin::class.java)
-        registerPlugin(RsaEncryptorPlugin::class.java)
         registerPlugin(ScreenGuardPlugin::class.java)
         super.onCreate(savedInstanceState)
     }
