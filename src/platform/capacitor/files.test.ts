@@ -71,6 +71,59 @@ describe('shared storage', () => {
   });
 });
 
+describe('the data folder and references', () => {
+  it('lists, looks up, reads, copies and removes stored files, as the profile photo needs', async () => {
+    const fs = new FilesystemWeb();
+    const files = createFiles(fs);
+    const shared = await files.openFolder(files.sharedRoot);
+    await (await (await shared.getFile('photo.png')).createWriter()).write(PNG);
+    const data = await files.openFolder(files.dataFolder);
+    await (await shared.lookup('photo.png')).copyTo(data, '7300001.png');
+    await fs.mkdir({ path: 'older', directory: 'DATA' as never });
+    expect(await data.list()).toEqual(
+      expect.arrayContaining([
+        { name: '7300001.png', isFile: true },
+        { name: 'older', isFile: false },
+      ]),
+    );
+
+    const copy = await files.resolve(`${files.dataFolder}7300001.png`);
+    // (The web implementation's size is that of the Base64 text it keeps; a phone's is in bytes.)
+    expect({ name: copy.name, type: copy.type }).toEqual({ name: '7300001.png', type: 'image/png' });
+    expect(await copy.readAsDataUrl()).toBe(
+      `data:image/png;base64,${btoa(String.fromCharCode(...new Uint8Array(await PNG.arrayBuffer())))}`,
+    );
+    await copy.remove();
+    expect(await data.list()).toEqual([{ name: 'older', isFile: false }]);
+  });
+
+  it.each<[string, string]>([
+    ['a name that is not there', 'data:/absent.png'],
+    ['an address of no folder of the app', 'other:/photo.png'],
+    ['a path out of the folder', 'data:/../secret.png'],
+  ])('resolve rejects %s', async (_name, reference) => {
+    await expect(createFiles(new FilesystemWeb()).resolve(reference)).rejects.toThrow();
+  });
+
+  it("resolves the camera's file address where it lies, its name and type from the address", async () => {
+    const stat = vi.fn(async () => ({ type: 'file', size: 2048 }) as never);
+    const files = createFiles({
+      stat,
+      readFile: vi.fn(),
+      readdir: vi.fn(),
+      writeFile: vi.fn(),
+      deleteFile: vi.fn(),
+    } as never);
+    const picture = await files.resolve('file:///data/user/0/app.example.wallet/cache/IMG_0042.jpg');
+    expect({ name: picture.name, size: picture.size, type: picture.type }).toEqual({
+      name: 'IMG_0042.jpg',
+      size: 2048,
+      type: 'image/jpeg',
+    });
+    expect(stat).toHaveBeenCalledWith({ path: 'file:///data/user/0/app.example.wallet/cache/IMG_0042.jpg' });
+  });
+});
+
 describe('share sheet', () => {
   const content = {
     message: 'Sent with the wallet',

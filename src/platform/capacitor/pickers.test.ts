@@ -4,17 +4,10 @@
  * tell them apart.
  */
 import { describe, expect, it, vi } from 'vitest';
-import type { PictureOptions } from '../ports/camera.ts';
-import {
-  CAMERA_CANCELLED,
-  CAMERA_DENIED,
-  createCamera,
-  createContacts,
-  createQrScanner,
-  SCAN_STOPPED,
-  SELECTION_CANCELLED,
-} from './pickers.ts';
-import { absent, missingPlugin, settle } from './standIns.ts';
+import { CAMERA_CANCELLED, type PictureOptions, SELECTION_CANCELLED } from '../ports/camera.ts';
+import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
+import { createCamera, createContacts, createQrScanner } from './pickers.ts';
+import { absent, missingPlugin } from './standIns.ts';
 
 const camera: PictureOptions = {
   source: 'camera',
@@ -96,9 +89,11 @@ describe('contacts', () => {
 });
 
 describe('QR scanner', () => {
-  function scanner(camera: 'granted' | 'denied' | 'prompt', afterRequest = camera) {
+  type Camera = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+  function scanner(camera: Camera, afterRequest: Camera = camera, supported = true) {
     const listeners = new Map<string, (event: never) => void>();
     const plugin = {
+      isSupported: vi.fn(async () => ({ supported })),
       checkPermissions: vi.fn(async () => ({ camera })),
       requestPermissions: vi.fn(async () => ({ camera: afterRequest })),
       startScan: vi.fn(async () => {}),
@@ -115,40 +110,66 @@ describe('QR scanner', () => {
     return { plugin, emit, port: createQrScanner(plugin as never) };
   }
 
-  it('resolves the first code read, then stops the camera', async () => {
+  it.each<[string, Camera, Camera, { authorized: boolean; denied: boolean }, boolean]>([
+    ['held', 'granted', 'granted', { authorized: true, denied: false }, false],
+    ['granted at the prompt', 'prompt', 'granted', { authorized: true, denied: false }, true],
+    ['refused at the prompt', 'prompt', 'denied', { authorized: false, denied: true }, true],
+    [
+      'refused once, asked again',
+      'prompt-with-rationale',
+      'denied',
+      { authorized: false, denied: true },
+      true,
+    ],
+    ['refused for good (not asked again)', 'denied', 'denied', { authorized: false, denied: true }, false],
+  ])('prepare when the camera is %s', async (_name, check, request, status, asked) => {
+    const { plugin, port } = scanner(check, request);
+    expect(await port.prepare()).toEqual(status);
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it.each<[string, ReturnType<typeof scanner>['plugin'] | object, string]>([
+    [
+      'no camera to scan with',
+      scanner('granted', 'granted', false).plugin,
+      'This phone has no camera to scan with',
+    ],
+    ['a missing plugin', absent('BarcodeScanner'), 'unavailable'],
+  ])('prepare rejects: %s', async (_name, plugin, message) => {
+    await expect(createQrScanner(plugin as never).prepare()).rejects.toThrow(message);
+  });
+
+  it('shows the camera, resolves the next code read, and releases the camera', async () => {
     const { plugin, emit, port } = scanner('granted');
+    await port.prepare();
+    await port.show();
     const scan = port.scan();
-    await settle();
     emit('barcodesScanned', { barcodes: [{ rawValue: 'PAY:M0042' }, { rawValue: 'other' }] });
     await expect(scan).resolves.toBe('PAY:M0042');
-    await settle();
+    await port.hide();
+    await port.destroy();
+    expect(plugin.startScan).toHaveBeenCalledOnce();
     expect(plugin.stopScan).toHaveBeenCalled();
+    expect(plugin.removeAllListeners).toHaveBeenCalled();
   });
 
-  it.each<[string, 'granted' | 'denied' | 'prompt', 'granted' | 'denied' | 'prompt', string]>([
-    ['refused at the prompt', 'prompt', 'denied', CAMERA_DENIED],
-    ['refused before', 'denied', 'denied', CAMERA_DENIED],
-  ])('rejects when the camera is %s', async (_name, check, request, message) => {
-    const { plugin, port } = scanner(check, request);
-    await expect(port.scan()).rejects.toThrow(message);
-    expect(plugin.startScan).not.toHaveBeenCalled();
+  it.each<[string, (port: ReturnType<typeof scanner>) => Promise<void>, string]>([
+    ['cancelled', async ({ port }) => port.cancel(), SCAN_CANCELLED],
+    ['released', async ({ port }) => port.destroy(), SCAN_CANCELLED],
+    [
+      'failed in the scanner',
+      async ({ emit }) => emit('scanError', { message: 'Camera in use' }),
+      'Camera in use',
+    ],
+  ])('a running scan rejects when %s', async (_name, end, message) => {
+    const running = scanner('granted');
+    await running.port.show();
+    const scan = running.port.scan();
+    await end(running);
+    await expect(scan).rejects.toThrow(new Error(message));
   });
 
-  it('stop ends a running scan with "Scan stopped"; a scan error rejects with its text', async () => {
-    const first = scanner('granted');
-    const scan = first.port.scan();
-    await settle();
-    first.port.stop();
-    await expect(scan).rejects.toThrow(SCAN_STOPPED);
-
-    const second = scanner('granted');
-    const failing = second.port.scan();
-    await settle();
-    second.emit('scanError', { message: 'Camera in use' });
-    await expect(failing).rejects.toThrow('Camera in use');
-  });
-
-  it('a missing plugin rejects "unavailable"', async () => {
-    await expect(createQrScanner(absent('BarcodeScanner')).scan()).rejects.toThrow('unavailable');
+  it('a scan without the camera showing rejects at once', async () => {
+    await expect(scanner('granted').port.scan()).rejects.toThrow('The camera is not showing');
   });
 });

@@ -3,14 +3,15 @@
 import type { CameraPlugin } from '@capacitor/camera';
 import type { ContactsPlugin } from '@capacitor-community/contacts';
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
-import type { CameraPort, PictureOptions } from '../ports/camera.ts';
+import {
+  CAMERA_CANCELLED,
+  type CameraPort,
+  type PictureOptions,
+  SELECTION_CANCELLED,
+} from '../ports/camera.ts';
 import type { ContactsPort } from '../ports/contacts.ts';
-import type { QrScannerPort } from '../ports/qrScanner.ts';
+import { type QrScannerPort, SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { errorMessage, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
-
-/** What the flows receive when the person backs out of the camera or the library. */
-export const CAMERA_CANCELLED = 'Camera cancelled.';
-export const SELECTION_CANCELLED = 'Selection cancelled.';
 
 /** The plugins' texts for "the person backed out" (Android, iOS, web). */
 const CANCEL_TEXTS = [/cancel/i, /no image picked/i, /No photo selected/i];
@@ -73,53 +74,83 @@ export function createContacts(contacts: Pick<ContactsPlugin, 'pickContact'>): C
 
 type Scanner = Pick<
   BarcodeScannerPlugin,
-  'checkPermissions' | 'requestPermissions' | 'startScan' | 'stopScan' | 'addListener' | 'removeAllListeners'
+  | 'isSupported'
+  | 'checkPermissions'
+  | 'requestPermissions'
+  | 'startScan'
+  | 'stopScan'
+  | 'addListener'
+  | 'removeAllListeners'
 >;
 
-/** Why a scan ended without a code. */
-export const SCAN_STOPPED = 'Scan stopped';
-export const CAMERA_DENIED = 'Camera permission denied';
-
 /**
- * Scanning behind the web view: the camera picture shows through the page's transparent layer, the
- * first QR code read ends the scan. The camera permission is asked where it is not held yet.
+ * The scanner behind the web view: `show` opens the camera there (the page lets it through where
+ * it is transparent) and the plugin reads codes from then on; a scan takes the next code read.
+ * Preparing asks for the camera permission where it is not held.
  */
 export function createQrScanner(scanner: Scanner): QrScannerPort {
-  let finish: ((error: Error | null, text?: string) => void) | undefined;
-  const end = async () => {
-    await scanner.removeAllListeners().catch(() => undefined);
+  let running: ((error: Error | null, text?: string) => void) | undefined;
+  let listening = false;
+  let open = false;
+
+  const listen = async () => {
+    if (listening) return;
+    listening = true;
+    await scanner.addListener('barcodesScanned', (event) => {
+      const text = event.barcodes[0]?.rawValue;
+      if (text !== undefined) running?.(null, text);
+    });
+    await scanner.addListener('scanError', (event) => running?.(new Error(event.message)));
+  };
+  const close = async () => {
+    open = false;
     await scanner.stopScan().catch(() => undefined);
   };
+
   return {
+    async prepare() {
+      try {
+        if (!(await scanner.isSupported()).supported)
+          throw new Error('This phone has no camera to scan with');
+        let { camera } = await scanner.checkPermissions();
+        if (camera === 'prompt' || camera === 'prompt-with-rationale')
+          ({ camera } = await scanner.requestPermissions());
+        return { authorized: camera === 'granted' || camera === 'limited', denied: camera === 'denied' };
+      } catch (error) {
+        throw portError(error, 'The scanner cannot be prepared');
+      }
+    },
+    async show() {
+      try {
+        await listen();
+        if (!open) await scanner.startScan({ formats: ['QR_CODE' as never] });
+        open = true;
+      } catch (error) {
+        throw portError(error, 'The camera cannot show');
+      }
+    },
     scan() {
-      finish?.(new Error(SCAN_STOPPED));
+      running?.(new Error(SCAN_CANCELLED));
       return new Promise<string>((resolve, reject) => {
-        let settled = false;
         const settle = (error: Error | null, text?: string) => {
-          if (settled) return;
-          settled = true;
-          if (finish === settle) finish = undefined;
-          void end();
+          if (running !== settle) return;
+          running = undefined;
           if (error) reject(error);
           else resolve(text ?? '');
         };
-        finish = settle;
-        (async () => {
-          let { camera } = await scanner.checkPermissions();
-          if (camera !== 'granted') ({ camera } = await scanner.requestPermissions());
-          if (camera !== 'granted') throw new Error(CAMERA_DENIED);
-          await scanner.addListener('barcodesScanned', (event) => {
-            const text = event.barcodes[0]?.rawValue;
-            if (text !== undefined) settle(null, text);
-          });
-          await scanner.addListener('scanError', (event) => settle(new Error(event.message)));
-          await scanner.startScan({ formats: ['QR_CODE' as never] });
-        })().catch((error: unknown) => settle(portError(error, 'The scanner cannot start')));
+        running = settle;
+        if (!open) settle(new Error('The camera is not showing'));
       });
     },
-    stop() {
-      if (finish) finish(new Error(SCAN_STOPPED));
-      else void end();
+    async cancel() {
+      running?.(new Error(SCAN_CANCELLED));
+    },
+    hide: close,
+    async destroy() {
+      running?.(new Error(SCAN_CANCELLED));
+      await close();
+      listening = false;
+      await scanner.removeAllListeners().catch(() => undefined);
     },
   };
 }
