@@ -197,7 +197,7 @@ describe('the app', () => {
     const web = [
       ...read('src/platform/capacitor/localPlugins.ts').matchAll(/registerPlugin<\w+>\('(\w+)'\)/g),
     ].map((m) => m[1]);
-    expect(web.sort()).toEqual(['PlovexEcho', 'ScreenGuard', 'SimCard']);
+    expect(web.sort()).toEqual(['ElapsedClock', 'PlovexEcho', 'ScreenGuard', 'SimCard']);
     const activity = read(`${MAIN}/java/app/example/wallet/MainActivity.kt`);
     const controller = read('ios/App/App/MainViewController.swift');
     const project = read('ios/App/App.xcodeproj/project.pbxproj');

@@ -1,7 +1,7 @@
 /**
  * The phone adapter in Chromium, against the simulator: the client opened on its own as Capacitor's
  * web view would load it, every plugin running its own web implementation, and stand-ins on the
- * native bridge for the plugins that have none (the app's SIM and screen guard plugins, app
+ * native bridge for the plugins that have none (the app's SIM, clock and screen guard plugins, app
  * lifecycle, status bar, keyboard, text zoom). Launch, login, a transfer to its receipt, and the
  * receipt saved to the shared storage of the file plugin; and the desktop, which loads none of it.
  */
@@ -49,6 +49,7 @@ function nativeBridge({ appVersion, missing }: { appVersion: string; missing: st
     Keyboard: { show: () => undefined, hide: () => undefined },
     TextZoom: { set: () => undefined, getPreferred: () => ({ value: 1 }) },
     ScreenGuard: { setBlocked: () => undefined },
+    ElapsedClock: { elapsedRealtime: () => ({ elapsedMs: 3_600_000 + performance.now() }) },
   };
   for (const name of missing) delete standIns[name];
   window.nativeCalls = [];

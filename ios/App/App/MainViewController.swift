@@ -7,5 +7,6 @@ class MainViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(SimCardPlugin())
         bridge?.registerPluginInstance(PlovexEchoPlugin())
         bridge?.registerPluginInstance(ScreenGuardPlugin())
+        bridge?.registerPluginInstance(ElapsedClockPlugin())
     }
 }

@@ -33,12 +33,13 @@ import {
   createTextZoom,
   createToast,
 } from './chrome.ts';
+import { createPhoneClock } from './clock.ts';
 import { createAppInfo, createBrowser, createDevice } from './device.ts';
 import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createLifecycle } from './lifecycle.ts';
-import { PlovexEcho, ScreenGuard, SimCard } from './localPlugins.ts';
+import { ElapsedClock, PlovexEcho, ScreenGuard, SimCard } from './localPlugins.ts';
 import { createMap, type NativeMap } from './map.ts';
 import { createEcho, createScreenGuard } from './native.ts';
 import { createCamera, createContacts, createQrScanner } from './pickers.ts';
@@ -49,6 +50,8 @@ import { createSim } from './sim.ts';
 
 export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatform {
   const storage = win.localStorage;
+  const phoneClock = createPhoneClock(win, ElapsedClock);
+  void phoneClock.sync();
   return {
     http: createHttp(CapacitorHttp),
     // The web view's local storage, as on the desktop: the flows read it synchronously.
@@ -64,8 +67,8 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     statusBar: createStatusBar(StatusBar),
     keyboard: createKeyboard(Keyboard),
     textZoom: createTextZoom(TextZoom),
-    lifecycle: createLifecycle(win, App),
-    clock: { now: () => Date.now() },
+    lifecycle: createLifecycle(win, App, phoneClock.sync),
+    clock: phoneClock.clock,
     sim: createSim(SimCard),
     device: createDevice(Device),
     appInfo: createAppInfo(App),

@@ -29,6 +29,12 @@ export interface ScreenGuardPlugin {
   setBlocked(options: { blocked: boolean }): Promise<void>;
 }
 
+/** The phone's elapsed real time since boot, deep sleep included (what no clock setting moves). */
+export interface ElapsedClockPlugin {
+  elapsedRealtime(): Promise<{ elapsedMs: number }>;
+}
+
 export const SimCard = registerPlugin<SimCardPlugin>('SimCard');
+export const ElapsedClock = registerPlugin<ElapsedClockPlugin>('ElapsedClock');
 export const PlovexEcho = registerPlugin<PlovexEchoPlugin>('PlovexEcho');
 export const ScreenGuard = registerPlugin<ScreenGuardPlugin>('ScreenGuard');

@@ -1,6 +1,7 @@
 package app.example.wallet
 
 import android.os.Bundle
+import app.example.wallet.plugins.ElapsedClockPlugin
 import app.example.wallet.plugins.PlovexEchoPlugin
 import app.example.wallet.plugins.ScreenGuardPlugin
 import app.example.wallet.plugins.SimCardPlugin
@@ -12,6 +13,7 @@ class MainActivity : BridgeActivity() {
         registerPlugin(SimCardPlugin::class.java)
         registerPlugin(PlovexEchoPlugin::class.java)
         registerPlugin(ScreenGuardPlugin::class.java)
+        registerPlugin(ElapsedClockPlugin::class.java)
         super.onCreate(savedInstanceState)
     }
 }
