@@ -41,8 +41,15 @@ describe('pickPlatform', () => {
     ['the native bridge', { Capacitor: { isNativePlatform: () => true } }],
     ["Capacitor's custom platform", { CapacitorCustomPlatform: { name: 'e2e' } }],
   ])('builds the phone adapter, with every phone service, inside %s', async (_name, bridge) => {
-    const { document, localStorage, crypto } = window;
-    const phone = { parent: undefined, document, localStorage, crypto, ...bridge } as unknown as Window;
+    const { document, localStorage, crypto, performance } = window;
+    const phone = {
+      parent: undefined,
+      document,
+      localStorage,
+      crypto,
+      performance,
+      ...bridge,
+    } as unknown as Window;
     (phone as { parent: unknown }).parent = phone;
     const platform = await pickPlatform(phone);
     const services = [
