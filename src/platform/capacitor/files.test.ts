@@ -8,7 +8,7 @@ import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { ShareWeb } from '@capacitor/share/dist/esm/web.js';
 import { describe, expect, it, vi } from 'vitest';
 import { createFiles } from './files.ts';
-import { createFileTransfer, UPLOAD_ABORTED } from './fileTransfer.ts';
+import { createFileTransfer } from './fileTransfer.ts';
 import { createShare } from './share.ts';
 import { absent, missingPlugin, settle } from './standIns.ts';
 
@@ -160,11 +160,10 @@ describe('share sheet', () => {
 });
 
 describe('upload', () => {
-  function transfer(outcome: Promise<{ responseCode: string; response?: string }>) {
-    outcome.catch(() => undefined);
+  function transfer(outcome: () => Promise<{ responseCode: string; response?: string }>) {
     let progress: (status: object) => void = () => {};
     const plugin = {
-      uploadFile: vi.fn(() => outcome),
+      uploadFile: vi.fn(outcome),
       addListener: vi.fn(async (_event: string, listener: (status: object) => void) => {
         progress = listener;
         return { remove: async () => {} };
@@ -173,57 +172,77 @@ describe('upload', () => {
     return { plugin, progress: (status: object) => progress(status) };
   }
   const url = 'https://api.wallet.example/upload';
+  const request = {
+    reference: 'file:///cache/id1.jpg',
+    url,
+    fileKey: 'file',
+    fileName: 'front.jpg',
+    mimeType: 'image/jpeg',
+    fields: { SIDE: '1' },
+    headers: { SESSION: 's-1' },
+  };
 
-  it('sends the reference with its fields and reports progress of this upload only', async () => {
-    const { plugin, progress } = transfer(
-      new Promise((resolve) =>
-        setTimeout(() => resolve({ responseCode: '200', response: '{"FILE":"a1.jpg"}' }), 5),
-      ),
-    );
+  it('sends the reference with its fields and headers and reports progress of this upload only', async () => {
+    let answer: (value: { responseCode: string; response: string }) => void = () => {};
+    const { plugin, progress } = transfer(() => new Promise((resolve) => (answer = resolve)));
     const seen: Array<[number, number]> = [];
-    const handle = createFileTransfer(plugin as never).upload(
-      'file:///cache/id1.jpg',
-      url,
-      { SIDE: '1' },
-      (loaded, total) => seen.push([loaded, total]),
+    const handle = createFileTransfer(plugin as never).upload(request, (loaded, total) =>
+      seen.push([loaded, total]),
     );
     await settle();
     progress({ type: 'upload', url, bytes: 512, contentLength: 2048, lengthComputable: true });
     progress({ type: 'download', url, bytes: 1, contentLength: 2, lengthComputable: true });
     progress({ type: 'upload', url, bytes: 1024, contentLength: 0, lengthComputable: false });
-    expect(await handle.done).toBe('{"FILE":"a1.jpg"}');
+    answer({ responseCode: '200', response: '{"FILE":"a1.jpg"}' });
+    expect(await handle.done).toEqual({ ok: true, status: 200, body: '{"FILE":"a1.jpg"}' });
     expect(seen).toEqual([
       [512, 2048],
       [1024, 0],
     ]);
     expect(plugin.uploadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url, path: 'file:///cache/id1.jpg', params: { SIDE: '1' }, progress: true }),
+      expect.objectContaining({
+        url,
+        path: request.reference,
+        fileKey: 'file',
+        mimeType: 'image/jpeg',
+        params: { SIDE: '1' },
+        headers: { SESSION: 's-1' },
+        progress: true,
+      }),
     );
   });
 
-  it.each<[string, () => Promise<{ responseCode: string }>, string]>([
-    ['an error status', () => Promise.resolve({ responseCode: '413' }), 'The server answered 413'],
+  const rejecting = (code: string, data?: object) => () =>
+    Promise.reject(Object.assign(new Error(`failed ${code}`), { code, data }));
+
+  it.each<[string, () => Promise<{ responseCode: string }>, object]>([
     [
-      'no connection',
-      () => Promise.reject(Object.assign(new Error('Unable to resolve host'), { code: 'OS-PLUG-FLTR-0010' })),
-      'Unable to resolve host',
+      'an error status (an answer all the same)',
+      rejecting('OS-PLUG-FLTR-0010', { httpStatus: 413, body: 'too large' }),
+      { ok: true, status: 413, body: 'too large' },
     ],
-    ['a missing plugin', () => Promise.reject(missingPlugin('FileTransfer')), 'unavailable'],
-  ])('rejects on %s', async (_name, outcome, message) => {
-    const { plugin } = transfer(outcome());
-    await expect(
-      createFileTransfer(plugin as never).upload('file:///x.jpg', url, {}, () => {}).done,
-    ).rejects.toThrow(message);
+    ['a file that is not there', rejecting('OS-PLUG-FLTR-0007'), { ok: false, failure: 'unreadable' }],
+    ['a file the app may not read', rejecting('OS-PLUG-FLTR-0006'), { ok: false, failure: 'unreadable' }],
+    ['no connection', rejecting('OS-PLUG-FLTR-0008'), { ok: false, failure: 'network' }],
+    ['any other failure', rejecting('OS-PLUG-FLTR-0011'), { ok: false, failure: 'network' }],
+    [
+      'a missing plugin',
+      () => Promise.reject(missingPlugin('FileTransfer')),
+      { ok: false, failure: 'network' },
+    ],
+  ])('ends on %s', async (_name, outcome, expected) => {
+    const { plugin } = transfer(outcome);
+    expect(await createFileTransfer(plugin as never).upload(request, () => {}).done).toEqual(expected);
   });
 
-  it('abort rejects "aborted" at once and drops what the plugin still reports', async () => {
+  it('abort ends it as "aborted" at once and drops what the plugin still reports', async () => {
     let finish: (value: { responseCode: string }) => void = () => {};
-    const { plugin, progress } = transfer(new Promise((resolve) => (finish = resolve)));
+    const { plugin, progress } = transfer(() => new Promise((resolve) => (finish = resolve)));
     const onProgress = vi.fn();
-    const handle = createFileTransfer(plugin as never).upload('file:///x.jpg', url, {}, onProgress);
+    const handle = createFileTransfer(plugin as never).upload(request, onProgress);
     await settle();
     handle.abort();
-    await expect(handle.done).rejects.toThrow(UPLOAD_ABORTED);
+    expect(await handle.done).toEqual({ ok: false, failure: 'aborted' });
     progress({ type: 'upload', url, bytes: 10, contentLength: 20, lengthComputable: true });
     finish({ responseCode: '200' });
     await settle();
