@@ -30,7 +30,16 @@ export function createSimulatedPlatform(
 ): CorePlatform &
   Pick<
     LaterPlatform,
-    'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo' | 'screenGuard'
+    | 'files'
+    | 'fileTransfer'
+    | 'pageRenderer'
+    | 'share'
+    | 'camera'
+    | 'contacts'
+    | 'qrScanner'
+    | 'rsa'
+    | 'echo'
+    | 'screenGuard'
   > {
   const storage = win.localStorage;
   const opfs = () => win.navigator.storage.getDirectory();
