@@ -83,17 +83,11 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     share: createShare(Share, Filesystem),
     position: createPosition(Geolocation),
     locationPermission: createLocationPermission(Geolocation, NativeSettings),
-    map: createMap(async (element, id) => {
+    map: createMap(async (element, id, center, zoom) => {
       const { GoogleMap } = await import('@capacitor/google-maps');
-      const map = await GoogleMap.create({
-        id,
-        element,
-        apiKey: __MAPS_API_KEY__,
-        config: { center: { lat: 0, lng: 0 }, zoom: 12 },
-      });
+      const map = await GoogleMap.create({ id, element, apiKey: __MAPS_API_KEY__, config: { center, zoom } });
       return map as unknown as NativeMap;
     }),
-    // RSA runs in the web view on the phone as on the desktop, its library loaded on first use.
     rsa: createRsa(win.crypto.subtle),
     echo: createEcho(PlovexEcho),
     screenGuard: createScreenGuard(ScreenGuard),

@@ -4,86 +4,104 @@
  * web sides need a browser's geolocation and a map service).
  */
 import { describe, expect, it, vi } from 'vitest';
+import type { LocationAuthorization } from '../ports/locationPermission.ts';
+import type { PositionFailure } from '../ports/position.ts';
 import { createMap, type NativeMap, tint } from './map.ts';
 import { createEcho } from './native.ts';
-import { createLocationPermission, createPosition, POSITION_DENIED, POSITION_TIMEOUT } from './position.ts';
+import { createLocationPermission, createPosition } from './position.ts';
 import { absent, missingPlugin, settle } from './standIns.ts';
 
 describe('position', () => {
-  it('gives the fix, asking for a precise one within the time-out', async () => {
+  it("gives the fix, with the module's options handed over as they are", async () => {
     const getCurrentPosition = vi.fn(
       async () => ({ coords: { latitude: -30.17, longitude: -20.51, accuracy: 12 } }) as never,
     );
-    expect(await createPosition({ getCurrentPosition }).getCurrentPosition(10_000)).toEqual({
+    const options = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 0 };
+    expect(await createPosition({ getCurrentPosition }).getCurrentPosition(options)).toEqual({
       latitude: -30.17,
       longitude: -20.51,
       accuracy: 12,
     });
-    expect(getCurrentPosition).toHaveBeenCalledWith({
-      enableHighAccuracy: true,
-      timeout: 10_000,
-      maximumAge: 0,
-    });
+    expect(getCurrentPosition).toHaveBeenCalledWith(options);
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, PositionFailure]>([
     [
       'web: permission refused (code 1)',
       Object.assign(new Error('User denied Geolocation'), { code: 1 }),
-      POSITION_DENIED,
+      { kind: 'permissionDenied', message: 'User denied Geolocation' },
     ],
-    ['Android: permission refused', new Error('Location permission was denied'), POSITION_DENIED],
-    ['web: too late (code 3)', Object.assign(new Error(''), { code: 3 }), POSITION_TIMEOUT],
-    ['iOS: too late', new Error('Timeout expired'), POSITION_TIMEOUT],
-    ['location off', new Error('Location services are not enabled'), 'Location services are not enabled'],
-    ['missing plugin', missingPlugin('Geolocation'), 'unavailable'],
-  ])('%s', async (_name, error, message) => {
+    [
+      'Android: permission refused',
+      new Error('Location permission was denied'),
+      { kind: 'permissionDenied', message: 'Location permission was denied' },
+    ],
+    [
+      'web: too late (code 3)',
+      Object.assign(new Error('No fix in the time allowed'), { code: 3 }),
+      { kind: 'timeout', message: 'No fix in the time allowed' },
+    ],
+    ['iOS: too late', new Error('Timeout expired'), { kind: 'timeout', message: 'Timeout expired' }],
+    [
+      'location switched off',
+      new Error('Location services are not enabled'),
+      { kind: 'unavailable', message: 'Location services are not enabled' },
+    ],
+    ['missing plugin', missingPlugin('Geolocation'), { kind: 'unavailable', message: 'unavailable' }],
+  ])('%s', async (_name, error, failure) => {
     const position = createPosition({ getCurrentPosition: () => Promise.reject(error) });
-    await expect(position.getCurrentPosition(1000)).rejects.toThrow(new Error(message));
+    await expect(position.getCurrentPosition({})).rejects.toEqual(failure);
   });
 });
 
 describe('location permission', () => {
   const settings = { open: vi.fn(async () => ({ status: true })) };
-  const geolocation = (location: string | Error) => ({
+  const geolocation = (before: string | Error, after = before) => ({
     checkPermissions: async () => {
-      if (location instanceof Error) throw location;
-      return { location, coarseLocation: location } as never;
+      if (before instanceof Error) throw before;
+      return { location: before, coarseLocation: before } as never;
     },
-    requestPermissions: async () => ({ location, coarseLocation: location }) as never,
+    requestPermissions: async () => ({ location: after, coarseLocation: after }) as never,
     getCurrentPosition: vi.fn(),
   });
 
-  it.each<[string, string, 'granted' | 'denied' | 'denied_always']>([
-    ['granted', 'granted', 'granted'],
+  it.each<[string, string, LocationAuthorization]>([
+    ['held', 'granted', 'granted'],
+    ['never asked', 'prompt', 'notRequested'],
     ['refused once, the system may ask again', 'prompt-with-rationale', 'denied'],
-    ['not answered', 'prompt', 'denied'],
-    ['refused for good', 'denied', 'denied_always'],
-  ])('a request %s answers %s', async (_name, state, answer) => {
-    expect(await createLocationPermission(geolocation(state), settings).requestLocationAuthorization()).toBe(
-      answer,
-    );
-  });
-
-  it.each<[string, string | Error, boolean, boolean]>([
-    ['held', 'granted', true, true],
-    ['not held', 'prompt', true, false],
-    ['location switched off', new Error('Location services are not enabled'), false, false],
-  ])('diagnostics when %s', async (_name, state, enabled, authorized) => {
+    ['refused for good', 'denied', 'deniedForGood'],
+  ])('%s reads %s', async (_name, state, status) => {
     const permission = createLocationPermission(geolocation(state), settings);
-    expect([await permission.isLocationEnabled(), await permission.isLocationAuthorized()]).toEqual([
-      enabled,
-      authorized,
-    ]);
+    expect(await permission.getAuthorizationStatus()).toBe(status);
   });
 
-  it("opens this app's page of the settings, and a missing plugin makes the queries reject", async () => {
-    const permission = createLocationPermission(absent('Geolocation'), settings);
-    permission.openLocationSettings();
+  it.each<[string, string, LocationAuthorization]>([
+    ['granted at the prompt', 'granted', 'granted'],
+    ['refused at the prompt', 'prompt-with-rationale', 'denied'],
+    ['the prompt dismissed', 'prompt', 'notRequested'],
+    ['refused, never to be asked again', 'denied', 'deniedForGood'],
+  ])('a request %s answers %s', async (_name, after, status) => {
+    const permission = createLocationPermission(geolocation('prompt', after), settings);
+    expect(await permission.requestAuthorization()).toBe(status);
+  });
+
+  it.each<[string, object, string]>([
+    [
+      'location switched off',
+      geolocation(new Error('Location services are not enabled')),
+      'Location services are not enabled',
+    ],
+    ['a missing plugin', absent('Geolocation'), 'unavailable'],
+  ])('the query rejects when %s', async (_name, plugin, message) => {
+    await expect(
+      createLocationPermission(plugin as never, settings).getAuthorizationStatus(),
+    ).rejects.toThrow(message);
+  });
+
+  it("opens this app's page of the settings", async () => {
+    createLocationPermission(geolocation('denied'), settings).openAppSettings();
     await settle();
     expect(settings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' });
-    await expect(permission.isLocationAuthorized()).rejects.toThrow('unavailable');
-    await expect(permission.requestLocationAuthorization()).rejects.toThrow('unavailable');
   });
 });
 
@@ -92,41 +110,78 @@ describe('map', () => {
     const calls: string[] = [];
     let next = 0;
     const map: NativeMap = {
-      setCamera: async ({ coordinate, zoom }) =>
-        void calls.push(`camera ${coordinate.lat},${coordinate.lng} ${zoom}`),
-      addMarkers: async (markers) => {
+      addMarker: async (marker) => {
+        const id = `m${++next}`;
         calls.push(
-          `add ${markers.map((m) => `${m.title}:${m.tintColor.r},${m.tintColor.g},${m.tintColor.b}`).join(' ')}`,
+          `add ${id} ${marker.title}/${marker.snippet} ${marker.tintColor.r},${marker.tintColor.g},${marker.tintColor.b}`,
         );
-        return markers.map(() => `m${++next}`);
+        return id;
       },
-      removeMarkers: async (ids) => void calls.push(`remove ${ids.join(',')}`),
+      removeMarker: async (id) => void calls.push(`remove ${id}`),
       destroy: async () => void calls.push('destroy'),
     };
     return { map, calls };
   }
+  const options = { camera: { target: { lat: -30.17, lng: -20.51 }, zoom: 15 } };
+  const shop = {
+    position: { lat: -30.1, lng: -20.5 },
+    title: 'Shop',
+    snippet: 'Open 8-16',
+    color: '#ff0000',
+  };
 
-  it('replaces the markers as a whole, in the order the flow set them, and removes the map', async () => {
+  it('is made at the camera target, ready once made; hidden markers leave the map and come back', async () => {
     const { map, calls } = nativeMap();
-    const view = await createMap(async () => map).create(document.createElement('div'));
-    view.setCenter(-30.17, -20.51, 14);
-    view.setMarkers([
-      { latitude: -30.1, longitude: -20.5, title: 'Shop', color: '#ff0000' },
-      { latitude: -30.2, longitude: -20.6, title: 'Agent', color: 'blue' },
-    ]);
-    view.setMarkers([{ latitude: -30.3, longitude: -20.7, title: 'Merchant', color: '#080' }]);
-    view.setMarkers([]);
+    const create = vi.fn(async () => map);
+    const view = createMap(create).create(document.createElement('div'), options);
+    const ready = vi.fn();
+    view.onReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await settle();
+    expect(ready).toHaveBeenCalledOnce();
+    expect(create).toHaveBeenCalledWith(expect.any(HTMLElement), 'map-1', { lat: -30.17, lng: -20.51 }, 15);
+    const marker = view.addMarker(shop);
+    view.addMarker({ ...shop, title: 'Agent', color: 'blue' });
+    marker.setVisible(true);
+    marker.setVisible(false);
+    expect(marker.isVisible()).toBe(false);
+    marker.setVisible(true);
     view.remove();
+    marker.setVisible(false);
     await settle();
     await settle();
     expect(calls).toEqual([
-      'camera -30.17,-20.51 14',
-      'add Shop:255,0,0 Agent:0,0,255',
-      'remove m1,m2',
-      'add Merchant:0,136,0',
-      'remove m3',
+      'add m1 Shop/Open 8-16 255,0,0',
+      'add m2 Agent/Open 8-16 0,0,255',
+      'remove m1',
+      'add m3 Shop/Open 8-16 255,0,0',
       'destroy',
     ]);
+  });
+
+  it('a view removed before its map is made never becomes ready, and the late map is destroyed', async () => {
+    const { map, calls } = nativeMap();
+    const view = createMap(async () => map).create(document.createElement('div'), options);
+    const ready = vi.fn();
+    view.onReady(ready);
+    view.remove();
+    await settle();
+    expect(ready).not.toHaveBeenCalled();
+    expect(calls).toEqual(['destroy']);
+  });
+
+  it('a map that cannot be made (a missing plugin) is never ready and throws nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const view = createMap(() => Promise.reject(missingPlugin('CapacitorGoogleMaps'))).create(
+      document.createElement('div'),
+      options,
+    );
+    const ready = vi.fn();
+    view.onReady(ready);
+    await settle();
+    expect(ready).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it.each([
@@ -135,14 +190,6 @@ describe('map', () => {
     ['no colour', { r: 255, g: 0, b: 0, a: 1 }],
   ])('tints %s', (color, rgba) => {
     expect(tint(color)).toEqual(rgba);
-  });
-
-  it('a map that cannot be made (a missing plugin) rejects "unavailable"', async () => {
-    await expect(
-      createMap(() => Promise.reject(missingPlugin('CapacitorGoogleMaps'))).create(
-        document.createElement('div'),
-      ),
-    ).rejects.toThrow('unavailable');
   });
 });
 

@@ -1,81 +1,73 @@
-import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { GeolocationPlugin, PositionOptions as PluginPositionOptions } from '@capacitor/geolocation';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
-import type { LocationPermissionPort } from '../ports/locationPermission.ts';
-import type { PositionPort } from '../ports/position.ts';
+import type { LocationAuthorization, LocationPermissionPort } from '../ports/locationPermission.ts';
+import type { PositionFailure, PositionFailureKind, PositionPort } from '../ports/position.ts';
 import { errorMessage, fireAndForget, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
-
-/** What the flows receive when the position is refused or does not come in time. */
-export const POSITION_DENIED = 'Location permission denied';
-export const POSITION_TIMEOUT = 'Timeout expired';
 
 type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
 
+/** One fix with the module's options as given; every failure becomes one of the three kinds. */
 export function createPosition(geolocation: Pick<GeolocationPlugin, 'getCurrentPosition'>): PositionPort {
   return {
-    async getCurrentPosition(timeoutMs) {
+    async getCurrentPosition(options) {
       try {
-        const { coords } = await geolocation.getCurrentPosition({
-          enableHighAccuracy: true,
-          timeout: timeoutMs,
-          maximumAge: 0,
-        });
+        const { coords } = await geolocation.getCurrentPosition(options as PluginPositionOptions);
         return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
       } catch (error) {
-        throw positionError(error);
+        throw positionFailure(error);
       }
     },
   };
 }
 
-/** The plugin's failures by the three the flows tell apart: refused, too late, anything else. */
-export function positionError(error: unknown): Error {
-  if (isMissingPlugin(error)) return new Error(UNAVAILABLE);
-  const text = errorMessage(error);
+/**
+ * The plugin's failures by kind: the web side's codes (1 refused, 3 too late), the native sides'
+ * texts, and the plugin's own codes for a refused permission and switched-off location services.
+ */
+export function positionFailure(error: unknown): PositionFailure {
+  if (isMissingPlugin(error)) return { kind: 'unavailable', message: UNAVAILABLE };
+  const message = errorMessage(error) || 'The position cannot be had';
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;
-  if (code === 1 || /denied|permission/i.test(text)) return new Error(POSITION_DENIED);
-  if (code === 3 || /time ?out|timed out/i.test(text)) return new Error(POSITION_TIMEOUT);
-  return portError(error, 'The position cannot be had');
+  let kind: PositionFailureKind = 'unavailable';
+  if (code === 1 || /denied|permission/i.test(message)) kind = 'permissionDenied';
+  else if (code === 3 || /time ?out|timed out/i.test(message)) kind = 'timeout';
+  return { kind, message };
 }
 
 /**
- * The location permission as the map's entry asks it. Android says "prompt-with-rationale" after a
- * first refusal (it may still ask: denied) and "denied" once it will not ask again (denied for good);
- * iOS asks once, so its "denied" is for good too. Location services switched off make the plugin
- * reject its permission query, which is how "location is off" is told.
+ * The permission's states as the plugin names them: Android says "prompt-with-rationale" after a
+ * first refusal (it may still ask) and "denied" once it will not ask again; iOS asks once, so its
+ * "denied" is for good too.
  */
+const AUTHORIZATION: Record<string, LocationAuthorization> = {
+  granted: 'granted',
+  prompt: 'notRequested',
+  'prompt-with-rationale': 'denied',
+  denied: 'deniedForGood',
+};
+
 export function createLocationPermission(
   geolocation: Geolocation,
   settings: Pick<NativeSettingsPlugin, 'open'>,
 ): LocationPermissionPort {
+  const status = (state: string): LocationAuthorization => AUTHORIZATION[state] ?? 'notRequested';
   return {
-    async isLocationEnabled() {
+    async getAuthorizationStatus() {
       try {
-        await geolocation.checkPermissions();
-        return true;
+        return status((await geolocation.checkPermissions()).location);
       } catch (error) {
-        if (isMissingPlugin(error)) throw new Error(UNAVAILABLE);
-        return false;
+        // Location services switched off make the query itself fail.
+        throw portError(error, 'The permission cannot be read');
       }
     },
-    async isLocationAuthorized() {
+    async requestAuthorization() {
       try {
-        return (await geolocation.checkPermissions()).location === 'granted';
-      } catch (error) {
-        if (isMissingPlugin(error)) throw new Error(UNAVAILABLE);
-        return false;
-      }
-    },
-    async requestLocationAuthorization() {
-      let state: string;
-      try {
-        state = (await geolocation.requestPermissions({ permissions: ['location'] })).location;
+        return status((await geolocation.requestPermissions({ permissions: ['location'] })).location);
       } catch (error) {
         throw portError(error, 'The permission request failed');
       }
-      if (state === 'granted') return 'granted';
-      return state === 'denied' ? 'denied_always' : 'denied';
     },
-    openLocationSettings: () =>
+    openAppSettings: () =>
       fireAndForget('settings', () =>
         settings.open({ optionAndroid: 'application_details' as never, optionIOS: 'app' as never }),
       ),
