@@ -9,6 +9,6 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });

@@ -36,7 +36,8 @@ export interface FakeScript {
   confirmButton: number;
   holdDialogs: boolean;
   now: () => number;
-  secureStoreFails: boolean;
+  /** The credential storage fails every call (true), or only the writes of that one key. */
+  secureStoreFails: boolean | string;
   /** The page renderer: resolves the data address, or throws to fail. */
   render: (element: HTMLElement, width: number, height: number) => string | Promise<string>;
   filesFail: FakeFileFailure;
@@ -144,7 +145,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     });
   }
 
-  const secureFails = () => (script.secureStoreFails ? Promise.reject(new Error('keystore locked')) : null);
+  const secureFails = (key?: string) =>
+    script.secureStoreFails === true || (key !== undefined && script.secureStoreFails === key)
+      ? Promise.reject(new Error('keystore locked'))
+      : null;
 
   const fileStep = (step: Exclude<FakeFileFailure, null>) => {
     if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
@@ -168,7 +172,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         return state.secure.get(key) ?? null;
       },
       set: async (key, value) => {
-        await secureFails();
+        await secureFails(key);
         state.secure.set(key, value);
       },
       remove: async (key) => void state.secure.delete(key),

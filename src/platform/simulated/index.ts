@@ -1,4 +1,5 @@
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { policyAllowsConnect } from './connectPolicy.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
@@ -20,7 +21,11 @@ export function createSimulatedPlatform(
 ): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
   const storage = win.localStorage;
   return {
-    http: createHttp(win.fetch.bind(win), () => shell.device().online),
+    http: createHttp(
+      win.fetch.bind(win),
+      () => shell.device().online,
+      (url) => policyAllowsConnect(win.document, url),
+    ),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
     store: {
       get: (key) => storage.getItem(key),
