@@ -1,15 +1,19 @@
 /**
  * The bill list as the server sends it: markup whose rows each call `billVal` with the bill's
  * number and amount when tapped. Inline handlers never reach the page; a row keeps its tap only
- * when its handler is exactly that call with two plain quoted texts, which become data attributes
+ * when its handler is that one call with two plain quoted texts, which become data attributes
  * here, before the markup is sanitised. One delegated listener of the `billList` container (the
  * event wiring) reads them back. Any other handler, and any such attribute the server sent itself,
  * is dropped: that row does nothing.
  */
 import { sanitisedFragment } from '../../ui/markup.ts';
 
-/** `billVal('number','amount')` and nothing else: no blanks, no quotes or backslashes inside. */
-const BILL_CALL = /^billVal\('([^'"\\]*)','([^'"\\]*)'\)$/;
+/**
+ * `billVal('number','amount')` as servers write it: either kind of quote (the same on both ends of
+ * a text), blanks around the parts, one semicolon at the end. Nothing else: no quote or backslash
+ * inside a text, no second statement. The texts are read, never run.
+ */
+const BILL_CALL = /^\s*billVal\s*\(\s*(['"])([^'"\\]*)\1\s*,\s*(['"])([^'"\\]*)\3\s*\)\s*;?\s*$/;
 
 export const BILL_NUMBER_ATTRIBUTE = 'data-bill-number';
 export const BILL_AMOUNT_ATTRIBUTE = 'data-bill-amount';
@@ -27,8 +31,8 @@ export function billListFragment(markup: string): DocumentFragment {
     const call = BILL_CALL.exec(element.getAttribute('onclick') ?? '');
     element.removeAttribute('onclick');
     if (call) {
-      element.setAttribute(BILL_NUMBER_ATTRIBUTE, call[1]);
-      element.setAttribute(BILL_AMOUNT_ATTRIBUTE, call[2]);
+      element.setAttribute(BILL_NUMBER_ATTRIBUTE, call[2]);
+      element.setAttribute(BILL_AMOUNT_ATTRIBUTE, call[4]);
     }
   }
   return sanitisedFragment(template.innerHTML);

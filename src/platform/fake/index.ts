@@ -267,9 +267,12 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
           path,
           getFile: async (name) => {
             fileStep('create');
-            if (!state.sharedFiles.has(name)) state.sharedFiles.set(name, new Blob([]));
+            const created = !state.sharedFiles.has(name);
+            if (created) state.sharedFiles.set(name, new Blob([]));
             return {
               name,
+              created,
+              remove: async () => void state.sharedFiles.delete(name),
               createWriter: async () => {
                 fileStep('open');
                 return {

@@ -13,7 +13,8 @@ function memoryRoot() {
       return {
         async getFileHandle(file: string, opts?: { create?: boolean }) {
           if (file.includes('/')) throw new TypeError('not a file name');
-          if (!files.has(file) && opts?.create) files.set(file, new Blob([]));
+          if (!files.has(file) && !opts?.create) throw new DOMException('absent', 'NotFoundError');
+          if (!files.has(file)) files.set(file, new Blob([]));
           return {
             async createWritable() {
               let pending = new Blob([]);
@@ -28,6 +29,9 @@ function memoryRoot() {
               };
             },
           };
+        },
+        async removeEntry(file: string) {
+          if (!files.delete(file)) throw new DOMException('absent', 'NotFoundError');
         },
       };
     },
@@ -79,6 +83,17 @@ describe('the shared storage on the desktop', () => {
     ['failWrite', ['folder', 'file', 'writer', 'refused'], '', 2],
   ])('with the switch at %s the steps go %j', async (mode, steps, stored, changes) => {
     expect(await saveOnce(mode)).toEqual({ steps, stored, changes, root: '/shared-storage/' });
+  });
+
+  it('tells a file it made from one that was there, and removes it', async () => {
+    const { root, folders } = memoryRoot();
+    const files = createFiles(root, shellWith('writable').shell);
+    const folder = await files.openFolder('/shared-storage/');
+    const made = await folder.getFile('reciept_2.png');
+    const again = await folder.getFile('reciept_2.png');
+    expect([made.created, again.created]).toEqual([true, false]);
+    await made.remove();
+    expect(folders.get('shared-storage')?.has('reciept_2.png')).toBe(false);
   });
 
   it.each([

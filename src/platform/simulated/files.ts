@@ -23,11 +23,20 @@ export function createFiles(root: () => Promise<FileSystemDirectoryHandle>, shel
         path,
         async getFile(name) {
           refuseWhen('noCreate', 'The file cannot be created');
+          const created = await folder.getFileHandle(name).then(
+            () => false,
+            () => true,
+          );
           // Rejects for a name that is no plain file name (a separator, "..").
           const handle = await folder.getFileHandle(name, { create: true });
           shell.sharedStorageChanged();
           return {
             name,
+            created,
+            async remove() {
+              await folder.removeEntry(name);
+              shell.sharedStorageChanged();
+            },
             async createWriter() {
               refuseWhen('refuseWrites', 'The storage is full');
               const stream = await handle.createWritable();
