@@ -9,8 +9,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { asd } from '../src/initiate/scrambler.ts';
+import { findNonAscii, signModule } from './server/http/signing.ts';
 import { readPrivateJwk } from './server/keyStore.ts';
-import { findNonAscii, signModule } from './server/signing.ts';
 
 const USAGE =
   'usage: npm run sign-module -- --key <private JWK file> --kid <id> --version <n> --days <validity> --in <module.js> [--out <file>] [--scramble]';

@@ -22,7 +22,7 @@
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
-import { createAdminClient } from '../operator/server/adminClient.ts';
+import { createAdminClient } from '../operator/server/admin/adminClient.ts';
 import { createDevice } from './device.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';

@@ -4,8 +4,8 @@
  * simulator serves the admin API only when started with its admin switch; without it the panel
  * says so and its buttons stay off.
  */
-import { createAdminClient, type SwitchChange, type Switches } from '../operator/server/adminClient.ts';
-import { AUTH_ANSWERS, AUTH_FAULTS, MODULE_FAULTS } from '../operator/server/adminTypes.ts';
+import { createAdminClient, type SwitchChange, type Switches } from '../operator/server/admin/adminClient.ts';
+import { AUTH_ANSWERS, AUTH_FAULTS, MODULE_FAULTS } from '../operator/server/admin/adminTypes.ts';
 
 const ANSWER_LABELS: Record<string, string> = {
   '0000': '0000 (normal)',

@@ -4,7 +4,7 @@
  * open also shows as a notification on the phone's screen. Without the admin API the card says so
  * and stops asking.
  */
-import { AdminError, type SmsMessage } from '../operator/server/adminClient.ts';
+import { AdminError, type SmsMessage } from '../operator/server/admin/adminClient.ts';
 
 const POLL_MS = 1000;
 

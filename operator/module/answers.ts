@@ -4,6 +4,7 @@
  * dialog, never thrown at the client.
  */
 import type { HttpResult } from '../../src/platform/ports/http.ts';
+import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
@@ -20,8 +21,6 @@ import {
 import { afterBillsAnswer, afterConfirmAnswer, afterValidateAnswer } from './payments.ts';
 
 export { alertHolder };
-
-export type Answer = Record<string, unknown> & { RESPONSE: { RESPCODE: string; RESPDESC: string } };
 
 /** A row that hands the whole answer to the named client handler. */
 const toClient =

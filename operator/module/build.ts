@@ -7,7 +7,7 @@ import { readFileSync, realpathSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
-import { findNonAscii } from '../server/signing.ts';
+import { findNonAscii } from '../server/http/signing.ts';
 
 export const MODULE_OUTFILE = join(import.meta.dirname, 'dist', 'module.js');
 

@@ -6,15 +6,15 @@ import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
 import type { HttpResult } from '../../src/platform/ports/http.ts';
-import { HISTORY_RANGE_MAX_DAYS } from '../server/history.ts';
-import { HISTORY_ACCOUNTS, HISTORY_PAYMENTS, HISTORY_UNPOSTED } from '../server/seedHistory.ts';
-import { DEMO_UTILITIES } from '../server/seedPayments.ts';
+import { HISTORY_RANGE_MAX_DAYS } from '../server/domain/history.ts';
+import { HISTORY_ACCOUNTS, HISTORY_PAYMENTS, HISTORY_UNPOSTED } from '../server/seed/history.ts';
+import { DEMO_UTILITIES } from '../server/seed/payments.ts';
 import {
   authorise,
   clientAuthRequest,
   startTestSimulator,
   type TestSimulator,
-} from '../server/testSupport.ts';
+} from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { historyConfig } from './config/history.ts';
 import { installTestPage, removeTestPage, throughHttp } from './testPage.ts';

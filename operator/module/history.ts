@@ -2,7 +2,7 @@
  * The wallets (570) and history (610) answers. Records reach the client as texts, with only the
  * fields its screens read; a member of the wrong shape becomes an empty text or an empty list.
  */
-import type { Answer } from './answers.ts';
+import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
 
 type Texts<Field extends string> = Record<Field, string>;

@@ -6,13 +6,13 @@ import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { NO_SERVICES_TEXT } from '../server/api/services.ts';
-import { DEMO_HOLDERS } from '../server/seed.ts';
+import { DEMO_HOLDERS } from '../server/seed/demo.ts';
 import {
   authorise,
   clientAuthRequest,
   startTestSimulator,
   type TestSimulator,
-} from '../server/testSupport.ts';
+} from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { messages } from './config/messages.ts';
 import { postData } from './transport.ts';

@@ -1,15 +1,15 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
-import { createAdminClient } from '../server/adminClient.ts';
-import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/onboardingSeed.ts';
-import { DEMO_HOLDERS } from '../server/seed.ts';
+import { createAdminClient } from '../server/admin/adminClient.ts';
+import { DEMO_HOLDERS } from '../server/seed/demo.ts';
+import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/seed/onboarding.ts';
 import {
   authorise,
   clientAuthRequest,
   startTestSimulator,
   type TestSimulator,
-} from '../server/testSupport.ts';
+} from '../server/testing/testSupport.ts';
 import { limits } from './config/limits.ts';
 import { patterns } from './config/patterns.ts';
 import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from './onboarding.ts';

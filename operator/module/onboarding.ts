@@ -3,7 +3,7 @@
  * login yet. The transaction ids go where the client sends them back from: the registration's
  * (or the new phone's) into `txID1`, the code's into `txID2`.
  */
-import type { Answer } from './answers.ts';
+import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 

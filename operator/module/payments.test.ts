@@ -5,15 +5,15 @@ import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpResult } from '../../src/platform/ports/http.ts';
-import { DEMO_MERCHANTS } from '../server/seed.ts';
-import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seedPayments.ts';
-import { TARIFFS } from '../server/tariffs.ts';
+import { TARIFFS } from '../server/domain/tariffs.ts';
+import { DEMO_MERCHANTS } from '../server/seed/demo.ts';
+import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
 import {
   authorise,
   clientAuthRequest,
   startTestSimulator,
   type TestSimulator,
-} from '../server/testSupport.ts';
+} from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';

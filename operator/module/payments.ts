@@ -3,7 +3,7 @@
  * that validation answers is kept in `txID1`; the confirmation sends it back as TXNID, since the
  * client's pair list names the service and the amount but not the transaction.
  */
-import type { Answer } from './answers.ts';
+import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 

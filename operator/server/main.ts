@@ -2,8 +2,8 @@
  * Starts the simulator from the command line: `tsx operator/server/main.ts [--admin]`. Settings
  * come from the environment (see settings.ts). Prints where everything is and who to log in as.
  */
-import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from './onboardingSeed.ts';
-import { DEMO_HOLDERS, describeHolder } from './seed.ts';
+import { DEMO_HOLDERS, describeHolder } from './seed/demo.ts';
+import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from './seed/onboarding.ts';
 import { DEFAULT_DEMO_PIN } from './settings.ts';
 import { startSimulator } from './simulator.ts';
 

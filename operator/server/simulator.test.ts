@@ -4,9 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_CODES } from './api/index.ts';
+import { pinMatches } from './domain/pins.ts';
 import { ensureSigningKey, keyPaths } from './keyStore.ts';
-import { pinMatches } from './pins.ts';
-import { authorise, clientAuthRequest, startTestSimulator, type TestSimulator } from './testSupport.ts';
+import {
+  authorise,
+  clientAuthRequest,
+  startTestSimulator,
+  type TestSimulator,
+} from './testing/testSupport.ts';
 
 const builds = mkdtempSync(join(tmpdir(), 'wallet-builds-'));
 const clientDir = join(builds, 'dist');

@@ -7,20 +7,21 @@ import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AUTH_PATH } from '../../src/initiate/protocol.ts';
-import { handleAdmin } from './admin.ts';
+import { createSmsOutbox } from './admin/sms.ts';
+import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
-import { handleAuthorise } from './authorise.ts';
-import { createRequestLog, type OperatorContext } from './context.ts';
-import { applyCors, shellOrigins } from './cors.ts';
-import { type Db, openDatabase } from './db.ts';
-import { requestUrl, sendText } from './httpUtil.ts';
+import { handleAdmin } from './http/admin.ts';
+import { handleAuthorise } from './http/authorise.ts';
+import { createRequestLog, type OperatorContext } from './http/context.ts';
+import { applyCors, shellOrigins } from './http/cors.ts';
+import { requestUrl, sendText } from './http/httpUtil.ts';
+import { handleModule } from './http/moduleDelivery.ts';
+import { isPage, sendPage } from './http/pages.ts';
+import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
-import { handleModule } from './moduleDelivery.ts';
-import { isPage, sendPage } from './pages.ts';
+import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
-import { createSmsOutbox } from './sms.ts';
-import { serveFile } from './staticFiles.ts';
-import { createSwitchBoard } from './switches.ts';
+import { type Db, openDatabase } from './store/db.ts';
 
 export type { SimulatorOptions } from './settings.ts';
 
@@ -64,7 +65,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const settings = readSettings(options);
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
-  const db = openDatabase(settings.dataDir, settings.demoPin);
+  const db = openDatabase(settings.dataDir);
+  seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
   let foreign: KeyObject | undefined;
 

@@ -5,7 +5,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { historyConfig } from '../../operator/module/config/history.ts';
-import { formatAmount } from '../../operator/server/money.ts';
+import { formatAmount } from '../../operator/server/domain/money.ts';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
 import {
   admin,

@@ -4,7 +4,7 @@
  * markup, bill rows and taps that must not pay.
  */
 import { describe, expect, it } from 'vitest';
-import { formatAmount } from '../../operator/server/money.ts';
+import { formatAmount } from '../../operator/server/domain/money.ts';
 import {
   admin,
   answerDialog,

@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
-import { createAdminClient, type SwitchChange } from '../../operator/server/adminClient.ts';
+import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
 
 export const shellUrl = inject('shellUrl');
 export const admin = createAdminClient(shellUrl);

@@ -3,8 +3,8 @@
  * wallet is not locked. The device credentials alone would otherwise let a phone act for any
  * number it names in SOURCEPARTY.
  */
-import type { Db } from '../db.ts';
-import { findHolder, type Holder } from '../holders.ts';
+import { findHolder, type Holder } from '../domain/holders.ts';
+import type { Db } from '../store/db.ts';
 import { type ApiAnswer, type ApiRequest, refusal } from './types.ts';
 
 /** Refusals about the holder. A wrong PIN and an unknown number share one, so numbers cannot be probed. */

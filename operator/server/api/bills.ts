@@ -3,10 +3,10 @@
  * pick one; or, for "any pay" (PAYMENTFLAG 0), the bill number under which the module goes on to
  * validate the amount the holder typed.
  */
-import { escapeHtml } from '../markup.ts';
-import { formatMoney } from '../money.ts';
-import { billTariff } from '../tariffs.ts';
-import { ANY_PAY_BILL, type Bill, findUtility, openBills } from '../utilities.ts';
+import { escapeHtml } from '../domain/markup.ts';
+import { formatMoney } from '../domain/money.ts';
+import { billTariff } from '../domain/tariffs.ts';
+import { ANY_PAY_BILL, type Bill, findUtility, openBills } from '../domain/utilities.ts';
 import { actingHolder } from './access.ts';
 import {
   checkAccount,

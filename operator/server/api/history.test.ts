@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
-import { type PayingDevice, payingDevice } from '../paymentTestSupport.ts';
-import { HISTORY_HOLDERS, seedHistoryData } from '../seedHistory.ts';
-import { startTestSimulator, type TestSimulator } from '../testSupport.ts';
+import { HISTORY_HOLDERS, seedHistoryData } from '../seed/history.ts';
+import { type PayingDevice, payingDevice } from '../testing/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { HISTORY_REFUSALS } from './history.ts';
 import { SUCCESS } from './types.ts';

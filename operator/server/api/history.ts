@@ -3,7 +3,7 @@
  * "DD-MM-YYYY" texts. An answer with no transactions carries the text to show instead (TRANSFLAG
  * "1"); otherwise TRANSLIST holds the records, newest first (TRANSFLAG "0").
  */
-import { dayOf, HISTORY_RANGE_MAX_DAYS, historyRecords, parseHistoryDate } from '../history.ts';
+import { dayOf, HISTORY_RANGE_MAX_DAYS, historyRecords, parseHistoryDate } from '../domain/history.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 

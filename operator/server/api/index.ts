@@ -11,10 +11,10 @@
  * status would reach it without a body).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SENDER_ID } from '../authorise.ts';
-import type { OperatorContext } from '../context.ts';
-import { readBodyOrRefuse, sendJson } from '../httpUtil.ts';
-import { sessionByCredentials } from '../sessions.ts';
+import { sessionByCredentials } from '../domain/sessions.ts';
+import { SENDER_ID } from '../http/authorise.ts';
+import type { OperatorContext } from '../http/context.ts';
+import { readBodyOrRefuse, sendJson } from '../http/httpUtil.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
 

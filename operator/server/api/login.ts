@@ -2,9 +2,9 @@
  * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out.
  * The PIN is never logged; the log line names the number and the outcome only.
  */
-import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../holders.ts';
-import { formatAmount } from '../money.ts';
-import { setSessionHolder } from '../sessions.ts';
+import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../domain/holders.ts';
+import { formatAmount } from '../domain/money.ts';
+import { setSessionHolder } from '../domain/sessions.ts';
 import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { loginDetour } from './onboarding.ts';
 import { type ApiAnswer, type ApiHandler, success } from './types.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../adminClient.ts';
-import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../otp.ts';
+import { createAdminClient } from '../admin/adminClient.ts';
+import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
 import {
   type ApiDevice,
   type ApiReply,
@@ -10,7 +10,7 @@ import {
   loginPairs,
   startTestSimulator,
   type TestSimulator,
-} from '../testSupport.ts';
+} from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
 import { PIN_CHANGED, SAME_PIN } from './pinChange.ts';

@@ -14,13 +14,19 @@ import {
   markVerified,
   namedAttempt,
   openAttempt,
-} from '../attempts.ts';
-import type { OperatorContext } from '../context.ts';
-import { holderExists, holderMarks, openWallet, recordHolderDevice, replacePin } from '../enrolment.ts';
-import type { Holder } from '../holders.ts';
-import { findIdentity, identityOf } from '../identities.ts';
-import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../otp.ts';
-import { USER_TYPES } from '../seed.ts';
+} from '../domain/attempts.ts';
+import {
+  holderExists,
+  holderMarks,
+  openWallet,
+  recordHolderDevice,
+  replacePin,
+} from '../domain/enrolment.ts';
+import type { Holder } from '../domain/holders.ts';
+import { findIdentity, identityOf } from '../domain/identities.ts';
+import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../domain/otp.ts';
+import { USER_TYPES } from '../domain/services.ts';
+import type { OperatorContext } from '../http/context.ts';
 import { loggableNumber, sourceParty } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../adminClient.ts';
-import { ledgerEntries } from '../ledger.ts';
-import { formatAmount } from '../money.ts';
+import { createAdminClient } from '../admin/adminClient.ts';
+import { ledgerEntries } from '../domain/ledger.ts';
+import { formatAmount } from '../domain/money.ts';
 import {
   balances,
   changes,
   type PayingDevice,
   type PaymentAsk,
   payingDevice,
-} from '../paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testSupport.ts';
+} from '../testing/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { PAYMENT_CODES, PAYMENT_TEXTS } from './payments.ts';
 import { SUCCESS } from './types.ts';

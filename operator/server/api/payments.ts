@@ -4,19 +4,18 @@
  * fee, stores the transaction under a random reference and answers the summary to confirm;
  * confirmation names that reference (the module adds it as TXNID) and executes it once.
  */
-import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
-import type { Db } from '../db.ts';
-import { findHolder, type Holder, mainBalanceCents } from '../holders.ts';
+import { findHolder, type Holder, mainBalanceCents } from '../domain/holders.ts';
 import {
   type ConfirmRefusal,
   confirmTransaction,
   findWallet,
   recordValidated,
   type StoredTransaction,
-} from '../ledger.ts';
-import { summaryMarkup } from '../markup.ts';
-import { formatAmount, formatMoney, parseAmountCents } from '../money.ts';
-import { billTariff, TARIFFS, type Tariff } from '../tariffs.ts';
+} from '../domain/ledger.ts';
+import { summaryMarkup } from '../domain/markup.ts';
+import { formatAmount, formatMoney, parseAmountCents } from '../domain/money.ts';
+import { receiptTime } from '../domain/receiptTime.ts';
+import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
 import {
   ACCOUNT_PATTERN,
   ANY_PAY_BILL,
@@ -24,7 +23,8 @@ import {
   findBill,
   findUtility,
   type Utility,
-} from '../utilities.ts';
+} from '../domain/utilities.ts';
+import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
@@ -292,16 +292,6 @@ const CONFIRM_REFUSALS: Readonly<Record<ConfirmRefusal, [code: string, text: str
   balance: [PAYMENT_CODES.balance, PAYMENT_TEXTS.balanceNow],
   billPaid: [PAYMENT_CODES.bill, PAYMENT_TEXTS.billPaid],
 };
-
-/** The time on a receipt, in the operator's time zone: "22/12/2026 14:05:09". */
-export function receiptTime(epochMs: number): string {
-  const t = new Date(epochMs + TIMEZONEVALUE * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()} ` +
-    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
-  );
-}
 
 export const confirmPayment: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);

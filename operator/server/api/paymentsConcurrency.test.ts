@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerEntries } from '../ledger.ts';
-import { type PayingDevice, type PaymentAsk, payingDevice } from '../paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testSupport.ts';
+import { ledgerEntries } from '../domain/ledger.ts';
+import { type PayingDevice, type PaymentAsk, payingDevice } from '../testing/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { PAYMENT_CODES } from './payments.ts';
 import { SUCCESS } from './types.ts';
 

@@ -3,10 +3,10 @@
  * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
  * as a login; neither PIN is logged.
  */
-import { closeAttempt, liveAttempt } from '../attempts.ts';
-import type { Db } from '../db.ts';
-import { replacePin } from '../enrolment.ts';
-import { checkPin, findHolder } from '../holders.ts';
+import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
+import { replacePin } from '../domain/enrolment.ts';
+import { checkPin, findHolder } from '../domain/holders.ts';
+import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';

@@ -1,6 +1,6 @@
 /** The shapes every wallet API handler works with. */
-import type { OperatorContext } from '../context.ts';
-import type { DeviceSession } from '../sessions.ts';
+import type { DeviceSession } from '../domain/sessions.ts';
+import type { OperatorContext } from '../http/context.ts';
 
 export interface ApiRequest {
   /** The request type, a decimal text such as "530". */

@@ -2,7 +2,7 @@
  * Wallets (570): the holder's main and points wallets, main first, with their balances as the
  * phone shows them ("2,450.00"). WALLETTYPE "1" is the main wallet, "2" the points wallet.
  */
-import { formatAmount } from '../money.ts';
+import { formatAmount } from '../domain/money.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, success } from './types.ts';
 

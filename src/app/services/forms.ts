@@ -5,11 +5,13 @@
  * receipt or the home screen, which empty the slots.
  */
 import { moduleText } from '../../contract/module.ts';
-import paymentPage from '../../pages/payment.html?raw';
-import requestPage from '../../pages/request.html?raw';
-import topupAnotherPage from '../../pages/topupAnother.html?raw';
-import topupSelfPage from '../../pages/topupSelf.html?raw';
-import transferPage from '../../pages/transfer.html?raw';
+import {
+  paymentPage,
+  requestPage,
+  topupAnotherPage,
+  topupSelfPage,
+  transferPage,
+} from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';

@@ -1,0 +1,91 @@
+/**
+ * Wallet holders as the API sees them, and the PIN check with its lock-out: wrong PINs in a row are
+ * counted, the wallet locks when the count reaches the limit, and a right PIN resets the count.
+ */
+import type { Db } from '../store/db.ts';
+import { hashPin, pinMatches } from './pins.ts';
+
+export interface Holder {
+  msisdn: string;
+  name: string;
+  userType: string;
+  residency: 'local' | 'foreign';
+  kycReminder: boolean;
+  locked: boolean;
+}
+
+interface HolderRow {
+  msisdn: string;
+  name: string;
+  userType: string;
+  residency: 'local' | 'foreign';
+  kycReminder: number;
+  locked: number;
+  failedAttempts: number;
+  pinHash: string;
+  pinSalt: string;
+}
+
+const HOLDER_SELECT = `SELECT msisdn, name, user_type AS userType, residency, kyc_reminder AS kycReminder,
+  locked, failed_attempts AS failedAttempts, pin_hash AS pinHash, pin_salt AS pinSalt
+  FROM holders WHERE msisdn = ?`;
+
+function toHolder(row: HolderRow): Holder {
+  return {
+    msisdn: row.msisdn,
+    name: row.name,
+    userType: row.userType,
+    residency: row.residency,
+    kycReminder: row.kycReminder === 1,
+    locked: row.locked === 1,
+  };
+}
+
+export function findHolder(db: Db, msisdn: string): Holder | null {
+  const row = db.prepare(HOLDER_SELECT).get(msisdn) as HolderRow | undefined;
+  return row ? toHolder(row) : null;
+}
+
+export function mainBalanceCents(db: Db, msisdn: string): number {
+  const balance = db
+    .prepare("SELECT balance_cents FROM wallets WHERE owner = ? AND kind = 'main'")
+    .pluck()
+    .get(msisdn) as number | undefined;
+  return balance ?? 0;
+}
+
+export type PinCheck = { outcome: 'ok'; holder: Holder } | { outcome: 'wrong' } | { outcome: 'locked' };
+
+// An unknown number is checked against this hash, so that it takes as long as a known one.
+let decoy: { hash: string; salt: string } | undefined;
+
+/**
+ * Checks a holder's PIN and keeps the count of wrong ones; the PIN that reaches `maxWrongPins`
+ * locks the wallet. A locked wallet is refused whatever the PIN. An unknown number is "wrong", so
+ * the answer does not tell which numbers have a wallet.
+ */
+export function checkPin(db: Db, msisdn: string, pin: unknown, maxWrongPins: number): PinCheck {
+  const pinText = typeof pin === 'string' ? pin : '';
+  return db.transaction((): PinCheck => {
+    const row = db.prepare(HOLDER_SELECT).get(msisdn) as HolderRow | undefined;
+    if (!row) {
+      decoy ??= hashPin('0000');
+      pinMatches(pinText, decoy.hash, decoy.salt);
+      return { outcome: 'wrong' };
+    }
+    if (row.locked === 1) return { outcome: 'locked' };
+    if (pinMatches(pinText, row.pinHash, row.pinSalt)) {
+      if (row.failedAttempts !== 0)
+        db.prepare('UPDATE holders SET failed_attempts = 0 WHERE msisdn = ?').run(msisdn);
+      return { outcome: 'ok', holder: toHolder(row) };
+    }
+    const failed = row.failedAttempts + 1;
+    const locked = failed >= maxWrongPins;
+    db.prepare('UPDATE holders SET failed_attempts = ?, locked = ? WHERE msisdn = ?').run(
+      failed,
+      locked ? 1 : 0,
+      msisdn,
+    );
+    return { outcome: locked ? 'locked' : 'wrong' };
+  })();
+}

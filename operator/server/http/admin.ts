@@ -1,0 +1,210 @@
+/**
+ * The admin API: test switches and read-back, JSON over HTTP on the shell port under /admin/, only
+ * when the simulator runs with admin enabled. Same origin as the shell, so its operator panel and
+ * the browser tests call it directly; adminClient.ts is the typed client.
+ *
+ *   GET  /admin/switches                 -> SwitchState             the switches in force
+ *   POST /admin/switches  SwitchChange   -> SwitchState             set (value) or clear (null) switches,
+ *                                                                   for one device when "device" is given
+ *        authAnswer:  "0000" | "1129" | "1130" | "1131" | any other 4-digit code | "emptyPasskey"
+ *        authFault:   "noAnswer" | "http500" | "notJson" | "badMfs"
+ *        moduleFault: "tampered" | "expired" | "foreignKey" | "noAnswer" | "http500"
+ *        moduleVersion: whole number written into the module manifest
+ *   POST /admin/reset     {device?}      -> SwitchState             clear every switch, recorded request and
+ *                                                                   SMS (or only those of one device)
+ *   GET  /admin/devices                  -> RecordedDevice[]        devices that passed the handshake checks
+ *   GET  /admin/requests?device=&limit=  -> RecordedAuthRequest[]   last authorisation requests as received
+ *   GET  /admin/holders                  -> HolderSummary[]         demo holders with their balances
+ *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
+ *   GET  /admin/sms?device=              -> SmsMessage[]            texts sent to the phone, newest first
+ *
+ * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
+ * POSTs must be application/json and come from the shell's own origin, so no other page open in
+ * the browser can flip a switch.
+ */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  AUTH_FAULTS,
+  type HolderSummary,
+  MODULE_FAULTS,
+  type SwitchChange,
+  type Switches,
+  type TransactionSummary,
+} from '../admin/adminTypes.ts';
+import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
+import { listDevices } from '../domain/sessions.ts';
+import type { OperatorContext } from './context.ts';
+import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
+
+const BODY_LIMIT = 16 * 1024;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The change as typed, or the reason it is refused. */
+export function readSwitchChange(value: unknown): SwitchChange | string {
+  if (!isRecord(value)) return 'the body must be a JSON object';
+  const change: SwitchChange = {};
+  for (const [name, member] of Object.entries(value)) {
+    switch (name) {
+      case 'device':
+        if (typeof member !== 'string' || member === '') return 'device must be a non-empty text';
+        change.device = member;
+        break;
+      case 'authAnswer':
+        if (
+          member !== null &&
+          !(typeof member === 'string' && (/^\d{4}$/.test(member) || member === 'emptyPasskey'))
+        ) {
+          return 'authAnswer must be a 4-digit code, "emptyPasskey" or null';
+        }
+        change.authAnswer = member;
+        break;
+      case 'authFault':
+        if (member !== null && !(AUTH_FAULTS as readonly unknown[]).includes(member)) {
+          return `authFault must be one of ${AUTH_FAULTS.join(', ')} or null`;
+        }
+        change.authFault = member as Switches['authFault'] | null;
+        break;
+      case 'moduleFault':
+        if (member !== null && !(MODULE_FAULTS as readonly unknown[]).includes(member)) {
+          return `moduleFault must be one of ${MODULE_FAULTS.join(', ')} or null`;
+        }
+        change.moduleFault = member as Switches['moduleFault'] | null;
+        break;
+      case 'moduleVersion':
+        if (member !== null && !(typeof member === 'number' && Number.isSafeInteger(member) && member >= 0)) {
+          return 'moduleVersion must be a whole number or null';
+        }
+        change.moduleVersion = member as number | null;
+        break;
+      default:
+        return `unknown switch ${name}`;
+    }
+  }
+  return change;
+}
+
+function holders(ctx: OperatorContext): HolderSummary[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT h.msisdn, h.name, h.user_type AS userType, h.residency, h.locked, h.failed_attempts AS failedAttempts,
+         h.kyc_reminder AS kycReminder,
+         (SELECT balance_cents FROM wallets WHERE owner = h.msisdn AND kind = 'main') AS mainCents,
+         (SELECT balance_cents FROM wallets WHERE owner = h.msisdn AND kind = 'points') AS pointsCents
+       FROM holders h ORDER BY h.msisdn`,
+    )
+    .all() as Array<Omit<HolderSummary, 'locked' | 'kycReminder'> & { locked: number; kycReminder: number }>;
+  return rows.map((row) => ({ ...row, locked: row.locked === 1, kycReminder: row.kycReminder === 1 }));
+}
+
+function transactions(ctx: OperatorContext, holder: string): TransactionSummary[] {
+  return recentTransactions(ctx.db, holder).map((t) => ({
+    reference: t.reference,
+    serviceId: t.serviceId,
+    kind: t.kind,
+    destination: t.destination,
+    billNumber: t.billNumber,
+    amountCents: t.amountCents,
+    feeCents: t.feeCents,
+    state: t.state,
+    created: t.created,
+    expires: t.expires,
+    completed: t.completed,
+    movements: ledgerEntries(ctx.db, t.reference),
+  }));
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = await readBody(req, BODY_LIMIT);
+  return text.trim() === '' ? {} : JSON.parse(text);
+}
+
+/** Handles a request under /admin/. `sameOrigins` are the shell's origins. */
+export async function handleAdmin(
+  ctx: OperatorContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  sameOrigins: Set<string>,
+): Promise<void> {
+  const route = `${req.method} ${url.pathname}`;
+  if (req.method === 'POST') {
+    const origin = req.headers.origin;
+    const mediaType = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if ((origin !== undefined && !sameOrigins.has(origin)) || mediaType !== 'application/json') {
+      sendJson(res, 403, { error: 'admin changes are accepted only as JSON from the shell' });
+      return;
+    }
+  }
+  switch (route) {
+    case 'GET /admin/switches':
+      sendJson(res, 200, ctx.switches.state());
+      return;
+    case 'GET /admin/devices':
+      sendJson(res, 200, listDevices(ctx.db));
+      return;
+    case 'GET /admin/requests': {
+      const device = url.searchParams.get('device') ?? undefined;
+      const limit = Number(url.searchParams.get('limit') ?? 50);
+      sendJson(
+        res,
+        200,
+        ctx.authRequests.list(device, Number.isSafeInteger(limit) && limit > 0 ? limit : 50),
+      );
+      return;
+    }
+    case 'GET /admin/holders':
+      sendJson(res, 200, holders(ctx));
+      return;
+    case 'GET /admin/sms': {
+      const device = url.searchParams.get('device') ?? '';
+      if (device === '') {
+        sendJson(res, 400, { error: 'device must be a non-empty text' });
+        return;
+      }
+      sendJson(res, 200, ctx.sms.list(device));
+      return;
+    }
+    case 'GET /admin/transactions': {
+      const holder = url.searchParams.get('holder') ?? '';
+      if (!/^\d{7}$/.test(holder)) {
+        sendJson(res, 400, { error: 'holder must be a 7-digit number' });
+        return;
+      }
+      sendJson(res, 200, transactions(ctx, holder));
+      return;
+    }
+    case 'POST /admin/switches':
+    case 'POST /admin/reset': {
+      let body: unknown;
+      try {
+        body = await readJson(req);
+      } catch (error) {
+        sendJson(res, error instanceof BodyTooLarge ? 413 : 400, { error: 'the body must be JSON' });
+        return;
+      }
+      const change = readSwitchChange(body);
+      if (typeof change === 'string') {
+        sendJson(res, 400, { error: change });
+        return;
+      }
+      if (route === 'POST /admin/reset') {
+        if (Object.keys(change).some((name) => name !== 'device')) {
+          sendJson(res, 400, { error: 'reset takes only a device' });
+          return;
+        }
+        ctx.switches.reset(change.device);
+        ctx.authRequests.clear(change.device);
+        ctx.sms.clear(change.device);
+      } else {
+        ctx.switches.change(change);
+      }
+      sendJson(res, 200, ctx.switches.state());
+      return;
+    }
+    default:
+      sendJson(res, 404, { error: `no admin endpoint ${route}` });
+  }
+}

@@ -1,0 +1,52 @@
+/** What the request handlers of both listeners share. */
+import type { KeyObject } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
+import type { RecordedAuthRequest } from '../admin/adminTypes.ts';
+import type { SmsOutbox } from '../admin/sms.ts';
+import type { SwitchBoard } from '../admin/switches.ts';
+import type { SigningKey } from '../keyStore.ts';
+import type { Settings } from '../settings.ts';
+import type { Db } from '../store/db.ts';
+
+export interface RequestLog {
+  add(entry: RecordedAuthRequest): void;
+  /** Newest last; only those of one device when given. */
+  list(device?: string, limit?: number): RecordedAuthRequest[];
+  clear(device?: string): void;
+}
+
+export interface OperatorContext {
+  db: Db;
+  settings: Settings;
+  switches: SwitchBoard;
+  authRequests: RequestLog;
+  /** Texts sent to phones (one-time codes), for the shell's SMS inbox. */
+  sms: SmsOutbox;
+  /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */
+  operatorOrigin: string;
+  signingKey: SigningKey;
+  /** A key made for this process that no client pins, for the foreign-key fault. */
+  foreignKey(): KeyObject;
+  /** Keeps a request unanswered until the client gives up or the simulator closes. */
+  hold(res: ServerResponse): void;
+  log(line: string): void;
+}
+
+const KEPT_REQUESTS = 200;
+
+export function createRequestLog(): RequestLog {
+  let entries: RecordedAuthRequest[] = [];
+  return {
+    add(entry) {
+      entries.push(entry);
+      if (entries.length > KEPT_REQUESTS) entries = entries.slice(-KEPT_REQUESTS);
+    },
+    list(device, limit = 50) {
+      const chosen = device === undefined ? entries : entries.filter((entry) => entry.device === device);
+      return chosen.slice(-limit);
+    },
+    clear(device) {
+      entries = device === undefined ? [] : entries.filter((entry) => entry.device !== device);
+    },
+  };
+}

@@ -1,0 +1,125 @@
+/**
+ * Helpers for the simulator's tests: a simulator on free ports with a data folder of its own, and
+ * the authorisation request built by the client's own code.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { authorisationRequest } from '../../../src/initiate/handshake.ts';
+import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
+import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
+import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
+
+export interface TestSimulator extends RunningSimulator {
+  logLines: string[];
+  /** Closes the simulator and removes its data folder. */
+  stop(): Promise<void>;
+}
+
+/** A small stand-in for the built module, so these tests do not depend on a build having run. */
+export const FIXTURE_MODULE = 'globalThis.postData = function () {};\ncompletedLoadingScript();\n';
+
+export async function startTestSimulator(options: SimulatorOptions = {}): Promise<TestSimulator> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'wallet-sim-'));
+  const moduleFile = join(dataDir, 'module.js');
+  writeFileSync(moduleFile, FIXTURE_MODULE);
+  const logLines: string[] = [];
+  const simulator = await startSimulator({
+    authPort: 0,
+    shellPort: 0,
+    dataDir,
+    admin: true,
+    moduleFile,
+    log: (line) => logLines.push(line),
+    ...options,
+  });
+  return {
+    ...simulator,
+    logLines,
+    async stop() {
+      await simulator.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AuthRequest {
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** The request exactly as the client sends it, for this device at this instant. */
+export function clientAuthRequest(uuid: string, now = Date.now()): AuthRequest {
+  return authorisationRequest(uuid, 'Android', '0.1.0', getReqTime(now));
+}
+
+export async function postAuth(
+  sim: RunningSimulator,
+  request: AuthRequest,
+  signal?: AbortSignal,
+): Promise<Response> {
+  return fetch(`${sim.authUrl}${AUTH_PATH}`, {
+    method: 'POST',
+    headers: request.headers,
+    body: request.body,
+    signal,
+  });
+}
+
+/** Posts the request and unscrambles the answer's MFS member. */
+export async function authorise(
+  sim: RunningSimulator,
+  request: AuthRequest,
+): Promise<Record<string, unknown>> {
+  const response = await postAuth(sim, request);
+  const outer = (await response.json()) as { MFS: string };
+  return qwe(outer.MFS) as Record<string, unknown>;
+}
+
+export function respcode(answer: Record<string, unknown>): string {
+  return (answer.RESPONSE as { RESPCODE: string }).RESPCODE;
+}
+
+export interface ApiReply {
+  RESPONSE: { RESPCODE: string; RESPDESC: string };
+  [member: string]: unknown;
+}
+
+export interface ApiDevice {
+  /** The handshake answer of this device (credentials, SENDERID, APIURL). */
+  answer: Record<string, string>;
+  /** Sends one wallet API request with this device's credentials. */
+  call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
+}
+
+/** A device that has passed the handshake, ready to call the wallet API as the module does. */
+export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
+  const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
+  return {
+    answer,
+    async call(type, pairs, extras = {}) {
+      const response = await fetch(answer.APIURL, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'X-App-Username': answer.APPUSERNAME,
+          'X-App-Password': answer.APPPASSWD,
+          'X-App-Passkey': answer.PASSKEY,
+        },
+        body: JSON.stringify({
+          REQTYPE: type,
+          SENDERID: answer.SENDERID,
+          REQTIME: getReqTime(),
+          PAIRS: pairs,
+          EXTRAS: extras,
+        }),
+      });
+      return (await response.json()) as ApiReply;
+    },
+  };
+}
+
+/** The pairs of a login request as the client sends them. */
+export function loginPairs(msisdn: string, pin: string): Record<string, string> {
+  return { SOURCEPARTY: msisdn, PIN: pin, DESCRIPTION: '', APPUSERTYPE: '5' };
+}
