@@ -5,15 +5,16 @@
  * ended launch still calls is ignored.
  */
 import type { ShareContent } from '../src/platform/ports/share.ts';
-import type {
-  DeviceShell,
-  ShellDeviceState,
-  ShellEvent,
-  ShellSession,
-  ShellSimState,
+import {
+  APP_STORE_PREFIX,
+  type DeviceShell,
+  type ShellDeviceState,
+  type ShellEvent,
+  type ShellSession,
+  type ShellSimState,
 } from '../src/platform/simulated/shellBridge.ts';
 import type { Phone } from './phone.ts';
-import { PREFIX, type SettingsStore } from './settings.ts';
+import type { SettingsStore } from './settings.ts';
 import type { ShareSheet } from './shareSheet.ts';
 
 /** The client's page, served beside the shell on the same origin. */
@@ -286,7 +287,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     async clearAppData(storage: Storage, idb: IDBFactory) {
       if (phone.state() !== 'closed') close();
       const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
-      const appKeys = keys.filter((key) => key !== '' && !key.startsWith(PREFIX));
+      const appKeys = keys.filter((key) => key.startsWith(APP_STORE_PREFIX));
       for (const key of appKeys) storage.removeItem(key);
       const databases = await idb.databases();
       await Promise.all(

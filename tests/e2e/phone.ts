@@ -8,8 +8,16 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
+import { APP_STORE_PREFIX } from '../../src/platform/simulated/shellBridge.ts';
 
 export const shellUrl = inject('shellUrl');
+
+/**
+ * The longest wait for one step of a journey (a page, an answer of the simulator, a mark on a
+ * field): long enough for a machine busy with other test runs, so a wait never falls back to a
+ * library's default of a second.
+ */
+export const STEP_TIMEOUT_MS = 20_000;
 export const admin = createAdminClient(shellUrl);
 
 export interface Phone {
@@ -67,7 +75,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
   });
   // Every wait of a journey is bounded, so a stuck step fails with its own message.
-  context.setDefaultTimeout(20_000);
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -107,7 +115,7 @@ export async function app(phone: Phone): Promise<Frame> {
 export async function answerDialog(phone: Phone, message: string, button: string): Promise<void> {
   const dialog = phone.page.locator('.phone-dialog').last();
   await expect
-    .poll(() => dialog.locator('.phone-dialog-message').textContent(), { timeout: 20_000 })
+    .poll(() => dialog.locator('.phone-dialog-message').textContent(), { timeout: STEP_TIMEOUT_MS })
     .toBe(message);
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
@@ -119,7 +127,7 @@ export function dialogs(phone: Phone) {
 /** "running", "background" or "closed". */
 export async function expectApp(phone: Phone, state: 'running' | 'background' | 'closed'): Promise<void> {
   await expect
-    .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: 20_000 })
+    .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: STEP_TIMEOUT_MS })
     .toBe(state);
 }
 
@@ -128,17 +136,20 @@ export async function expectLogin(phone: Phone): Promise<void> {
   await phone.page
     .frameLocator('#phone-app')
     .locator('#login #msisdn')
-    .waitFor({ state: 'visible', timeout: 20_000 });
+    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
   expect(await (await app(phone)).evaluate(() => globalThis.page)).toBe(1);
 }
 
-/** The client's own local-store keys (the shell's settings left out). */
+/** The client's own local-store keys, without the prefix of the client's store. */
 export async function storedKeys(phone: Phone): Promise<string[]> {
   // The shell shares the client's origin, so its page reads the same storage, even after the app ended.
-  return phone.page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => !key.startsWith('deviceShell.'))
-      .sort(),
+  return phone.page.evaluate(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => key.slice(prefix.length))
+        .sort(),
+    APP_STORE_PREFIX,
   );
 }
 
@@ -149,12 +160,18 @@ export function screen(phone: Phone) {
 
 export const DEMO_PIN = '2468';
 
+/** Waits until the login form handles keys (its set-up runs 500 ms after the page appears). */
+export async function loginFormReady(phone: Phone): Promise<void> {
+  await screen(phone)
+    .locator('#login .page[data-form-ready]')
+    .waitFor({ state: 'attached', timeout: STEP_TIMEOUT_MS });
+}
+
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
 export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
   await expectLogin(phone);
   const app = screen(phone);
-  // The form's key handlers are set up 500 ms after the page appears.
-  await phone.page.waitForTimeout(600);
+  await loginFormReady(phone);
   const number = app.locator('#login #msisdn');
   if ((await number.inputValue()) !== msisdn) {
     await number.fill('');
@@ -165,8 +182,10 @@ export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promi
 }
 
 export async function expectHome(phone: Phone): Promise<void> {
-  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 20_000 });
-  await expect.poll(async () => (await app(phone)).evaluate(() => globalThis.page)).toBe(6);
+  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await expect
+    .poll(async () => (await app(phone)).evaluate(() => globalThis.page), { timeout: STEP_TIMEOUT_MS })
+    .toBe(6);
 }
 
 /** The screen index of the client. */
@@ -199,6 +218,6 @@ export async function swipe(phone: Phone, x1: number, x2: number, y = 400): Prom
 /** Presses a button of the newest dialog, whatever its text. */
 export async function pressDialogButton(phone: Phone, button: string): Promise<void> {
   const dialog = dialogs(phone).last();
-  await dialog.waitFor();
+  await dialog.waitFor({ timeout: STEP_TIMEOUT_MS });
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }

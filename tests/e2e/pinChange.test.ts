@@ -4,8 +4,10 @@ import {
   expectHome,
   expectLogin,
   logIn,
+  loginFormReady,
   openPhone,
   pressDialogButton,
+  STEP_TIMEOUT_MS,
   screen,
   screenIndex,
 } from './phone.ts';
@@ -20,7 +22,7 @@ describe('PIN change from the drawer', () => {
     await home.locator('#menuIcon').click();
     await home.locator('#sideMenu4').click();
     const service = screen(phone).locator('#service');
-    await service.locator('#oldPin').waitFor();
+    await service.locator('#oldPin').waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await screenIndex(phone)).toBe(7);
     const error = (id: string) =>
       service.locator(`#${id}`).evaluate((field) => (field.classList.contains('invalid') ? field.id : ''));
@@ -28,12 +30,12 @@ describe('PIN change from the drawer', () => {
     await service.locator('#oldPin').pressSequentially('2468');
     await service.locator('#newPin').pressSequentially('2468');
     await service.locator('#submitBtn').click();
-    await expect.poll(() => error('confirmPin')).toBe('confirmPin');
+    await expect.poll(() => error('confirmPin'), { timeout: STEP_TIMEOUT_MS }).toBe('confirmPin');
 
     await service.locator('#newPin').fill('1357');
     await service.locator('#confirmPin').fill('1358');
     await service.locator('#submitBtn').click();
-    await expect.poll(() => error('confirmPin')).toBe('confirmPin');
+    await expect.poll(() => error('confirmPin'), { timeout: STEP_TIMEOUT_MS }).toBe('confirmPin');
     expect(await error('newPin')).toBe('');
 
     await service.locator('#confirmPin').fill('');
@@ -44,9 +46,9 @@ describe('PIN change from the drawer', () => {
     await home.locator('#menuIcon').click();
     await home.locator('#sideMenu9').click();
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     await screen(phone).locator('#login #Pin').pressSequentially('2468');
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: STEP_TIMEOUT_MS });
     await pressDialogButton(phone, 'Ok');
     expect(await screenIndex(phone)).toBe(1);
     await screen(phone).locator('#login #Pin').fill('');

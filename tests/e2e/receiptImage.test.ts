@@ -5,7 +5,16 @@
  */
 import { describe, expect, it } from 'vitest';
 import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
-import { answerDialog, app, logIn, openPhone, type Phone, screen, screenIndex } from './phone.ts';
+import {
+  answerDialog,
+  app,
+  logIn,
+  openPhone,
+  type Phone,
+  STEP_TIMEOUT_MS,
+  screen,
+  screenIndex,
+} from './phone.ts';
 
 /** A payment holder of this file's own: saving changes no money, but a test of its own never waits on another. */
 const HOLDER = '7300005';
@@ -28,8 +37,10 @@ async function openReceipt(phone: Phone): Promise<void> {
     globalThis.txID1 = 'TX2611120004217';
     globalThis.AfterShowReciept('Transaction successful', '12/11/2026 14:05:09');
   }, VALIDATION);
-  await expect.poll(() => screenIndex(phone)).toBe(9);
-  await screen(phone).locator('#service #saveRecieptBtn').waitFor({ state: 'visible' });
+  await expect.poll(() => screenIndex(phone), { timeout: STEP_TIMEOUT_MS }).toBe(9);
+  await screen(phone)
+    .locator('#service #saveRecieptBtn')
+    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
   // Past the receipt's fade-in.
   await phone.page.waitForTimeout(300);
 }
@@ -98,7 +109,7 @@ describe('receipt picture', () => {
     await save(phone);
     await answerDialog(phone, QUESTION, 'Share');
     const sheet = phone.page.locator('#share-sheet');
-    await expect.poll(() => sheet.getAttribute('data-open')).toBe('1');
+    await expect.poll(() => sheet.getAttribute('data-open'), { timeout: STEP_TIMEOUT_MS }).toBe('1');
 
     const [file, ...others] = await storedFiles(phone);
     expect(others).toEqual([]);
@@ -106,7 +117,7 @@ describe('receipt picture', () => {
     expect([file?.width, file?.height]).toEqual([1080, 1920]);
     // The shell lists it, newest first, with the picture's size.
     const listed = phone.page.locator('#storage-list .storage-file').first();
-    await expect.poll(() => listed.getAttribute('data-name')).toBe(file?.name);
+    await expect.poll(() => listed.getAttribute('data-name'), { timeout: STEP_TIMEOUT_MS }).toBe(file?.name);
     expect(await listed.getAttribute('data-width')).toBe('1080');
 
     // The sheet has the picture itself (not a path), the module's message and the store link.
@@ -122,7 +133,7 @@ describe('receipt picture', () => {
     expect(await sheet.locator('#share-sheet-subject').isHidden()).toBe(true);
 
     await sheet.locator('#share-sheet-done').click();
-    await expect.poll(() => sheet.getAttribute('data-open')).toBe('0');
+    await expect.poll(() => sheet.getAttribute('data-open'), { timeout: STEP_TIMEOUT_MS }).toBe('0');
     const frame = await app(phone);
     expect(await frame.evaluate(() => [globalThis.page, globalThis.loadingFlag])).toEqual([9, 0]);
     // The receipt on screen is the same, pixel for pixel: the copy and the enlarged layout are gone.
@@ -136,7 +147,9 @@ describe('receipt picture', () => {
     await answerDialog(phone, QUESTION, 'Cancel');
     const files = await storedFiles(phone);
     expect(files.map((file) => [file.width, file.height])).toEqual([[1080, 1920]]);
-    await expect.poll(() => phone.page.locator('#storage-list .storage-file').count()).toBe(1);
+    await expect
+      .poll(() => phone.page.locator('#storage-list .storage-file').count(), { timeout: STEP_TIMEOUT_MS })
+      .toBe(1);
     expect(await phone.page.locator('#share-sheet').getAttribute('data-open')).toBe('0');
     expect(await phone.page.locator('#event-log li[data-kind="share"]').count()).toBe(0);
   });

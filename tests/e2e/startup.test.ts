@@ -8,6 +8,7 @@ import {
   expectLogin,
   openPhone,
   type Phone,
+  STEP_TIMEOUT_MS,
   storedKeys,
 } from './phone.ts';
 
@@ -88,12 +89,36 @@ describe('start-up', () => {
   });
 });
 
+describe('"Clear app data"', () => {
+  it("clears the app's store and nothing of the shell's or anyone else's", async () => {
+    phone = await openPhone();
+    await expectLogin(phone);
+    expect(await storedKeys(phone)).toContain('APPURL');
+    const shellKeys = () =>
+      phone.page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('deviceShell.'))
+          .sort(),
+      );
+    const before = await shellKeys();
+    expect(before).toContain('deviceShell.device');
+    // A key of another page of the same origin, which is no data of the app.
+    await phone.page.evaluate(() => localStorage.setItem('notes.draft', 'kept'));
+    await phone.page.locator('#ctl-clear-data').click();
+    await expect.poll(() => storedKeys(phone), { timeout: STEP_TIMEOUT_MS }).toEqual([]);
+    expect(await shellKeys()).toEqual(before);
+    expect(await phone.page.evaluate(() => localStorage.getItem('notes.draft'))).toBe('kept');
+  });
+});
+
 describe('the back key on the login page', () => {
   it('warns once, and a second press ends the client', async () => {
     phone = await openPhone();
     await expectLogin(phone);
     await phone.page.locator('#nav-back').click();
-    await phone.page.locator('.phone-toast', { hasText: 'Press back again to exit' }).waitFor();
+    await phone.page
+      .locator('.phone-toast', { hasText: 'Press back again to exit' })
+      .waitFor({ timeout: STEP_TIMEOUT_MS });
     await phone.page.locator('#nav-back').click();
     await expectApp(phone, 'closed');
   });

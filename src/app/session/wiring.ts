@@ -7,6 +7,7 @@ import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
+import { attachPinDecorations } from '../../validate/pinDecorations.ts';
 import { openDatePicker, openTransRow } from '../history/transHist.ts';
 import { backFn } from './navigation.ts';
 
@@ -128,6 +129,7 @@ export function attachEventWiring(): void {
     const target = event.target as HTMLElement | null;
     if (!target?.closest?.('input, textarea')) event.preventDefault();
   });
+  attachPinDecorations(document);
   // Any key press in an input field removes its invalid mark.
   document.addEventListener('keydown', (event) => {
     const target = event.target as HTMLElement | null;

@@ -1,4 +1,5 @@
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createAppStore } from './appStore.ts';
 import { policyAllowsConnect } from './connectPolicy.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
@@ -19,19 +20,13 @@ export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
 ): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
-  const storage = win.localStorage;
   return {
     http: createHttp(
       win.fetch.bind(win),
       () => shell.device().online,
       (url) => policyAllowsConnect(win.document, url),
     ),
-    // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
-    store: {
-      get: (key) => storage.getItem(key),
-      set: (key, value) => storage.setItem(key, value),
-      remove: (key) => storage.removeItem(key),
-    },
+    store: createAppStore(win.localStorage),
     secureStore: createSecureStore(createIndexedDbVault(win.indexedDB), win.crypto.subtle),
     dialogs: {
       async alert(message, title, button) {

@@ -53,6 +53,12 @@ export type SharedStorageMode =
 /** The folder of the origin-private file system that plays the phone's shared storage; the shell lists it. */
 export const SHARED_STORAGE_FOLDER = 'shared-storage';
 
+/**
+ * The app's local store lives under this prefix of the web view's local storage, which the shell's
+ * page shares: the app sees only its own keys, and "Clear app data" removes exactly these.
+ */
+export const APP_STORE_PREFIX = 'app.';
+
 /** Phone events raised by the shell; 'keyboardHidden': the person closed the soft keyboard (back key). */
 export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden';
 
