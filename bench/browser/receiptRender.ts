@@ -49,27 +49,17 @@ export async function timeRenders(runs: number) {
   };
 }
 
-/** Puts the receipt page into the `service` container and shows it, enlarged, for a screenshot. */
-export function showEnlarged(page: string, details: string): void {
+/**
+ * Puts a receipt screen, as the app built it in the phone, into the `service` container and shows
+ * it enlarged, for a screenshot.
+ */
+export function showEnlarged(screen: string): void {
   const service = document.getElementById('service');
   if (!service) throw new Error('no service container');
   document.body.classList.remove('noShell');
-  service.innerHTML = page;
+  // The app's own receipt screen, copied from the phone of the same run.
+  service.innerHTML = screen;
   service.hidden = false;
-  const fill: Array<[string, string]> = [
-    ['serviceTitle', 'Transfer Money'],
-    ['recHead', 'Money Transfer'],
-    ['transTime', '12/11/2026 14:05:09'],
-    ['transId', 'TX2611120004217'],
-    ['transStatus', 'Transaction successful'],
-  ];
-  for (const [id, text] of fill) {
-    const element = service.querySelector(`#${id}`);
-    if (element) element.textContent = text;
-  }
-  // The bench's own fixed markup, standing in for a validation answer.
-  const info = service.querySelector('#infoDiv');
-  if (info) info.innerHTML = details;
   const { area, box } = receiptParts();
   enlargeForRendering(area, box);
 }
