@@ -25,16 +25,28 @@ const VISIBLE_SHARE_LIMIT = 0.001;
 /** A name long enough to wrap in the receipt's value column, so rows below a wrapped line are measured. */
 const RECIPIENT = 'Edda Marigold Sorrelby';
 
-/** The summary the simulator sends with a transfer's validation answer. */
-const DETAILS = summaryMarkup([
-  ['To', RECIPIENT],
-  ['Mobile number', '7300002'],
-  ['Amount', 'MRF 125.50'],
-  ['Fee', 'MRF 1.00'],
-]);
+/** The summary the simulator sends with the validation answer of a transfer to the recipient. */
+export function transferSummary(recipient: string): string {
+  return summaryMarkup([
+    ['To', recipient],
+    ['Mobile number', '7300002'],
+    ['Amount', 'MRF 125.50'],
+    ['Fee', 'MRF 1.00'],
+  ]);
+}
+
+const DETAILS = transferSummary(RECIPIENT);
 
 /** The page functions are sent to the browser as text, so each names the global itself. */
-type InPage = typeof globalThis & { receiptRenderBench: typeof InPageApi };
+export type InPage = typeof globalThis & { receiptRenderBench: typeof InPageApi };
+
+let inPageScript: Promise<string> | undefined;
+
+/** The in-page functions (bench/browser/receiptRender.ts), built once per process. */
+export function receiptInPageScript(): Promise<string> {
+  inPageScript ??= browserBundle(fileURLToPath(new URL('./browser/receiptRender.ts', import.meta.url)));
+  return inPageScript;
+}
 
 /** The shell at the login page with a transfer receipt shown, as the module shows one. */
 async function receiptInPhone(stack: Stack, browser: Browser): Promise<{ frame: Frame; lines: number }> {
@@ -60,17 +72,30 @@ async function receiptInPhone(stack: Stack, browser: Browser): Promise<{ frame: 
 }
 
 /**
- * The receipt screen the app built in the phone, on the client's page on its own (the same styles),
- * wide enough for the enlarged area, one CSS pixel a device pixel.
+ * A receipt screen the app built in the phone (the markup of its container), on the client's page
+ * on its own (the same styles), wide enough for the enlarged area, one CSS pixel a device pixel,
+ * enlarged as a save enlarges it; with Chromium's own screenshot of the receipt area. The caller
+ * closes the page's context.
  */
-async function receiptAlone(stack: Stack, browser: Browser, script: string, screen: string): Promise<Page> {
+export async function receiptAlone(
+  browser: Browser,
+  shellUrl: string,
+  screen: string,
+  container = 'service',
+): Promise<{ page: Page; shot: string }> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 2200 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error}`));
-  await page.goto(`${stack.shellUrl}/app/index.html`);
-  await page.evaluate(script);
-  await page.evaluate((html) => (globalThis as InPage).receiptRenderBench.showEnlarged(html), screen);
-  return page;
+  await page.goto(`${shellUrl}/app/index.html`);
+  await page.evaluate(await receiptInPageScript());
+  await page.evaluate(([html, id]) => (globalThis as InPage).receiptRenderBench.showEnlarged(html, id), [
+    screen,
+    container,
+  ] as const);
+  const area = await page.locator(`#${container} #html-content-holder`).boundingBox();
+  if (!area) throw new Error('the receipt area is not on the page');
+  const shot = await page.screenshot({ clip: { x: area.x, y: area.y, width: 1080, height: 1920 } });
+  return { page, shot: `data:image/png;base64,${shot.toString('base64')}` };
 }
 
 export async function benchReceiptRender(): Promise<{ held: boolean }> {
@@ -79,7 +104,7 @@ export async function benchReceiptRender(): Promise<{ held: boolean }> {
   try {
     stack = await startStack();
     browser = await launchChromium();
-    const script = await browserBundle(fileURLToPath(new URL('./browser/receiptRender.ts', import.meta.url)));
+    const script = await receiptInPageScript();
 
     const { frame, lines } = await receiptInPhone(stack, browser);
     await frame.evaluate(script);
@@ -89,14 +114,11 @@ export async function benchReceiptRender(): Promise<{ held: boolean }> {
     );
 
     const screen = await frame.evaluate(() => document.getElementById('service')?.innerHTML ?? '');
-    const page = await receiptAlone(stack, browser, script, screen);
-    const area = await page.locator('#service #html-content-holder').boundingBox();
-    if (!area) throw new Error('the receipt area is not on the page');
-    const shot = await page.screenshot({ clip: { x: area.x, y: area.y, width: 1080, height: 1920 } });
+    const { page, shot } = await receiptAlone(browser, stack.shellUrl, screen);
     const drawn = await page.evaluate(() => (globalThis as InPage).receiptRenderBench.renderEnlarged());
     const fidelity = await page.evaluate(
       ([a, b]) => (globalThis as InPage).receiptRenderBench.compare(a, b),
-      [`data:image/png;base64,${shot.toString('base64')}`, drawn] as const,
+      [shot, drawn] as const,
     );
 
     const [first = NaN, ...rest] = timing.times;
