@@ -121,6 +121,8 @@ describe('the bill form', () => {
 
   it('"Any Pay" picked in the kit\'s list leaves the focus in the amount field', async () => {
     vi.useRealTimers();
+    // The kit scrolls its open list to the selected entry; jsdom draws nothing, so it has no scrolling.
+    Element.prototype.scrollIntoView ??= () => {};
     await openBills();
     const wrapper = select('paytype').closest('.select-wrapper') as HTMLElement;
     wrapper.querySelector<HTMLInputElement>('input')?.click();
