@@ -81,6 +81,25 @@ describe('start-up', () => {
     expect(await admin.requests(phone.device)).toHaveLength(1);
   });
 
+  it('a request outside the operator origins is refused by the page policy, named on the console, not called offline', async () => {
+    phone = await openPhone();
+    await expectLogin(phone);
+    const elsewhere = 'http://127.0.0.1:9/module/x';
+    const result = await (await app(phone)).evaluate(
+      (url) => globalThis.platformServices.http.post({ url, body: '', timeoutMs: 5000 }),
+      elsewhere,
+    );
+    expect(result).toEqual({ ok: false, failure: 'blocked' });
+    await expect
+      .poll(
+        () => phone.console.includes(`Refused by the content security policy (connect-src): ${elsewhere}`),
+        {
+          timeout: STEP_TIMEOUT_MS,
+        },
+      )
+      .toBe(true);
+  });
+
   it('no network: the no-internet dialog ends the client, nothing stored', async () => {
     phone = await openPhone({ online: '0' });
     await answerDialog(phone, MSG.noInternet, 'Ok');
