@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   app,
   dialogs,
+  expectFocused,
   expectLogin,
   logIn,
   loginFormReady,
@@ -127,6 +128,7 @@ describe('PIN change and reset', () => {
     await login.locator('#Pin').pressSequentially('2468');
     const service = screen(phone).locator('#service');
     await service.locator('#oldPin').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(13);
     await service.locator('#oldPin').pressSequentially('2468');
     await service.locator('#newPin').pressSequentially('9753');

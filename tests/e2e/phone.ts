@@ -4,7 +4,7 @@
  * own device id, so the simulator's switches for it touch no other test.
  */
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
@@ -159,6 +159,16 @@ export function screen(phone: Phone) {
 }
 
 export const DEMO_PIN = '2468';
+
+/**
+ * Waits until the field has the focus. A screen that focuses its first field on a timer would
+ * otherwise take the focus back while a test already types into the next one.
+ */
+export async function expectFocused(field: Locator): Promise<void> {
+  await expect
+    .poll(() => field.evaluate((element) => element === document.activeElement), { timeout: STEP_TIMEOUT_MS })
+    .toBe(true);
+}
 
 /** Waits until the login form handles keys (its set-up runs 500 ms after the page appears). */
 export async function loginFormReady(phone: Phone): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dialogs,
+  expectFocused,
   expectHome,
   expectLogin,
   logIn,
@@ -23,6 +24,7 @@ describe('PIN change from the drawer', () => {
     await home.locator('#sideMenu4').click();
     const service = screen(phone).locator('#service');
     await service.locator('#oldPin').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(7);
     const error = (id: string) =>
       service.locator(`#${id}`).evaluate((field) => (field.classList.contains('invalid') ? field.id : ''));
