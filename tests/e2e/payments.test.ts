@@ -80,6 +80,13 @@ async function pick(phone: Phone, list: 'utilityList' | 'paytype', label: string
     .locator('.select-wrapper')
     .filter({ has: screen(phone).locator(`#${list}`) });
   await wrapper.locator('input.select-dropdown').click();
+  // The kit ends the opening of its list on a timer that takes the focus into the list; an entry
+  // tapped before that would see the focus taken away from the next field afterwards.
+  await expect
+    .poll(() => wrapper.evaluate(() => document.activeElement?.closest('.dropdown-content') != null), {
+      timeout: STEP_TIMEOUT_MS,
+    })
+    .toBe(true);
   await wrapper.locator('li', { hasText: label }).click();
 }
 
