@@ -31,6 +31,7 @@ const describe = (switches: Switches) =>
     `answer ${switches.authAnswer ?? 'normal'}`,
     `auth fault ${switches.authFault ?? 'none'}`,
     `module fault ${switches.moduleFault ?? 'none'}`,
+    `API fault ${switches.apiFault ? `${switches.apiFault}${switches.apiFaultType ? ` (${switches.apiFaultType})` : ''}` : 'none'}`,
   ].join(', ');
 
 export function createOperatorPanel(doc: Document, deviceId: () => string) {
@@ -88,6 +89,25 @@ export function createOperatorPanel(doc: Document, deviceId: () => string) {
       set({ moduleFault: fault }),
     );
   }
+  // Faults of the way back: the request is executed, the answer is lost or late.
+  button(
+    'op-fault-api-answerLost-once',
+    'Confirmation: answer lost after executing, once',
+    'op-faults',
+    set({ apiFault: 'answerLost', apiFaultType: '40', apiFaultTimes: 1 }),
+  );
+  button(
+    'op-fault-api-answerLost',
+    'Confirmation: answers lost after executing, until reset',
+    'op-faults',
+    set({ apiFault: 'answerLost', apiFaultType: '40', apiFaultTimes: null }),
+  );
+  button(
+    'op-fault-api-slowAnswer',
+    'API: slow answers (4 s)',
+    'op-faults',
+    set({ apiFault: 'slowAnswer', apiFaultType: null, apiFaultTimes: null, slowAnswerMs: null }),
+  );
   button('op-reset', 'Reset all switches', 'op-general', () => admin.reset(deviceId()));
 
   const setAvailable = (available: boolean) => {

@@ -18,7 +18,7 @@ import {
   afterSetPinAnswer,
   LOGIN_DETOURS,
 } from './onboarding.ts';
-import { afterBillsAnswer, afterConfirmAnswer, afterValidateAnswer } from './payments.ts';
+import { afterBillsAnswer, afterValidateAnswer } from './payments.ts';
 
 export { alertHolder };
 
@@ -52,6 +52,8 @@ function afterLoginAnswer(answer: Answer): void {
   globalThis.kycAlertFLAG = text(answer.KYCALERTFLAG) || '0';
   globalThis.kycAlertMessage = text(answer.KYCALERTMESSAGE);
   callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
+  // A confirmation left pending by a lost answer is asked about as soon as the holder is back.
+  globalThis.checkPendingConfirmations?.();
 }
 
 const SERVICE_FIELDS = [
@@ -101,7 +103,6 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '570': afterWalletsAnswer,
   '610': afterHistoryAnswer,
   '664': afterValidateAnswer,
-  '40': afterConfirmAnswer,
   '630': afterBillsAnswer,
   '680': toClient('showKYCPage'),
   '700': toClient('parseIslands'),

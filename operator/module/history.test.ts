@@ -150,6 +150,59 @@ describe('wallet and history answers', () => {
     expect(seen[0].args).toEqual(['You have no transactions today.', 1]);
   });
 
+  it('610 with confirmations still pending: they read as pending, listed or not, until the holder is told', async () => {
+    const pending = (reference: string, at: number) => ({
+      reference,
+      pairs: {
+        SERVICEID: '35',
+        AMOUNT: '40',
+        SOURCEPARTY: '7600001',
+        DESTPARTY: '7300002',
+        TXNID: reference,
+      },
+      extras: {},
+      at,
+    });
+    const listed = {
+      SERVICENAME: 'Money transfer',
+      STATUSFLAG: '1',
+      STATUS: 'Successful',
+      TRANSID: 'TXLISTED',
+    };
+    for (const [answer, rows] of [
+      [{ TRANSFLAG: '0', TRANSLIST: [listed, { ...listed, TRANSID: 'TXOTHER' }] }, 3],
+      [{ TRANSFLAG: '1', MESSAGE: 'You have no transactions today.' }, 2],
+    ] as const) {
+      const client = installTestPage(() => reply(answer));
+      // 25/12/2026 09:00:00 in the operator's time zone.
+      const at = Date.UTC(2026, 11, 25, 9 - TIMEZONEVALUE);
+      client.store.set(
+        'PENDINGCONFIRMATIONS',
+        JSON.stringify([pending('TXLISTED', at), pending('TXNEW', at)]),
+      );
+      const seen = clientHandlers(client.page, client.store);
+      postData('610', historyPairs('25-12-2026', '25-12-2026'), []);
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      const [records, flag] = seen[0].args as [Array<Record<string, unknown>>, number];
+      expect([flag, records.length]).toEqual([0, rows]);
+      const byId = Object.fromEntries(records.map((record) => [record.TRANSID, record]));
+      expect(byId.TXNEW).toMatchObject({
+        SERVICENAME: 'Money Transfer',
+        AMOUNT: '40',
+        DRCRFLAG: '1',
+        STATUSFLAG: '0',
+        STATUS: 'Pending',
+        DATE: '25/12/2026',
+        TIME: '09:00:00',
+      });
+      if (rows === 3) {
+        expect(byId.TXLISTED).toMatchObject({ STATUSFLAG: '0', STATUS: 'Pending' });
+        expect(byId.TXOTHER).toMatchObject({ STATUSFLAG: '1', STATUS: 'Successful' });
+      }
+      removeTestPage(CLIENT_NAMES);
+    }
+  });
+
   it.each(['570', '610'])(
     '%s refused: the text in an alert, nothing called, the balance kept',
     async (type) => {

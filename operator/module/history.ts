@@ -2,8 +2,13 @@
  * The wallets (570) and history (610) answers. Records reach the client as texts, with only the
  * fields its screens read; a member of the wrong shape becomes an empty text or an empty list.
  */
+
+import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
 import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
+import { historyConfig } from './config/history.ts';
+import { messages } from './config/messages.ts';
+import { type PendingConfirmation, pendingConfirmations } from './pendingStore.ts';
 
 type Texts<Field extends string> = Record<Field, string>;
 
@@ -53,15 +58,73 @@ const TRANSACTION_FIELDS = [
 
 const EXTRA_AMOUNT_FIELDS = ['NAME', 'AMOUNT', 'DISPLAY', 'DISPLAYTYPE'] as const;
 
+type HistoryRow = Texts<(typeof TRANSACTION_FIELDS)[number]> & {
+  AMOUNTSTR: Texts<(typeof EXTRA_AMOUNT_FIELDS)[number]>[];
+};
+
+/** "25/12/2026" and "09:00:00" in the operator's time zone, as the operator's own records read. */
+function operatorTime(epochMs: number): { DATE: string; TIME: string } {
+  const t = new Date(epochMs + TIMEZONEVALUE * 3_600_000);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return {
+    DATE: `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()}`,
+    TIME: `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`,
+  };
+}
+
+const PENDING = { STATUSFLAG: '0', STATUS: historyConfig.TRANS_STATUS_HASH[0] } as const;
+
+/** A confirmation whose outcome the holder has not been told, as a row of its own. */
+function pendingRow(item: PendingConfirmation): HistoryRow {
+  const serviceId = text(item.pairs.SERVICEID);
+  const headings: Readonly<Record<string, string>> = historyConfig.RECIEPT_HEADER_HASH;
+  return {
+    SERVICENAME: Object.hasOwn(headings, serviceId) ? headings[serviceId] : serviceId,
+    AMOUNT: text(item.pairs.AMOUNT),
+    // A money request takes nothing from the wallet.
+    DRCRFLAG: serviceId === '52' ? '0' : '1',
+    ...PENDING,
+    DESCRIPTION: messages.MSG_HISTORY_PENDING,
+    TRANSID: item.reference,
+    ...operatorTime(item.at),
+    SOURCEPARTY: text(item.pairs.SOURCEPARTY),
+    S_NAME: '',
+    DESTPARTY: text(item.pairs.DESTPARTY),
+    D_NAME: '',
+    SERVICEID: serviceId,
+    TRANSTYPE: '1',
+    AMOUNTSTR: [],
+  };
+}
+
+/**
+ * The rows with the confirmations still pending: until the holder has been told their outcome
+ * they read as pending, whether the operator lists them already or not.
+ */
+function withPending(rows: HistoryRow[]): HistoryRow[] {
+  const pending = pendingConfirmations();
+  if (pending.length === 0) return rows;
+  const references = new Set(pending.map((item) => item.reference));
+  const listed = new Set(rows.map((row) => row.TRANSID));
+  return [
+    ...pending.filter((item) => !listed.has(item.reference)).map(pendingRow),
+    ...rows.map((row) => (references.has(row.TRANSID) ? { ...row, ...PENDING } : row)),
+  ];
+}
+
 /** Flag 1: a text to show in place of the list; otherwise the records, in the server's order. */
 export function afterHistoryAnswer(answer: Answer): void {
-  if (text(answer.TRANSFLAG) === '1') {
+  const rows = withPending(
+    text(answer.TRANSFLAG) === '1'
+      ? []
+      : records(answer.TRANSLIST).map((record) => ({
+          ...texts(record, TRANSACTION_FIELDS),
+          AMOUNTSTR: records(record.AMOUNTSTR).map((extra) => texts(extra, EXTRA_AMOUNT_FIELDS)),
+        })),
+  );
+  if (rows.length === 0) {
     callClient('afterTransHist', [text(answer.MESSAGE), 1]);
     return;
   }
-  const transactions = records(answer.TRANSLIST).map((record) => ({
-    ...texts(record, TRANSACTION_FIELDS),
-    AMOUNTSTR: records(record.AMOUNTSTR).map((extra) => texts(extra, EXTRA_AMOUNT_FIELDS)),
-  }));
-  callClient('afterTransHist', [transactions, 0]);
+  callClient('afterTransHist', [rows, 0]);
 }

@@ -8,9 +8,10 @@ import { limits } from './config/limits.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables } from './config/tables.ts';
-import { postData } from './transport.ts';
+import { checkPendingConfirmations, postData } from './transport.ts';
 
 Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig);
 globalThis.postData = postData;
+globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

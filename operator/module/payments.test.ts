@@ -280,7 +280,7 @@ describe('payments against the simulator', () => {
     return { client, seen };
   }
 
-  it('transfers: validate, confirm, receipt with the new balance; a repeat is refused', async () => {
+  it('transfers: validate, confirm with the PIN, receipt with the new balance; a repeat, the same receipt', async () => {
     const { client, seen } = await connected('module-transfer', '7300001');
     postData('664', TRANSFER_PAIRS, NO_EXTRAS);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
@@ -288,14 +288,15 @@ describe('payments against the simulator', () => {
     expect(seen[0].args[0]).toContain('<td>MRF 202.00</td>');
     const reference = client.page.txID1;
 
-    postData('40', TRANSFER_PAIRS, NO_EXTRAS);
+    postData('40', [...TRANSFER_PAIRS, 'PIN', '2468'], NO_EXTRAS);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1]).toMatchObject({ name: 'AfterShowReciept', txID1: reference, balance: '4,798.00' });
     expect(seen[1].args[0]).toBe('Successful');
 
-    postData('40', TRANSFER_PAIRS, NO_EXTRAS);
-    await vi.waitFor(() => expect(client.alerts).toEqual(['This transaction has already been completed.']));
-    expect(seen).toHaveLength(2);
+    postData('40', [...TRANSFER_PAIRS, 'PIN', '2468'], NO_EXTRAS);
+    await vi.waitFor(() => expect(seen).toHaveLength(3));
+    expect(seen[2]).toEqual(seen[1]);
+    expect(client.alerts).toEqual([]);
   });
 
   it('pays any amount on a utility account: fetch, billVal, validate, confirm', async () => {
@@ -378,6 +379,8 @@ describe('payments against the simulator', () => {
         bill.amount,
         'DESTPARTY',
         'BB-77411',
+        'PIN',
+        '2468',
       ],
       [
         'SERVICENAME',

@@ -1,5 +1,5 @@
 /**
- * The payment answers: validation (664), confirmation (40) and bill fetch (630). The reference
+ * The payment answers: validation (664) and bill fetch (630); the confirmation (40) is confirmation.ts. The reference
  * that validation answers is kept in `txID1`; the confirmation sends it back as TXNID, since the
  * client's pair list names the service and the amount but not the transaction.
  */
@@ -20,15 +20,13 @@ export function afterValidateAnswer(answer: Answer): void {
     return;
   }
   globalThis.txID1 = reference;
+  // The PIN sheet shows what is confirmed: the amount, the fee and the total, as the operator counts them.
+  globalThis.validatedAmounts = {
+    AMOUNT: text(answer.AMOUNT),
+    FEE: text(answer.FEE),
+    TOTAL: text(answer.TOTAL),
+  };
   callClient('afterValidate', [text(answer.SUMMARYHTML)]);
-}
-
-/** The new balance goes to the store before the receipt shows, so "done" finds it there. */
-export function afterConfirmAnswer(answer: Answer): void {
-  globalThis.txID1 = text(answer.TXNID);
-  const balance = text(answer.MAINBALANCE);
-  if (balance !== '') platformServices.store.set('MAINBALANCE', balance);
-  callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME)]);
 }
 
 /**

@@ -58,6 +58,7 @@ export function installTestPage(answer: (request: HttpRequest) => Promise<HttpRe
         alerts.push(message);
       },
     },
+    clock: { now: () => Date.now() },
   };
   page.notifyHeader = { alert: '', info: '', error: '', warning: '', update: '' };
   page.getReqTime = () => '06052031120000';

@@ -4,9 +4,10 @@
  * failure or a refusal in a dialog, and hands a success to the flow's handler. It never throws at
  * the client, and it logs nothing: the pairs carry PINs and the headers credentials.
  */
-import type { HttpFailure } from '../../src/platform/ports/http.ts';
+import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { messages } from './config/messages.ts';
+import { checkPending, confirmPayment } from './confirmation.ts';
 import { addedPairs } from './payments.ts';
 
 const TIMEOUT_MS = 30_000;
@@ -18,7 +19,6 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '540': messages.MSG_LOADING_SERVICES,
   '550': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
-  '40': messages.MSG_LOADING_CONFIRM,
   '630': messages.MSG_LOADING_BILLS,
 };
 
@@ -38,36 +38,49 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
   return pairs;
 }
 
-async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
+/** One request to the wallet API with the handshake's credentials; no overlay, no dialog. */
+async function post(
+  type: string,
+  pairs: Record<string, unknown>,
+  extras: Record<string, unknown>,
+): Promise<HttpResult> {
   const { store, secureStore, http } = platformServices;
-  const apiUrl = store.get('APIURL');
-  if (!apiUrl) {
-    alertHolder(messages.MSG_REQUEST_FAILED);
-    return;
-  }
   const [username, password, passkey] = await Promise.all(
     ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
   );
+  return http.post({
+    url: store.get('APIURL') ?? '',
+    headers: {
+      'Content-Type': 'application/json',
+      'X-App-Username': username ?? '',
+      'X-App-Password': password ?? '',
+      'X-App-Passkey': passkey ?? '',
+    },
+    body: JSON.stringify({
+      REQTYPE: type,
+      SENDERID: store.get('SENDERID') ?? '',
+      REQTIME: getReqTime(),
+      PAIRS: pairs,
+      EXTRAS: extras,
+    }),
+    timeoutMs: TIMEOUT_MS,
+  });
+}
+
+async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
+  if (!platformServices.store.get('APIURL')) {
+    alertHolder(messages.MSG_REQUEST_FAILED);
+    return;
+  }
+  const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
+  if (type === '40') {
+    await confirmPayment(post, sent, pairsToObject(extras));
+    return;
+  }
   showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
-  let result: Awaited<ReturnType<typeof http.post>>;
+  let result: HttpResult;
   try {
-    result = await http.post({
-      url: apiUrl,
-      headers: {
-        'Content-Type': 'application/json',
-        'X-App-Username': username ?? '',
-        'X-App-Password': password ?? '',
-        'X-App-Passkey': passkey ?? '',
-      },
-      body: JSON.stringify({
-        REQTYPE: type,
-        SENDERID: store.get('SENDERID') ?? '',
-        REQTIME: getReqTime(),
-        PAIRS: { ...pairsToObject(pairs), ...addedPairs(type) },
-        EXTRAS: pairsToObject(extras),
-      }),
-      timeoutMs: TIMEOUT_MS,
-    });
+    result = await post(type, sent, pairsToObject(extras));
   } finally {
     hideLoading();
   }
@@ -100,4 +113,9 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
     hideLoading();
     alertHolder(messages.MSG_FATAL_ERROR);
   });
+}
+
+/** The client asks at every resume; the module also asks after each login. */
+export function checkPendingConfirmations(): void {
+  checkPending(post).catch(() => undefined);
 }

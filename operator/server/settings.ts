@@ -32,6 +32,8 @@ export interface SimulatorOptions {
   demoPin?: string;
   /** Wrong PINs in a row after which a wallet is locked. Env WALLET_MAX_WRONG_PINS, 3. */
   maxWrongPins?: number;
+  /** A payment's confirmation must carry the holder's PIN. Env WALLET_PAYMENT_PIN, 1 (0 turns it off). */
+  paymentPin?: boolean;
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
 }
@@ -50,6 +52,7 @@ export interface Settings {
   maxClockSkewMs: number;
   demoPin: string;
   maxWrongPins: number;
+  paymentPin: boolean;
   log: (line: string) => void;
 }
 
@@ -98,6 +101,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     maxClockSkewMs: (options.maxClockSkewSeconds ?? envNumber('WALLET_MAX_CLOCK_SKEW_S', 300)) * 1000,
     demoPin,
     maxWrongPins,
+    paymentPin: options.paymentPin ?? process.env.WALLET_PAYMENT_PIN !== '0',
     log: options.log ?? ((line) => console.log(line)),
   };
 }

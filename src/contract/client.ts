@@ -40,6 +40,8 @@ declare global {
   var backFn: () => void;
   var backArrow: () => void;
   var backToHome: () => void;
+  /** Shows the stored `MAINBALANCE` in the home header. */
+  var refreshBalance: () => void;
 
   // The rest of the start-up road and of navigation.
   var onDeviceReady: () => void;
@@ -147,6 +149,9 @@ declare global {
   var transferReciept: () => void;
   var requestReciept: () => void;
   var AfterShowReciept: (reqStatus: unknown, time: unknown) => void;
+  /** The PIN sheet's "Pay" and "Cancel". */
+  var payWithPin: () => void;
+  var cancelPinSheet: () => void;
   var forAnyPay: () => void;
   var forBillsPay: () => void;
   var showPayType: () => void;

@@ -8,6 +8,8 @@ declare global {
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;
+  /** Asks the operator about confirmations whose answer was lost; the client calls it at each resume. */
+  var checkPendingConfirmations: (() => void) | undefined;
 
   // Message texts for dialogs, toasts and field errors.
   var MSG_BACK_TO_EXIT: string | undefined;
@@ -58,6 +60,10 @@ declare global {
   var otp_max_retry_count: number | undefined;
   /** true: a payment may not exceed the main balance. */
   var BALANCE_CHECK_FLAG: boolean | undefined;
+  /** true: "Proceed" asks the PIN on a sheet, and the confirmation carries it. */
+  var PAYMENT_PIN_FLAG: boolean | undefined;
+  /** The last validation's amount, fee and total as texts ("25.50"), for the PIN sheet. */
+  var validatedAmounts: { AMOUNT: string; FEE: string; TOTAL: string } | undefined;
 
   // Display.
   var currencyText: string | undefined;

@@ -24,7 +24,14 @@ import {
   unlock,
 } from '../app/session/lock.ts';
 import { afterLogin, login, setUpLoginForm } from '../app/session/login.ts';
-import { backArrow, backFn, backToHome, exitApp2, logout2 } from '../app/session/navigation.ts';
+import {
+  backArrow,
+  backFn,
+  backToHome,
+  exitApp2,
+  logout2,
+  refreshBalance,
+} from '../app/session/navigation.ts';
 import {
   appUsertype,
   authenticate,
@@ -147,6 +154,9 @@ export function publishClientOperations(services: PlatformServices): void {
     transferReciept: receipt.transferReciept,
     requestReciept: receipt.requestReciept,
     AfterShowReciept: receipt.AfterShowReciept,
+    payWithPin: receipt.payWithPin,
+    cancelPinSheet: receipt.cancelPinSheet,
+    refreshBalance,
     forAnyPay: bills.forAnyPay,
     forBillsPay: bills.forBillsPay,
     showPayType: bills.showPayType,

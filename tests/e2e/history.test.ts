@@ -15,6 +15,7 @@ import {
   openPhone,
   type Phone,
   pressBack,
+  proceedWithPin,
   STEP_TIMEOUT_MS,
   screen,
   screenIndex,
@@ -157,7 +158,7 @@ describe('wallets', () => {
     await form.locator('#to').pressSequentially(ILSE);
     await form.locator('#amount').pressSequentially('12');
     await form.locator('#submitBtn').click();
-    await form.locator('#proceedBtn').click();
+    await proceedWithPin(sender);
     await form.locator('#doneBtn').click();
     await expectHome(sender);
 

@@ -13,9 +13,14 @@ import {
   expectHome,
   expectLogin,
   logIn,
+  mainCents,
+  moduleMessage,
   openPhone,
   type Phone,
+  payWithPin,
   pressBack,
+  proceedWithPin,
+  recordRequests,
   STEP_TIMEOUT_MS,
   screen,
   screenIndex,
@@ -29,22 +34,6 @@ const BILL_PAYER = '7300004';
 const MERCHANT = '4001';
 
 const service = (phone: Phone) => screen(phone).locator('#service');
-
-/** A message text of the module that the client is running. */
-async function moduleMessage(phone: Phone, name: string): Promise<string> {
-  const message = await (await app(phone)).evaluate(
-    (key) => (globalThis as Record<string, unknown>)[key],
-    name,
-  );
-  if (typeof message !== 'string' || message === '') throw new Error(`the module has no ${name}`);
-  return message;
-}
-
-async function mainCents(msisdn: string): Promise<number> {
-  const holder = (await admin.holders()).find((h) => h.msisdn === msisdn);
-  if (!holder) throw new Error(`no holder ${msisdn}`);
-  return holder.mainCents;
-}
 
 async function loggedIn(msisdn: string): Promise<Phone> {
   const phone = await openPhone();
@@ -100,7 +89,7 @@ async function proceedToReceiptAndHome(
   beforeCents: number,
   status = 'Successful',
 ): Promise<{ amountCents: number; feeCents: number }> {
-  await service(phone).locator('#proceedBtn').click();
+  await proceedWithPin(phone);
   await service(phone).locator('#doneBtn').waitFor({ timeout: STEP_TIMEOUT_MS });
   expect(await screenIndex(phone)).toBe(9);
   const [latest] = await admin.transactions(msisdn);
@@ -120,21 +109,6 @@ async function proceedToReceiptAndHome(
   expect(stored).toBe(formatAmount(afterCents));
   expect(await screen(phone).locator('#home #balance').textContent()).toBe(`MRF ${stored}`);
   return latest;
-}
-
-/** Records the request types the client hands to the module from now on. */
-async function recordRequests(phone: Phone): Promise<() => Promise<string[]>> {
-  const frame = await app(phone);
-  await frame.evaluate(() => {
-    const recorder = globalThis as unknown as { sentTypes: string[] };
-    const post = globalThis.postData;
-    recorder.sentTypes = [];
-    globalThis.postData = (type, pairs, extras) => {
-      recorder.sentTypes.push(type);
-      post?.(type, pairs, extras);
-    };
-  });
-  return () => frame.evaluate(() => (globalThis as unknown as { sentTypes: string[] }).sentTypes);
 }
 
 describe('one journey per service', () => {
@@ -294,7 +268,7 @@ describe('the way back to a form', () => {
       .toEqual(['matrix(0.75, 0, 0, 0.75, 0, 0)', 'matrix(0.75, 0, 0, 0.75, 0, 0)']);
 
     await toValidatePage(phone);
-    await service(phone).locator('#proceedBtn').click();
+    await proceedWithPin(phone);
     await service(phone).locator('#newTransactionBtn').waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await service(phone).locator('#newBtnTxt').textContent()).toBe('New transfer');
     await service(phone).locator('#newTransactionBtn').click();
@@ -380,6 +354,7 @@ describe('what must not pay', () => {
     await service(phone).locator('#submitBtn').dblclick();
     await service(phone).locator('#proceedBtn').waitFor({ timeout: STEP_TIMEOUT_MS });
     await service(phone).locator('#proceedBtn').dblclick();
+    await payWithPin(phone);
     await service(phone).locator('#doneBtn').waitFor({ timeout: STEP_TIMEOUT_MS });
     expect(await sent()).toEqual(['664', '40']);
     expect((await admin.transactions(PAYER)).length).toBe(validatedBefore + 1);

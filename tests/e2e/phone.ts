@@ -231,3 +231,65 @@ export async function pressDialogButton(phone: Phone, button: string): Promise<v
   await dialog.waitFor({ timeout: STEP_TIMEOUT_MS });
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
+
+/** Types the PIN on the payment's PIN sheet, which "Proceed" has opened. */
+export async function payWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
+  const field = screen(phone).locator('#service #pinSheet #paymentPin');
+  await field.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await field.pressSequentially(pin);
+}
+
+/** "Proceed" on the validate page, then the PIN on its sheet. */
+export async function proceedWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
+  await screen(phone).locator('#service #proceedBtn').click();
+  await payWithPin(phone, pin);
+}
+
+/**
+ * The serious and critical accessibility violations axe-core finds in the client's frame, within
+ * `selector`, as "rule: target" lines.
+ */
+export async function accessibilityViolations(phone: Phone, selector: string): Promise<string[]> {
+  const { source } = await import('axe-core');
+  const frame = await app(phone);
+  await frame.evaluate(source);
+  return frame.evaluate(async (include) => {
+    const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
+    const { violations } = await axe.run({ include: [include] } as never, { resultTypes: ['violations'] });
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+  }, selector);
+}
+
+/** A message text of the module that the client is running. */
+export async function moduleMessage(phone: Phone, name: string): Promise<string> {
+  const message = await (await app(phone)).evaluate(
+    (key) => (globalThis as Record<string, unknown>)[key],
+    name,
+  );
+  if (typeof message !== 'string' || message === '') throw new Error(`the module has no ${name}`);
+  return message;
+}
+
+/** The holder's main balance on the simulator, in cents. */
+export async function mainCents(msisdn: string): Promise<number> {
+  const holder = (await admin.holders()).find((h) => h.msisdn === msisdn);
+  if (!holder) throw new Error(`no holder ${msisdn}`);
+  return holder.mainCents;
+}
+
+/** Records the request types the client hands to the module from now on. */
+export async function recordRequests(phone: Phone): Promise<() => Promise<string[]>> {
+  const frame = await app(phone);
+  await frame.evaluate(() => {
+    const recorder = globalThis as unknown as { sentTypes: string[] };
+    const post = globalThis.postData;
+    recorder.sentTypes = [];
+    globalThis.postData = (type, pairs, extras) => {
+      recorder.sentTypes.push(type);
+      post?.(type, pairs, extras);
+    };
+  });
+  return () => frame.evaluate(() => (globalThis as unknown as { sentTypes: string[] }).sentTypes);
+}

@@ -13,4 +13,6 @@ export const limits = {
   otp_max_retry_count: 2,
   /** Refuse an amount above the main balance on the phone already. */
   BALANCE_CHECK_FLAG: true,
+  /** Ask the PIN again on a sheet before a payment is confirmed. */
+  PAYMENT_PIN_FLAG: true,
 } satisfies Partial<typeof globalThis>;

@@ -31,6 +31,12 @@ export const messages = {
   MSG_GETBILLS_INVALID_NUMBER: 'Please enter a valid account number',
   MSG_LOADING_VALIDATE: 'Checking the details...',
   MSG_LOADING_CONFIRM: 'Completing your transaction...',
+  MSG_LOADING_CHECKING: 'Checking whether your transaction went through...',
+  MSG_CONFIRM_PENDING:
+    'We could not learn whether transaction {reference} went through. Please do not pay it again: we will check it when you come back to the app or log in, and tell you.',
+  MSG_CONFIRM_WENT_THROUGH: 'Transaction {reference} went through: {status}, {time}.',
+  MSG_HISTORY_PENDING: 'Outcome not known yet: it will be checked when you come back to the app',
+  MSG_CONFIRM_NOT_DONE: 'Transaction {reference} was not made. Nothing was taken from your wallet.',
   MSG_LOADING_BILLS: 'Fetching your bills...',
 
   // Registration, codes and PIN.

@@ -14,6 +14,16 @@ export type AuthFault = (typeof AUTH_FAULTS)[number];
 export const MODULE_FAULTS = ['tampered', 'expired', 'foreignKey', 'noAnswer', 'http500'] as const;
 export type ModuleFault = (typeof MODULE_FAULTS)[number];
 
+/**
+ * Faults of the wallet API: `answerLost` executes the request and then drops the connection, as a
+ * network that fails on the way back; `slowAnswer` executes it and answers `slowAnswerMs` later.
+ */
+export const API_FAULTS = ['answerLost', 'slowAnswer'] as const;
+export type ApiFault = (typeof API_FAULTS)[number];
+
+/** How long a slow answer waits when `slowAnswerMs` is not set. */
+export const DEFAULT_SLOW_ANSWER_MS = 4000;
+
 /** The switches in force for a request; an absent member means normal behaviour. */
 export interface Switches {
   authAnswer?: AuthAnswer;
@@ -21,6 +31,12 @@ export interface Switches {
   moduleFault?: ModuleFault;
   /** Version written into the module's manifest instead of the setting. */
   moduleVersion?: number;
+  apiFault?: ApiFault;
+  /** The request type the API fault hits ("40"); every type when absent. */
+  apiFaultType?: string;
+  /** How many requests the API fault hits before it clears itself; until cleared when absent. */
+  apiFaultTimes?: number;
+  slowAnswerMs?: number;
 }
 
 export interface SwitchState {

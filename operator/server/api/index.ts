@@ -14,7 +14,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
-import { readBodyOrRefuse, sendJson } from '../http/httpUtil.ts';
+import { readBodyOrRefuse } from '../http/httpUtil.ts';
+import { answerWithFaults } from './faults.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
 
@@ -38,7 +39,15 @@ function header(req: IncomingMessage, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
-async function answer(ctx: OperatorContext, req: IncomingMessage, body: string): Promise<ApiAnswer> {
+/** The device and request type of a request that reached its handler, for the admin switches' faults. */
+type Handled = { device: string; type: string } | null;
+
+async function answer(
+  ctx: OperatorContext,
+  req: IncomingMessage,
+  body: string,
+  handled: (request: Handled) => void,
+): Promise<ApiAnswer> {
   const now = Date.now();
   const session = sessionByCredentials(
     ctx.db,
@@ -68,6 +77,7 @@ async function answer(ctx: OperatorContext, req: IncomingMessage, body: string):
   const type = request.REQTYPE;
   const handler = Object.hasOwn(API_HANDLERS, type) ? API_HANDLERS[type] : undefined;
   if (!handler) return refusal(API_CODES.unknownType, `Request type ${type} is not supported.`);
+  handled({ device: session.deviceUuid, type });
   try {
     return await handler({ type, pairs, extras, session, now }, ctx);
   } catch (error) {
@@ -83,5 +93,9 @@ export async function handleApi(
 ): Promise<void> {
   const body = await readBodyOrRefuse(req, res, BODY_LIMIT);
   if (body === null) return;
-  sendJson(res, 200, await answer(ctx, req, body));
+  let request: Handled = null;
+  const reply = await answer(ctx, req, body, (handled) => {
+    request = handled;
+  });
+  answerWithFaults(ctx, res, reply, request);
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
+import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '1357';
@@ -67,11 +68,11 @@ describe('login (530)', () => {
   it('counts wrong PINs in a row, locks at the third, then refuses the right PIN', async () => {
     const device = await apiDevice(sim, 'login-count');
     const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
-      ['0000', WRONG, 1],
-      ['1111', WRONG, 2],
+      ['0000', wrongPin(2), 1],
+      ['1111', wrongPin(1), 2],
       [PIN, 'ok', 0],
-      ['0000', WRONG, 1],
-      ['', WRONG, 2],
+      ['0000', wrongPin(2), 1],
+      ['', wrongPin(1), 2],
       ['9999', LOCKED, 3],
       [PIN, LOCKED, 3],
       ['0000', LOCKED, 3],
@@ -89,7 +90,7 @@ describe('login (530)', () => {
   it('answers an unknown or malformed number exactly as a wrong PIN, counting nothing', async () => {
     const device = await apiDevice(sim, 'login-unknown');
     const known = await device.call('530', loginPairs('9100003', '0000'));
-    expect(known.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: WRONG.text });
+    expect(known.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: wrongPin(2).text });
     for (const msisdn of ['7999999', '71', '7100001\nforged line', 7100001]) {
       const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
       expect(reply, String(msisdn)).toEqual(known);

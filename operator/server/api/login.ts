@@ -2,12 +2,13 @@
  * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out.
  * The PIN is never logged; the log line names the number and the outcome only.
  */
-import { checkPin, type Holder, mainBalanceCents, type PinCheck } from '../domain/holders.ts';
+import { type Holder, mainBalanceCents } from '../domain/holders.ts';
 import { formatAmount } from '../domain/money.ts';
 import { setSessionHolder } from '../domain/sessions.ts';
-import { actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
+import { actingHolder, loggableNumber, sourceParty } from './access.ts';
 import { loginDetour } from './onboarding.ts';
-import { type ApiAnswer, type ApiHandler, success } from './types.ts';
+import { checkHolderPin } from './pinCheck.ts';
+import { type ApiHandler, success } from './types.ts';
 
 /** What the home screen asks of a holder whose identity record needs documents. */
 export const KYC_REMINDERS = {
@@ -25,18 +26,16 @@ function kycReminder(holder: Holder): { flag: string; message: string } {
   return holder.kycReminder ? KYC_REMINDERS[holder.residency] : { flag: '0', message: '' };
 }
 
-function pinRefusal(check: Exclude<PinCheck, { outcome: 'ok' }>): ApiAnswer {
-  return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
-}
-
 export const login: ApiHandler = (request, ctx) => {
   const { session } = request;
   const msisdn = sourceParty(request);
   // An attempt ends whatever login the device session had; only a success ties it to a holder again.
   setSessionHolder(ctx.db, session, null);
-  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
-  ctx.log(`login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.outcome}`);
-  if (check.outcome !== 'ok') return pinRefusal(check);
+  const check = checkHolderPin(ctx, request, msisdn, request.pairs.PIN);
+  ctx.log(
+    `login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.ok ? 'ok' : check.outcome}`,
+  );
+  if (!check.ok) return check.answer;
   const { holder } = check;
   const detour = loginDetour(request, ctx, holder);
   if (detour) return detour;
@@ -56,8 +55,8 @@ export const unlock: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
   const { msisdn } = acting.holder;
-  const check = checkPin(ctx.db, msisdn, request.pairs.PIN, ctx.settings.maxWrongPins);
-  ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.outcome}`);
-  if (check.outcome !== 'ok') return pinRefusal(check);
+  const check = checkHolderPin(ctx, request, msisdn, request.pairs.PIN);
+  ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.ok ? 'ok' : check.outcome}`);
+  if (!check.ok) return check.answer;
   return success('Unlocked');
 };

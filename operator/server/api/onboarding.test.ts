@@ -14,6 +14,7 @@ import {
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
 import { PIN_CHANGED, SAME_PIN } from './pinChange.ts';
+import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '2468';
@@ -28,10 +29,9 @@ afterAll(() => sim.stop());
 
 let phones = 0;
 /** A phone of its own (device uuid and session) for each use. */
-async function phone(): Promise<ApiDevice & { uuid: string }> {
+async function phone(): Promise<ApiDevice> {
   phones += 1;
-  const uuid = `onboarding-phone-${phones}`;
-  return { uuid, ...(await apiDevice(sim, uuid)) };
+  return apiDevice(sim, `onboarding-phone-${phones}`);
 }
 
 const pairs = {
@@ -439,7 +439,7 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
     );
 
     expect(answered(await device.call('560', pairs.change('7400002', '1111', '9753')))).toEqual(
-      refused(HOLDER_REFUSALS.wrongPin),
+      refused(wrongPin(2)),
     );
     expect(holderRow('7400002')?.failed).toBe(1);
     expect(answered(await device.call('560', pairs.change('7400002', PIN, PIN)))).toEqual(refused(SAME_PIN));
@@ -463,10 +463,10 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
     const steps: Array<[string, string, { code: string; text: string } | 'ok', number]> = [
       [PIN, PIN, SAME_PIN, 0],
       [PIN, '12', ONBOARDING_REFUSALS.badPin, 0],
-      ['0000', '5555', HOLDER_REFUSALS.wrongPin, 1],
+      ['0000', '5555', wrongPin(2), 1],
       [PIN, '5555', 'ok', 0],
-      ['0000', '6666', HOLDER_REFUSALS.wrongPin, 1],
-      ['0001', '6666', HOLDER_REFUSALS.wrongPin, 2],
+      ['0000', '6666', wrongPin(2), 1],
+      ['0001', '6666', wrongPin(1), 2],
       ['0002', '6666', HOLDER_REFUSALS.locked, 3],
       ['5555', '6666', HOLDER_REFUSALS.locked, 3],
     ];

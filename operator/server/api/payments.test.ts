@@ -340,13 +340,36 @@ describe('confirming once', () => {
   const transfer = { payer: '7300001', serviceId: '35', amount: '100', to: '7300002' };
   const refusalOf = (code: string, text: string) => ({ RESPONSE: { RESPCODE: code, RESPDESC: text } });
 
-  it('refuses a second confirmation of a reference and moves nothing more', async () => {
+  it('answers a repeated confirmation with the first result and moves nothing more', async () => {
     const reference = String((await validate(transfer)).TXNID);
-    expect((await confirm(transfer, reference)).RESPONSE.RESPCODE).toBe(SUCCESS);
+    const first = await confirm(transfer, reference);
+    expect(first.RESPONSE.RESPCODE).toBe(SUCCESS);
     const after = balances(sim);
-    expect(await confirm(transfer, reference)).toEqual(refusalOf(PAYMENT_CODES.done, PAYMENT_TEXTS.done));
+    const again = await confirm(transfer, reference);
+    expect(again).toEqual(first);
     expect(balances(sim)).toEqual(after);
     expect(ledgerEntries(sim.db, reference)).toHaveLength(3);
+    // A repeat that asks for something else is not the same confirmation.
+    expect(await confirm({ ...transfer, amount: '101' }, reference)).toEqual(
+      refusalOf(PAYMENT_CODES.mismatch, PAYMENT_TEXTS.mismatch),
+    );
+    expect(balances(sim)).toEqual(after);
+  });
+
+  it('an enquiry answers the result of an executed reference and closes one never executed', async () => {
+    const device = await deviceOf(transfer.payer);
+    const executed = String((await validate(transfer)).TXNID);
+    const receipt = await confirm(transfer, executed);
+    expect(await device.enquire(transfer, executed)).toEqual(receipt);
+
+    const lost = String((await validate(transfer)).TXNID);
+    const before = balances(sim);
+    const notDone = refusalOf(PAYMENT_CODES.notDone, PAYMENT_TEXTS.notDone);
+    expect(await device.enquire(transfer, lost)).toEqual(notDone);
+    // A late copy of the confirmation that never arrived cannot execute it now.
+    expect((await confirm(transfer, lost)).RESPONSE.RESPCODE).toBe(PAYMENT_CODES.expired);
+    expect(balances(sim)).toEqual(before);
+    expect(stateOf(lost)).toBe('expired');
   });
 
   it('refuses an expired reference, for good', async () => {
@@ -448,5 +471,36 @@ describe('GET /admin/transactions', () => {
       ],
     });
     await expect(admin.transactions('73000')).rejects.toMatchObject({ status: 400 });
+  });
+});
+
+describe('the PIN of a confirmation', () => {
+  // Last in the file: it locks its holder's wallet.
+  const ask = { payer: '7100001', serviceId: '35', amount: '10', to: '7300002' };
+
+  it('is required, counts wrong ones toward the lock with the tries left, and pays only when right', async () => {
+    const device = await deviceOf(ask.payer);
+    const reference = String((await validate(ask)).TXNID);
+    const before = balances(sim);
+    const { code, text } = HOLDER_REFUSALS.wrongPin;
+    const steps: Array<[pin: string, answer: { RESPCODE: string; RESPDESC: string }]> = [
+      ['', { RESPCODE: PAYMENT_CODES.pinMissing, RESPDESC: PAYMENT_TEXTS.pinMissing }],
+      ['1111', { RESPCODE: code, RESPDESC: `${text} 2 tries left before your wallet locks.` }],
+      ['2222', { RESPCODE: code, RESPDESC: `${text} 1 try left before your wallet locks.` }],
+    ];
+    for (const [pin, answer] of steps)
+      expect((await device.confirm(ask, reference, pin)).RESPONSE, pin).toEqual(answer);
+    expect(balances(sim)).toEqual(before);
+    expect(stateOf(reference)).toBe('validated');
+    // The right PIN resets the count; then three wrong ones lock the wallet as a login would.
+    expect((await device.confirm(ask, reference)).RESPONSE.RESPCODE).toBe(SUCCESS);
+    const next = String((await validate(ask)).TXNID);
+    for (const pin of ['1111', '2222'])
+      expect((await device.confirm(ask, next, pin)).RESPONSE.RESPCODE).toBe(code);
+    const locked = { RESPCODE: HOLDER_REFUSALS.locked.code, RESPDESC: HOLDER_REFUSALS.locked.text };
+    expect((await device.confirm(ask, next, '3333')).RESPONSE).toEqual(locked);
+    expect((await device.confirm(ask, next)).RESPONSE).toEqual(locked);
+    expect(stateOf(next)).toBe('validated');
+    expect(sim.logLines.join('\n')).not.toMatch(/1111|2222|3333|2468/);
   });
 });

@@ -11,6 +11,7 @@ import {
   findWallet,
   recordValidated,
   type StoredTransaction,
+  settleTransaction,
 } from '../domain/ledger.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatAmount, formatMoney, parseAmountCents } from '../domain/money.ts';
@@ -26,6 +27,7 @@ import {
 } from '../domain/utilities.ts';
 import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
+import { checkHolderPin } from './pinCheck.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const PAYMENT_CODES = {
@@ -37,9 +39,10 @@ export const PAYMENT_CODES = {
   balance: '1406',
   bill: '1407',
   transaction: '1408',
-  done: '1409',
   expired: '1410',
   mismatch: '1411',
+  notDone: '1412',
+  pinMissing: '1413',
 } as const;
 
 /** The refusals whose text does not depend on the request. */
@@ -54,10 +57,14 @@ export const PAYMENT_TEXTS = {
   billPaid: 'This bill has already been paid.',
   billNotOpen: 'This bill is not open on this account.',
   unknown: 'This transaction was not found. Please validate it again.',
-  done: 'This transaction has already been completed.',
-  expired: 'This transaction has expired. Please validate it again.',
-  mismatch: 'The confirmation does not match the validated transaction. Please validate it again.',
-  balanceNow: 'Your balance is no longer enough for this transaction.',
+  // A confirmation refused moved nothing, and the holder is told so: the refusal may be the answer to
+  // a repeat whose first copy was lost.
+  expired: 'This transaction has expired. Nothing was taken from your wallet. Please validate it again.',
+  mismatch:
+    'The confirmation does not match the validated transaction. Nothing was taken from your wallet. Please validate it again.',
+  balanceNow: 'Your balance is no longer enough for this transaction. Nothing was taken from your wallet.',
+  notDone: 'This transaction was not made. Nothing was taken from your wallet.',
+  pinMissing: 'Please enter your PIN to confirm the transaction.',
 } as const;
 
 const MSISDN = /^[79]\d{6}$/;
@@ -286,35 +293,57 @@ function sameAsValidated(ask: Ask, transaction: StoredTransaction): boolean {
 
 const CONFIRM_REFUSALS: Readonly<Record<ConfirmRefusal, [code: string, text: string]>> = {
   unknown: [PAYMENT_CODES.transaction, PAYMENT_TEXTS.unknown],
-  done: [PAYMENT_CODES.done, PAYMENT_TEXTS.done],
   expired: [PAYMENT_CODES.expired, PAYMENT_TEXTS.expired],
   mismatch: [PAYMENT_CODES.mismatch, PAYMENT_TEXTS.mismatch],
   balance: [PAYMENT_CODES.balance, PAYMENT_TEXTS.balanceNow],
   billPaid: [PAYMENT_CODES.bill, PAYMENT_TEXTS.billPaid],
+  notDone: [PAYMENT_CODES.notDone, PAYMENT_TEXTS.notDone],
 };
 
+/**
+ * Confirmation (40). The module repeats a confirmation whose answer was lost, under the same
+ * reference: a repeat of an executed transaction answers the same result and moves nothing. With
+ * ENQUIRY "1" it only asks what became of the reference (no PIN: the phone keeps none to send
+ * later) and closes it when it was never executed.
+ */
 export const confirmPayment: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
+  const { holder } = acting;
   const reference = textOf(request.pairs.TXNID);
+  const enquiry = textOf(request.pairs.ENQUIRY) === '1';
+  if (!enquiry && (ctx.settings.paymentPin || request.pairs.PIN !== undefined)) {
+    if (typeof request.pairs.PIN !== 'string' || request.pairs.PIN === '')
+      return refusal(PAYMENT_CODES.pinMissing, PAYMENT_TEXTS.pinMissing);
+    const pin = checkHolderPin(ctx, request, holder.msisdn, request.pairs.PIN);
+    if (!pin.ok) {
+      ctx.log(`confirm by ${holder.msisdn}: PIN ${pin.outcome}`);
+      return pin.answer;
+    }
+  }
   const ask = readAsk(request);
-  const outcome = confirmTransaction(ctx.db, {
+  const outcome = (enquiry ? settleTransaction : confirmTransaction)(ctx.db, {
     reference,
-    holder: acting.holder.msisdn,
+    holder: holder.msisdn,
     now: request.now,
     matches: (transaction) => sameAsValidated(ask, transaction),
   });
   // The reference is outside input: logged only when it has the shape of one.
   const loggable = /^TX[0-9A-Z]{16}$/.test(reference) ? reference : '(malformed reference)';
-  ctx.log(
-    `confirm ${loggable} by ${acting.holder.msisdn}: ${outcome.ok ? 'completed' : `refused, ${outcome.reason}`}`,
-  );
+  const done = outcome.ok
+    ? outcome.repeated
+      ? 'completed before'
+      : 'completed'
+    : `refused, ${outcome.reason}`;
+  ctx.log(`${enquiry ? 'enquiry' : 'confirm'} ${loggable} by ${holder.msisdn}: ${done}`);
   if (!outcome.ok) return refusal(...CONFIRM_REFUSALS[outcome.reason]);
   const { transaction } = outcome;
   return success('Transaction completed.', {
     TXNID: transaction.reference,
     TRANSSTATUS: transaction.kind === 'request' ? 'Request sent' : 'Successful',
+    // The time of the execution: a repeat shows the receipt the first answer would have.
     TRANSTIME: receiptTime(transaction.completed ?? request.now),
+    // The balance now, not then: the phone shows it on the home screen.
     MAINBALANCE: formatAmount(outcome.mainCents),
   });
 };

@@ -107,22 +107,22 @@ describe('concurrent confirmations', () => {
     expect(after.min).toBeGreaterThanOrEqual(0);
 
     const codes = answers.map((answer) => answer.RESPONSE.RESPCODE);
-    const allowed: string[] = [SUCCESS, PAYMENT_CODES.done, PAYMENT_CODES.balance, PAYMENT_CODES.bill];
+    const allowed: string[] = [SUCCESS, PAYMENT_CODES.balance, PAYMENT_CODES.bill];
     expect(codes.filter((code) => !allowed.includes(code))).toEqual([]);
-    // Not all could succeed: some were refused for the balance, and repeats as already done.
+    // Not all could succeed: some were refused for the balance.
     expect(codes).toContain(PAYMENT_CODES.balance);
-    expect(codes).toContain(PAYMENT_CODES.done);
 
     for (const { ask, reference } of validated) {
-      const successes = confirmations.filter(
-        (c, i) => c.reference === reference && codes[i] === SUCCESS,
-      ).length;
+      // Every success of a reference is the same receipt: the one execution answered again.
+      const receipts = answers.filter(
+        (answer, i) => confirmations[i].reference === reference && answer.RESPONSE.RESPCODE === SUCCESS,
+      );
+      const executed = receipts.length > 0;
+      for (const receipt of receipts) expect(receipt.TRANSTIME, reference).toBe(receipts[0].TRANSTIME);
       const entries = ledgerEntries(sim.db, reference);
-      expect(successes, reference).toBeLessThanOrEqual(1);
-      expect(stateOf(reference), reference).toBe(successes === 1 ? 'done' : 'validated');
+      expect(stateOf(reference), reference).toBe(executed ? 'done' : 'validated');
       // Payer and payee, and the fee wallet where there is a fee; a request moves nothing.
-      const rows =
-        successes === 0 || ask.serviceId === '52' ? 0 : ['40', '12'].includes(ask.serviceId) ? 2 : 3;
+      const rows = !executed || ask.serviceId === '52' ? 0 : ['40', '12'].includes(ask.serviceId) ? 2 : 3;
       expect(entries, reference).toHaveLength(rows);
       expect(entries.reduce((sum, entry) => sum + entry.deltaCents, 0)).toBe(0);
     }

@@ -5,10 +5,11 @@
  */
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
-import { checkPin, findHolder } from '../domain/holders.ts';
+import { findHolder } from '../domain/holders.ts';
 import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
+import { checkHolderPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const SAME_PIN = { code: '1410', text: 'Your new PIN must be different from the old one.' } as const;
@@ -39,9 +40,9 @@ export const changePin: ApiHandler = (request, ctx) => {
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;
-  const check = checkPin(ctx.db, msisdn, oldPin, ctx.settings.maxWrongPins);
-  ctx.log(`${who}: old PIN ${check.outcome}`);
-  if (check.outcome !== 'ok') return holderRefusal(check.outcome === 'locked' ? 'locked' : 'wrongPin');
+  const check = checkHolderPin(ctx, request, msisdn, oldPin);
+  ctx.log(`${who}: old PIN ${check.ok ? 'ok' : check.outcome}`);
+  if (!check.ok) return check.answer;
   ctx.db.transaction(() => {
     replacePin(ctx.db, msisdn, newPin);
     if (changer.resetId !== undefined) closeAttempt(ctx.db, changer.resetId, request.now);

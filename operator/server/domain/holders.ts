@@ -54,10 +54,24 @@ export function mainBalanceCents(db: Db, msisdn: string): number {
   return balance ?? 0;
 }
 
-export type PinCheck = { outcome: 'ok'; holder: Holder } | { outcome: 'wrong' } | { outcome: 'locked' };
+export type PinCheck =
+  | { outcome: 'ok'; holder: Holder }
+  /** `triesLeft`: wrong PINs still allowed before the wallet locks. */
+  | { outcome: 'wrong'; triesLeft: number }
+  | { outcome: 'locked' };
 
 // An unknown number is checked against this hash, so that it takes as long as a known one.
 let decoy: { hash: string; salt: string } | undefined;
+// Wrong PINs given for unknown numbers, so that their tries left count down as a holder's would.
+const unknownNumberTries = new Map<string, number>();
+const UNKNOWN_NUMBERS_KEPT = 10_000;
+
+function unknownNumberTry(msisdn: string, maxWrongPins: number): number {
+  const failed = (unknownNumberTries.get(msisdn) ?? 0) + 1;
+  if (unknownNumberTries.size >= UNKNOWN_NUMBERS_KEPT) unknownNumberTries.clear();
+  unknownNumberTries.set(msisdn, failed);
+  return Math.max(1, maxWrongPins - failed);
+}
 
 /**
  * Checks a holder's PIN and keeps the count of wrong ones; the PIN that reaches `maxWrongPins`
@@ -71,7 +85,7 @@ export function checkPin(db: Db, msisdn: string, pin: unknown, maxWrongPins: num
     if (!row) {
       decoy ??= hashPin('0000');
       pinMatches(pinText, decoy.hash, decoy.salt);
-      return { outcome: 'wrong' };
+      return { outcome: 'wrong', triesLeft: unknownNumberTry(msisdn, maxWrongPins) };
     }
     if (row.locked === 1) return { outcome: 'locked' };
     if (pinMatches(pinText, row.pinHash, row.pinSalt)) {
@@ -86,6 +100,6 @@ export function checkPin(db: Db, msisdn: string, pin: unknown, maxWrongPins: num
       locked ? 1 : 0,
       msisdn,
     );
-    return { outcome: locked ? 'locked' : 'wrong' };
+    return locked ? { outcome: 'locked' } : { outcome: 'wrong', triesLeft: maxWrongPins - failed };
   })();
 }

@@ -134,10 +134,18 @@ function creditedWallet(db: Db, transaction: StoredTransaction): Wallet | null {
   }
 }
 
-export type ConfirmRefusal = 'unknown' | 'done' | 'expired' | 'mismatch' | 'balance' | 'billPaid';
+/** `notDone`: a confirmation that was looked up rather than executed found nothing executed. */
+export type ConfirmRefusal = 'unknown' | 'expired' | 'mismatch' | 'balance' | 'billPaid' | 'notDone';
 
 export type ConfirmOutcome =
-  { ok: true; transaction: StoredTransaction; mainCents: number } | { ok: false; reason: ConfirmRefusal };
+  | {
+      ok: true;
+      transaction: StoredTransaction;
+      mainCents: number;
+      /** Executed by an earlier confirmation: this one moved nothing and gets the same result. */
+      repeated: boolean;
+    }
+  | { ok: false; reason: ConfirmRefusal };
 
 export interface ConfirmRequest {
   reference: string;
@@ -148,17 +156,46 @@ export interface ConfirmRequest {
   matches(transaction: StoredTransaction): boolean;
 }
 
-/** Executes a validated transaction, once: every check and every change in one database transaction. */
+const refuse = (reason: ConfirmRefusal): ConfirmOutcome => ({ ok: false, reason });
+
+/**
+ * A repeat of an executed transaction gets the first result again: the phone repeats a confirmation
+ * whose answer it lost, and must learn that the money moved rather than be told to try again.
+ */
+function executedBefore(db: Db, transaction: StoredTransaction, request: ConfirmRequest): ConfirmOutcome {
+  if (!request.matches(transaction)) return refuse('mismatch');
+  return {
+    ok: true,
+    transaction,
+    mainCents: requireWallet(db, transaction.holder, 'main').balanceCents,
+    repeated: true,
+  };
+}
+
+/** The holder's transaction not yet executed, or the outcome already known (unknown, executed). */
+function waiting(db: Db, request: ConfirmRequest): StoredTransaction | ConfirmOutcome {
+  const transaction = findTransaction(db, request.reference);
+  // Someone else's reference is answered as an unknown one.
+  if (!transaction || transaction.holder !== request.holder) return refuse('unknown');
+  if (transaction.state === 'done') return executedBefore(db, transaction, request);
+  return transaction;
+}
+
+function close(db: Db, reference: string): void {
+  db.prepare("UPDATE transactions SET state = 'expired' WHERE reference = ?").run(reference);
+}
+
+/**
+ * Executes a validated transaction, once: every check and every change in one database transaction.
+ * Confirming an executed one again answers its result and moves nothing.
+ */
 export function confirmTransaction(db: Db, request: ConfirmRequest): ConfirmOutcome {
-  const refuse = (reason: ConfirmRefusal): ConfirmOutcome => ({ ok: false, reason });
   return db.transaction((): ConfirmOutcome => {
-    const transaction = findTransaction(db, request.reference);
-    // Someone else's reference is answered as an unknown one.
-    if (!transaction || transaction.holder !== request.holder) return refuse('unknown');
-    if (transaction.state === 'done') return refuse('done');
+    const transaction = waiting(db, request);
+    if (!('reference' in transaction)) return transaction;
     if (transaction.state === 'expired') return refuse('expired');
     if (transaction.expires <= request.now) {
-      db.prepare("UPDATE transactions SET state = 'expired' WHERE reference = ?").run(transaction.reference);
+      close(db, transaction.reference);
       return refuse('expired');
     }
     if (!request.matches(transaction)) return refuse('mismatch');
@@ -198,6 +235,21 @@ export function confirmTransaction(db: Db, request: ConfirmRequest): ConfirmOutc
       ok: true,
       transaction: { ...transaction, state: 'done', completed: request.now },
       mainCents: requireWallet(db, transaction.holder, 'main').balanceCents,
+      repeated: false,
     };
+  })();
+}
+
+/**
+ * What became of a confirmation whose answer the phone never got, without executing anything: an
+ * executed transaction answers its result; one still waiting is closed, so that a late copy of the
+ * lost confirmation cannot execute it after the holder was told nothing was taken.
+ */
+export function settleTransaction(db: Db, request: ConfirmRequest): ConfirmOutcome {
+  return db.transaction((): ConfirmOutcome => {
+    const transaction = waiting(db, request);
+    if (!('reference' in transaction)) return transaction;
+    if (transaction.state === 'validated') close(db, transaction.reference);
+    return refuse('notDone');
   })();
 }

@@ -10,6 +10,9 @@
  *        authFault:   "noAnswer" | "http500" | "notJson" | "badMfs"
  *        moduleFault: "tampered" | "expired" | "foreignKey" | "noAnswer" | "http500"
  *        moduleVersion: whole number written into the module manifest
+ *        apiFault:    "answerLost" (executed, then the connection drops) | "slowAnswer"
+ *        apiFaultType: the request type it hits ("40"); apiFaultTimes: how many requests, then it clears
+ *        slowAnswerMs: how long a slow answer waits (4000)
  *   POST /admin/reset     {device?}      -> SwitchState             clear every switch, recorded request and
  *                                                                   SMS (or only those of one device)
  *   GET  /admin/devices                  -> RecordedDevice[]        devices that passed the handshake checks
@@ -24,6 +27,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
+  API_FAULTS,
   AUTH_FAULTS,
   type HolderSummary,
   MODULE_FAULTS,
@@ -40,6 +44,11 @@ const BODY_LIMIT = 16 * 1024;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** null (clear), or one of the named values. */
+function oneOf(values: readonly string[], member: unknown): boolean {
+  return member === null || (values as readonly unknown[]).includes(member);
 }
 
 /** The change as typed, or the reason it is refused. */
@@ -62,15 +71,12 @@ export function readSwitchChange(value: unknown): SwitchChange | string {
         change.authAnswer = member;
         break;
       case 'authFault':
-        if (member !== null && !(AUTH_FAULTS as readonly unknown[]).includes(member)) {
-          return `authFault must be one of ${AUTH_FAULTS.join(', ')} or null`;
-        }
+        if (!oneOf(AUTH_FAULTS, member)) return `authFault must be one of ${AUTH_FAULTS.join(', ')} or null`;
         change.authFault = member as Switches['authFault'] | null;
         break;
       case 'moduleFault':
-        if (member !== null && !(MODULE_FAULTS as readonly unknown[]).includes(member)) {
+        if (!oneOf(MODULE_FAULTS, member))
           return `moduleFault must be one of ${MODULE_FAULTS.join(', ')} or null`;
-        }
         change.moduleFault = member as Switches['moduleFault'] | null;
         break;
       case 'moduleVersion':
@@ -78,6 +84,23 @@ export function readSwitchChange(value: unknown): SwitchChange | string {
           return 'moduleVersion must be a whole number or null';
         }
         change.moduleVersion = member as number | null;
+        break;
+      case 'apiFault':
+        if (!oneOf(API_FAULTS, member)) return `apiFault must be one of ${API_FAULTS.join(', ')} or null`;
+        change.apiFault = member as Switches['apiFault'] | null;
+        break;
+      case 'apiFaultType':
+        if (member !== null && !(typeof member === 'string' && /^\d{1,4}$/.test(member))) {
+          return 'apiFaultType must be a request type such as "40", or null';
+        }
+        change.apiFaultType = member as string | null;
+        break;
+      case 'apiFaultTimes':
+      case 'slowAnswerMs':
+        if (member !== null && !(typeof member === 'number' && Number.isSafeInteger(member) && member > 0)) {
+          return `${name} must be a whole number above 0, or null`;
+        }
+        change[name] = member as number | null;
         break;
       default:
         return `unknown switch ${name}`;

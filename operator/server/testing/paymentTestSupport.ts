@@ -37,18 +37,22 @@ export function validationRequest(ask: PaymentAsk): [Record<string, string>, Rec
   return [pairs(ask, ask.payer), SERVICE_FIELDS(ask.to, ask.bill)];
 }
 
-/** The 40: the same pairs with the account as DESTPARTY for a bill, and the module's TXNID. */
+/** The 40: the same pairs with the account as DESTPARTY for a bill, the module's TXNID and the PIN. */
 export function confirmationRequest(
   ask: PaymentAsk,
   reference: string,
+  pin: string,
 ): [Record<string, string>, Record<string, string>] {
   const extras = ask.bill === undefined ? SERVICE_FIELDS('', '') : SERVICE_FIELDS(ask.to, ask.bill);
-  return [{ ...pairs(ask, ask.to), TXNID: reference }, extras];
+  return [{ ...pairs(ask, ask.to), TXNID: reference, PIN: pin }, extras];
 }
 
 export interface PayingDevice extends ApiDevice {
   validate(ask: PaymentAsk): ReturnType<ApiDevice['call']>;
-  confirm(ask: PaymentAsk, reference: string): ReturnType<ApiDevice['call']>;
+  /** With the PIN of the login unless another is given. */
+  confirm(ask: PaymentAsk, reference: string, pin?: string): ReturnType<ApiDevice['call']>;
+  /** What became of the reference, executing nothing. */
+  enquire(ask: PaymentAsk, reference: string): ReturnType<ApiDevice['call']>;
 }
 
 let devices = 0;
@@ -62,7 +66,13 @@ export async function payingDevice(sim: TestSimulator, msisdn: string, pin: stri
   return {
     ...device,
     validate: (ask) => device.call('664', ...validationRequest(ask)),
-    confirm: (ask, reference) => device.call('40', ...confirmationRequest(ask, reference)),
+    confirm: (ask, reference, given = pin) =>
+      device.call('40', ...confirmationRequest(ask, reference, given)),
+    enquire: (ask, reference) => {
+      const [pairs, extras] = confirmationRequest(ask, reference, '');
+      const { PIN: _, ...rest } = pairs;
+      return device.call('40', { ...rest, ENQUIRY: '1' }, extras);
+    },
   };
 }
 

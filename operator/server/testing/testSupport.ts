@@ -86,6 +86,8 @@ export interface ApiReply {
 }
 
 export interface ApiDevice {
+  /** The device id it passed the handshake with (the admin switches name it). */
+  uuid: string;
   /** The handshake answer of this device (credentials, SENDERID, APIURL). */
   answer: Record<string, string>;
   /** Sends one wallet API request with this device's credentials. */
@@ -96,6 +98,7 @@ export interface ApiDevice {
 export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
   return {
+    uuid,
     answer,
     async call(type, pairs, extras = {}) {
       const response = await fetch(answer.APIURL, {

@@ -136,6 +136,9 @@ export function changePin(): boolean {
     return false;
   }
   const { store } = platform;
+  // The old PIN is the one the operator checks: emptied once handed over, so a refused one is typed afresh.
+  const oldField = inputIn('service', 'oldPin');
+  if (oldField) oldField.value = '';
   globalThis.postData?.(
     '560',
     [

@@ -15,7 +15,8 @@ import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } fro
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
-import { accountNumberHandler, onlyDecimalNumberHandler } from '../../validate/filters.ts';
+import { guardAmountField } from '../../validate/amountField.ts';
+import { accountNumberHandler } from '../../validate/filters.ts';
 import { validateAccount, validateTransferAmount } from '../../validate/validators.ts';
 import { billListFragment } from './billList.ts';
 import { fillHolder, holderOrLogout, setServiceHeader } from './common.ts';
@@ -224,7 +225,7 @@ export function backToBills(): boolean {
     renderChoosers();
     const caret = (field: HTMLInputElement) => field.selectionStart ?? field.value.length;
     account.addEventListener('input', () => accountNumberHandler(account, caret(account)), { signal });
-    amount.addEventListener('input', () => onlyDecimalNumberHandler(amount, caret(amount)), { signal });
+    guardAmountField(amount, elementIn('service', 'amtLabel'), signal);
     account.focus();
   });
   return true;

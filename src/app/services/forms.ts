@@ -17,7 +17,8 @@ import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } fro
 import { text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { markInvalid, setErrorText } from '../../ui/fields.ts';
-import { onlyDecimalNumberHandler, onlyNumberHandler } from '../../validate/filters.ts';
+import { guardAmountField } from '../../validate/amountField.ts';
+import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn } from '../../validate/validators.ts';
 import { keyboardShowHandler } from '../session/lock.ts';
 import { backToBills } from './bills.ts';
@@ -68,11 +69,7 @@ function wireFields(form: FormLayout, to: HTMLInputElement | null, amount: HTMLI
   const signal = pageSignal('service');
   const { recipient } = form;
   if (to && recipient) to.addEventListener('input', () => recipientTyped(recipient, to, amount), { signal });
-  amount.addEventListener(
-    'input',
-    () => onlyDecimalNumberHandler(amount, amount.selectionStart ?? amount.value.length),
-    { signal },
-  );
+  guardAmountField(amount, elementIn('service', 'amountLabel'), signal);
   if (form.keyPressCheck) {
     amount.addEventListener(
       'keydown',

@@ -10,6 +10,7 @@ import { alertDialog } from '../../ui/dialogs.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
 import { setServiceHeader, tableEntry } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
+import { closePinSheet, openPinSheet, paymentPinAsked, submitPin } from './paymentPin.ts';
 import { confirmationRequest } from './requests.ts';
 
 /** The module's answer to a validation request: markup describing the pending transaction. */
@@ -29,9 +30,14 @@ export function afterValidate(htmlStr: unknown): void {
   });
 }
 
+/** The PIN typed on the sheet, for the confirmation being sent; null when none is asked. */
+let sheetPin: string | null = null;
+
 function confirm(service: number): void {
   const request = confirmationRequest(service);
-  if (request) sendOnce('40', request.pairs, request.extras);
+  if (!request) return;
+  const pairs = sheetPin === null ? request.pairs : [...request.pairs, 'PIN', sheetPin];
+  sendOnce('40', pairs, request.extras);
 }
 
 export const topupSelfReciept = (): void => confirm(1);
@@ -50,13 +56,35 @@ const CONFIRMATIONS: Readonly<Record<number, () => void>> = {
   6: requestReciept,
 };
 
-/** "Proceed" on the validate page. */
-export function showReciept(): void {
+function confirmCurrent(): void {
   const index = globalThis.serviceIndex;
   const send = Object.hasOwn(CONFIRMATIONS, index) ? CONFIRMATIONS[index] : undefined;
   if (send) send();
   else void alertDialog('reciept not handled', 'alert', 'Ok');
 }
+
+/** The sheet's PIN goes with the confirmation of the current service, and is not kept. */
+function confirmWithPin(pin: string): void {
+  sheetPin = pin;
+  try {
+    confirmCurrent();
+  } finally {
+    sheetPin = null;
+  }
+}
+
+/** "Proceed" on the validate page: the PIN sheet first when the module asks for it. */
+export function showReciept(): void {
+  if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, globalThis.serviceIndex))
+    openPinSheet(confirmWithPin);
+  else confirmCurrent();
+}
+
+/** "Pay" on the PIN sheet. */
+export const payWithPin = (): void => submitPin(confirmWithPin);
+export const cancelPinSheet = (): void => {
+  closePinSheet();
+};
 
 /** Sets the element's text from a table of the module; without an entry the page's own text stays. */
 function fromTable(id: string, table: string): void {

@@ -80,6 +80,10 @@ export function appResumeHandler(): void {
     platform.splash.show();
     return;
   }
+  // A PIN left typed on a paused screen is not kept for whoever picks the phone up.
+  for (const field of document.querySelectorAll<HTMLInputElement>('#service #paymentPin')) field.value = '';
+  // A confirmation whose answer was lost is asked about again now that the app is back.
+  if (globalThis.loginFlag === true) globalThis.checkPendingConfirmations?.();
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.id && !noKeyboardInput.includes(focused.id)) {
     focused.focus();
@@ -102,11 +106,14 @@ export function unlock(): void {
   }
   // From the first unlock on, the loading overlay stands above the lock page.
   container('loadingDiv').classList.add('aboveLock');
+  const typed = pin.value;
+  // Emptied once handed over: a refused PIN is typed afresh.
+  pin.value = '';
   globalThis.postData?.(
     '550',
     [
       'PIN',
-      pin.value,
+      typed,
       'DESCRIPTION',
       '',
       'APPUSERTYPE',

@@ -79,9 +79,12 @@ export function login(): void {
     rejectField(pin, loginLabel('pinLabel'), moduleText('MSG_INVALID_PIN'), { textLate: true });
     return;
   }
+  const typed = pin.value;
+  // Emptied once handed over: a refused PIN is typed afresh, and none stays on the screen.
+  pin.value = '';
   globalThis.postData?.(
     '530',
-    ['SOURCEPARTY', msisdn.value, 'PIN', pin.value, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
+    ['SOURCEPARTY', msisdn.value, 'PIN', typed, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
     [],
   );
 }

@@ -66,8 +66,16 @@ const backByScreen: Record<number, () => void> = {
   21: () => callByName('cashInModes'),
 };
 
-/** Back from the validation page: a bill started from the bill view returns to it without a request. */
+/**
+ * Back from the validation page: an open PIN sheet closes first, sending nothing; a bill started
+ * from the bill view returns to it without a request.
+ */
 function backFromValidation(): void {
+  const sheet = document.querySelector<HTMLElement>('#service #pinSheet');
+  if (sheet && !sheet.hidden) {
+    callByName('cancelPinSheet');
+    return;
+  }
   if (globalThis.serviceIndex === 4 && globalThis.checkPayType !== 0) {
     hide('service');
     show('billList');
@@ -94,13 +102,18 @@ export function backArrow(): void {
   platform.lifecycle.raiseBackButton();
 }
 
+/** The home header's balance from the store: the module calls it whenever an answer renews it. */
+export function refreshBalance(): void {
+  const balance = document.getElementById('balance');
+  if (balance)
+    balance.textContent = `${moduleText('currencyText')} ${platform.store.get('MAINBALANCE') ?? ''}`;
+}
+
 /** From any screen of the `service` container back to home, with the stored balance. */
 export function backToHome(): void {
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
-  const balance = document.getElementById('balance');
-  if (balance)
-    balance.textContent = `${moduleText('currencyText')} ${platform.store.get('MAINBALANCE') ?? ''}`;
+  refreshBalance();
   hide('service');
   show('home');
   empty('service');

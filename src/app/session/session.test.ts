@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import changePinPage from '../../pages/changePin.html?raw';
+import lockPage from '../../pages/lock.html?raw';
 import loginPage from '../../pages/login.html?raw';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { setUpMainPage } from '../../testing/mainPage.ts';
 import { loadPage } from '../../ui/containers.ts';
+import { changePin } from '../onboarding/pin.ts';
 import { headerGeometry, placement } from './header.ts';
 import { afterQueryString, localMidnight, tilesMarkup } from './home.ts';
-import { appPauseHandler, appResumeHandler, keyboardShowHandler, shouldLock } from './lock.ts';
+import { appPauseHandler, appResumeHandler, keyboardShowHandler, shouldLock, unlock } from './lock.ts';
 import { login, setUpLoginForm } from './login.ts';
 
 let fake: FakePlatform;
@@ -284,5 +287,53 @@ describe('home build', () => {
     expect(fake.state.dialogs.map((d) => [d.message, d.buttons])).toEqual([
       ['Foreign holders: bring your passport', ['Ok']],
     ]);
+  });
+});
+
+describe('a PIN handed to the module is emptied from its field, so a refused one is typed afresh', () => {
+  it.each([
+    [
+      'login',
+      async () => {
+        await loadPage('login', loginPage);
+        $('#login #msisdn').value = '7100001';
+        $('#login #Pin').value = '2468';
+        login();
+        return $('#login #Pin');
+      },
+      '530',
+      'PIN',
+    ],
+    [
+      'unlock',
+      async () => {
+        await loadPage('lockPage', lockPage);
+        $('#lockPage #Pin').value = '2468';
+        unlock();
+        return $('#lockPage #Pin');
+      },
+      '550',
+      'PIN',
+    ],
+    [
+      'PIN change',
+      async () => {
+        await loadPage('service', changePinPage);
+        for (const [id, value] of [
+          ['oldPin', '2468'],
+          ['newPin', '1357'],
+          ['confirmPin', '1357'],
+        ])
+          $(`#service #${id}`).value = value;
+        changePin();
+        return $('#service #oldPin');
+      },
+      '560',
+      'OLDPIN',
+    ],
+  ] as const)('%s', async (_, send, type, key) => {
+    const field = await send();
+    expect(sent.map((request) => [request.type, request.pairs[key]])).toEqual([[type, '2468']]);
+    expect(field.value).toBe('');
   });
 });

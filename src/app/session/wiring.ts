@@ -95,6 +95,8 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#submitBtn', named('serviceToValidate')],
     ['#fetchBillsBtn', named('payUtilBills')],
     ['#proceedBtn', named('showReciept')],
+    ['#pinSheetPay', named('payWithPin')],
+    ['#pinSheetCancel', named('cancelPinSheet')],
     ['#newTransactionBtn', named('backToService')],
     ['#cashInNewTransactionBtn', named('cashInModes')],
     ['#doneBtn', named('backToHome')],

@@ -1,0 +1,131 @@
+/**
+ * The confirmation (40) of a payment, which must never read as failed when the money moved. The
+ * operator executes a reference once and answers a repeat with the first result, so an answer lost
+ * on the way back is asked for again under the same reference, a few times with a growing wait,
+ * while the overlay says the payment is being checked. When the operator stays out of reach the
+ * reference is kept as pending (without the PIN) and asked about at the next resume or login.
+ */
+import type { HttpResult } from '../../src/platform/ports/http.ts';
+import { readAnswer } from './answers.ts';
+import type { Answer } from './answerTypes.ts';
+import { alertHolder, callClient, text } from './clientCalls.ts';
+import { messages } from './config/messages.ts';
+import { keepPending, pendingConfirmations } from './pendingStore.ts';
+import { pinForWire } from './pin.ts';
+
+/** Waits before each repeat of a confirmation whose answer was lost. */
+export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
+
+const SUCCESS = '0000';
+const LOCKED = '1302';
+/** The operator's answers to an enquiry that mean nothing was executed: closed, expired, unknown. */
+const NOT_EXECUTED = ['1412', '1410', '1408'];
+
+export type Post = (
+  type: string,
+  pairs: Record<string, unknown>,
+  extras: Record<string, unknown>,
+) => Promise<HttpResult>;
+
+/** The answer renews the balance wherever it carries one, so home and wallets agree. */
+function renewBalance(answer: Answer): void {
+  const balance = text(answer.MAINBALANCE);
+  if (balance === '') return;
+  platformServices.store.set('MAINBALANCE', balance);
+  // A client without the operation shows the stored balance the next time home is shown.
+  if (typeof (globalThis as Record<string, unknown>).refreshBalance === 'function')
+    callClient('refreshBalance', []);
+}
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function withMessage(template: string, reference: string): string {
+  return template.replace('{reference}', reference);
+}
+
+/** The receipt of an executed confirmation: the balance first, so "done" finds it in the store. */
+function showReceipt(answer: Answer): void {
+  globalThis.txID1 = text(answer.TXNID);
+  renewBalance(answer);
+  callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME)]);
+}
+
+/**
+ * Sends the confirmation, repeating it while its answer is lost. The PIN goes only in what is sent;
+ * what is kept for later has none.
+ */
+export async function confirmPayment(
+  post: Post,
+  pairs: Record<string, unknown>,
+  extras: Record<string, unknown>,
+): Promise<void> {
+  const { PIN: pin, ...kept } = pairs;
+  const sent = pin === undefined ? kept : { ...kept, PIN: pinForWire(text(pin)) };
+  const reference = text(kept.TXNID);
+  let answer: Answer | null = null;
+  showLoading(messages.MSG_LOADING_CONFIRM);
+  try {
+    for (let attempt = 0; ; attempt++) {
+      const result = await post('40', sent, extras);
+      answer = result.ok ? readAnswer(result) : null;
+      if (answer || attempt === CONFIRM_RETRY_DELAYS_MS.length) break;
+      showLoading(messages.MSG_LOADING_CHECKING);
+      await wait(CONFIRM_RETRY_DELAYS_MS[attempt]);
+    }
+  } finally {
+    hideLoading();
+  }
+  if (!answer) {
+    keepPending([
+      ...pendingConfirmations().filter((item) => item.reference !== reference),
+      { reference, pairs: kept, extras, at: platformServices.clock.now() },
+    ]);
+    alertHolder(withMessage(messages.MSG_CONFIRM_PENDING, reference));
+    callClient('backToHome', []);
+    return;
+  }
+  if (answer.RESPONSE.RESPCODE === SUCCESS) {
+    showReceipt(answer);
+    return;
+  }
+  alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
+  // The last wrong PIN locked the wallet: nothing more can be done in this session.
+  if (answer.RESPONSE.RESPCODE === LOCKED) callClient('logout', []);
+}
+
+let checking = false;
+
+/**
+ * Asks the operator what became of each pending confirmation, executing nothing, and tells the
+ * holder. One still out of reach stays pending for the next time.
+ */
+export async function checkPending(post: Post): Promise<void> {
+  if (checking) return;
+  checking = true;
+  try {
+    for (const item of pendingConfirmations()) {
+      const result = await post('40', { ...item.pairs, ENQUIRY: '1' }, item.extras);
+      const answer = result.ok ? readAnswer(result) : null;
+      const code = answer?.RESPONSE.RESPCODE;
+      // Out of reach, or a refusal about the session rather than the payment: ask again later.
+      if (!answer || (code !== SUCCESS && !NOT_EXECUTED.includes(code ?? ''))) continue;
+      keepPending(pendingConfirmations().filter((other) => other.reference !== item.reference));
+      if (answer.RESPONSE.RESPCODE === SUCCESS) {
+        renewBalance(answer);
+        const status = text(answer.TRANSSTATUS);
+        const time = text(answer.TRANSTIME);
+        alertHolder(
+          withMessage(messages.MSG_CONFIRM_WENT_THROUGH, item.reference)
+            .replace('{status}', status)
+            .replace('{time}', time),
+        );
+      } else {
+        alertHolder(withMessage(messages.MSG_CONFIRM_NOT_DONE, item.reference));
+      }
+    }
+  } finally {
+    checking = false;
+  }
+}

@@ -1,0 +1,37 @@
+/**
+ * The confirmations whose answer was lost and whose outcome the holder has not been told yet, in
+ * the local store: what is needed to ask about each and to list it, never the PIN.
+ */
+
+/** Local-store key of the confirmations whose outcome is not known yet. */
+export const PENDING_KEY = 'PENDINGCONFIRMATIONS';
+
+/** What a pending confirmation keeps: enough to ask about it and to list it, never the PIN. */
+export interface PendingConfirmation {
+  reference: string;
+  pairs: Record<string, unknown>;
+  extras: Record<string, unknown>;
+  /** Epoch milliseconds of the first attempt. */
+  at: number;
+}
+
+export function pendingConfirmations(): PendingConfirmation[] {
+  const raw = platformServices.store.get(PENDING_KEY);
+  if (!raw) return [];
+  try {
+    const list: unknown = JSON.parse(raw);
+    return Array.isArray(list)
+      ? list.filter(
+          (item): item is PendingConfirmation =>
+            typeof item === 'object' && item !== null && typeof item.reference === 'string',
+        )
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+export function keepPending(list: PendingConfirmation[]): void {
+  if (list.length === 0) platformServices.store.remove(PENDING_KEY);
+  else platformServices.store.set(PENDING_KEY, JSON.stringify(list));
+}

@@ -1,0 +1,51 @@
+/**
+ * The one PIN check of every request that carries the holder's PIN: login, unlock, PIN change and
+ * a payment's confirmation. Wrong PINs count toward the same lock-out wherever they are given, and
+ * the refusal says how many tries are left, so a holder can stop before the wallet locks.
+ */
+
+import { checkPin, type Holder, type PinCheck } from '../domain/holders.ts';
+import type { OperatorContext } from '../http/context.ts';
+import { HOLDER_REFUSALS, holderRefusal } from './access.ts';
+import { type ApiAnswer, type ApiRequest, refusal } from './types.ts';
+
+/** "2 tries left before your wallet locks." */
+export function triesLeftText(triesLeft: number): string {
+  return `${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before your wallet locks.`;
+}
+
+/** The wrong-PIN refusal's code and text, with the tries left. */
+export function wrongPin(triesLeft: number): { code: string; text: string } {
+  const { code, text } = HOLDER_REFUSALS.wrongPin;
+  return { code, text: `${text} ${triesLeftText(triesLeft)}` };
+}
+
+function wrongPinRefusal(triesLeft: number): ApiAnswer {
+  const { code, text } = wrongPin(triesLeft);
+  return refusal(code, text);
+}
+
+export type PinOutcome =
+  | { ok: true; holder: Holder }
+  | { ok: false; outcome: Exclude<PinCheck, { outcome: 'ok' }>['outcome']; answer: ApiAnswer };
+
+/**
+ * Checks the PIN the request gives for the number. The request is passed whole so that rules about
+ * where a PIN comes from (the device, the session) have one place to live.
+ */
+export function checkHolderPin(
+  ctx: OperatorContext,
+  _request: ApiRequest,
+  msisdn: string,
+  pin: unknown,
+): PinOutcome {
+  const check = checkPin(ctx.db, msisdn, pin, ctx.settings.maxWrongPins);
+  switch (check.outcome) {
+    case 'ok':
+      return { ok: true, holder: check.holder };
+    case 'locked':
+      return { ok: false, outcome: 'locked', answer: holderRefusal('locked') };
+    case 'wrong':
+      return { ok: false, outcome: 'wrong', answer: wrongPinRefusal(check.triesLeft) };
+  }
+}
