@@ -26,6 +26,7 @@ import {
   STEP_TIMEOUT_MS,
   screen,
   screenIndex,
+  storedValue,
 } from './phone.ts';
 
 // Holders kept for these tests (operator/server/seed/payments.ts).
@@ -130,9 +131,7 @@ describe('a confirmation whose answer is lost', () => {
       .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: STEP_TIMEOUT_MS })
       .toBe('running');
     expect(await dialogs(phone).count()).toBe(0);
-    expect(await phone.page.evaluate(() => localStorage.getItem('PENDINGCONFIRMATIONS'))).toContain(
-      reference,
-    );
+    expect(await storedValue(phone, 'PENDINGCONFIRMATIONS')).toContain(reference);
 
     await phone.page.locator('#dev-online').check();
     await awayFor(phone, 2);
@@ -145,7 +144,7 @@ describe('a confirmation whose answer is lost', () => {
       })
       .toMatch(told.slice(0, told.indexOf('{time}')));
     await dialogs(phone).last().locator('.phone-dialog-button', { hasText: 'Ok' }).click();
-    expect(await phone.page.evaluate(() => localStorage.getItem('PENDINGCONFIRMATIONS'))).toBeNull();
+    expect(await storedValue(phone, 'PENDINGCONFIRMATIONS')).toBeNull();
     await homeAndWalletsShow(phone, OUT_OF_REACH);
     expect(await historyStatus(phone, reference)).toBe('Successful');
   });

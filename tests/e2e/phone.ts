@@ -140,6 +140,14 @@ export async function expectLogin(phone: Phone): Promise<void> {
   expect(await (await app(phone)).evaluate(() => globalThis.page)).toBe(1);
 }
 
+/** A value of the client's local store, read from the shell's page (so also after the app ended). */
+export async function storedValue(phone: Phone, key: string): Promise<string | null> {
+  return phone.page.evaluate(
+    ([prefix, name]) => localStorage.getItem(prefix + name),
+    [APP_STORE_PREFIX, key],
+  );
+}
+
 /** The client's own local-store keys, without the prefix of the client's store. */
 export async function storedKeys(phone: Phone): Promise<string[]> {
   // The shell shares the client's origin, so its page reads the same storage, even after the app ended.
