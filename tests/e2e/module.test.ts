@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  admin,
-  answerDialog,
-  app,
-  dialogs,
-  expectApp,
-  openPhone,
-  type Phone,
-  STEP_TIMEOUT_MS,
-} from './phone.ts';
+import { admin, answerDialog, app, dialogs, expectApp, openPhone, type Phone, WAIT_MS } from './phone.ts';
 
 const FAILED = 'Some error occured.Please try again after sometime';
 
@@ -22,7 +13,7 @@ describe('a module that fails its check never runs', () => {
     ['answered with HTTP 500', 'http500' as const],
   ])('%s', async (_name, moduleFault) => {
     phone = await openPhone({}, { moduleFault });
-    await dialogs(phone).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     // The module's names never reached the shared scope: nothing of it ran.
     expect(await (await app(phone)).evaluate(() => [typeof globalThis.postData, globalThis.page])).toEqual([
       'undefined',
@@ -35,7 +26,7 @@ describe('a module that fails its check never runs', () => {
 
   it('a module below the last accepted version is refused on the next launch', async () => {
     phone = await openPhone({}, { moduleVersion: 5 });
-    await phone.page.frameLocator('#phone-app').locator('#msisdn').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await phone.page.frameLocator('#phone-app').locator('#msisdn').waitFor({ timeout: WAIT_MS });
     await admin.setSwitches({ device: phone.device, moduleVersion: 4 });
     await phone.page.locator('#nav-relaunch').click();
     await answerDialog(phone, FAILED, 'Ok');

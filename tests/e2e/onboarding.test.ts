@@ -10,9 +10,9 @@ import {
   type Phone,
   pressBack,
   pressDialogButton,
-  STEP_TIMEOUT_MS,
   screen,
   screenIndex,
+  WAIT_MS,
 } from './phone.ts';
 
 // Numbers only these tests use (seeded by the simulator): new customers with identity records,
@@ -28,7 +28,7 @@ const MOVER = '7400003';
 /** The newest code in the shell's SMS inbox. */
 async function codeFromInbox(phone: Phone, count = 1): Promise<string> {
   const items = phone.page.locator('#sms-list li');
-  await expect.poll(() => items.count(), { timeout: STEP_TIMEOUT_MS }).toBeGreaterThanOrEqual(count);
+  await expect.poll(() => items.count(), { timeout: WAIT_MS }).toBeGreaterThanOrEqual(count);
   const text = (await items.first().textContent()) ?? '';
   const code = /\b(\d{5})\b/.exec(text)?.[1];
   if (!code) throw new Error(`no code in "${text}"`);
@@ -40,11 +40,11 @@ async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<
   await loginFormReady(phone);
   const login = screen(phone).locator('#login');
   await login.locator('#newWalletBtn').click();
-  await login.locator('#nid').waitFor({ timeout: STEP_TIMEOUT_MS });
+  await login.locator('#nid').waitFor({ timeout: WAIT_MS });
   await login.locator('#msisdn').pressSequentially(msisdn ?? '');
   await login.locator('#nid').pressSequentially(nid ?? '');
   await login.locator('#registerBtn').click();
-  await login.locator('#kycCard').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await login.locator('#kycCard').waitFor({ state: 'visible', timeout: WAIT_MS });
 }
 
 describe('registration', () => {
@@ -55,14 +55,14 @@ describe('registration', () => {
     expect(await login.locator('#name').textContent()).not.toBe('');
     await login.locator('#kycConfirmBtn').click();
     const otp = login.locator('#otp');
-    await otp.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await otp.waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(4);
     await otp.pressSequentially(await codeFromInbox(phone)); // the fifth digit submits
-    await login.locator('#newPin').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await login.locator('#newPin').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(5);
     await login.locator('#newPin').pressSequentially('1357');
     await login.locator('#confirmPin').pressSequentially('1357');
-    await dialogs(phone).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     await dialogs(phone).first().locator('.phone-dialog-button').click();
     await expectLogin(phone);
     await logIn(phone, NEW_CUSTOMERS.first[0] ?? '', '1357');
@@ -83,16 +83,16 @@ describe('registration', () => {
     expect(await (await app(phone)).evaluate(() => globalThis.otp_max_retry_count)).toBe(2);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
-    await login.locator('#otp').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#resendOtpBtn').click();
     await codeFromInbox(phone, 2);
     await login.locator('#resendOtpBtn').click();
     await codeFromInbox(phone, 3);
     await login.locator('#resendOtpBtn').click();
     const limit = dialogs(phone).last();
-    await limit.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await limit.waitFor({ timeout: WAIT_MS });
     await limit.locator('.phone-dialog-button').click();
-    await login.locator('#nid').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await login.locator('#nid').waitFor({ timeout: WAIT_MS });
     expect(await login.locator('#msisdn').inputValue()).toBe('');
     expect(await phone.page.locator('#sms-list li').count()).toBe(3);
     expect(await (await app(phone)).evaluate(() => globalThis.otpCount)).toBe(0);
@@ -103,7 +103,7 @@ describe('registration', () => {
     await openRegistration(phone, NEW_CUSTOMERS.back);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
-    await login.locator('#otp').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#otp').pressSequentially('12');
     await pressBack(phone); // closes the keyboard first, as a phone does
     if ((await dialogs(phone).count()) === 0) await pressBack(phone);
@@ -113,7 +113,7 @@ describe('registration', () => {
     await pressBack(phone);
     if ((await dialogs(phone).count()) === 0) await pressBack(phone);
     await pressDialogButton(phone, 'Ok');
-    await login.locator('#nid').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await login.locator('#nid').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(2);
   });
 });
@@ -127,7 +127,7 @@ describe('PIN change and reset', () => {
     await login.locator('#msisdn').pressSequentially(RESETTER);
     await login.locator('#Pin').pressSequentially('2468');
     const service = screen(phone).locator('#service');
-    await service.locator('#oldPin').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    await service.locator('#oldPin').waitFor({ state: 'visible', timeout: WAIT_MS });
     await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(13);
     await service.locator('#oldPin').pressSequentially('2468');
@@ -146,7 +146,7 @@ describe('a new device', () => {
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(MOVER);
     await login.locator('#Pin').pressSequentially('2468');
-    await login.locator('#otp').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#otp').pressSequentially(await codeFromInbox(phone));
     await pressDialogButton(phone, 'Ok');
     await logIn(phone, MOVER);

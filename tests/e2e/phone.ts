@@ -8,16 +8,12 @@ import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-c
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
-import { APP_STORE_PREFIX } from '../../src/platform/simulated/shellBridge.ts';
+import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
 
 export const shellUrl = inject('shellUrl');
 
-/**
- * The longest wait for one step of a journey (a page, an answer of the simulator, a mark on a
- * field): long enough for a machine busy with other test runs, so a wait never falls back to a
- * library's default of a second.
- */
-export const STEP_TIMEOUT_MS = 20_000;
+/** How long a browser test waits for a state to come: long enough for a busy machine. */
+export const WAIT_MS = 20_000;
 export const admin = createAdminClient(shellUrl);
 
 export interface Phone {
@@ -75,7 +71,7 @@ export async function openPhone(
     deviceScaleFactor: 2,
   });
   // Every wait of a journey is bounded, so a stuck step fails with its own message.
-  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -115,7 +111,7 @@ export async function app(phone: Phone): Promise<Frame> {
 export async function answerDialog(phone: Phone, message: string, button: string): Promise<void> {
   const dialog = phone.page.locator('.phone-dialog').last();
   await expect
-    .poll(() => dialog.locator('.phone-dialog-message').textContent(), { timeout: STEP_TIMEOUT_MS })
+    .poll(() => dialog.locator('.phone-dialog-message').textContent(), { timeout: WAIT_MS })
     .toBe(message);
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
@@ -127,7 +123,7 @@ export function dialogs(phone: Phone) {
 /** "running", "background" or "closed". */
 export async function expectApp(phone: Phone, state: 'running' | 'background' | 'closed'): Promise<void> {
   await expect
-    .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: STEP_TIMEOUT_MS })
+    .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: WAIT_MS })
     .toBe(state);
 }
 
@@ -136,7 +132,7 @@ export async function expectLogin(phone: Phone): Promise<void> {
   await phone.page
     .frameLocator('#phone-app')
     .locator('#login #msisdn')
-    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    .waitFor({ state: 'visible', timeout: WAIT_MS });
   expect(await (await app(phone)).evaluate(() => globalThis.page)).toBe(1);
 }
 
@@ -174,7 +170,7 @@ export const DEMO_PIN = '2468';
  */
 export async function expectFocused(field: Locator): Promise<void> {
   await expect
-    .poll(() => field.evaluate((element) => element === document.activeElement), { timeout: STEP_TIMEOUT_MS })
+    .poll(() => field.evaluate((element) => element === document.activeElement), { timeout: WAIT_MS })
     .toBe(true);
 }
 
@@ -182,7 +178,7 @@ export async function expectFocused(field: Locator): Promise<void> {
 export async function loginFormReady(phone: Phone): Promise<void> {
   await screen(phone)
     .locator('#login .page[data-form-ready]')
-    .waitFor({ state: 'attached', timeout: STEP_TIMEOUT_MS });
+    .waitFor({ state: 'attached', timeout: WAIT_MS });
 }
 
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
@@ -200,9 +196,9 @@ export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promi
 }
 
 export async function expectHome(phone: Phone): Promise<void> {
-  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: WAIT_MS });
   await expect
-    .poll(async () => (await app(phone)).evaluate(() => globalThis.page), { timeout: STEP_TIMEOUT_MS })
+    .poll(async () => (await app(phone)).evaluate(() => globalThis.page), { timeout: WAIT_MS })
     .toBe(6);
 }
 
@@ -236,14 +232,54 @@ export async function swipe(phone: Phone, x1: number, x2: number, y = 400): Prom
 /** Presses a button of the newest dialog, whatever its text. */
 export async function pressDialogButton(phone: Phone, button: string): Promise<void> {
   const dialog = dialogs(phone).last();
-  await dialog.waitFor({ timeout: STEP_TIMEOUT_MS });
+  await dialog.waitFor({ timeout: WAIT_MS });
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
+}
+
+export interface StoredFile {
+  name: string;
+  bytes: number;
+  /** The PNG's own size from its header; 0 when the file is no PNG. */
+  width: number;
+  height: number;
+  base64: string;
+}
+
+/** The shared storage's files, read from the origin-private file system as the shell sees it. */
+export function storedFiles(phone: Phone): Promise<StoredFile[]> {
+  return phone.page.evaluate(async (folderName) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(folderName).catch(() => null);
+    if (!folder) return [];
+    const entries = (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries();
+    const files: StoredFile[] = [];
+    for await (const [name, handle] of entries) {
+      const file = await handle.getFile();
+      const head = new DataView(await file.slice(0, 24).arrayBuffer());
+      const png = file.size >= 24 && head.getUint32(0) === 0x89504e47 && head.getUint32(12) === 0x49484452;
+      const address = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(file);
+      });
+      files.push({
+        name,
+        bytes: file.size,
+        width: png ? head.getUint32(16) : 0,
+        height: png ? head.getUint32(20) : 0,
+        base64: address.split(',')[1] ?? '',
+      });
+    }
+    return files;
+  }, SHARED_STORAGE_FOLDER);
 }
 
 /** Types the PIN on the payment's PIN sheet, which "Proceed" has opened. */
 export async function payWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
   const field = screen(phone).locator('#service #pinSheet #paymentPin');
-  await field.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await field.waitFor({ state: 'visible', timeout: WAIT_MS });
   await field.pressSequentially(pin);
 }
 

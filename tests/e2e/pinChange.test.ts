@@ -8,9 +8,9 @@ import {
   loginFormReady,
   openPhone,
   pressDialogButton,
-  STEP_TIMEOUT_MS,
   screen,
   screenIndex,
+  WAIT_MS,
 } from './phone.ts';
 
 const CHANGER = '7400001'; // only this test changes its PIN
@@ -23,7 +23,7 @@ describe('PIN change from the drawer', () => {
     await home.locator('#menuIcon').click();
     await home.locator('#sideMenu4').click();
     const service = screen(phone).locator('#service');
-    await service.locator('#oldPin').waitFor({ timeout: STEP_TIMEOUT_MS });
+    await service.locator('#oldPin').waitFor({ timeout: WAIT_MS });
     await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(7);
     const error = (id: string) =>
@@ -32,12 +32,12 @@ describe('PIN change from the drawer', () => {
     await service.locator('#oldPin').pressSequentially('2468');
     await service.locator('#newPin').pressSequentially('2468');
     await service.locator('#submitBtn').click();
-    await expect.poll(() => error('confirmPin'), { timeout: STEP_TIMEOUT_MS }).toBe('confirmPin');
+    await expect.poll(() => error('confirmPin'), { timeout: WAIT_MS }).toBe('confirmPin');
 
     await service.locator('#newPin').fill('1357');
     await service.locator('#confirmPin').fill('1358');
     await service.locator('#submitBtn').click();
-    await expect.poll(() => error('confirmPin'), { timeout: STEP_TIMEOUT_MS }).toBe('confirmPin');
+    await expect.poll(() => error('confirmPin'), { timeout: WAIT_MS }).toBe('confirmPin');
     expect(await error('newPin')).toBe('');
 
     await service.locator('#confirmPin').fill('');
@@ -50,7 +50,7 @@ describe('PIN change from the drawer', () => {
     await expectLogin(phone);
     await loginFormReady(phone);
     await screen(phone).locator('#login #Pin').pressSequentially('2468');
-    await dialogs(phone).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     await pressDialogButton(phone, 'Ok');
     expect(await screenIndex(phone)).toBe(1);
     await screen(phone).locator('#login #Pin').fill('');

@@ -5,18 +5,18 @@
  */
 import { describe, expect, it } from 'vitest';
 import { type InPage, receiptAlone, transferSummary } from '../../bench/receiptRender.ts';
-import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
 import {
   answerDialog,
   app,
   logIn,
   openPhone,
   type Phone,
-  STEP_TIMEOUT_MS,
   screen,
   screenIndex,
   sharedBrowser,
   shellUrl,
+  storedFiles,
+  WAIT_MS,
 } from './phone.ts';
 
 /** A payment holder of this file's own: saving changes no money, but a test of its own never waits on another. */
@@ -49,10 +49,8 @@ async function openReceipt(phone: Phone, validation = VALIDATION): Promise<void>
     globalThis.txID1 = 'TX2611120004217';
     globalThis.AfterShowReciept('Transaction successful', '12/11/2026 14:05:09');
   }, validation);
-  await expect.poll(() => screenIndex(phone), { timeout: STEP_TIMEOUT_MS }).toBe(9);
-  await screen(phone)
-    .locator('#service #saveRecieptBtn')
-    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(9);
+  await screen(phone).locator('#service #saveRecieptBtn').waitFor({ state: 'visible', timeout: WAIT_MS });
   await settled(phone);
 }
 
@@ -77,10 +75,8 @@ async function openDetail(phone: Phone): Promise<void> {
       ),
     DETAIL_NAME,
   );
-  await expect.poll(() => screenIndex(phone), { timeout: STEP_TIMEOUT_MS }).toBe(14);
-  await screen(phone)
-    .locator('#billList #saveRecieptBtn')
-    .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(14);
+  await screen(phone).locator('#billList #saveRecieptBtn').waitFor({ state: 'visible', timeout: WAIT_MS });
   await settled(phone);
 }
 
@@ -146,46 +142,6 @@ async function screenShot(phone: Phone): Promise<Buffer> {
   return phone.page.locator('#phone-app').screenshot();
 }
 
-interface StoredFile {
-  name: string;
-  bytes: number;
-  /** The PNG's own size from its header; 0 when the file is no PNG. */
-  width: number;
-  height: number;
-  base64: string;
-}
-
-/** The shared storage's files, read from the origin-private file system as the shell sees it. */
-function storedFiles(phone: Phone): Promise<StoredFile[]> {
-  return phone.page.evaluate(async (folderName) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(folderName).catch(() => null);
-    if (!folder) return [];
-    const entries = (
-      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries();
-    const files: StoredFile[] = [];
-    for await (const [name, handle] of entries) {
-      const file = await handle.getFile();
-      const head = new DataView(await file.slice(0, 24).arrayBuffer());
-      const png = file.size >= 24 && head.getUint32(0) === 0x89504e47 && head.getUint32(12) === 0x49484452;
-      const address = await new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.readAsDataURL(file);
-      });
-      files.push({
-        name,
-        bytes: file.size,
-        width: png ? head.getUint32(16) : 0,
-        height: png ? head.getUint32(20) : 0,
-        base64: address.split(',')[1] ?? '',
-      });
-    }
-    return files;
-  }, SHARED_STORAGE_FOLDER);
-}
-
 async function save(phone: Phone): Promise<void> {
   await screen(phone).locator('#service #saveRecieptBtn').click();
 }
@@ -199,7 +155,7 @@ describe('receipt picture', () => {
     await save(phone);
     await answerDialog(phone, QUESTION, 'Share');
     const sheet = phone.page.locator('#share-sheet');
-    await expect.poll(() => sheet.getAttribute('data-open'), { timeout: STEP_TIMEOUT_MS }).toBe('1');
+    await expect.poll(() => sheet.getAttribute('data-open'), { timeout: WAIT_MS }).toBe('1');
 
     const [file, ...others] = await storedFiles(phone);
     expect(others).toEqual([]);
@@ -207,7 +163,7 @@ describe('receipt picture', () => {
     expect([file?.width, file?.height]).toEqual([1080, 1920]);
     // The shell lists it, newest first, with the picture's size.
     const listed = phone.page.locator('#storage-list .storage-file').first();
-    await expect.poll(() => listed.getAttribute('data-name'), { timeout: STEP_TIMEOUT_MS }).toBe(file?.name);
+    await expect.poll(() => listed.getAttribute('data-name'), { timeout: WAIT_MS }).toBe(file?.name);
     expect(await listed.getAttribute('data-width')).toBe('1080');
 
     // The sheet has the picture itself (not a path), the module's message and the store link.
@@ -223,7 +179,7 @@ describe('receipt picture', () => {
     expect(await sheet.locator('#share-sheet-subject').isHidden()).toBe(true);
 
     await sheet.locator('#share-sheet-done').click();
-    await expect.poll(() => sheet.getAttribute('data-open'), { timeout: STEP_TIMEOUT_MS }).toBe('0');
+    await expect.poll(() => sheet.getAttribute('data-open'), { timeout: WAIT_MS }).toBe('0');
     const frame = await app(phone);
     expect(await frame.evaluate(() => [globalThis.page, globalThis.loadingFlag])).toEqual([9, 0]);
     // The receipt on screen is the same, pixel for pixel: the copy and the enlarged layout are gone.
@@ -271,7 +227,7 @@ describe('receipt picture', () => {
     const files = await storedFiles(phone);
     expect(files.map((file) => [file.width, file.height])).toEqual([[1080, 1920]]);
     await expect
-      .poll(() => phone.page.locator('#storage-list .storage-file').count(), { timeout: STEP_TIMEOUT_MS })
+      .poll(() => phone.page.locator('#storage-list .storage-file').count(), { timeout: WAIT_MS })
       .toBe(1);
     expect(await phone.page.locator('#share-sheet').getAttribute('data-open')).toBe('0');
     expect(await phone.page.locator('#event-log li[data-kind="share"]').count()).toBe(0);

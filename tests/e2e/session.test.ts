@@ -10,10 +10,10 @@ import {
   openPhone,
   type Phone,
   pressBack,
-  STEP_TIMEOUT_MS,
   screen,
   screenIndex,
   swipe,
+  WAIT_MS,
 } from './phone.ts';
 
 const ARAM = '7100001'; // local holder, no reminder, 2,450.00
@@ -57,7 +57,7 @@ describe('login', () => {
     expect(await login.locator('#msisdn').inputValue()).toBe('5100001');
     await expect
       .poll(() => login.locator('#msisdn').evaluate((field) => field.classList.contains('invalid')), {
-        timeout: STEP_TIMEOUT_MS,
+        timeout: WAIT_MS,
       })
       .toBe(true);
     const error = await login.locator('#msisdnLabel').getAttribute('data-error');
@@ -68,7 +68,7 @@ describe('login', () => {
     await login.locator('#Pin').fill('1');
     await login.locator('#loginBtn').click();
     const marked = (id: string) => login.locator(id).evaluate((field) => field.classList.contains('invalid'));
-    await expect.poll(() => marked('#msisdn'), { timeout: STEP_TIMEOUT_MS }).toBe(true);
+    await expect.poll(() => marked('#msisdn'), { timeout: WAIT_MS }).toBe(true);
     expect(await marked('#Pin')).toBe(false);
   });
 
@@ -79,7 +79,7 @@ describe('login', () => {
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(LIESA);
     await login.locator('#Pin').pressSequentially('1357');
-    await dialogs(phone).first().waitFor({ timeout: STEP_TIMEOUT_MS });
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(await dialogs(phone).count()).toBe(1);
     await dialogs(phone).first().locator('.phone-dialog-button').click();
     expect(await screenIndex(phone)).toBe(1);
@@ -115,7 +115,7 @@ describe('home', () => {
     await pressBack(phone);
     await phone.page
       .locator('.phone-toast', { hasText: 'Press back again to logout' })
-      .waitFor({ timeout: STEP_TIMEOUT_MS });
+      .waitFor({ timeout: WAIT_MS });
     await screen(phone).locator('#home #menuIcon').click();
     await pressBack(phone); // closes the drawer
     await pressBack(phone); // a first press again
@@ -130,7 +130,7 @@ describe('home', () => {
     await screen(phone).locator('#home #menuIcon').click();
     await screen(phone).locator('#home #sideMenu8').click();
     const version = screen(phone).locator('#service #versionInfo');
-    await expect.poll(() => version.textContent(), { timeout: STEP_TIMEOUT_MS }).toBe('version 3.4.5');
+    await expect.poll(() => version.textContent(), { timeout: WAIT_MS }).toBe('version 3.4.5');
     await pressBack(phone);
     await expectHome(phone);
   });
@@ -139,7 +139,7 @@ describe('home', () => {
     const phone = await openPhone();
     await logIn(phone, NIVA);
     const reminder = dialogs(phone).last();
-    await reminder.waitFor({ timeout: STEP_TIMEOUT_MS });
+    await reminder.waitFor({ timeout: WAIT_MS });
     expect(await reminder.locator('.phone-dialog-button').allTextContents()).toEqual([
       'Upload now',
       'Cancel',
@@ -161,11 +161,11 @@ describe('session lock', () => {
     await awayFor(phone, 60);
     expect(await lock.isVisible()).toBe(false);
     await awayFor(phone, 61);
-    await lock.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
     await pressBack(phone); // ignored while locked
     expect(await lock.isVisible()).toBe(true);
     await lock.locator('#Pin').pressSequentially('2468');
-    await lock.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+    await lock.waitFor({ state: 'hidden', timeout: WAIT_MS });
     expect(await (await app(phone)).evaluate(() => [globalThis.lockFlag, globalThis.page])).toEqual([
       false,
       6,
@@ -183,7 +183,7 @@ describe('session lock', () => {
     await awayFor(phone, 150);
     expect(await lock.isVisible()).toBe(false);
     await awayFor(phone, 61);
-    await lock.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
     await lock.locator('#lockLogoutBtn').click();
     await expectLogin(phone);
     expect(await screen(phone).locator('#login #msisdn').inputValue()).toBe(ARAM);
@@ -209,24 +209,24 @@ describe('back from the background', () => {
     await screen(phone).locator('#home #homeTransfer').click();
     const to = screen(phone).locator('#service #to');
     await to.click();
-    await expect.poll(() => keyboard(phone), { timeout: STEP_TIMEOUT_MS }).toBe('shown');
+    await expect.poll(() => keyboard(phone), { timeout: WAIT_MS }).toBe('shown');
 
     // The shell's own controls: "Send to background", then "Bring back" after the time typed in.
     await phone.page.locator('#ctl-pause').click();
-    await expect.poll(() => keyboard(phone), { timeout: STEP_TIMEOUT_MS }).toBe('hidden');
+    await expect.poll(() => keyboard(phone), { timeout: WAIT_MS }).toBe('hidden');
     await awayFor(phone, 5);
-    await expect.poll(() => keyboard(phone), { timeout: STEP_TIMEOUT_MS }).toBe('shown');
+    await expect.poll(() => keyboard(phone), { timeout: WAIT_MS }).toBe('shown');
     expect(await focused(phone)).toEqual(['to', true]);
     // The focus is really the phone's: keys go to the field.
     await phone.page.keyboard.type('71');
     expect(await to.inputValue()).toBe('71');
 
     await awayFor(phone, 61);
-    await screen(phone).locator('#lockPage').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-    await expect.poll(() => focused(phone), { timeout: STEP_TIMEOUT_MS }).toEqual(['Pin', true]);
+    await screen(phone).locator('#lockPage').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expect.poll(() => focused(phone), { timeout: WAIT_MS }).toEqual(['Pin', true]);
     expect(await keyboard(phone)).toBe('shown');
     await phone.page.keyboard.type('2468');
-    await screen(phone).locator('#lockPage').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
+    await screen(phone).locator('#lockPage').waitFor({ state: 'hidden', timeout: WAIT_MS });
   });
 });
 

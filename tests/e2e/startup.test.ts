@@ -8,8 +8,8 @@ import {
   expectLogin,
   openPhone,
   type Phone,
-  STEP_TIMEOUT_MS,
   storedKeys,
+  WAIT_MS,
 } from './phone.ts';
 
 const MSG = {
@@ -94,7 +94,7 @@ describe('start-up', () => {
       .poll(
         () => phone.console.includes(`Refused by the content security policy (connect-src): ${elsewhere}`),
         {
-          timeout: STEP_TIMEOUT_MS,
+          timeout: WAIT_MS,
         },
       )
       .toBe(true);
@@ -124,7 +124,7 @@ describe('"Clear app data"', () => {
     // A key of another page of the same origin, which is no data of the app.
     await phone.page.evaluate(() => localStorage.setItem('notes.draft', 'kept'));
     await phone.page.locator('#ctl-clear-data').click();
-    await expect.poll(() => storedKeys(phone), { timeout: STEP_TIMEOUT_MS }).toEqual([]);
+    await expect.poll(() => storedKeys(phone), { timeout: WAIT_MS }).toEqual([]);
     expect(await shellKeys()).toEqual(before);
     expect(await phone.page.evaluate(() => localStorage.getItem('notes.draft'))).toBe('kept');
   });
@@ -137,7 +137,7 @@ describe('the back key on the login page', () => {
     await phone.page.locator('#nav-back').click();
     await phone.page
       .locator('.phone-toast', { hasText: 'Press back again to exit' })
-      .waitFor({ timeout: STEP_TIMEOUT_MS });
+      .waitFor({ timeout: WAIT_MS });
     await phone.page.locator('#nav-back').click();
     await expectApp(phone, 'closed');
   });
