@@ -9,6 +9,9 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
+    // The simulator's tests seed databases and hash PINs: seconds each, more on a machine busy with
+    // other test runs, where the 5 s default ends a test that would pass.
+    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
   },
 });

@@ -50,7 +50,8 @@ function originOf(text: string, setting: string): string {
 export function contentSecurityPolicy(connect: readonly string[]): string {
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", 'blob:'],
+    // The QR scanner's decoder is WebAssembly.
+    ['script-src', "'self'", 'blob:', "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:'],
     ['connect-src', "'self'", ...connect],
