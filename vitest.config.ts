@@ -9,9 +9,10 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    // The simulator's tests seed databases and hash PINs: seconds each, more on a machine busy with
-    // other test runs, where the 5 s default ends a test that would pass.
-    testTimeout: 20_000,
     include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds
+    // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
+    // not to time one.
+    testTimeout: 30_000,
   },
 });

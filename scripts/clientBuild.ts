@@ -57,6 +57,10 @@ export function contentSecurityPolicy(connect: readonly string[]): string {
     ['connect-src', "'self'", ...connect],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
+    ['form-action', "'none'"],
+    // Markup reaches the page only through the named policies (the sanitiser's, the module's).
+    ['require-trusted-types-for', "'script'"],
+    ['trusted-types', 'default', 'dompurify', 'module'],
   ];
   return directives.map((parts) => parts.join(' ')).join('; ');
 }

@@ -15,6 +15,7 @@ import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } fro
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
+import { showServerMarkup } from '../../ui/markup.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { accountNumberHandler } from '../../validate/filters.ts';
 import { validateAccount, validateTransferAmount } from '../../validate/validators.ts';
@@ -267,7 +268,7 @@ export function afterGetBills(htmlString: unknown): void {
   globalThis.page = 10;
   void loadPage('billList', billViewPage).then(() => {
     hide('service');
-    elementIn('billList', 'infoDiv')?.append(billListFragment(markup));
+    showServerMarkup(elementIn('billList', 'infoDiv'), billListFragment(markup));
     fadeIn('billList');
   });
 }

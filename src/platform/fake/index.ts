@@ -54,6 +54,8 @@ export interface FakeScript {
   confirmButton: number;
   holdDialogs: boolean;
   now: () => number;
+  /** The elapsed-time clock; by default the same as `now`. */
+  monotonic?: () => number;
   /** The credential storage fails every call (true), or only the writes of that one key. */
   secureStoreFails: boolean | string;
   /** The page renderer: resolves the data address, or throws to fail. */
@@ -286,7 +288,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         state.exited = true;
       },
     },
-    clock: { now: () => script.now() },
+    clock: { now: () => script.now(), monotonic: () => (script.monotonic ?? script.now)() },
     sim: {
       hasReadPermission: async () => {
         if (script.simPermission === 'broken') throw new Error('plugin not installed');
