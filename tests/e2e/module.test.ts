@@ -36,7 +36,7 @@ describe('a module that fails its check never runs', () => {
   it("a module below the operator's minimum is refused on a phone that never ran one", async () => {
     // The operator's current version is 1: a replayed version 0 finds no floor in empty storage.
     phone = await openPhone({}, { moduleVersion: 0 });
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(await (await app(phone)).evaluate(() => typeof globalThis.postData)).toBe('undefined');
     await answerDialog(phone, FAILED, 'Ok');
     await expectApp(phone, 'closed');

@@ -58,10 +58,16 @@ describe('registration', () => {
     await openRegistration(phone, NEW_CUSTOMERS.stranger);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
-    await login.locator('#otp').waitFor();
-    await expect.poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length)).toBe(1);
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
+    await expect
+      .poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length), {
+        timeout: WAIT_MS,
+      })
+      .toBe(1);
     // The inbox has looked at its own number since the code was sent, and shows nothing.
-    await expect.poll(() => phone.page.locator('#sms-inbox').getAttribute('data-available')).toBe('1');
+    await expect
+      .poll(() => phone.page.locator('#sms-inbox').getAttribute('data-available'), { timeout: WAIT_MS })
+      .toBe('1');
     expect(await phone.page.locator('#sms-list li').count()).toBe(0);
     expect(await phone.page.locator('#sms-note').textContent()).toBe('No text yet.');
   });
