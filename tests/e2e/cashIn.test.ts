@@ -11,6 +11,7 @@ import {
   answerDialog,
   app,
   awayFor,
+  expectFocused,
   expectHome,
   logIn,
   mainCents,
@@ -205,6 +206,7 @@ describe('PINs on the wire', () => {
     await home.locator('#menuIcon').click();
     await home.locator('#sideMenu4').click();
     const service = screen(phone).locator('#service');
+    await expectFocused(service.locator('#oldPin'));
     await service.locator('#oldPin').pressSequentially(pins[0]);
     await service.locator('#newPin').pressSequentially(pins[1]);
     await service.locator('#confirmPin').pressSequentially(pins[1]);
