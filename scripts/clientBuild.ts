@@ -46,15 +46,19 @@ function originOf(text: string, setting: string): string {
   return url.origin;
 }
 
-/** The content security policy of the client's page, for the given connect origins. */
-export function contentSecurityPolicy(connect: readonly string[]): string {
+/**
+ * The content security policy of the client's page, for the origins requests may reach and the
+ * further origins pictures may come from.
+ */
+export function contentSecurityPolicy(connect: readonly string[], images: readonly string[] = []): string {
+  const unique = (sources: readonly string[]) => [...new Set(sources)];
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     // The QR scanner's decoder is WebAssembly.
     ['script-src', "'self'", 'blob:', "'wasm-unsafe-eval'"],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:'],
-    ['connect-src', "'self'", ...connect],
+    ['img-src', "'self'", 'data:', 'blob:', ...unique(images)],
+    ['connect-src', "'self'", ...unique(connect)],
     ['object-src', "'none'"],
     ['base-uri', "'self'"],
     ['form-action', "'none'"],
