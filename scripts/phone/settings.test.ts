@@ -16,7 +16,7 @@ const OPERATOR = keyFile('operator', 'opX');
 const PINS = 'TUjsEXln3BVT5KRi4wr0YOLSZSVO0P6qRNji9Ncbm7o=,1GmAw7j0JE1Vl70FedYi0RzQSWHY/+O1fUDBHWFR0tQ=';
 const good = {
   AUTH_ORIGIN: 'https://auth.wallet.example:5885',
-  MODULE_ORIGIN: 'https://module.wallet.example',
+  OPERATOR_ORIGINS: 'https://module.wallet.example, https://api.wallet.example:8443',
   MODULE_PUBLIC_KEYS: OPERATOR,
   PIN_SHA256: PINS,
   PIN_EXPIRY: '2027-12-31',
@@ -35,8 +35,15 @@ function refusal(env: Record<string, string | undefined>): string[] {
 describe('phone build settings', () => {
   it('takes https origins, the operator keys and two pins, and pins every host it talks to', () => {
     const settings = readPhoneSettings(good, DEVELOPMENT);
-    // The API host defaults to the authorisation host; each host once.
-    expect(settings.pins.hosts).toEqual(['auth.wallet.example', 'module.wallet.example']);
+    // The authorisation host and each operator host, once each.
+    expect(settings.pins.hosts).toEqual([
+      'auth.wallet.example',
+      'module.wallet.example',
+      'api.wallet.example',
+    ]);
+    expect(readPhoneSettings({ ...good, OPERATOR_ORIGINS: undefined }, DEVELOPMENT).pins.hosts).toEqual([
+      'auth.wallet.example',
+    ]);
     expect(settings.keysFile).toBe(OPERATOR);
   });
 
@@ -47,7 +54,11 @@ describe('phone build settings', () => {
       /AUTH_ORIGIN must be https, not http/,
     ],
     ['no origin', { AUTH_ORIGIN: undefined }, /AUTH_ORIGIN is not set/],
-    ['an http module host', { MODULE_ORIGIN: 'http://module.wallet.example' }, /MODULE_ORIGIN must be https/],
+    [
+      'an http module host',
+      { OPERATOR_ORIGINS: 'https://api.wallet.example, http://module.wallet.example' },
+      /OPERATOR_ORIGINS must be https/,
+    ],
     ['the development key', { MODULE_PUBLIC_KEYS: DEVELOPMENT }, /holds the development signing key/],
     ['no module keys', { MODULE_PUBLIC_KEYS: undefined }, /MODULE_PUBLIC_KEYS is not set/],
     [

@@ -46,8 +46,8 @@ function keysIn(file: string): { kids: string[]; values: string[] } {
 
 /**
  * Reads the settings from the environment:
- * - AUTH_ORIGIN, MODULE_ORIGIN, API_ORIGIN: the https origins of the authorisation server, the module
- *   host and the API host (the last two default to the first);
+ * - AUTH_ORIGIN: the https origin of the authorisation server; OPERATOR_ORIGINS: the https origins
+ *   of the module and API hosts where they are others (comma-separated, as for the page's policy);
  * - MODULE_PUBLIC_KEYS: the operator's public-keys file;
  * - PIN_SHA256: the pins, comma-separated (the key in use first, then the backups); PIN_EXPIRY: YYYY-MM-DD.
  * `developmentKeys` is the simulator's own public-keys file, whose keys a phone build refuses.
@@ -55,8 +55,12 @@ function keysIn(file: string): { kids: string[]; values: string[] } {
 export function readPhoneSettings(env: NodeJS.ProcessEnv, developmentKeys: string): PhoneSettings {
   const problems: string[] = [];
   const authHost = httpsHost('AUTH_ORIGIN', env.AUTH_ORIGIN, problems);
-  const moduleHost = env.MODULE_ORIGIN ? httpsHost('MODULE_ORIGIN', env.MODULE_ORIGIN, problems) : authHost;
-  const apiHost = env.API_ORIGIN ? httpsHost('API_ORIGIN', env.API_ORIGIN, problems) : authHost;
+  // The module and API origins: the same list the page's content security policy lets requests reach.
+  const operatorHosts = (env.OPERATOR_ORIGINS ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => httpsHost('OPERATOR_ORIGINS', item, problems));
 
   const keysFile = env.MODULE_PUBLIC_KEYS ?? '';
   if (!keysFile) {
@@ -83,7 +87,7 @@ export function readPhoneSettings(env: NodeJS.ProcessEnv, developmentKeys: strin
   }
 
   const hosts = [
-    ...new Set([authHost, moduleHost, apiHost].filter((host): host is string => host !== undefined)),
+    ...new Set([authHost, ...operatorHosts].filter((host): host is string => host !== undefined)),
   ];
   const pins: HostPins = {
     hosts,

@@ -65,6 +65,8 @@ export function createFiles(fs: Filesystem): FilesPort {
           if (!present) await fs.writeFile({ ...place, data: '' });
           return {
             name,
+            created: !present,
+            remove: () => call(() => fs.deleteFile(place), 'The file cannot be removed'),
             createWriter: async () => ({
               write: (data) =>
                 call(async () => {
