@@ -1,7 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { authOrigin as authOriginOf, connectOrigins, contentSecurityPolicy } from './scripts/clientBuild.ts';
+import {
+  authOrigin as authOriginOf,
+  connectOrigins,
+  contentSecurityPolicy,
+  publicKeysFile,
+} from './scripts/clientBuild.ts';
 
 /**
  * Build settings of the client (environment variables at build time):
@@ -10,7 +15,7 @@ import { authOrigin as authOriginOf, connectOrigins, contentSecurityPolicy } fro
  * - OPERATOR_ORIGINS: further origins (comma-separated) the client's requests may reach, for an
  *   operator whose module or service address is on another host;
  * - MODULE_PUBLIC_KEYS: JSON file of the public keys, by key id, that may sign the remote module
- *   (default the development key that the simulator makes on first start);
+ *   (default the development key that the simulator makes on first start in WALLET_DATA_DIR);
  * - CLIENT_OUT_DIR: where the build goes (default dist/);
  * - MAP_SEARCH_ORIGIN: scheme, host and port of the map-search page that "View in maps" opens
  *   (default the simulator's operator port, which serves a page showing the query);
@@ -25,7 +30,7 @@ const mapBaseLayer = process.env.MAP_BASE_LAYER ?? `${authOrigin}/map/islands.ge
 const mapBaseOrigin = new URL(mapBaseLayer.replace(/[{}]/g, '')).origin;
 // The map's base layer is fetched and drawn from its own origin.
 const policy = contentSecurityPolicy([...connectOrigins(process.env), mapBaseOrigin], [mapBaseOrigin]);
-const keysFile = resolve(root, process.env.MODULE_PUBLIC_KEYS ?? 'operator/data/keys/public-keys.json');
+const keysFile = resolve(root, publicKeysFile(process.env));
 const version = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version as string;
 
 function pinnedKeys(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { authOrigin, connectOrigins, contentSecurityPolicy } from './clientBuild.ts';
+import { authOrigin, connectOrigins, contentSecurityPolicy, publicKeysFile } from './clientBuild.ts';
 
 describe('the client build settings', () => {
   it.each([
@@ -11,6 +11,14 @@ describe('the client build settings', () => {
     ],
   ])('the authorisation origin of %o is %s', (env, origin) => {
     expect(authOrigin(env)).toBe(origin);
+  });
+
+  it.each([
+    [{}, 'operator/data/keys/public-keys.json'],
+    [{ WALLET_DATA_DIR: 'elsewhere' }, 'elsewhere/keys/public-keys.json'],
+    [{ WALLET_DATA_DIR: 'elsewhere', MODULE_PUBLIC_KEYS: 'keys.json' }, 'keys.json'],
+  ])('the pinned keys of %o are read from %s', (env, file) => {
+    expect(publicKeysFile(env)).toBe(file);
   });
 
   it('lets requests reach the authorisation origin and every operator origin, nothing else', () => {

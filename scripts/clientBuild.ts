@@ -20,6 +20,15 @@ export function authOrigin(env: Env): string {
 }
 
 /**
+ * The public keys the client pins: `MODULE_PUBLIC_KEYS` when given, otherwise those of the
+ * simulator's signing key in its data folder (`WALLET_DATA_DIR`, operator/data by default), so
+ * `npm start` with a data folder of its own builds a client that accepts that folder's module.
+ */
+export function publicKeysFile(env: Env): string {
+  return env.MODULE_PUBLIC_KEYS ?? `${env.WALLET_DATA_DIR || 'operator/data'}/keys/public-keys.json`;
+}
+
+/**
  * The origins the client's requests may reach: the authorisation origin, and the origins listed in
  * `OPERATOR_ORIGINS` (comma-separated) for an operator whose module or service address is on
  * another host.
