@@ -9,12 +9,13 @@ export default defineConfig({
     __MAP_BASE_LAYER__: '"http://127.0.0.1:5885/map/islands.geojson"',
     __MODULE_KEYS__: '{}',
     __APP_VERSION__: '"0.0.0-test"',
+    __MAPS_API_KEY__: '""',
   },
   plugins: [uiKitStyles(import.meta.dirname)],
   test: {
     environment: 'jsdom',
     setupFiles: ['src/testing/lazyParts.ts'],
-    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
     // not to time one.

@@ -42,7 +42,7 @@ export async function benchReceiptSave(): Promise<{ held: boolean }> {
   try {
     stack = await startStack();
     browser = await launchChromium();
-    const frame = await receiptInPhone(stack, browser, 'bench-receipt-save');
+    const { frame } = await receiptInPhone(stack, browser, 'bench-receipt-save');
     const page = frame.page();
     const script = await browserBundle(fileURLToPath(new URL('./browser/receiptSave.ts', import.meta.url)));
     await page.evaluate(script);

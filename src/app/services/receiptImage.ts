@@ -137,10 +137,14 @@ async function writeAndAsk(
   let saved = false;
   if (typeof opened !== 'string') {
     // The write itself failing is reported as a refused write is: the receipt was not saved.
-    saved = await opened.write(data).then(
-      () => true,
-      () => false,
-    );
+    saved =
+      opened.writer !== null &&
+      (await opened.writer.write(data).then(
+        () => true,
+        () => false,
+      ));
+    // A file this save made and could not fill would lie in the holder's storage as an empty picture.
+    if (!saved && opened.file.created) await opened.file.remove().catch(() => undefined);
   }
   hideLoading();
   if (saved) {
@@ -153,11 +157,14 @@ async function writeAndAsk(
   }
 }
 
-/** The file opened for writing, or which failure it was: "silent" (no folder, no file) or "reported". */
+/**
+ * The file and its writer (null when writing was refused), or "silent" when there is no folder or
+ * no file, or "reported" when there is nothing to write.
+ */
 async function openForWriting(
   folderpath: unknown,
   filename: unknown,
-): Promise<FileWriter | 'silent' | 'reported'> {
+): Promise<{ file: FileEntry; writer: FileWriter | null } | 'silent' | 'reported'> {
   const files = platform.files;
   if (!files) return 'silent';
   let folder: FolderEntry;
@@ -168,11 +175,7 @@ async function openForWriting(
   } catch {
     return 'silent';
   }
-  try {
-    return await file.createWriter();
-  } catch {
-    return 'reported';
-  }
+  return { file, writer: await file.createWriter().catch(() => null) };
 }
 
 /**

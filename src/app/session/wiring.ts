@@ -9,6 +9,7 @@ import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
 import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
+import { attachPinDecorations } from '../../validate/pinDecorations.ts';
 import { backFn } from './navigation.ts';
 
 type Action = (control: HTMLElement) => void;
@@ -152,6 +153,7 @@ export function attachEventWiring(): void {
     const target = event.target as HTMLElement | null;
     if (!target?.closest?.('input, textarea')) event.preventDefault();
   });
+  attachPinDecorations(document);
   // Any key press in an input field removes its invalid mark.
   document.addEventListener('keydown', (event) => {
     const target = event.target as HTMLElement | null;

@@ -21,7 +21,7 @@ export function blobAsDataUrl(blob: Blob, type: string): Promise<string> {
 }
 
 /** A picture's type from its name, as a phone's file service tells it when the file keeps none. */
-function typeByName(name: string): string {
+export function typeByName(name: string): string {
   const extension = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
   const known: Record<string, string> = {
     png: 'image/png',
@@ -35,7 +35,7 @@ function typeByName(name: string): string {
   return known[extension] ?? '';
 }
 
-async function copyInto(blob: Blob, folder: FolderEntry, name: string): Promise<void> {
+export async function copyInto(blob: Blob, folder: FolderEntry, name: string): Promise<void> {
   const target = await folder.getFile(name);
   await (await target.createWriter()).write(blob);
 }
@@ -87,11 +87,20 @@ export function createFiles(
     path,
     async getFile(name): Promise<FileEntry> {
       if (guarded) refuseWhen('noCreate', 'The file cannot be created');
+      const created = await folder.getFileHandle(name).then(
+        () => false,
+        () => true,
+      );
       // Rejects for a name that is no plain file name (a separator, "..").
       const handle = await folder.getFileHandle(name, { create: true });
       changed();
       return {
         name,
+        created,
+        async remove() {
+          await folder.removeEntry(name);
+          changed();
+        },
         async createWriter() {
           if (guarded) refuseWhen('refuseWrites', 'The storage is full');
           const stream = await handle.createWritable();

@@ -57,6 +57,12 @@ export type SharedStorageMode =
 /** The folder of the origin-private file system that plays the phone's shared storage; the shell lists it. */
 export const SHARED_STORAGE_FOLDER = 'shared-storage';
 
+/**
+ * The app's local store lives under this prefix of the web view's local storage, which the shell's
+ * page shares: the app sees only its own keys, and "Clear app data" removes exactly these.
+ */
+export const APP_STORE_PREFIX = 'app.';
+
 /** The folder of the origin-private file system that plays the app's private data folder; the shell lists it. */
 export const DATA_FOLDER = 'app-data';
 
@@ -87,6 +93,8 @@ export interface ShellSession {
   setStatusBar(color: string): void;
   setKeyboard(visible: boolean): void;
   setTextZoom(usePreferred: boolean): void;
+  /** The app blocks or allows screenshots and the app switcher's picture (the shell logs it). */
+  setScreenGuard(blocked: boolean): void;
   openInBrowser(url: string): void;
 
   /** The shared storage switch of the shell's card, read at each file step. */
