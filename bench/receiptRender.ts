@@ -86,11 +86,30 @@ export async function receiptAlone(
   shellUrl: string,
   screen: string,
   container = 'service',
+  styles: string[] = [],
 ): Promise<{ page: Page; shot: string }> {
   const context = await browser.newContext({ viewport: { width: 1200, height: 2200 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`  page error: ${error}`));
   await page.goto(`${shellUrl}/app/index.html`);
+  // The style sheets the phone had fetched by then (a screen's own come with its code), in order.
+  await page.evaluate(
+    (sheets) =>
+      Promise.all(
+        sheets.map(
+          (href) =>
+            new Promise((resolve) => {
+              if (document.querySelector(`link[href="${href}"]`)) return resolve(undefined);
+              const link = document.createElement('link');
+              link.rel = 'stylesheet';
+              link.href = href;
+              link.onload = link.onerror = () => resolve(undefined);
+              document.head.append(link);
+            }),
+        ),
+      ),
+    styles,
+  );
   await page.evaluate(await receiptInPageScript());
   await page.evaluate(([html, id]) => (globalThis as InPage).receiptRenderBench.showEnlarged(html, id), [
     screen,

@@ -104,7 +104,10 @@ async function offTheScreen(phone: Phone, container: 'service' | 'billList', sav
     (id) => document.getElementById(id)?.innerHTML ?? '',
     container,
   );
-  const { page, shot } = await receiptAlone(await sharedBrowser(), shellUrl, markup, container);
+  const styles = await (await app(phone)).evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) => link.href),
+  );
+  const { page, shot } = await receiptAlone(await sharedBrowser(), shellUrl, markup, container, styles);
   try {
     return await page.evaluate(
       async ([drawn, picture]) => {
