@@ -6,36 +6,31 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { historyConfig } from '../../operator/module/config/history.ts';
 import { formatAmount } from '../../operator/server/domain/money.ts';
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
 import {
   admin,
   app,
+  chooseRange,
+  enabledDays,
   expectHome,
   logIn,
   openPhone,
   type Phone,
+  pickerOf,
   pressBack,
   proceedWithPin,
   screen,
   screenIndex,
+  serverDay,
+  tapDay,
 } from './phone.ts';
 
 const ILSE = '7600001';
 const KESTER = '7600002';
-const DAY_MS = 86_400_000;
 
-const RED = 'rgb(244, 67, 54)';
-const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(198, 40, 40)';
+const GREEN = 'rgb(46, 125, 50)';
 const DARK_GREY = 'rgb(51, 51, 51)';
-const ORANGE = 'rgb(255, 152, 0)';
-
-/** A day `daysAgo` before today in the server's zone, as { y, m (0-11), d } and as DD-MM-YYYY. */
-function serverDay(daysAgo: number) {
-  const t = new Date(Date.now() + TIMEZONEVALUE * 3_600_000 - daysAgo * DAY_MS);
-  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()];
-  const text = `${String(d).padStart(2, '0')}-${String(m + 1).padStart(2, '0')}-${y}`;
-  return { y, m, d, text };
-}
+const ORANGE = 'rgb(168, 84, 0)';
 
 async function holder(msisdn: string) {
   const found = (await admin.holders()).find((h) => h.msisdn === msisdn);
@@ -76,34 +71,6 @@ async function openHistory(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #sideMenu3').click();
   await service(phone).locator('#errMsg:not(:empty)').waitFor();
   expect(await screenIndex(phone)).toBe(7);
-}
-
-function pickerOf(phone: Phone, which: 'from' | 'to') {
-  return service(phone).locator(`#${which}_date_root`);
-}
-
-/** Goes back month by month in the open picker to the day's month and taps the day. */
-async function tapDay(phone: Phone, which: 'from' | 'to', day: { y: number; m: number; d: number }) {
-  const picker = pickerOf(phone, which);
-  const button = picker.locator(
-    `td:not(.is-disabled) > .datepicker-day-button[data-year="${day.y}"][data-month="${day.m}"][data-day="${day.d}"]`,
-  );
-  for (let i = 0; i < 12 && (await button.count()) === 0; i++) await picker.locator('.month-prev').click();
-  await button.click();
-}
-
-/** The days of the open picker's month that can be chosen. */
-function enabledDays(phone: Phone, which: 'from' | 'to'): Promise<number[]> {
-  return pickerOf(phone, which)
-    .locator('td.datepicker-day:not(.is-disabled)')
-    .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-day'))));
-}
-
-/** Chooses the range with the pickers: a from-date, then "Max" in the to-date picker. */
-async function chooseRange(phone: Phone, daysAgo: number): Promise<void> {
-  await service(phone).locator('#from_date').click();
-  await tapDay(phone, 'from', serverDay(daysAgo));
-  await pickerOf(phone, 'to').locator('.datepicker-today').click();
 }
 
 function row(phone: Phone, text: string) {

@@ -5,6 +5,7 @@
  * choice leads to. The kit reads a field's text as a US date, so it never reads ours.
  */
 import type { Datepicker, DatepickerOptions } from '@materializecss/materialize';
+import { nameCalendar } from '../../ui/kitNames.ts';
 import { getTransDate, parseFieldDate, startOfDay } from './dates.ts';
 
 type DatepickerClass = typeof Datepicker;
@@ -82,6 +83,7 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
   const setHeading = () => {
     const line = root.querySelector('.date-text');
     if (line) line.textContent = options.heading;
+    nameCalendar(root);
   };
 
   const choose = (day: Date) => {

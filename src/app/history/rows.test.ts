@@ -112,15 +112,15 @@ describe('a row', () => {
   it('shows title, signed amount, the list extras after the title, description, ID, time and badge', () => {
     const row = renderRow(transfer, 3);
     expect(lines(row)).toEqual([
-      ['Money transfer', '- 150.00', 'rgb(244, 67, 54)'],
-      ['Fee', '- 2.00', 'rgb(244, 67, 54)'],
-      ['Bonus', '+ 1.00', 'rgb(76, 175, 80)'],
+      ['Money transfer', '- 150.00', 'rgb(198, 40, 40)'],
+      ['Fee', '- 2.00', 'rgb(198, 40, 40)'],
+      ['Bonus', '+ 1.00', 'rgb(46, 125, 50)'],
     ]);
     expect(row.querySelector('.transDesc')?.textContent).toBe('Rent share');
     expect(row.querySelector('.transTxn')?.textContent).toBe('Txn Id: TX1001');
     expect(row.querySelector('.transWhen span')?.textContent).toBe('04-03-2026 10:15:00');
     const badge = row.querySelector<HTMLElement>('.transBadge');
-    expect([badge?.textContent, badge?.style.backgroundColor]).toEqual(['Success', 'rgb(76, 175, 80)']);
+    expect([badge?.textContent, badge?.style.backgroundColor]).toEqual(['Success', 'rgb(46, 125, 50)']);
     expect({ ...row.dataset }).toEqual({
       date: '04-03-2026',
       time: '10:15:00',
@@ -140,13 +140,13 @@ describe('a row', () => {
   it('a failed debit shows its amount without sign in dark grey, with a red badge', () => {
     const row = renderRow({ ...transfer, STATUSFLAG: '2', STATUS: 'Failed', AMOUNTSTR: [] });
     expect(lines(row)).toEqual([['Money transfer', '150.00', 'rgb(51, 51, 51)']]);
-    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(198, 40, 40)');
   });
 
   it('a pending credit shows "+" in green and an orange badge', () => {
     const row = renderRow({ ...transfer, STATUSFLAG: 0, DRCRFLAG: 0, AMOUNTSTR: undefined });
-    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'rgb(76, 175, 80)']]);
-    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(255, 152, 0)');
+    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'rgb(46, 125, 50)']]);
+    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(168, 84, 0)');
   });
 
   it('puts every value in as text: markup and the extras placeholder in a record stay text', () => {

@@ -8,10 +8,11 @@ import rowTemplate from '../../pages/transHtml.html?raw';
 import { fillTemplate } from '../../ui/markup.ts';
 import { field, isFlag, recordList, type ServerRecord } from './records.ts';
 
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
+// Shades of red, green and orange that reach 4.5:1 as text on white and under white badge text.
+export const RED = '#C62828';
+export const GREEN = '#2E7D32';
 export const DARK_GREY = '#333';
-export const ORANGE = '#FF9800';
+export const ORANGE = '#A85400';
 
 export interface AmountLook {
   sign: string;

@@ -15,6 +15,7 @@ import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } fro
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
+import { nameSelectByLabel } from '../../ui/kitNames.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { accountNumberHandler } from '../../validate/filters.ts';
 import { validateAccount, validateTransferAmount } from '../../validate/validators.ts';
@@ -80,6 +81,7 @@ function renderChoosers(): void {
   for (const select of [chooser('utilityList'), chooser('paytype')]) {
     if (!select) continue;
     destroyChooser(select);
+    nameSelectByLabel(select);
     FormSelect.init(select);
   }
 }

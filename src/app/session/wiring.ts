@@ -6,6 +6,8 @@
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
+import { unmarkInvalid } from '../../ui/fields.ts';
+import { watchLayers } from '../../ui/layers.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { openDatePicker, openTransRow } from '../history/transHist.ts';
 import { backFn } from './navigation.ts';
@@ -124,6 +126,7 @@ let attached = false;
 export function attachEventWiring(): void {
   if (attached) return;
   attached = true;
+  watchLayers();
 
   // Text selection is off everywhere; taps go without delay through `touch-action` in the styles.
   document.addEventListener('selectstart', (event) => {
@@ -134,7 +137,7 @@ export function attachEventWiring(): void {
   document.addEventListener('keydown', (event) => {
     const target = event.target as HTMLElement | null;
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
-      target.classList.remove('invalid');
+      unmarkInvalid(target);
     }
   });
 
