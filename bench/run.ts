@@ -3,11 +3,13 @@ import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchReceiptRender } from './receiptRender.ts';
+import { benchRsaEncrypt } from './rsaEncrypt.ts';
 
 const results = [
   await benchModuleVerify(),
   await benchHomeScroll(),
   await benchReceiptRender(),
   await benchHistoryRender(),
+  await benchRsaEncrypt(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

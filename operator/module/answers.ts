@@ -5,6 +5,7 @@
  */
 import type { HttpResult } from '../../src/platform/ports/http.ts';
 import type { Answer } from './answerTypes.ts';
+import { afterCashInAnswer } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
@@ -108,6 +109,7 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '700': toClient('parseIslands'),
   '695': toClient('showAgentList'),
   '690': toClient('parseAgentList'),
+  '720': afterCashInAnswer,
 };
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */

@@ -4,7 +4,7 @@ import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { messages } from './config/messages.ts';
 import { CONFIRM_RETRY_DELAYS_MS } from './confirmation.ts';
 import { PENDING_KEY } from './pendingStore.ts';
-import { installTestPage, removeTestPage } from './testPage.ts';
+import { installTestPage, removeTestPage, sealedMark } from './testPage.ts';
 import { checkPendingConfirmations, postData } from './transport.ts';
 
 const CLIENT_NAMES = ['AfterShowReciept', 'backToHome', 'refreshBalance', 'txID1'];
@@ -51,7 +51,8 @@ describe('a confirmation whose answer is lost', () => {
     await allRetriesElapse();
     await vi.waitFor(() => expect(calls).toContain('AfterShowReciept(Successful,25/12/2026 09:00:00)'));
     expect(client.sent).toHaveLength(3);
-    for (let i = 0; i < 3; i++) expect(client.sentPairs(i)).toMatchObject({ TXNID: REFERENCE, PIN: '2468' });
+    for (let i = 0; i < 3; i++)
+      expect(client.sentPairs(i)).toMatchObject({ TXNID: REFERENCE, PIN: sealedMark('2468') });
     expect(client.loading).toEqual([
       messages.MSG_LOADING_CONFIRM,
       messages.MSG_LOADING_CHECKING,

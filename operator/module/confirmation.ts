@@ -62,7 +62,12 @@ export async function confirmPayment(
   extras: Record<string, unknown>,
 ): Promise<void> {
   const { PIN: pin, ...kept } = pairs;
-  const sent = pin === undefined ? kept : { ...kept, PIN: pinForWire(text(pin)) };
+  const wired = pin === undefined ? undefined : await pinForWire(text(pin));
+  if (wired === null) {
+    alertHolder(messages.MSG_PIN_NOT_SENT);
+    return;
+  }
+  const sent = wired === undefined ? kept : { ...kept, PIN: wired };
   const reference = text(kept.TXNID);
   let answer: Answer | null = null;
   showLoading(messages.MSG_LOADING_CONFIRM);

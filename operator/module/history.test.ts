@@ -12,6 +12,7 @@ import { DEMO_UTILITIES } from '../server/seed/payments.ts';
 import {
   authorise,
   clientAuthRequest,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
 } from '../server/testing/testSupport.ts';
@@ -271,6 +272,7 @@ describe('wallets and history against the simulator', () => {
   it('logs in, shows the wallets with the stored balance, and today’s history', async () => {
     const answer = (await authorise(sim, clientAuthRequest('module-history'))) as Record<string, string>;
     const client = installTestPage(throughHttp);
+    client.seal = (text) => sealForSimulator(sim, text);
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);

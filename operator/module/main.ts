@@ -2,6 +2,7 @@
  * The reference remote module. Runs once, as a classic script in the client's page: puts its
  * configuration and its transport on the global object, then tells the client it is ready.
  */
+import { initiateCashIn } from './cashInSheet.ts';
 import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
 import { limits } from './config/limits.ts';
@@ -12,6 +13,7 @@ import { checkPendingConfirmations, postData } from './transport.ts';
 
 Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig);
 globalThis.postData = postData;
+globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -6,16 +6,19 @@ import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { NO_SERVICES_TEXT } from '../server/api/services.ts';
+import { OPERATOR_KEY_MARK, withOperatorKey } from '../server/http/moduleDelivery.ts';
 import { DEMO_HOLDERS } from '../server/seed/demo.ts';
 import {
   authorise,
   clientAuthRequest,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
 } from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { messages } from './config/messages.ts';
-import { postData } from './transport.ts';
+import { OPERATOR_PUBLIC_KEY } from './config/operatorKey.ts';
+import { pairsToObject, postData } from './transport.ts';
 
 describe('the built module', () => {
   const dir = mkdtempSync(join(tmpdir(), 'wallet-module-'));
@@ -61,7 +64,10 @@ describe('the built module', () => {
 });
 
 /** A page with the client's names as the module sees them, and a scripted transport. */
-function fakeClient(answer: (request: HttpRequest) => Promise<HttpResult>) {
+function fakeClient(
+  answer: (request: HttpRequest) => Promise<HttpResult>,
+  seal: (text: string, key: string) => string | null = (text) => `sealed(${text})`,
+) {
   const store = new Map<string, string>([
     ['APIURL', 'http://127.0.0.1:1/api'],
     ['SENDERID', 'SENDER-1'],
@@ -99,6 +105,11 @@ function fakeClient(answer: (request: HttpRequest) => Promise<HttpResult>) {
   page.notifyHeader = { alert: '', info: '', error: '', warning: '', update: '' };
   page.document = { getElementById: (id: string) => (id === 'lockPage' ? lockPage : null) };
   page.getReqTime = () => '06052031120000';
+  const keysUsed: string[] = [];
+  page.getEncryptedMessage = async (message: unknown, key: unknown) => {
+    keysUsed.push(String(key));
+    return seal(String(message), String(key));
+  };
   page.loadingFlag = 0;
   page.lockFlag = true;
   page.showLoading = (text: string) => {
@@ -108,7 +119,7 @@ function fakeClient(answer: (request: HttpRequest) => Promise<HttpResult>) {
   page.hideLoading = () => {
     page.loadingFlag = 0;
   };
-  return { store, secrets, sent, alerts, loading, lockPage, page };
+  return { store, secrets, sent, alerts, loading, lockPage, page, keysUsed };
 }
 
 const reply = (body: unknown): Promise<HttpResult> =>
@@ -122,6 +133,7 @@ const SHARED_NAMES = [
   'notifyHeader',
   'document',
   'getReqTime',
+  'getEncryptedMessage',
   'loadingFlag',
   'lockFlag',
   'showLoading',
@@ -181,7 +193,7 @@ describe('postData', () => {
       REQTYPE: '530',
       SENDERID: 'SENDER-1',
       REQTIME: '06052031120000',
-      PAIRS: { SOURCEPARTY: '9100003', PIN: '2468', DESCRIPTION: '', APPUSERTYPE: '5' },
+      PAIRS: { SOURCEPARTY: '9100003', PIN: 'sealed(2468)', DESCRIPTION: '', APPUSERTYPE: '5' },
       EXTRAS: {},
     });
     expect(client.loading).toEqual([messages.MSG_LOADING_LOGIN]);
@@ -303,6 +315,63 @@ describe('postData', () => {
   });
 });
 
+describe('PINs on the wire', () => {
+  afterEach(clearPage);
+
+  const requests: Array<[string, string[], string[]]> = [
+    ['530', ['SOURCEPARTY', '7100001', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], ['PIN']],
+    ['550', ['PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5', 'SOURCEPARTY', '7100001'], ['PIN']],
+    ['528', ['SOURCEPARTY', '7500004', 'PIN', '1357', 'DESCRIPTION', ''], ['PIN']],
+    [
+      '560',
+      ['SOURCEPARTY', '7100001', 'OLDPIN', '2468', 'NEWPIN', '1357', 'DESCRIPTION', ''],
+      ['OLDPIN', 'NEWPIN'],
+    ],
+  ];
+
+  it.each(requests)(
+    '%s: every PIN goes encrypted with the configured key, none in clear',
+    async (type, pairs, fields) => {
+      const client = fakeClient(() => ok());
+      postData(type, pairs, []);
+      await vi.waitFor(() => expect(client.sent).toHaveLength(1));
+      const sent = JSON.parse(client.sent[0].body ?? '').PAIRS as Record<string, string>;
+      const clear = pairsToObject(pairs);
+      for (const field of fields) expect(sent[field]).toBe(`sealed(${clear[field]})`);
+      expect(client.keysUsed).toEqual(fields.map(() => OPERATOR_PUBLIC_KEY));
+      expect(client.sent[0].body).not.toMatch(/"(2468|1357)"/);
+    },
+  );
+
+  it.each([
+    ['560', requests[3][1]],
+    ['40', ['SERVICEID', '35', 'AMOUNT', '20', 'DESTPARTY', '7300002', 'PIN', '2468']],
+  ])('%s: sends nothing when a PIN cannot be encrypted, and says so', async (type, pairs) => {
+    const client = fakeClient(
+      () => ok(),
+      () => null,
+    );
+    postData(type, pairs, []);
+    await vi.waitFor(() => expect(client.alerts).toEqual([`${messages.MSG_PIN_NOT_SENT}||Ok`]));
+    expect(client.sent).toEqual([]);
+    expect(client.loading).toEqual([]);
+  });
+
+  it('the delivered module carries the operator key in place of the mark', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wallet-module-key-'));
+    try {
+      const code = readFileSync(await buildModule(join(dir, 'module.js')), 'latin1');
+      expect(code.split(OPERATOR_KEY_MARK)).toHaveLength(2);
+      const pem = '-----BEGIN PUBLIC KEY-----\nMIIBIjAN\n-----END PUBLIC KEY-----\n';
+      const delivered = withOperatorKey(code, pem);
+      expect(delivered).not.toContain(OPERATOR_KEY_MARK);
+      expect(delivered).toContain(JSON.stringify(pem));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('postData against the simulator', () => {
   let sim: TestSimulator;
   beforeAll(async () => {
@@ -314,14 +383,17 @@ describe('postData against the simulator', () => {
   /** The fake client wired to the simulator with the credentials of a real handshake. */
   async function connected(device: string) {
     const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
-    const client = fakeClient(async (request) => {
-      const response = await fetch(request.url, {
-        method: 'POST',
-        headers: request.headers,
-        body: request.body,
-      });
-      return { ok: true, status: response.status, body: await response.text() };
-    });
+    const client = fakeClient(
+      async (request) => {
+        const response = await fetch(request.url, {
+          method: 'POST',
+          headers: request.headers,
+          body: request.body,
+        });
+        return { ok: true, status: response.status, body: await response.text() };
+      },
+      (text) => sealForSimulator(sim, text),
+    );
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);

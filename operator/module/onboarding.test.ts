@@ -7,6 +7,7 @@ import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/seed/onboarding.ts'
 import {
   authorise,
   clientAuthRequest,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
 } from '../server/testing/testSupport.ts';
@@ -260,6 +261,7 @@ describe('journeys against the simulator', () => {
   async function connected(device: string) {
     const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
     const client = startPage(throughHttp);
+    client.seal = (text) => sealForSimulator(sim, text);
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);

@@ -11,6 +11,7 @@ import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
 import {
   authorise,
   clientAuthRequest,
+  sealForSimulator,
   startTestSimulator,
   type TestSimulator,
 } from '../server/testing/testSupport.ts';
@@ -225,7 +226,7 @@ describe('payment configuration', () => {
       const page = createContext({ completedLoadingScript: () => undefined });
       runInContext(readFileSync(await buildModule(join(dir, 'module.js')), 'latin1'), page);
       expect(page.SERVICE_NAME_HASH).toEqual(tables.SERVICE_NAME_HASH);
-      expect(Object.keys(page.SERVICE_IMAGE_HASH)).toEqual(['1', '2', '3', '4', '5', '6', '11']);
+      expect(Object.keys(page.SERVICE_IMAGE_HASH)).toEqual(['1', '2', '3', '4', '5', '6', '7', '11']);
       expect(Object.values(page.SERVICE_IMAGE_HASH)).toEqual([
         'topupSelf',
         'topupOther',
@@ -233,6 +234,7 @@ describe('payment configuration', () => {
         'billPay',
         'transfer',
         'request',
+        'cardPlus',
         'pin',
       ]);
       for (const name of [
@@ -270,6 +272,7 @@ describe('payments against the simulator', () => {
   async function connected(device: string, msisdn: string) {
     const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
     const client = installTestPage(throughHttp);
+    client.seal = (text) => sealForSimulator(sim, text);
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);

@@ -15,7 +15,15 @@ export interface TestPage {
   page: Record<string, unknown>;
   /** The pairs of the n-th request sent, as the server receives them. */
   sentPairs(index: number): Record<string, unknown>;
+  /**
+   * The page's encryptor (`getEncryptedMessage`): marks the text by default; a test against the
+   * simulator seals it with the simulator's key. null: the encryption fails.
+   */
+  seal: ((text: string, publicKey: string) => string) | null;
 }
+
+/** What the test page's encryptor makes of a text by default. */
+export const sealedMark = (text: string): string => `sealed(${text})`;
 
 const PAGE_NAMES = [
   'platformServices',
@@ -24,6 +32,7 @@ const PAGE_NAMES = [
   'loadingFlag',
   'showLoading',
   'hideLoading',
+  'getEncryptedMessage',
 ];
 
 export function installTestPage(answer: (request: HttpRequest) => Promise<HttpResult>): TestPage {
@@ -70,7 +79,7 @@ export function installTestPage(answer: (request: HttpRequest) => Promise<HttpRe
   page.hideLoading = () => {
     page.loadingFlag = 0;
   };
-  return {
+  const testPage: TestPage = {
     store,
     secrets,
     sent,
@@ -78,7 +87,11 @@ export function installTestPage(answer: (request: HttpRequest) => Promise<HttpRe
     loading,
     page,
     sentPairs: (index) => JSON.parse(sent[index]?.body ?? '{}').PAIRS ?? {},
+    seal: sealedMark,
   };
+  page.getEncryptedMessage = async (message: unknown, publicKey: unknown) =>
+    testPage.seal ? testPage.seal(String(message), String(publicKey)) : null;
+  return testPage;
 }
 
 /** Removes the page's names and the given client names from the global object. */

@@ -2,13 +2,17 @@
  * postData: every request of the client after start-up. Sends the pair lists to the wallet API
  * with the credentials of the handshake, shows the loading overlay while it waits, reports a
  * failure or a refusal in a dialog, and hands a success to the flow's handler. It never throws at
- * the client, and it logs nothing: the pairs carry PINs and the headers credentials.
+ * the client, and it logs nothing: the pairs carry PINs and the headers credentials. Every PIN goes
+ * encrypted with the operator's key (pin.ts); when one cannot be, the request is not sent.
  */
 import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
+import { text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
+import { PIN_FIELDS } from './config/operatorKey.ts';
 import { checkPending, confirmPayment } from './confirmation.ts';
 import { addedPairs } from './payments.ts';
+import { pinForWire } from './pin.ts';
 
 const TIMEOUT_MS = 30_000;
 const SUCCESS = '0000';
@@ -20,6 +24,7 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '550': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
   '630': messages.MSG_LOADING_BILLS,
+  '720': messages.MSG_LOADING_CASH_IN,
 };
 
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {
@@ -66,6 +71,22 @@ async function post(
   });
 }
 
+/** The pairs with every PIN of the type encrypted, or null when one could not be. */
+export async function sealPins(
+  type: string,
+  pairs: Record<string, unknown>,
+): Promise<Record<string, unknown> | null> {
+  const fields = Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : [];
+  const sealed = { ...pairs };
+  for (const field of fields) {
+    if (!Object.hasOwn(pairs, field)) continue;
+    const cipher = await pinForWire(text(pairs[field]));
+    if (cipher === null) return null;
+    sealed[field] = cipher;
+  }
+  return sealed;
+}
+
 async function send(type: string, pairs: unknown, extras: unknown): Promise<void> {
   if (!platformServices.store.get('APIURL')) {
     alertHolder(messages.MSG_REQUEST_FAILED);
@@ -73,13 +94,19 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
   }
   const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
   if (type === '40') {
+    // The confirmation encrypts its PIN itself, and keeps what it must ask about later without it.
     await confirmPayment(post, sent, pairsToObject(extras));
+    return;
+  }
+  const sealed = await sealPins(type, sent);
+  if (!sealed) {
+    alertHolder(messages.MSG_PIN_NOT_SENT);
     return;
   }
   showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
   let result: HttpResult;
   try {
-    result = await post(type, sent, pairsToObject(extras));
+    result = await post(type, sealed, pairsToObject(extras));
   } finally {
     hideLoading();
   }

@@ -12,6 +12,7 @@ import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
+import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendText } from './http/httpUtil.ts';
@@ -19,6 +20,7 @@ import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
+import { ensurePinKey } from './pinKey.ts';
 import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { type Db, openDatabase } from './store/db.ts';
@@ -65,6 +67,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const settings = readSettings(options);
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
+  const pinKey = ensurePinKey(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
@@ -95,6 +98,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     sms: createSmsOutbox(),
     operatorOrigin: authUrl,
     signingKey,
+    pinKey,
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
       return foreign;
@@ -116,6 +120,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (req.method === 'POST' && path === '/api') return handleApi(ctx, req, res);
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
+      if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
       sendText(res, 404, 'not found');
     }),

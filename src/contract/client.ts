@@ -193,6 +193,27 @@ declare global {
     transType: unknown,
   ) => void;
 
+  // Cash-in: the modes page, the second and third modes, the bank page's partner button, and the
+  // receipt that the module's cash-in ends on.
+  var cashInModes: () => void;
+  var cashInOther: () => void;
+  var cashInBank: () => void;
+  var cashInBankPartner: () => void;
+  var cashInShowReciept: (result: unknown) => void;
+
+  // Services for the module. `getEncryptedMessage` resolves the Base64 cipher text, or null on failure.
+  var getEncryptedMessage: (
+    message: unknown,
+    publicKey: unknown,
+    success?: unknown,
+    failure?: unknown,
+  ) => Promise<string | null>;
+  var PlovexEcho: {
+    echo(value: unknown, success?: unknown, failure?: unknown): void;
+    encryptPassword(password: unknown, publicKey: unknown, success?: unknown, failure?: unknown): void;
+    base64Encode(value: unknown, charset: unknown, success?: unknown, failure?: unknown): void;
+  };
+
   var MSG_PERMISSION_INSTRUCTION: string;
   var MSG_PERMISSION_DENIED: string;
   var MSG_MANDATORY_PLUGIN_FAILED: string;

@@ -27,6 +27,8 @@ declare global {
   var MSG_NO_RESPONSE: string | undefined;
   var MSG_LOADING: string | undefined;
   var MSG_FEATURE_UNAVAILABLE: string | undefined;
+  /** A PIN could not be encrypted for the server, so the request was not sent. */
+  var MSG_PIN_NOT_SENT: string | undefined;
 
   var MSG_LOADING_LOGIN: string | undefined;
   var MSG_LOADING_SERVICES: string | undefined;
@@ -130,6 +132,19 @@ declare global {
   var REV_STATUS_HASH: Readonly<Record<string, string>> | undefined;
   /** Service IDs of bill payments, each between commas: ",61,62,". */
   var BILL_PAY_SERVICE_LIST: string | undefined;
+
+  // Cash-in.
+  /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
+  var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;
+  /** The texts of the module's own card cash-in sheet and its loading overlay. */
+  var MSG_CASH_IN_TITLE: string | undefined;
+  var MSG_CASH_IN_AMOUNT: string | undefined;
+  var MSG_CASH_IN_CARD: string | undefined;
+  var MSG_CASH_IN_SEND: string | undefined;
+  var MSG_CASH_IN_INVALID_CARD: string | undefined;
+  var MSG_LOADING_CASH_IN: string | undefined;
+  /** The first mode: the module's own cash-in, ending in `cashInShowReciept` when there is a result. */
+  var initiateCashIn: (() => void) | undefined;
 }
 
 /** A text of the module, or the fallback when the module has not defined it. */

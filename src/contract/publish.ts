@@ -1,5 +1,6 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
+import * as cashIn from '../app/cashin/cashIn.ts';
 import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
@@ -42,6 +43,7 @@ import {
   updateAppMand,
 } from '../initiate/handshake.ts';
 import * as messages from '../initiate/messages.ts';
+import { getEncryptedMessage, PlovexEcho } from '../initiate/moduleServices.ts';
 import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../initiate/scrambler.ts';
 import { completedLoadingScript, onDeviceReady } from '../initiate/startup.ts';
 import { dummy, notifyHeader } from '../ui/dialogs.ts';
@@ -177,6 +179,15 @@ export function publishClientOperations(services: PlatformServices): void {
     getTransHist,
     afterTransHist,
     showTransDet,
+    // Cash-in.
+    cashInModes: cashIn.cashInModes,
+    cashInOther: cashIn.cashInOther,
+    cashInBank: cashIn.cashInBank,
+    cashInBankPartner: cashIn.cashInBankPartner,
+    cashInShowReciept: cashIn.cashInShowReciept,
+    // Services for the module: the RSA encryptor and the echo service.
+    getEncryptedMessage,
+    PlovexEcho,
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);

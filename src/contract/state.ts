@@ -70,6 +70,10 @@ declare global {
   // Transaction history.
   /** The extra amounts of each row of the last history answer, by row position, for the detail. */
   var ExtraAmountHash: Array<Array<Record<string, unknown>>>;
+
+  // Cash-in: kept for the remote module's cash-in; the client's own code never uses them.
+  var cashInResponse: Record<string, unknown>;
+  var cashInCounter: number;
 }
 
 export function defineSharedState(): void {
@@ -109,4 +113,6 @@ export function defineSharedState(): void {
   globalThis.storedBillNumber = '';
   globalThis.storedBillAmount = '';
   globalThis.ExtraAmountHash = [];
+  globalThis.cashInResponse = {};
+  globalThis.cashInCounter = 0;
 }

@@ -10,8 +10,12 @@ import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
+import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
 
 export const shellUrl = inject('shellUrl');
+
+/** How long a browser test waits for a state to come: long enough for a busy machine. */
+export const WAIT_MS = 20_000;
 export const admin = createAdminClient(shellUrl);
 
 export interface Phone {
@@ -204,6 +208,46 @@ export async function pressDialogButton(phone: Phone, button: string): Promise<v
   const dialog = dialogs(phone).last();
   await dialog.waitFor();
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
+}
+
+export interface StoredFile {
+  name: string;
+  bytes: number;
+  /** The PNG's own size from its header; 0 when the file is no PNG. */
+  width: number;
+  height: number;
+  base64: string;
+}
+
+/** The shared storage's files, read from the origin-private file system as the shell sees it. */
+export function storedFiles(phone: Phone): Promise<StoredFile[]> {
+  return phone.page.evaluate(async (folderName) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(folderName).catch(() => null);
+    if (!folder) return [];
+    const entries = (
+      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries();
+    const files: StoredFile[] = [];
+    for await (const [name, handle] of entries) {
+      const file = await handle.getFile();
+      const head = new DataView(await file.slice(0, 24).arrayBuffer());
+      const png = file.size >= 24 && head.getUint32(0) === 0x89504e47 && head.getUint32(12) === 0x49484452;
+      const address = await new Promise<string>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(String(reader.result));
+        reader.readAsDataURL(file);
+      });
+      files.push({
+        name,
+        bytes: file.size,
+        width: png ? head.getUint32(16) : 0,
+        height: png ? head.getUint32(20) : 0,
+        base64: address.split(',')[1] ?? '',
+      });
+    }
+    return files;
+  }, SHARED_STORAGE_FOLDER);
 }
 
 /** Types the PIN on the payment's PIN sheet, which "Proceed" has opened. */

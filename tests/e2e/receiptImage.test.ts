@@ -4,8 +4,16 @@
  * it, storage that refuses writing is reported, and the receipt on screen is the same afterwards.
  */
 import { describe, expect, it } from 'vitest';
-import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
-import { answerDialog, app, logIn, openPhone, type Phone, screen, screenIndex } from './phone.ts';
+import {
+  answerDialog,
+  app,
+  logIn,
+  openPhone,
+  type Phone,
+  screen,
+  screenIndex,
+  storedFiles,
+} from './phone.ts';
 
 /** A payment holder of this file's own: saving changes no money, but a test of its own never waits on another. */
 const HOLDER = '7300005';
@@ -43,46 +51,6 @@ async function screenShot(phone: Phone): Promise<Buffer> {
   await phone.page.evaluate(() => window.scrollTo(0, 0));
   await phone.page.waitForTimeout(300);
   return phone.page.locator('#phone-app').screenshot();
-}
-
-interface StoredFile {
-  name: string;
-  bytes: number;
-  /** The PNG's own size from its header; 0 when the file is no PNG. */
-  width: number;
-  height: number;
-  base64: string;
-}
-
-/** The shared storage's files, read from the origin-private file system as the shell sees it. */
-function storedFiles(phone: Phone): Promise<StoredFile[]> {
-  return phone.page.evaluate(async (folderName) => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle(folderName).catch(() => null);
-    if (!folder) return [];
-    const entries = (
-      folder as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
-    ).entries();
-    const files: StoredFile[] = [];
-    for await (const [name, handle] of entries) {
-      const file = await handle.getFile();
-      const head = new DataView(await file.slice(0, 24).arrayBuffer());
-      const png = file.size >= 24 && head.getUint32(0) === 0x89504e47 && head.getUint32(12) === 0x49484452;
-      const address = await new Promise<string>((resolve) => {
-        const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
-        reader.readAsDataURL(file);
-      });
-      files.push({
-        name,
-        bytes: file.size,
-        width: png ? head.getUint32(16) : 0,
-        height: png ? head.getUint32(20) : 0,
-        base64: address.split(',')[1] ?? '',
-      });
-    }
-    return files;
-  }, SHARED_STORAGE_FOLDER);
 }
 
 async function save(phone: Phone): Promise<void> {

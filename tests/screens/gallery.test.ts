@@ -16,6 +16,7 @@ import {
   pickerOf,
   pressBack,
   screen,
+  WAIT_MS,
 } from '../e2e/phone.ts';
 import { type Comparison, compareWithKept } from './compare.ts';
 
@@ -63,7 +64,7 @@ describe('screen gallery', () => {
     await login.locator('#otp').waitFor();
     await shoot(phone, 'otp', (app) => [app.locator('#resendOtpBtn')]);
     const items = phone.page.locator('#sms-list li');
-    await expect.poll(() => items.count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => items.count(), { timeout: WAIT_MS }).toBeGreaterThan(0);
     const code = /\b(\d{5})\b/.exec((await items.first().textContent()) ?? '')?.[1] ?? '';
     await login.locator('#otp').pressSequentially(code);
     await login.locator('#newPin').waitFor();

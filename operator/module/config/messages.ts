@@ -20,6 +20,8 @@ export const messages = {
   MSG_LOADING_SERVICES: 'Loading your services...',
   MSG_LOADING_UNLOCK: 'Checking your PIN...',
   MSG_FEATURE_UNAVAILABLE: 'This feature is not available yet.',
+  /** A PIN could not be encrypted for the server, so nothing was sent. */
+  MSG_PIN_NOT_SENT: 'Your PIN could not be sent safely, so nothing was sent. Please try again later.',
 
   // Payment forms, confirmation and bills.
   MSG_INVALID_AMOUNT: 'Please enter a valid amount',
@@ -38,6 +40,14 @@ export const messages = {
   MSG_HISTORY_PENDING: 'Outcome not known yet: it will be checked when you come back to the app',
   MSG_CONFIRM_NOT_DONE: 'Transaction {reference} was not made. Nothing was taken from your wallet.',
   MSG_LOADING_BILLS: 'Fetching your bills...',
+
+  // The module's card cash-in.
+  MSG_CASH_IN_TITLE: 'Cash in by card',
+  MSG_CASH_IN_AMOUNT: 'Amount',
+  MSG_CASH_IN_CARD: 'Card number (16 digits)',
+  MSG_CASH_IN_SEND: 'Cash in',
+  MSG_CASH_IN_INVALID_CARD: 'Please enter the 16 digits of your card',
+  MSG_LOADING_CASH_IN: 'Adding the money to your wallet...',
 
   // Registration, codes and PIN.
   MSG_INVALID_NID: 'Please enter your national ID: a letter and 6 or 7 digits',

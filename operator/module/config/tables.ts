@@ -1,7 +1,7 @@
 /**
  * Tables and lists of the payment screens. The `_HASH` tables are indexed by the client's service
  * index: 1 and 2 top-up of the own and of another number, 3 merchant payment, 4 bills, 5 transfer,
- * 6 request, 11 change PIN. The lists are comma-separated texts read in pairs (value, label).
+ * 6 request, 7 cash-in, 11 change PIN. The lists are comma-separated texts read in pairs (value, label).
  */
 
 export const tables = {
@@ -13,6 +13,7 @@ export const tables = {
     4: 'Pay Bills',
     5: 'Transfer Money',
     6: 'Request Money',
+    7: 'Cash In',
     11: 'Change PIN',
   },
   /** The icon before the title. */
@@ -23,6 +24,7 @@ export const tables = {
     4: 'billPay',
     5: 'transfer',
     6: 'request',
+    7: 'cardPlus',
     11: 'pin',
   },
   /** The heading of the receipt. */
@@ -33,6 +35,7 @@ export const tables = {
     4: 'Bill Payment',
     5: 'Money Transfer',
     6: 'Money Request',
+    7: 'Cash In',
   },
   /** The label of the receipt's button for another transaction of the same service. */
   RECIEPT_NEW_BUTTON_HASH: {
@@ -42,6 +45,21 @@ export const tables = {
     4: 'New bill payment',
     5: 'New transfer',
     6: 'New request',
+    7: 'New cash in',
+  },
+  /** The three cash-in modes, in order: by card here, from another wallet's page, from the bank's page. */
+  CASH_IN_MODES: {
+    1: { HEADER: 'Card', ICON: 'card', DESC: 'Add money with a debit or credit card, here in the app.' },
+    2: {
+      HEADER: 'Another wallet',
+      ICON: 'walletTransfer',
+      DESC: 'Move money from your account at another wallet provider, on its page.',
+    },
+    3: {
+      HEADER: 'Bank account',
+      ICON: 'bank',
+      DESC: 'Transfer money from your <b>Partner Bank</b> account.',
+    },
   },
   /** The bill payment types: 1 pick one of the open bills, 2 pay an amount of one's choosing. */
   PAYMENT_METHOD_LIST: '1,Fetch Bills,2,Any Pay',

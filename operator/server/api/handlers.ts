@@ -4,6 +4,7 @@
  * "unknown request type" answer.
  */
 import { fetchBills } from './bills.ts';
+import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
 import { login, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
@@ -28,4 +29,5 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '630': fetchBills,
   '570': walletList,
   '610': transactionHistory,
+  '720': cardCashIn,
 };

@@ -27,6 +27,7 @@ import { findIdentity, identityOf } from '../domain/identities.ts';
 import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../domain/otp.ts';
 import { USER_TYPES } from '../domain/services.ts';
 import type { OperatorContext } from '../http/context.ts';
+import { openPin } from '../pinKey.ts';
 import { loggableNumber, sourceParty } from './access.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
@@ -203,7 +204,8 @@ export const setPin: ApiHandler = (request, ctx) => {
     ctx.log(`set PIN ${loggableNumber(sourceParty(request))} on device ${session.deviceUuid}: not verified`);
     return onboardingRefusal('notVerified');
   }
-  const pin = request.pairs.PIN;
+  // Encrypted with the operator's key; one that does not decrypt is a PIN of the wrong form.
+  const pin = openPin(ctx.pinKey, request.pairs.PIN);
   if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return onboardingRefusal('badPin');
   const identity = identityOf(ctx.db, msisdn);
   if (!identity) return onboardingRefusal('notFound');

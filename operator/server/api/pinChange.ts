@@ -6,6 +6,7 @@
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
 import { findHolder } from '../domain/holders.ts';
+import { openPin } from '../pinKey.ts';
 import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
@@ -35,12 +36,14 @@ export const changePin: ApiHandler = (request, ctx) => {
     ctx.log(`${who}: not allowed`);
     return changer.answer;
   }
-  const { OLDPIN: oldPin, NEWPIN: newPin } = request.pairs;
+  // Both come encrypted: a new PIN that does not decrypt is one of the wrong form.
+  const oldPin = openPin(ctx.pinKey, request.pairs.OLDPIN);
+  const newPin = openPin(ctx.pinKey, request.pairs.NEWPIN);
   if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;
-  const check = checkHolderPin(ctx, request, msisdn, oldPin);
+  const check = checkHolderPin(ctx, request, msisdn, request.pairs.OLDPIN);
   ctx.log(`${who}: old PIN ${check.ok ? 'ok' : check.outcome}`);
   if (!check.ok) return check.answer;
   ctx.db.transaction(() => {

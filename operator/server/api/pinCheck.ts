@@ -2,10 +2,14 @@
  * The one PIN check of every request that carries the holder's PIN: login, unlock, PIN change and
  * a payment's confirmation. Wrong PINs count toward the same lock-out wherever they are given, and
  * the refusal says how many tries are left, so a holder can stop before the wallet locks.
+ * The PIN comes encrypted with the operator's key (pinKey.ts): one that does not decrypt is checked
+ * as a wrong PIN (an empty one, hashed as any other), counted and answered the same, so a refusal
+ * tells nothing about the padding.
  */
 
 import { checkPin, type Holder, type PinCheck } from '../domain/holders.ts';
 import type { OperatorContext } from '../http/context.ts';
+import { openPin } from '../pinKey.ts';
 import { HOLDER_REFUSALS, holderRefusal } from './access.ts';
 import { type ApiAnswer, type ApiRequest, refusal } from './types.ts';
 
@@ -30,7 +34,7 @@ export type PinOutcome =
   | { ok: false; outcome: Exclude<PinCheck, { outcome: 'ok' }>['outcome']; answer: ApiAnswer };
 
 /**
- * Checks the PIN the request gives for the number. The request is passed whole so that rules about
+ * Checks the PIN the request gives for the number, as it came on the wire. The request is passed whole so that rules about
  * where a PIN comes from (the device, the session) have one place to live.
  */
 export function checkHolderPin(
@@ -39,7 +43,7 @@ export function checkHolderPin(
   msisdn: string,
   pin: unknown,
 ): PinOutcome {
-  const check = checkPin(ctx.db, msisdn, pin, ctx.settings.maxWrongPins);
+  const check = checkPin(ctx.db, msisdn, openPin(ctx.pinKey, pin), ctx.settings.maxWrongPins);
   switch (check.outcome) {
     case 'ok':
       return { ok: true, holder: check.holder };

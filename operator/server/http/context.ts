@@ -5,6 +5,7 @@ import type { RecordedAuthRequest } from '../admin/adminTypes.ts';
 import type { SmsOutbox } from '../admin/sms.ts';
 import type { SwitchBoard } from '../admin/switches.ts';
 import type { SigningKey } from '../keyStore.ts';
+import type { PinKey } from '../pinKey.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../store/db.ts';
 
@@ -25,6 +26,8 @@ export interface OperatorContext {
   /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */
   operatorOrigin: string;
   signingKey: SigningKey;
+  /** The key the module's PINs are encrypted with. */
+  pinKey: PinKey;
   /** A key made for this process that no client pins, for the foreign-key fault. */
   foreignKey(): KeyObject;
   /** Keeps a request unanswered until the client gives up or the simulator closes. */

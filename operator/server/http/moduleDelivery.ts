@@ -22,6 +22,14 @@ function tamper(envelope: string): string {
   return envelope.slice(0, index) + flipped + envelope.slice(index + 1);
 }
 
+/** The mark in the built module where the operator's PIN key goes (config/operatorKey.ts). */
+export const OPERATOR_KEY_MARK = '%%OPERATOR_PUBLIC_KEY%%';
+
+/** The module's code with this operator's public key written in place of the mark, before signing. */
+export function withOperatorKey(code: string, publicPem: string): string {
+  return code.replace(/(["'])%%OPERATOR_PUBLIC_KEY%%\1/g, () => JSON.stringify(publicPem));
+}
+
 export function handleModule(
   ctx: OperatorContext,
   token: string,
@@ -52,7 +60,7 @@ export function handleModule(
     sendText(res, 503, 'module not built');
     return;
   }
-  const code = readFileSync(file, 'latin1');
+  const code = withOperatorKey(readFileSync(file, 'latin1'), ctx.pinKey.publicPem);
   const expired = switches.moduleFault === 'expired';
   const key = switches.moduleFault === 'foreignKey' ? ctx.foreignKey() : ctx.signingKey.privateKey;
   let envelope: string;

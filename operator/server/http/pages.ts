@@ -1,20 +1,13 @@
 /**
- * The simple pages the handshake answer points at (cash-in, FAQ, terms, store). The client opens
- * them in the system browser; here they only need to exist and say what they are.
+ * The simple pages the handshake answer points at (the card cash-in address kept for the module,
+ * FAQ, terms, store). The client opens them in the system browser; here they only need to exist and
+ * say what they are. The cash-in pages that credit a wallet are cashInPages.ts.
  */
 import type { ServerResponse } from 'node:http';
 import { escapeHtml, sendText } from './httpUtil.ts';
 
 const PAGES: Record<string, { title: string; text: string }> = {
   '/cashin/card': { title: 'Cash in by card', text: 'Top up your wallet with a debit or credit card.' },
-  '/cashin/other': {
-    title: 'Cash in from another wallet',
-    text: 'Move money into your wallet from another account.',
-  },
-  '/cashin/bank': {
-    title: 'Cash in by bank transfer',
-    text: 'Transfer money from your bank account to your wallet.',
-  },
   '/faq': { title: 'Frequently asked questions', text: 'Answers to common questions about the wallet.' },
   '/terms': { title: 'Terms and conditions', text: 'The terms under which the wallet service is offered.' },
   '/store/wallet': { title: 'Wallet app', text: 'The latest version of the wallet app is available here.' },

@@ -7,6 +7,7 @@ import { hashPin } from '../domain/pins.ts';
 import { type ServiceName, USER_TYPES } from '../domain/services.ts';
 import { DEFAULT_MAX_WRONG_PINS } from '../settings.ts';
 import type { Db } from '../store/db.ts';
+import { CASH_IN_HOLDERS } from './cashIn.ts';
 import type { DemoHolder } from './demoHolder.ts';
 import { HISTORY_HOLDERS } from './history.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
@@ -85,6 +86,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
   },
   ...PAYMENT_HOLDERS,
   ...HISTORY_HOLDERS,
+  ...CASH_IN_HOLDERS,
 ];
 
 /** What is special about a demo holder, for the list printed at start. */

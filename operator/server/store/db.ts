@@ -7,6 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { CASH_IN_SCHEMA } from './cashInSchema.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
@@ -108,6 +109,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   3: PAYMENTS_SCHEMA,
   4: ONBOARDING_SCHEMA,
   5: HISTORY_SCHEMA,
+  16: CASH_IN_SCHEMA,
 };
 
 /** The migrations a database has had, as recorded in it. */

@@ -2,12 +2,15 @@
  * Helpers for the simulator's tests: a simulator on free ports with a data folder of its own, and
  * the authorisation request built by the client's own code.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { authorisationRequest } from '../../../src/initiate/handshake.ts';
 import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
 import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
+import { PIN_FIELDS } from '../../module/config/operatorKey.ts';
+import { ensurePinKey, pinKeyPaths } from '../pinKey.ts';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
 
 export interface TestSimulator extends RunningSimulator {
@@ -19,8 +22,22 @@ export interface TestSimulator extends RunningSimulator {
 /** A small stand-in for the built module, so these tests do not depend on a build having run. */
 export const FIXTURE_MODULE = 'globalThis.postData = function () {};\ncompletedLoadingScript();\n';
 
+/** One PIN key per test process: an RSA key made at every simulator start would slow every test. */
+let testPinKey: string | undefined;
+
+function placeTestPinKey(dataDir: string): void {
+  const { privateKey } = pinKeyPaths(dataDir);
+  if (existsSync(privateKey)) return;
+  testPinKey ??= String(
+    generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }),
+  );
+  mkdirSync(dirname(privateKey), { recursive: true, mode: 0o700 });
+  writeFileSync(privateKey, testPinKey, { mode: 0o600 });
+}
+
 export async function startTestSimulator(options: SimulatorOptions = {}): Promise<TestSimulator> {
   const dataDir = mkdtempSync(join(tmpdir(), 'wallet-sim-'));
+  placeTestPinKey(options.dataDir ?? dataDir);
   const moduleFile = join(dataDir, 'module.js');
   writeFileSync(moduleFile, FIXTURE_MODULE);
   const logLines: string[] = [];
@@ -90,17 +107,42 @@ export interface ApiDevice {
   uuid: string;
   /** The handshake answer of this device (credentials, SENDERID, APIURL). */
   answer: Record<string, string>;
-  /** Sends one wallet API request with this device's credentials. */
+  /** Sends one wallet API request with this device's credentials, its PINs encrypted as the module does. */
   call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
+  /** The same, with the pairs exactly as given (a PIN in clear stays in clear). */
+  callAsGiven(
+    type: string,
+    pairs: Record<string, unknown>,
+    extras?: Record<string, unknown>,
+  ): Promise<ApiReply>;
+}
+
+/** A text encrypted for the simulator as the module encrypts a PIN: PKCS #1 v1.5, Base64. */
+export function sealForSimulator(sim: RunningSimulator, text: string): string {
+  const { publicPem } = ensurePinKey(sim.settings.dataDir);
+  return publicEncrypt({ key: publicPem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text)).toString(
+    'base64',
+  );
+}
+
+function sealedPairs(sim: RunningSimulator, type: string, pairs: Record<string, unknown>) {
+  const sealed = { ...pairs };
+  for (const field of Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : []) {
+    // An empty PIN goes as it is, as the module sends it.
+    if (typeof pairs[field] === 'string' && pairs[field] !== '')
+      sealed[field] = sealForSimulator(sim, pairs[field]);
+  }
+  return sealed;
 }
 
 /** A device that has passed the handshake, ready to call the wallet API as the module does. */
 export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
-  return {
+  const device: ApiDevice = {
     uuid,
     answer,
-    async call(type, pairs, extras = {}) {
+    call: (type, pairs, extras = {}) => device.callAsGiven(type, sealedPairs(sim, type, pairs), extras),
+    async callAsGiven(type, pairs, extras = {}) {
       const response = await fetch(answer.APIURL, {
         method: 'POST',
         headers: {
@@ -120,6 +162,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
       return (await response.json()) as ApiReply;
     },
   };
+  return device;
 }
 
 /** The pairs of a login request as the client sends them. */

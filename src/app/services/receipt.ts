@@ -87,7 +87,7 @@ export const cancelPinSheet = (): void => {
 };
 
 /** Sets the element's text from a table of the module; without an entry the page's own text stays. */
-function fromTable(id: string, table: string): void {
+export function fromTable(id: string, table: string): void {
   const entry = tableEntry(table, globalThis.serviceIndex);
   const element = elementIn('service', id);
   if (element && entry !== null) element.textContent = entry;

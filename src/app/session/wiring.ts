@@ -112,6 +112,11 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#to_date', () => openDatePicker('to')],
     ['#transHistGo', named('getTransHist')],
     ['#transList .transRow', openTransRow],
+    // Cash-in: the three modes and the bank page's partner button.
+    ['#cashInAppBrowser', named('initiateCashIn')],
+    ['#cashInOther', named('cashInOther')],
+    ['#cashInBank', named('cashInBank')],
+    ['#cashInBankPartner', named('cashInBankPartner')],
   ],
   billList: [
     [BACK_ARROW, () => backFn()],

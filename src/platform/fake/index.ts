@@ -42,6 +42,10 @@ export interface FakeScript {
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
+  /** The RSA encryptor: resolves the cipher text, or throws to fail. */
+  encrypt: (message: string, publicKey: string) => string | Promise<string>;
+  /** Every call of the echo service fails. */
+  echoFails: boolean;
 }
 
 export interface FakeDialog {
@@ -74,7 +78,7 @@ export interface FakeState {
 type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
 
 export interface FakePlatform {
-  platform: CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'>;
+  platform: CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'rsa' | 'echo'>;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -94,6 +98,8 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
+  encrypt: (message, publicKey) => `rsa(${message}|${publicKey.length})`,
+  echoFails: false,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -149,6 +155,11 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   const fileStep = (step: Exclude<FakeFileFailure, null>) => {
     if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
   };
+
+  const echoStep = () => {
+    if (script.echoFails) throw new Error('fake: the echo service fails');
+  };
+  const rsa = { encrypt: async (message: string, publicKey: string) => script.encrypt(message, publicKey) };
 
   const platform: FakePlatform['platform'] = {
     http: {
@@ -285,6 +296,21 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       share: async (content) => {
         if (script.shareFails) throw new Error('fake: no share sheet');
         state.shares.push(content);
+      },
+    },
+    rsa,
+    echo: {
+      echo: async (text) => {
+        echoStep();
+        return text;
+      },
+      encryptPassword: async (password, publicKey) => {
+        echoStep();
+        return rsa.encrypt(password, publicKey);
+      },
+      base64Encode: async (text, charset) => {
+        echoStep();
+        return `b64(${text}|${charset})`;
       },
     },
   };

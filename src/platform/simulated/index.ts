@@ -1,9 +1,11 @@
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createEcho } from './echo.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createPageRenderer } from './pageRenderer.ts';
+import { createRsa } from './rsa.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
 import type { ShellSession } from './shellBridge.ts';
@@ -17,8 +19,9 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share'> {
+): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'rsa' | 'echo'> {
   const storage = win.localStorage;
+  const rsa = createRsa(win.crypto.subtle);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
     // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
@@ -67,5 +70,8 @@ export function createSimulatedPlatform(
     files: createFiles(() => win.navigator.storage.getDirectory(), shell),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    // The module's encryptor and echo service run in the web view on the desktop.
+    rsa,
+    echo: createEcho(rsa),
   };
 }

@@ -1,0 +1,18 @@
+/**
+ * The PINs the module sends never travel in clear: each is encrypted with the operator's public
+ * key (SubjectPublicKeyInfo PEM) through the client's `getEncryptedMessage`, in pin.ts. The simulator writes
+ * its own key in place of the mark below when it delivers the module (and signs the result); an
+ * operator that builds its own module puts its key here. pin.ts is the one place that encrypts. A mark left in place is no key, so the
+ * module then sends no PIN at all.
+ */
+export const OPERATOR_PUBLIC_KEY: string = '%%OPERATOR_PUBLIC_KEY%%';
+
+/** The pairs that hold a PIN, by request type. */
+export const PIN_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  '530': ['PIN'],
+  '550': ['PIN'],
+  '528': ['PIN'],
+  '560': ['OLDPIN', 'NEWPIN'],
+  // The payment's PIN: the confirmation encrypts it itself (confirmation.ts), through the same pin.ts.
+  '40': ['PIN'],
+};
