@@ -6,6 +6,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { historyConfig } from '../../operator/module/config/history.ts';
 import { formatAmount } from '../../operator/server/domain/money.ts';
+import { serverZone } from '../../src/ui/receiptTime.ts';
 import {
   admin,
   app,
@@ -265,7 +266,7 @@ describe('transaction history', () => {
       TRANS_STATUS_HASH,
     } = historyConfig;
     expect(await box.locator('#recHead').textContent()).toBe(RECIEPT_HEADER_HASH[35]);
-    expect(await box.locator('#transTime').textContent()).toBe(`${time} ${date}`);
+    expect(await box.locator('#transTime').textContent()).toBe(`${date} ${time} ${serverZone()}`);
     expect(await box.locator('#transId').textContent()).toBe(id);
     expect(await box.locator('#transStatus').textContent()).toBe(TRANS_STATUS_HASH[1]);
     const lines = await detailLines(box);

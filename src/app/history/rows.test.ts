@@ -78,10 +78,18 @@ function renderRow(record: Record<string, unknown>, index = 0): HTMLElement {
   return list.firstElementChild as HTMLElement;
 }
 
+/** The text an eye sees: what is only read out (`.visuallyHidden`) left out. */
+function seen(element: Element | null | undefined): string | undefined {
+  if (!element) return undefined;
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('.visuallyHidden')) hidden.remove();
+  return copy.textContent?.replace(/\s+/g, ' ').trim();
+}
+
 const lines = (row: HTMLElement) =>
   [...row.querySelectorAll('.histLine')].map((line) => [
     line.firstElementChild?.textContent,
-    line.lastElementChild?.textContent?.trim(),
+    seen(line.lastElementChild),
     (line.lastElementChild as HTMLElement).style.color,
   ]);
 
@@ -135,6 +143,21 @@ describe('a row', () => {
       index: '3',
       type: '1',
     });
+  });
+
+  it('is one button in the tab order whose amounts a screen reader reads with the currency', () => {
+    (globalThis as Record<string, unknown>).currencyText = 'MRF';
+    try {
+      const row = renderRow(transfer);
+      const button = row.querySelector<HTMLElement>('[role="button"]');
+      expect([button?.tabIndex, button?.contains(row.querySelector('.transAmount'))]).toEqual([0, true]);
+      const read = [...row.querySelectorAll('.histLine b:last-child')].map((amount) =>
+        amount.textContent?.replace(/\s+/g, ' '),
+      );
+      expect(read).toEqual(['- MRF 150.00', '- MRF 2.00', '+ MRF 1.00']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).currencyText;
+    }
   });
 
   it('a failed debit shows its amount without sign in dark grey, with a red badge', () => {

@@ -3,6 +3,8 @@
  * Every value of a record goes in as text (escaped); the colours come from the rules, never from
  * the record.
  */
+
+import { moduleText } from '../../contract/module.ts';
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
 import { fillTemplate } from '../../ui/markup.ts';
@@ -63,6 +65,7 @@ function extraLine(extra: ServerRecord): string {
     NAME: field(extra, 'NAME'),
     SIGN: look.sign,
     COLOR: look.colour,
+    CURRENCY: moduleText('currencyText'),
     AMOUNT: field(extra, 'AMOUNT'),
   });
 }
@@ -75,6 +78,8 @@ export function rowMarkup(record: ServerRecord, index: number, extras = extraAmo
     SERVICELABEL: field(record, 'SERVICENAME'),
     AMOUNTCOLOR: look.colour,
     SIGN: look.sign,
+    // Read out with the amount ("- MRF 2.00"); the eye sees the amount alone.
+    CURRENCY: moduleText('currencyText'),
     AMOUNT: field(record, 'AMOUNT'),
     DESC: field(record, 'DESCRIPTION'),
     TXID: field(record, 'TRANSID'),

@@ -208,7 +208,7 @@ describe('opening the detail', () => {
     ]);
     expect(shown('#recHead, #transTime, #transId, #transStatus')).toEqual([
       'Money transfer',
-      '10:15:00 04-03-2026',
+      '04-03-2026 10:15:00 UTC+05:00',
       'TX1001',
       'Successful',
     ]);

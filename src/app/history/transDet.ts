@@ -3,10 +3,12 @@
  * in front of the history list. It sends no request: the row's values, the module's lookup tables
  * and the row's extra amounts are all it needs.
  */
+
 import transDetPage from '../../pages/transDet.html?raw';
 import { container, hide, loadPage, show } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
+import { receiptTime } from '../../ui/receiptTime.ts';
 import { field, lookUp, moduleValue, type ServerRecord } from './records.ts';
 import { extrasFor } from './rows.ts';
 
@@ -147,7 +149,7 @@ function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void 
     if (element) element.hidden = !shown;
   };
   set('recHead', view.heading);
-  set('transTime', view.time);
+  set('transTime', receiptTime(view.time));
   set('transId', view.transId);
   set('transStatus', view.status);
   set('to', view.to);

@@ -6,6 +6,7 @@
  * event wiring) reads them back. Any other handler, and any such attribute the server sent itself,
  * is dropped: that row does nothing.
  */
+import { markAsButton } from '../../ui/keys.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
 
 /** `billVal('number','amount')` and nothing else: no blanks, no quotes or backslashes inside. */
@@ -31,5 +32,8 @@ export function billListFragment(markup: string): DocumentFragment {
       element.setAttribute(BILL_AMOUNT_ATTRIBUTE, call[2]);
     }
   }
-  return sanitisedFragment(template.innerHTML);
+  const clean = sanitisedFragment(template.innerHTML);
+  // A bill row acts on a tap: a keyboard reaches it and a screen reader says it is a button.
+  for (const row of clean.querySelectorAll(`[${BILL_NUMBER_ATTRIBUTE}]`)) markAsButton(row);
+  return clean;
 }

@@ -7,6 +7,7 @@ import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
 import { unmarkInvalid } from '../../ui/fields.ts';
+import { pressOnKey } from '../../ui/keys.ts';
 import { watchLayers } from '../../ui/layers.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { openDatePicker, openTransRow } from '../history/transHist.ts';
@@ -138,8 +139,10 @@ export function attachEventWiring(): void {
     const target = event.target as HTMLElement | null;
     if (!target?.closest?.('input, textarea')) event.preventDefault();
   });
-  // Any key press in an input field removes its invalid mark.
+  // Enter or Space on a row that acts as a button taps it; any key press in an input field
+  // removes its invalid mark.
   document.addEventListener('keydown', (event) => {
+    if (pressOnKey(event)) return;
     const target = event.target as HTMLElement | null;
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
       unmarkInvalid(target);
