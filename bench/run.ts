@@ -2,6 +2,7 @@
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
+import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
 import { benchRsaEncrypt } from './rsaEncrypt.ts';
 
@@ -10,6 +11,7 @@ const results = [
   await benchHomeScroll(),
   await benchReceiptRender(),
   await benchHistoryRender(),
+  await benchQrDecode(),
   await benchRsaEncrypt(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

@@ -4,6 +4,7 @@
  * `window.deviceShell.connect`, once per launch; a session ends with its launch, and whatever the
  * ended launch still calls is ignored.
  */
+import type { PictureOptions } from '../src/platform/ports/camera.ts';
 import type { ShareContent } from '../src/platform/ports/share.ts';
 import type {
   DeviceShell,
@@ -12,7 +13,11 @@ import type {
   ShellSession,
   ShellSimState,
 } from '../src/platform/simulated/shellBridge.ts';
+import type { createAddressBook } from './addressBook.ts';
+import { CAMERA_DENIED, type Camera } from './camera.ts';
+import type { createCameraView } from './cameraView.ts';
 import type { Phone } from './phone.ts';
+import type { createPictureLibrary } from './pictureLibrary.ts';
 import { PREFIX, type SettingsStore } from './settings.ts';
 import type { ShareSheet } from './shareSheet.ts';
 
@@ -34,6 +39,7 @@ export type LogKind =
   | 'permission'
   | 'files'
   | 'share'
+  | 'camera'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
 
@@ -48,6 +54,14 @@ export interface DeviceHooks {
   /** The app changed the shared storage. */
   storageChanged(): void;
   shareSheet: ShareSheet;
+  /** The app changed its private data folder. */
+  dataChanged(): void;
+  camera: Camera;
+  cameraView: ReturnType<typeof createCameraView>;
+  pictureLibrary: ReturnType<typeof createPictureLibrary>;
+  addressBook: ReturnType<typeof createAddressBook>;
+  /** Shows a camera stream under the app's frame; null takes it away. */
+  showBehind(stream: MediaStream | null): void;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -113,6 +127,20 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     const quiet = () => {};
     const emit = (event: ShellEvent) => {
       for (const listener of [...(listeners.get(event) ?? [])]) listener();
+    };
+
+    /** Another app in front of this one until it settles: the app is paused meanwhile. */
+    const inFront = async <T>(what: string, open: () => Promise<T>): Promise<T> => {
+      log('lifecycle', `paused: ${what} is in front`);
+      emit('pause');
+      try {
+        return await open();
+      } finally {
+        if (alive) {
+          log('lifecycle', `resumed: ${what} closed`);
+          emit('resume');
+        }
+      }
     };
 
     session = {
@@ -190,6 +218,35 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('lifecycle', 'resumed: the share sheet closed');
         emit('resume');
       }, never),
+      dataFolderChanged: live(() => hooks.dataChanged(), quiet),
+      requestCameraPermission: live(() => hooks.camera.requestPermission(), never),
+      takePicture: live(async (options: PictureOptions) => {
+        const fromLibrary = options.source === 'library';
+        log('camera', `${fromLibrary ? 'picture library' : 'camera'} opened for one picture`);
+        if (!fromLibrary && !(await hooks.camera.requestPermission())) {
+          throw new Error(CAMERA_DENIED);
+        }
+        try {
+          const picture = await inFront(fromLibrary ? 'the picture library' : 'the camera', () =>
+            fromLibrary ? hooks.pictureLibrary.open(options) : hooks.cameraView.open(options),
+          );
+          log(
+            'camera',
+            `picture delivered: ${picture.name}, ${picture.size} bytes, ${picture.type || 'no type'}`,
+          );
+          return picture;
+        } catch (error) {
+          log('camera', `no picture: ${(error as Error).message}`);
+          throw error;
+        }
+      }, never),
+      openCamera: live(() => hooks.camera.open(), never),
+      showBehind: live((stream: MediaStream | null) => {
+        log('camera', stream ? 'camera picture shown behind the app' : 'camera picture taken away');
+        hooks.showBehind(stream);
+      }, quiet),
+      releaseCamera: (stream: MediaStream) => hooks.camera.release(stream),
+      pickContact: live(() => inFront('the address book', () => hooks.addressBook.open()), never),
       clockOffsetMs: () => offsetMs,
       on: live((event: ShellEvent, listener: () => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
@@ -209,16 +266,25 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     },
   };
 
-  function close() {
+  /** What the ended launch had in front of it goes, and its camera is released. */
+  function endSession() {
     hooks.shareSheet.close();
+    hooks.cameraView.close();
+    hooks.pictureLibrary.close();
+    hooks.addressBook.close();
     session?.end();
+    hooks.showBehind(null);
+    hooks.camera.releaseAll();
+  }
+
+  function close() {
+    endSession();
     session = null;
     phone.close();
   }
 
   function launch() {
-    hooks.shareSheet.close();
-    session?.end();
+    endSession();
     session = null;
     phone.launch(CLIENT_URL);
     log('app', 'launched');
@@ -267,6 +333,10 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       if (phone.answerPermission('deny')) return;
       if (hooks.shareSheet.close()) {
         log('key', 'back key closed the share sheet');
+        return;
+      }
+      if (hooks.cameraView.close() || hooks.pictureLibrary.close() || hooks.addressBook.close()) {
+        log('key', 'back key left the camera, the library or the address book');
         return;
       }
       if (phone.dismissDialog()) return;

@@ -15,6 +15,14 @@
  *   #share-sheet-message, #share-sheet-subject, #share-sheet-link and #share-sheet-done;
  * - #storage-list lists the shared storage's files newest first, each li.storage-file with data-name,
  *   data-bytes and, for a picture, data-width and data-height; #storage-mode is the failure switch;
+ *   #data-list lists the app's private data folder the same way;
+ * - the camera is #camera-view (data-open, data-live 1 once the picture moves) with #camera-shutter
+ *   and #camera-cancel; the picture library is #picture-library (data-open) with
+ *   button.library-picture[data-name] per sample and #library-cancel; #camera-permission is the
+ *   camera permission switch; video#camera-behind plays the scanner's stream under the app (data-live);
+ * - the "QR codes" card: #qr-choice, #qr-amount, #qr-broken, canvas#qr-canvas and #qr-payload;
+ * - the address book is #address-book (data-open) with button.contact-entry per contact (in the
+ *   order of shell/addressBook.ts) and #address-book-cancel;
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
@@ -23,10 +31,16 @@
  */
 import './style.css';
 import { createAdminClient } from '../operator/server/admin/adminClient.ts';
+import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
+import { createAddressBook } from './addressBook.ts';
+import { createCamera } from './camera.ts';
+import { createCameraView } from './cameraView.ts';
 import { createDevice } from './device.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
+import { createPictureLibrary } from './pictureLibrary.ts';
+import { createQrCard } from './qrCodes.ts';
 import { loadSettings } from './settings.ts';
 import { createShareSheet } from './shareSheet.ts';
 import { createSmsInbox } from './smsInbox.ts';
@@ -40,13 +54,30 @@ const lines = createStateLines(document);
 const phone = createPhone(document, lines.app);
 // The app's frame is on this origin, so its origin-private files are this page's too.
 const storage = createStorageCard(document, () => navigator.storage.getDirectory());
+const appData = createStorageCard(document, () => navigator.storage.getDirectory(), {
+  folder: DATA_FOLDER,
+  prefix: 'data',
+});
+const log = createEventLog(document);
+const camera = createCamera(() => navigator.mediaDevices, {
+  permission: () => settings.get().camera,
+  setPermission: (state) => settings.set('camera', state),
+  ask: () => phone.askPermission('Wallet', 'take pictures and record video', '◉'),
+  log,
+});
 const device = createDevice(phone, settings, {
-  log: createEventLog(document),
+  log,
   opened: createBrowserList(document),
   textZoom: lines.zoom,
   clockMoved: lines.offset,
   storageChanged: () => void storage.refresh(),
   shareSheet: createShareSheet(document),
+  dataChanged: () => void appData.refresh(),
+  camera,
+  cameraView: createCameraView(document, camera, () => device.now()),
+  pictureLibrary: createPictureLibrary(document),
+  addressBook: createAddressBook(document),
+  showBehind: (stream) => phone.showBehind(stream),
 });
 window.deviceShell = device.shell;
 
@@ -58,8 +89,10 @@ createSmsInbox(document, {
   fetchSms: (device) => admin.sms(device),
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
+void createQrCard(document, admin).load();
 lines.offset(0);
 void storage.refresh();
+void appData.refresh();
 
 const showIndicators = () => {
   const { sim, carrier, online } = settings.get();

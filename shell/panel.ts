@@ -1,5 +1,5 @@
 /** The control panel beside the phone: settings, lifecycle buttons, opened pages and the event log. */
-import type { SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type { CameraPermissionState, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
 import type { Device, LogKind } from './device.ts';
 import type { SettingName, Settings, SettingsStore } from './settings.ts';
 
@@ -71,6 +71,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     simUnreadable: byId(doc, 'sim-unreadable'),
     away: byId(doc, 'ctl-away'),
     storage: byId(doc, 'storage-mode'),
+    camera: byId(doc, 'camera-permission'),
   };
   const uuid = byId<HTMLOutputElement>(doc, 'dev-uuid');
 
@@ -95,6 +96,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
       return control.checked as Settings[K];
     if (name === 'away') return Math.max(0, Math.floor(Number(control.value) || 0)) as Settings[K];
     if (name === 'permission') return control.value as SimPermissionState as Settings[K];
+    if (name === 'camera') return control.value as CameraPermissionState as Settings[K];
     return control.value as Settings[K];
   };
 

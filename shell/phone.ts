@@ -146,6 +146,15 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
 
     setStatusBar,
 
+    /** A camera stream under the app's frame, as a phone's scanner shows it behind the web view. */
+    showBehind(stream: MediaStream | null) {
+      const video = byId<HTMLVideoElement>(doc, 'camera-behind');
+      video.srcObject = stream;
+      video.hidden = stream === null;
+      video.dataset.live = stream ? '1' : '0';
+      if (stream) void video.play().catch(() => undefined);
+    },
+
     /** Signal and network in the status bar. */
     setIndicators(simText: string, online: boolean) {
       signal.textContent = `${simText} · ${online ? '4G' : 'No network'}`;
@@ -203,16 +212,20 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     dialogCount: () => open.length,
 
     /** The system's permission prompt over everything the app shows. */
-    askPermission(appName: string): Promise<PermissionAnswer> {
+    askPermission(
+      appName: string,
+      what = 'make and manage phone calls',
+      icon = '☎',
+    ): Promise<PermissionAnswer> {
       prompt?.settle('deny');
       return new Promise<PermissionAnswer>((resolve) => {
         const element = make(doc, 'div', 'phone-dialog phone-permission');
         element.setAttribute('role', 'alertdialog');
         element.setAttribute('aria-modal', 'true');
         const card = make(doc, 'div', 'phone-dialog-card');
-        card.append(make(doc, 'div', 'permission-icon', '☎'));
+        card.append(make(doc, 'div', 'permission-icon', icon));
         const question = make(doc, 'p', 'phone-dialog-message permission-question');
-        question.append('Allow ', make(doc, 'strong', '', appName), ' to make and manage phone calls?');
+        question.append('Allow ', make(doc, 'strong', '', appName), ` to ${what}?`);
         question.id = 'permission-question';
         element.setAttribute('aria-labelledby', question.id);
         card.append(question);

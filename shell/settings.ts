@@ -1,4 +1,8 @@
-import type { SharedStorageMode, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type {
+  CameraPermissionState,
+  SharedStorageMode,
+  SimPermissionState,
+} from '../src/platform/simulated/shellBridge.ts';
 
 /**
  * The phone's settings, as the control panel shows them. Each is kept in the page's local storage
@@ -21,6 +25,7 @@ import type { SharedStorageMode, SimPermissionState } from '../src/platform/simu
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
+ *   camera         the camera permission: granted | prompt | denied | deniedForGood (prompt)
  * Unknown names and values that do not fit are ignored.
  */
 export interface Settings {
@@ -36,6 +41,7 @@ export interface Settings {
   simUnreadable: boolean;
   away: number;
   storage: SharedStorageMode;
+  camera: CameraPermissionState;
 }
 
 export type SettingName = keyof Settings;
@@ -66,6 +72,7 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   simUnreadable: flag,
   away: seconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
+  camera: oneOf('granted', 'prompt', 'denied', 'deniedForGood'),
 };
 
 const asText = (value: Settings[SettingName]): string =>
@@ -93,6 +100,7 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     simUnreadable: false,
     away: 0,
     storage: 'writable',
+    camera: 'prompt',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {
     const value = text === null ? undefined : readers[name](text);

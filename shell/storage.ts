@@ -1,7 +1,8 @@
 /**
- * The "Shared storage" card: the files the app wrote to the phone's shared storage (a folder of
- * the origin-private file system, shared with the app's frame), newest first. Each shows its name,
- * size and picture size; its thumbnail and name open the file in a new tab.
+ * A card listing a folder of the origin-private file system (shared with the app's frame), newest
+ * first: the "Shared storage" card (the files the app wrote to the phone's shared storage) and the
+ * "App data" card (the app's private data folder). Each file shows its name, size and picture size;
+ * its thumbnail and name open the file in a new tab.
  */
 import { SHARED_STORAGE_FOLDER } from '../src/platform/simulated/shellBridge.ts';
 
@@ -13,10 +14,10 @@ interface Listed {
 /** The folder's entries; the listing types of the file system are not in the DOM library the shell builds with. */
 type FolderEntries = AsyncIterable<[string, FileSystemHandle]>;
 
-async function readFolder(root: FileSystemDirectoryHandle): Promise<Listed[]> {
+async function readFolder(root: FileSystemDirectoryHandle, name: string): Promise<Listed[]> {
   let folder: FileSystemDirectoryHandle;
   try {
-    folder = await root.getDirectoryHandle(SHARED_STORAGE_FOLDER);
+    folder = await root.getDirectoryHandle(name);
   } catch {
     // The app has written nothing yet.
     return [];
@@ -42,10 +43,20 @@ async function pictureSize(file: Blob): Promise<{ width: number; height: number 
 
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10_240 ? 1 : 0)} KB`;
 
-export function createStorageCard(doc: Document, root: () => Promise<FileSystemDirectoryHandle>) {
-  const list = doc.getElementById('storage-list') as HTMLOListElement;
-  const empty = doc.getElementById('storage-empty') as HTMLElement;
-  const clear = doc.getElementById('storage-clear') as HTMLButtonElement;
+/** The card's folder and the ids of its list, its empty note and its clear button ("<prefix>-list", ...). */
+export interface FolderCard {
+  folder: string;
+  prefix: string;
+}
+
+export function createStorageCard(
+  doc: Document,
+  root: () => Promise<FileSystemDirectoryHandle>,
+  card: FolderCard = { folder: SHARED_STORAGE_FOLDER, prefix: 'storage' },
+) {
+  const list = doc.getElementById(`${card.prefix}-list`) as HTMLOListElement;
+  const empty = doc.getElementById(`${card.prefix}-empty`) as HTMLElement;
+  const clear = doc.getElementById(`${card.prefix}-clear`) as HTMLButtonElement;
   let addresses: string[] = [];
   let serial = 0;
 
@@ -97,7 +108,7 @@ export function createStorageCard(doc: Document, root: () => Promise<FileSystemD
     const kept: string[] = [];
     let items: HTMLLIElement[];
     try {
-      const listed = await readFolder(await root());
+      const listed = await readFolder(await root(), card.folder);
       items = await Promise.all(listed.map((file) => entry(file, kept)));
     } catch {
       items = [];
@@ -115,7 +126,7 @@ export function createStorageCard(doc: Document, root: () => Promise<FileSystemD
 
   clear.addEventListener('click', () => {
     void (async () => {
-      await (await root()).removeEntry(SHARED_STORAGE_FOLDER, { recursive: true }).catch(() => undefined);
+      await (await root()).removeEntry(card.folder, { recursive: true }).catch(() => undefined);
       await refresh();
     })();
   });

@@ -20,6 +20,7 @@ import {
   LOGIN_DETOURS,
 } from './onboarding.ts';
 import { afterBillsAnswer, afterValidateAnswer } from './payments.ts';
+import { lookForStoredPhoto } from './pickers.ts';
 
 export { alertHolder };
 
@@ -52,6 +53,7 @@ function afterLoginAnswer(answer: Answer): void {
   store.set('UTILITYITEM', UTILITYITEM);
   globalThis.kycAlertFLAG = text(answer.KYCALERTFLAG) || '0';
   globalThis.kycAlertMessage = text(answer.KYCALERTMESSAGE);
+  lookForStoredPhoto(holder.SOURCEPARTY);
   callClient('afterLogin', [holder.USERTYPE, holder.SOURCEPARTY, holder.MAINBALANCE, holder.PROFILENAME]);
   // A confirmation left pending by a lost answer is asked about as soon as the holder is back.
   globalThis.checkPendingConfirmations?.();

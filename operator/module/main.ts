@@ -8,10 +8,13 @@ import { historyConfig } from './config/history.ts';
 import { limits } from './config/limits.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
+import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
+import { aftrQRScan, DIALOG_alert } from './pickers.ts';
 import { checkPendingConfirmations, postData } from './transport.ts';
 
-Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig);
+Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig, pickerConfig);
+Object.assign(globalThis, { aftrQRScan, DIALOG_alert });
 globalThis.postData = postData;
 globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;

@@ -2,13 +2,15 @@
  * The client's operations as the remote module sees them: every name here is a property of the
  * global object, set by `publishClientOperations` at start. The module calls them by name.
  */
-import type { CorePlatform } from '../platform/ports/index.ts';
+import type { CorePlatform, LaterPlatform } from '../platform/ports/index.ts';
 
 /** The phone services the module uses for its own work (transport, stores, dialogs). */
 export type PlatformServices = Pick<
   CorePlatform,
   'http' | 'store' | 'secureStore' | 'dialogs' | 'toast' | 'keyboard' | 'clock'
->;
+> &
+  // The data folder, where the module looks for the holder's stored photo after login.
+  Partial<Pick<LaterPlatform, 'files'>>;
 
 export type NotifyKind = 'alert' | 'info' | 'error' | 'warning' | 'update';
 
@@ -193,6 +195,28 @@ declare global {
     transType: unknown,
   ) => void;
 
+  // Recipient pickers: contacts and QR scan.
+  var pickContacts: () => void;
+  var displayNum: (numbers: unknown) => void;
+  var pickContact: (phoneNumber: unknown) => void;
+  var closeDisplayNum: () => void;
+  var scanQR: () => void;
+  var QRBack: () => void;
+
+  // Profile photo.
+  var showProfileImage: () => void;
+  var choosePic: () => void;
+  var hidePicMenu: () => void;
+  var capturePhotoEdit: () => void;
+  var getPhoto: () => void;
+  var onPhotoDataSuccess: (reference: unknown) => void;
+  var onPhotoURISuccess: (reference: unknown) => void;
+  var onFail: (message?: unknown) => void;
+  var removePhoto: () => void;
+  var findAllFilesInDir: (folderPath: unknown) => void;
+  var removeStoredFile: (name: unknown) => void;
+  var gotFile: (entry: unknown) => void;
+  var fail: () => void;
   // Cash-in: the modes page, the second and third modes, the bank page's partner button, and the
   // receipt that the module's cash-in ends on.
   var cashInModes: () => void;

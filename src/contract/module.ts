@@ -133,6 +133,27 @@ declare global {
   /** Service IDs of bill payments, each between commas: ",61,62,". */
   var BILL_PAY_SERVICE_LIST: string | undefined;
 
+  // Recipient pickers.
+  /** A cleaned contact number the recipient may be taken from (matched anywhere in it). */
+  var RE_toMsisdn: RegExp | string | undefined;
+  var MSG_CONTACT_INVALID: string | undefined;
+  var MSG_CAMERA_FAILED: string | undefined;
+  /** The kinds of QR code the module reads, for `validateQRType`. */
+  var RE_QRTYPE: RegExp | string | undefined;
+  /** The module's alert: message, handler run on dismissal, title, button label. */
+  var DIALOG_alert: ((message: string, done: () => void, title: string, button: string) => void) | undefined;
+  /** The module's dialog titles by kind, like `notifyHeader`. */
+  var CONFIG_notifyHead: Readonly<Record<string, string>> | undefined;
+  /** The module's handler of a scan: the scanner's error text (or null) and the decoded text. */
+  var aftrQRScan: ((error: unknown, text: unknown) => void) | undefined;
+
+  // Profile photo.
+  /** How many photo files the data folder keeps. */
+  var imageStorageMaxCount: number | undefined;
+  /** The largest picture, in megabytes, taken as a profile photo. */
+  var PROFILE_PHOTO_MAX_SIZE: number | undefined;
+  /** Alert for a picture that is no image or is too large to be a profile photo. */
+  var MSG_PHOTO_INVALID: string | undefined;
   // Cash-in.
   /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
   var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;

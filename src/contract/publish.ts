@@ -7,10 +7,13 @@ import { afterTransHist, getTransHist, showTransHist } from '../app/history/tran
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
+import * as photo from '../app/onboarding/profilePhoto.ts';
 import * as registration from '../app/onboarding/register.ts';
 import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
+import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
+import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
 import * as drawer from '../app/session/drawer.ts';
@@ -166,6 +169,27 @@ export function publishClientOperations(services: PlatformServices): void {
     getBills: bills.getBills,
     afterGetBills: bills.afterGetBills,
     billVal: bills.billVal,
+    // Recipient pickers.
+    pickContacts: contactPicker.pickContacts,
+    displayNum: contactPicker.displayNum,
+    pickContact: contactPicker.pickContact,
+    closeDisplayNum: contactPicker.closeDisplayNum,
+    scanQR: qrScan.scanQR,
+    QRBack: qrScan.QRBack,
+    // Profile photo.
+    showProfileImage: photo.showProfileImage,
+    choosePic: photo.choosePic,
+    hidePicMenu: photo.hidePicMenu,
+    capturePhotoEdit: photo.capturePhotoEdit,
+    getPhoto: photo.getPhoto,
+    onPhotoDataSuccess: photo.onPhotoDataSuccess,
+    onPhotoURISuccess: photo.onPhotoURISuccess,
+    onFail: photo.onFail,
+    removePhoto: photo.removePhoto,
+    findAllFilesInDir: photo.findAllFilesInDir,
+    removeStoredFile: photo.removeStoredFile,
+    gotFile: photo.gotFile,
+    fail: photo.fail,
     // Receipt picture.
     saveReciept: receiptImage.saveReciept,
     savebase64AsImageFile: receiptImage.savebase64AsImageFile,

@@ -65,10 +65,12 @@ export async function closeOpenPhones(screenshotName?: string): Promise<string[]
 export async function openPhone(
   settings: Record<string, string> = {},
   switches: Omit<SwitchChange, 'device'> = {},
+  /** A browser of the test's own (a fake camera's); the shared one otherwise. */
+  own?: Browser,
 ): Promise<Phone> {
   const device = `e2e-${randomUUID()}`;
   if (Object.keys(switches).length > 0) await admin.setSwitches({ device, ...switches });
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (own ?? (await sharedBrowser())).newContext({
     viewport: { width: 1280, height: 900 },
     deviceScaleFactor: 2,
   });

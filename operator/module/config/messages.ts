@@ -1,3 +1,4 @@
+/// <reference path="./paymentNames.d.ts" />
 /** Message texts for dialogs, toasts and field errors, and the loading overlay's texts. */
 import type { NotifyKind } from '../../../src/contract/client.ts';
 

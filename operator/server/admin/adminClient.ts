@@ -3,6 +3,7 @@
  * Fetch only, no Node imports, so it runs in the browser too. The base is the shell's origin, or
  * "" inside the shell page itself.
  */
+import type { MerchantCode } from '../domain/merchantQr.ts';
 import type {
   HolderSummary,
   RecordedAuthRequest,
@@ -14,6 +15,7 @@ import type {
 } from './adminTypes.ts';
 
 export type * from './adminTypes.ts';
+export type { MerchantCode };
 
 export interface AdminClient {
   switches(): Promise<SwitchState>;
@@ -29,6 +31,8 @@ export interface AdminClient {
   transactions(holder: string): Promise<TransactionSummary[]>;
   /** The texts the operator sent to this phone, newest first. */
   sms(device: string): Promise<SmsMessage[]>;
+  /** The merchants with the payload of the QR code each shows. */
+  merchants(): Promise<MerchantCode[]>;
 }
 
 export class AdminError extends Error {
@@ -70,5 +74,6 @@ export function createAdminClient(base = ''): AdminClient {
     holders: () => call('holders'),
     transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
     sms: (device) => call(`sms?device=${encodeURIComponent(device)}`),
+    merchants: () => call('merchants'),
   };
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { verifyModule } from '../../../src/initiate/envelope.ts';
 import { qwe, unscrambleBytes } from '../../../src/initiate/scrambler.ts';
+import { MERCHANT_KIND, readQrPayload } from '../../module/merchantQr.ts';
 import { AdminError, createAdminClient } from '../admin/adminClient.ts';
 import { keyPaths } from '../keyStore.ts';
 import {
@@ -173,6 +174,21 @@ describe('admin API availability', () => {
       await expect(held).rejects.toThrow();
     } finally {
       await unbuilt.stop();
+    }
+  });
+});
+
+describe('merchant QR codes', () => {
+  it("lists every demo merchant with a payload that reads back as that merchant's code", async () => {
+    const merchants = await admin.merchants();
+    expect(merchants.map((m) => m.code)).toEqual(['4001', '4002', '4003']);
+    for (const merchant of merchants) {
+      expect(readQrPayload(merchant.qrPayload), merchant.code).toMatchObject({
+        ok: true,
+        kind: MERCHANT_KIND,
+        account: merchant.code,
+        amount: null,
+      });
     }
   });
 });

@@ -20,6 +20,7 @@
  *   GET  /admin/holders                  -> HolderSummary[]         demo holders with their balances
  *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
  *   GET  /admin/sms?device=              -> SmsMessage[]            texts sent to the phone, newest first
+ *   GET  /admin/merchants                -> MerchantCode[]          merchants with the payload of their QR code
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -36,6 +37,7 @@ import {
   type TransactionSummary,
 } from '../admin/adminTypes.ts';
 import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
+import { merchantCodes } from '../domain/merchantQr.ts';
 import { listDevices } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
@@ -180,6 +182,9 @@ export async function handleAdmin(
     }
     case 'GET /admin/holders':
       sendJson(res, 200, holders(ctx));
+      return;
+    case 'GET /admin/merchants':
+      sendJson(res, 200, merchantCodes(ctx.db));
       return;
     case 'GET /admin/sms': {
       const device = url.searchParams.get('device') ?? '';

@@ -11,6 +11,7 @@ import { CASH_IN_HOLDERS } from './cashIn.ts';
 import type { DemoHolder } from './demoHolder.ts';
 import { HISTORY_HOLDERS } from './history.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
+import { PICKER_HOLDERS } from './pickers.ts';
 
 export const DEMO_HOLDERS: readonly DemoHolder[] = [
   {
@@ -86,6 +87,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
   },
   ...PAYMENT_HOLDERS,
   ...HISTORY_HOLDERS,
+  ...PICKER_HOLDERS,
   ...CASH_IN_HOLDERS,
 ];
 

@@ -145,12 +145,12 @@ describe('a row', () => {
     });
   });
 
-  it('is one button in the tab order whose amounts a screen reader reads with the currency', () => {
+  it('is one button whose amounts a screen reader reads with the currency', () => {
     (globalThis as Record<string, unknown>).currencyText = 'MRF';
     try {
       const row = renderRow(transfer);
-      const button = row.querySelector<HTMLElement>('[role="button"]');
-      expect([button?.tabIndex, button?.contains(row.querySelector('.transAmount'))]).toEqual([0, true]);
+      const button = row.querySelector('button');
+      expect(button?.contains(row.querySelector('.transAmount'))).toBe(true);
       const read = [...row.querySelectorAll('.histLine b:last-child')].map((amount) =>
         amount.textContent?.replace(/\s+/g, ' '),
       );

@@ -45,6 +45,26 @@ export function swipeLeftHandler(): void {
   closeNav();
 }
 
+/**
+ * What a swipe on the home screen does: 'drawer' at first (right opens, left on the drawer closes),
+ * 'off' while the profile picture menu is up, 'toggle' once that menu has closed (either way opens
+ * a closed drawer or closes an open one).
+ */
+export type HomeSwipes = 'drawer' | 'off' | 'toggle';
+let homeSwipes: HomeSwipes = 'drawer';
+
+export function setHomeSwipes(mode: HomeSwipes): void {
+  homeSwipes = mode;
+}
+
+/** A swipe on the home screen, by the mode in force. */
+export function homeSwipe(direction: 'left' | 'right', onDrawer: boolean): void {
+  if (homeSwipes === 'off') return;
+  if (homeSwipes === 'toggle') sideDrawerControl();
+  else if (direction === 'right' && globalThis.sideDrawerFlag !== 1) swipeRightHandler();
+  else if (direction === 'left' && onDrawer) swipeLeftHandler();
+}
+
 const SWIPE_MIN_PX = 50;
 
 /**

@@ -14,7 +14,7 @@ import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/c
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
-import { closeNav, swipeLeftHandler, swipeRightHandler, watchSwipes } from './drawer.ts';
+import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
 import { unlock } from './lock.ts';
 
@@ -116,13 +116,11 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
       drawer.style.transform = 'translateX(-100%)';
     }
     const signal = pageSignal('home');
+    setHomeSwipes('drawer');
     watchSwipes(
       home,
-      (direction, target) => {
-        const onDrawer = target instanceof Element && target.closest('#mySidenav, #mainDiv') !== null;
-        if (direction === 'right' && globalThis.sideDrawerFlag !== 1) swipeRightHandler();
-        else if (direction === 'left' && onDrawer) swipeLeftHandler();
-      },
+      (direction, target) =>
+        homeSwipe(direction, target instanceof Element && target.closest('#mySidenav, #mainDiv') !== null),
       signal,
     );
 

@@ -53,6 +53,8 @@ function lockField(): HTMLInputElement | null {
 }
 
 export function appPauseHandler(): void {
+  // A scan does not outlive the app's time in front: the camera is released with the scan layer.
+  if (globalThis.page === 15) callByName('QRBack');
   platform.keyboard.hide();
   lockTime = platform.clock.now();
 }

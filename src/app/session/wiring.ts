@@ -73,8 +73,12 @@ const taps: Record<string, Array<[string, Action]>> = {
   home: [
     ['#walletBtn', blurThen('showWallets')],
     ['#menuIcon', named('openNav')],
-    ['#mainDiv', named('closeNav')],
+    // The dimming layer closes the drawer; under the profile picture menu it acts as the back key.
+    ['#mainDiv', () => (globalThis.page === 11 ? backFn() : callByName('closeNav'))],
     ['#image_div', named('choosePic')],
+    ['#picCamera', named('capturePhotoEdit')],
+    ['#picGallery', named('getPhoto')],
+    ['#picRemove', named('removePhoto')],
     ['#sideMenu1', named('cashInModes')],
     ['#sideMenu2', named('showWallets')],
     ['#sideMenu3', named('showTransHist')],

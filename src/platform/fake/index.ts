@@ -7,18 +7,36 @@
 import type {
   CorePlatform,
   DeviceInfo,
+  FilesPort,
+  FolderEntry,
   HttpRequest,
   HttpResult,
   LaterPlatform,
+  PickedContact,
+  PictureOptions,
+  QrScannerPort,
   ShareContent,
   SimInfo,
+  StoredFile,
 } from '../ports/index.ts';
+import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
 export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
 
-/** The fake's shared storage root. */
+/** A step of the data folder that fails: opening or listing it, copying a file into it, deleting one. */
+export type FakeDataFailure = 'open' | 'copy' | 'remove' | null;
+
+/** The fake's shared storage root and the app's data folder. */
 export const FAKE_SHARED_ROOT = 'shared:/';
+export const FAKE_DATA_FOLDER = 'data:/';
+/** References of the camera's pictures: this prefix and a serial. */
+export const FAKE_PICTURE_PREFIX = 'picture:';
+
+/** A small JPEG-typed picture as the fake camera delivers it by default. */
+export function fakePicture(name = 'IMG_0001.jpg', type = 'image/jpeg', bytes = 1200): File {
+  return new File([new Uint8Array(bytes)], name, { type });
+}
 
 /** A 1 x 1 white PNG: what the fake renderer draws unless the test gives its own. */
 export const FAKE_PNG =
@@ -42,6 +60,15 @@ export interface FakeScript {
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
+  /** The camera's answer: a picture, or the text it rejects with ("Camera cancelled.", ...). */
+  picture: (options: PictureOptions) => File | string | Promise<File | string>;
+  dataFail: FakeDataFailure;
+  /** The contacts picker's answer: a contact, or null when the person backs out. */
+  contact: () => PickedContact | null;
+  /** The QR scanner's camera: usable, refused, neither, failing to prepare, or its picture failing to show. */
+  qrCamera: 'authorized' | 'denied' | 'neither' | 'fails' | 'noPicture';
+  /** The codes the scanner sees, in order; a scan with none left waits until cancelled. */
+  qrCodes: string[];
   /** The RSA encryptor: resolves the cipher text, or throws to fail. */
   encrypt: (message: string, publicKey: string) => string | Promise<string>;
   /** Every call of the echo service fails. */
@@ -73,12 +100,27 @@ export interface FakeState {
   sharedFiles: Map<string, Blob>;
   /** What was handed to the share sheet, in order. */
   shares: ShareContent[];
+  /** The app's data folder: files by name in the order the folder lists them, and its sub-folders. */
+  dataFiles: Map<string, Blob>;
+  dataFolders: string[];
+  /** What the camera was asked, in order, and the pictures it delivered by reference. */
+  pictureRequests: PictureOptions[];
+  pictures: Map<string, File>;
+  /** How often the contacts picker was opened. */
+  contactPicks: number;
+  /** The QR scanner's steps in order (prepare, show, scan, cancel, hide, destroy), and whether its camera is open. */
+  qrSteps: string[];
+  qrCameraOpen: boolean;
 }
 
 type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
 
 export interface FakePlatform {
-  platform: CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'rsa' | 'echo'>;
+  platform: CorePlatform &
+    Pick<
+      LaterPlatform,
+      'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+    >;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -98,6 +140,11 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
+  picture: () => fakePicture(),
+  dataFail: null,
+  contact: () => null,
+  qrCamera: 'authorized',
+  qrCodes: [],
   encrypt: (message, publicKey) => `rsa(${message}|${publicKey.length})`,
   echoFails: false,
 };
@@ -119,6 +166,13 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     permissionRequests: 0,
     sharedFiles: new Map(),
     shares: [],
+    dataFiles: new Map(),
+    dataFolders: [],
+    pictureRequests: [],
+    pictures: new Map(),
+    contactPicks: 0,
+    qrSteps: [],
+    qrCameraOpen: false,
   };
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
@@ -151,10 +205,6 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   }
 
   const secureFails = () => (script.secureStoreFails ? Promise.reject(new Error('keystore locked')) : null);
-
-  const fileStep = (step: Exclude<FakeFileFailure, null>) => {
-    if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
-  };
 
   const echoStep = () => {
     if (script.echoFails) throw new Error('fake: the echo service fails');
@@ -265,30 +315,24 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
     appInfo: { getVersion: async () => script.appVersion },
     browser: { open: (url) => void state.opened.push(url) },
-    files: {
-      sharedRoot: FAKE_SHARED_ROOT,
-      openFolder: async (path) => {
-        fileStep('folder');
-        if (path !== FAKE_SHARED_ROOT) throw new Error(`fake: no folder ${path}`);
-        return {
-          path,
-          getFile: async (name) => {
-            fileStep('create');
-            if (!state.sharedFiles.has(name)) state.sharedFiles.set(name, new Blob([]));
-            return {
-              name,
-              createWriter: async () => {
-                fileStep('open');
-                return {
-                  write: async (data) => {
-                    fileStep('write');
-                    state.sharedFiles.set(name, data);
-                  },
-                };
-              },
-            };
-          },
-        };
+    files: fakeFiles(script, state),
+    contacts: {
+      pickContact: async () => {
+        state.contactPicks++;
+        const contact = script.contact();
+        if (!contact) throw new Error('fake: no contact chosen');
+        return contact;
+      },
+    },
+    qrScanner: fakeQrScanner(script, state),
+    camera: {
+      getPicture: async (options) => {
+        state.pictureRequests.push({ ...options });
+        const result = await script.picture(options);
+        if (typeof result === 'string') throw new Error(result);
+        const reference = `${FAKE_PICTURE_PREFIX}${state.pictureRequests.length}`;
+        state.pictures.set(reference, result);
+        return reference;
       },
     },
     pageRenderer: { toPng: async (element, width, height) => script.render(element, width, height) },
@@ -316,4 +360,140 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   };
 
   return { platform, state, script, emit };
+}
+
+/** A stored file of the fake: its blob, and how it goes away. */
+function fakeStored(name: string, blob: Blob, copyFails: () => void, remove: () => void): StoredFile {
+  return {
+    name,
+    size: blob.size,
+    type: blob.type,
+    readAsDataUrl: async () => {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      return `data:${blob.type};base64,${Buffer.from(bytes).toString('base64')}`;
+    },
+    copyTo: async (folder, target) => {
+      copyFails();
+      await (await (await folder.getFile(target)).createWriter()).write(blob);
+    },
+    remove: async () => remove(),
+  };
+}
+
+/** The shared storage root and the data folder, each a map of the fake's state. */
+function fakeFiles(script: FakeScript, state: FakeState): FilesPort {
+  const fileStep = (step: Exclude<FakeFileFailure, null>) => {
+    if (script.filesFail === step) throw new Error(`fake: the ${step} step fails`);
+  };
+  const dataStep = (step: Exclude<FakeDataFailure, null>) => {
+    if (script.dataFail === step) throw new Error(`fake: the data folder's ${step} step fails`);
+  };
+
+  const folder = (path: string, files: Map<string, Blob>, shared: boolean): FolderEntry => ({
+    path,
+    getFile: async (name) => {
+      if (shared) fileStep('create');
+      if (!files.has(name)) files.set(name, new Blob([]));
+      return {
+        name,
+        createWriter: async () => {
+          if (shared) fileStep('open');
+          return {
+            write: async (data) => {
+              if (shared) fileStep('write');
+              files.set(name, data);
+            },
+          };
+        },
+      };
+    },
+    list: async () => {
+      if (!shared) dataStep('open');
+      const subFolders = shared ? [] : state.dataFolders;
+      return [
+        ...subFolders.map((name) => ({ name, isFile: false })),
+        ...[...files.keys()].map((name) => ({ name, isFile: true })),
+      ];
+    },
+    lookup: async (name) => {
+      const blob = files.get(name);
+      if (!blob) throw new Error(`fake: no file ${name} in ${path}`);
+      return fakeStored(
+        name,
+        blob,
+        () => dataStep('copy'),
+        () => {
+          if (!shared) dataStep('remove');
+          files.delete(name);
+        },
+      );
+    },
+  });
+
+  const open = async (path: string) => {
+    if (path === FAKE_DATA_FOLDER) {
+      dataStep('open');
+      return folder(path, state.dataFiles, false);
+    }
+    fileStep('folder');
+    if (path !== FAKE_SHARED_ROOT) throw new Error(`fake: no folder ${path}`);
+    return folder(path, state.sharedFiles, true);
+  };
+
+  return {
+    sharedRoot: FAKE_SHARED_ROOT,
+    dataFolder: FAKE_DATA_FOLDER,
+    openFolder: open,
+    resolve: async (reference) => {
+      const picture = state.pictures.get(reference);
+      if (picture) {
+        return fakeStored(
+          picture.name,
+          picture,
+          () => dataStep('copy'),
+          () => state.pictures.delete(reference),
+        );
+      }
+      if (reference.startsWith(FAKE_DATA_FOLDER)) {
+        return (await open(FAKE_DATA_FOLDER)).lookup(reference.slice(FAKE_DATA_FOLDER.length));
+      }
+      throw new Error(`fake: nothing at ${reference}`);
+    },
+  };
+}
+
+/** The QR scanner: each step is recorded; a scan takes the next scripted code or waits for cancel. */
+function fakeQrScanner(script: FakeScript, state: FakeState): QrScannerPort {
+  let cancelRunning: (() => void) | null = null;
+  const step = (name: string) => void state.qrSteps.push(name);
+  return {
+    prepare: async () => {
+      step('prepare');
+      if (script.qrCamera === 'fails') throw new Error('fake: no camera');
+      state.qrCameraOpen = script.qrCamera === 'authorized' || script.qrCamera === 'noPicture';
+      return { authorized: state.qrCameraOpen, denied: script.qrCamera === 'denied' };
+    },
+    show: async () => {
+      step('show');
+      if (script.qrCamera === 'noPicture') throw new Error('fake: the picture does not show');
+    },
+    scan: () => {
+      step('scan');
+      const code = script.qrCodes.shift();
+      if (code !== undefined) return Promise.resolve(code);
+      return new Promise<string>((_, reject) => {
+        cancelRunning = () => reject(new Error(SCAN_CANCELLED));
+      });
+    },
+    cancel: async () => {
+      step('cancel');
+      cancelRunning?.();
+      cancelRunning = null;
+    },
+    hide: async () => step('hide'),
+    destroy: async () => {
+      step('destroy');
+      state.qrCameraOpen = false;
+    },
+  };
 }

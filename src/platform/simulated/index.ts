@@ -1,10 +1,16 @@
+import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createCamera } from './camera.ts';
+import { createContacts } from './contacts.ts';
 import { createEcho } from './echo.ts';
 import { createFiles } from './files.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
 import { createPageRenderer } from './pageRenderer.ts';
+import { createPickedFiles } from './pickedFiles.ts';
+import { zxingDecoder } from './qrDecoders.ts';
+import { createQrScanner } from './qrScanner.ts';
 import { createRsa } from './rsa.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
@@ -19,8 +25,14 @@ import { createSim } from './sim.ts';
 export function createSimulatedPlatform(
   win: Window,
   shell: ShellSession,
-): CorePlatform & Pick<LaterPlatform, 'files' | 'pageRenderer' | 'share' | 'rsa' | 'echo'> {
+): CorePlatform &
+  Pick<
+    LaterPlatform,
+    'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+  > {
   const storage = win.localStorage;
+  // The camera's pictures of this launch, which the files port resolves.
+  const picked = createPickedFiles(URL);
   const rsa = createRsa(win.crypto.subtle);
   return {
     http: createHttp(win.fetch.bind(win), () => shell.device().online),
@@ -66,8 +78,12 @@ export function createSimulatedPlatform(
       },
     },
     browser: { open: (url) => shell.openInBrowser(url) },
-    // Receipt images: the web view draws them, the shell keeps and shares them.
-    files: createFiles(() => win.navigator.storage.getDirectory(), shell),
+    // Receipt images and the data folder: the web view writes them, the shell lists them.
+    files: createFiles(() => win.navigator.storage.getDirectory(), shell, picked),
+    camera: createCamera(shell, picked),
+    contacts: createContacts(shell),
+    // The decoder's WebAssembly is a file of this build, served beside the client.
+    qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
     // The module's encryptor and echo service run in the web view on the desktop.

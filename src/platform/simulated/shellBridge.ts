@@ -5,6 +5,8 @@
  * permission answers, network, time away) comes from the shell's controls; the adapter invents nothing.
  */
 
+import type { PictureOptions } from '../ports/camera.ts';
+import type { PickedContact } from '../ports/contacts.ts';
 import type { ShareContent } from '../ports/share.ts';
 
 export type SimPermissionState =
@@ -53,6 +55,12 @@ export type SharedStorageMode =
 /** The folder of the origin-private file system that plays the phone's shared storage; the shell lists it. */
 export const SHARED_STORAGE_FOLDER = 'shared-storage';
 
+/** The folder of the origin-private file system that plays the app's private data folder; the shell lists it. */
+export const DATA_FOLDER = 'app-data';
+
+/** The camera permission as the shell's "Camera" card sets it. */
+export type CameraPermissionState = 'granted' | 'prompt' | 'denied' | 'deniedForGood';
+
 /** Phone events raised by the shell; 'keyboardHidden': the person closed the soft keyboard (back key). */
 export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden';
 
@@ -83,6 +91,33 @@ export interface ShellSession {
   sharedStorage(): SharedStorageMode;
   /** The app created or wrote a file in the shared storage: the shell lists the folder again. */
   sharedStorageChanged(): void;
+  /** The app created, wrote or deleted a file in its data folder: the shell lists the folder again. */
+  dataFolderChanged(): void;
+
+  /**
+   * The camera permission: true when held or granted at the prompt, false when refused. The prompt
+   * shows only when the card says "ask".
+   */
+  requestCameraPermission(): Promise<boolean>;
+  /**
+   * The shell's camera or picture library in front of the app (paused meanwhile) until the person
+   * takes, picks or backs out. Resolves the picture, scaled and encoded as asked; rejects with the
+   * platform's text: "Camera cancelled." / "Selection cancelled." when backed out, another text when
+   * the camera is refused or missing.
+   */
+  takePicture(options: PictureOptions): Promise<File>;
+  /** The desktop's camera as a live stream, for the QR scanner; rejects with the phone's text when there is none. */
+  openCamera(): Promise<MediaStream>;
+  /** Shows the stream under the app's frame (null: takes it away). */
+  showBehind(stream: MediaStream | null): void;
+  /** Stops the stream's camera. */
+  releaseCamera(stream: MediaStream): void;
+  /**
+   * The shell's address book in front of the app (paused meanwhile); resolves the chosen contact,
+   * rejects when the person backs out.
+   */
+  pickContact(): Promise<PickedContact>;
+
   /**
    * Shows the share sheet over the phone until the person closes it; the app is paused meanwhile
    * and resumed after, as when another app comes in front.

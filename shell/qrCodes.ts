@@ -1,0 +1,72 @@
+/**
+ * The "QR codes" card: a merchant's code as its shop shows it (from the simulator), or a holder's
+ * code to send money to, drawn large enough to hold up to a real webcam; an amount can be put in,
+ * and the checksum broken on purpose to see the app refuse the code.
+ */
+import QRCode from 'qrcode';
+import { buildQrPayload, HOLDER_KIND } from '../operator/module/merchantQr.ts';
+import type { AdminClient, MerchantCode } from '../operator/server/admin/adminClient.ts';
+import { merchantQrPayload, TOWN } from '../operator/server/domain/merchantQr.ts';
+
+function byId<T extends HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`The shell page lacks #${id}`);
+  return element as T;
+}
+
+/** The payload with its last checksum digit changed. */
+export function breakChecksum(payload: string): string {
+  const last = payload.at(-1) ?? '0';
+  return payload.slice(0, -1) + (last === '0' ? '1' : '0');
+}
+
+export function createQrCard(doc: Document, admin: Pick<AdminClient, 'merchants'>) {
+  const choice = byId<HTMLSelectElement>(doc, 'qr-choice');
+  const amount = byId<HTMLInputElement>(doc, 'qr-amount');
+  const broken = byId<HTMLInputElement>(doc, 'qr-broken');
+  const canvas = byId<HTMLCanvasElement>(doc, 'qr-canvas');
+  const payloadLine = byId<HTMLOutputElement>(doc, 'qr-payload');
+  let merchants: MerchantCode[] = [];
+
+  const payload = (): string => {
+    const value = choice.value;
+    const typedAmount = /^\d{1,7}(\.\d{1,2})?$/.test(amount.value) ? amount.value : undefined;
+    let text: string;
+    if (value.startsWith('holder:')) {
+      text = buildQrPayload({
+        kind: HOLDER_KIND,
+        account: value.slice('holder:'.length),
+        name: 'Wallet holder',
+        city: TOWN,
+        amount: typedAmount,
+      });
+    } else {
+      const merchant = merchants.find((m) => m.code === value);
+      if (!merchant) return '';
+      text = typedAmount ? merchantQrPayload(merchant, typedAmount) : merchant.qrPayload;
+    }
+    return broken.checked ? breakChecksum(text) : text;
+  };
+
+  const draw = () => {
+    const text = payload();
+    payloadLine.value = text;
+    if (text === '') return;
+    void QRCode.toCanvas(canvas, text, { errorCorrectionLevel: 'M', margin: 4, width: 240 });
+  };
+
+  for (const control of [choice, amount, broken]) control.addEventListener('input', draw);
+
+  return {
+    async load() {
+      merchants = await admin.merchants().catch(() => []);
+      const options = [
+        ...merchants.map((m) => new Option(`Merchant ${m.code} · ${m.name}`, m.code)),
+        new Option('Holder 7300002 (transfers)', 'holder:7300002'),
+        new Option('Holder 7100001 (transfers)', 'holder:7100001'),
+      ];
+      choice.replaceChildren(...options);
+      draw();
+    },
+  };
+}
