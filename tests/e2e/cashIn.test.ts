@@ -7,10 +7,10 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  accessibilityViolations,
   answerDialog,
   app,
   awayFor,
+  expectAccessible,
   expectHome,
   logIn,
   mainCents,
@@ -58,11 +58,11 @@ describe('cash-in', () => {
       ['cashInBank', configured[2].replace(/<[^>]+>/g, '')],
     ]);
 
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'cash-in modes', '#service');
     await service.locator('#cashInAppBrowser').click();
     const sheet = screen(phone).locator('#moduleCashInSheet');
     await sheet.waitFor();
-    expect(await accessibilityViolations(phone, '#moduleCashInSheet')).toEqual([]);
+    await expectAccessible(phone, 'cash-in card sheet', '#moduleCashInSheet');
     await pressBack(phone); // ignored while the module's sheet is up
     await sheet.locator('#moduleCashInAmount').fill('35.50');
     await sheet.locator('#moduleCashInCard').fill(ACCEPTED_CARD);
@@ -76,7 +76,7 @@ describe('cash-in', () => {
     expect(answer.RESP_MSG).toBe('MRF 35.50 was added to your wallet.');
     expect(await service.locator('#transId').textContent()).toBe(answer.TRANSID);
     expect(await service.locator('#infoDiv').textContent()).toContain('card **** 0011');
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'cash-in receipt', '#service');
 
     await service.locator('#saveRecieptBtn').click();
     await answerDialog(phone, 'Reciept saved sucessfully. Do you want to share?', 'Cancel');
@@ -163,7 +163,7 @@ describe('cash-in', () => {
     await service.locator('#cashInBank').click();
     await service.locator('#cashInBankPartner').waitFor();
     expect(await screenIndex(phone)).toBe(21);
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'cash-in page', '#service');
     await service.locator('#cashInBankPartner').click();
     const bank = await (await app(phone)).evaluate(() => localStorage.getItem('CASH_IN_URL_BANK'));
     await expect

@@ -12,6 +12,7 @@ import {
   app,
   chooseRange,
   enabledDays,
+  expectAccessible,
   expectHome,
   logIn,
   openPhone,
@@ -72,25 +73,34 @@ async function openHistory(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #sideMenu3').click();
   await service(phone).locator('#errMsg:not(:empty)').waitFor();
   expect(await screenIndex(phone)).toBe(7);
+  await expectAccessible(phone, 'history');
 }
 
 function row(phone: Phone, text: string) {
   return service(phone).locator('#transList .transRow', { hasText: text }).first();
 }
 
-/** A row's title, signed amount and its colour, and the badge's text and colour. */
+/**
+ * A row's title, signed amount as the eye sees it (the currency is only read out) and its colour,
+ * and the badge's text and colour.
+ */
 function rowLook(phone: Phone, text: string) {
   return row(phone, text).evaluate((element) => {
+    const seen = (part: Element | null | undefined) => {
+      const copy = part?.cloneNode(true) as Element | undefined;
+      for (const hidden of copy?.querySelectorAll('.visuallyHidden') ?? []) hidden.remove();
+      return copy?.textContent?.replace(/\s+/g, ' ').trim();
+    };
     const amount = element.querySelector<HTMLElement>('.transAmount');
     const badge = element.querySelector<HTMLElement>('.transBadge');
     return {
-      amount: amount?.textContent?.trim(),
+      amount: seen(amount),
       amountColour: amount ? getComputedStyle(amount).color : '',
       badge: badge?.textContent,
       badgeColour: badge ? getComputedStyle(badge).backgroundColor : '',
       extras: [...element.querySelectorAll<HTMLElement>('.histExtra')].map((line) => [
         line.firstElementChild?.textContent,
-        line.lastElementChild?.textContent?.trim(),
+        seen(line.lastElementChild),
         getComputedStyle(line.lastElementChild as HTMLElement).color,
       ]),
     };
@@ -135,6 +145,7 @@ describe('wallets', () => {
     await screen(phone).locator('#home #walletBtn').click();
     const cards = service(phone).locator('.walletCard');
     await cards.first().waitFor();
+    await expectAccessible(phone, 'wallets');
     expect(await screenIndex(phone)).toBe(7);
     const shown = await cards.evaluateAll((list) =>
       list.map((card) => [
@@ -257,6 +268,7 @@ describe('transaction history', () => {
     await sentTransfer.click();
     const box = detail(phone);
     await box.locator('#recieptBox').waitFor();
+    await expectAccessible(phone, 'transaction detail');
     expect([await screenIndex(phone), await service(phone).isVisible()]).toEqual([14, false]);
     const {
       RECIEPT_HEADER_HASH,
@@ -266,7 +278,9 @@ describe('transaction history', () => {
       TRANS_STATUS_HASH,
     } = historyConfig;
     expect(await box.locator('#recHead').textContent()).toBe(RECIEPT_HEADER_HASH[35]);
-    expect(await box.locator('#transTime').textContent()).toBe(`${date} ${time} ${serverZone()}`);
+    expect(await box.locator('#transTime').textContent()).toBe(
+      `${date?.replaceAll('/', '-')} ${time} ${serverZone()}`,
+    );
     expect(await box.locator('#transId').textContent()).toBe(id);
     expect(await box.locator('#transStatus').textContent()).toBe(TRANS_STATUS_HASH[1]);
     const lines = await detailLines(box);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   app,
   dialogs,
+  expectAccessible,
   expectLogin,
   logIn,
   openPhone,
@@ -38,10 +39,12 @@ async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<
   const login = screen(phone).locator('#login');
   await login.locator('#newWalletBtn').click();
   await login.locator('#nid').waitFor();
+  await expectAccessible(phone, 'registration');
   await login.locator('#msisdn').pressSequentially(msisdn ?? '');
   await login.locator('#nid').pressSequentially(nid ?? '');
   await login.locator('#registerBtn').click();
   await login.locator('#kycCard').waitFor({ state: 'visible' });
+  await expectAccessible(phone, 'identity card');
 }
 
 describe('registration', () => {
@@ -54,9 +57,11 @@ describe('registration', () => {
     const otp = login.locator('#otp');
     await otp.waitFor();
     expect(await screenIndex(phone)).toBe(4);
+    await expectAccessible(phone, 'one-time code');
     await otp.pressSequentially(await codeFromInbox(phone)); // the fifth digit submits
     await login.locator('#newPin').waitFor();
     expect(await screenIndex(phone)).toBe(5);
+    await expectAccessible(phone, 'set PIN');
     await login.locator('#newPin').pressSequentially('1357');
     await login.locator('#confirmPin').pressSequentially('1357');
     await dialogs(phone).first().waitFor();

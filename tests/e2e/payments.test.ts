@@ -10,6 +10,7 @@ import {
   answerDialog,
   app,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -44,6 +45,7 @@ async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();
   await service(phone).locator('.servicePage').waitFor();
   expect(await screenIndex(phone)).toBe(7);
+  await expectAccessible(phone, `${tile} form`);
 }
 
 /** The header's back arrow (the back key would first close the keyboard of a focused field). */
@@ -60,6 +62,7 @@ async function toValidatePage(phone: Phone, button = '#submitBtn'): Promise<void
   await service(phone).locator(button).click();
   await service(phone).locator('#proceedBtn').waitFor();
   expect(await screenIndex(phone)).toBe(8);
+  await expectAccessible(phone, 'validate page');
 }
 
 /** Picks an entry of one of the kit's drop-down lists on the bill form. */
@@ -84,6 +87,7 @@ async function proceedToReceiptAndHome(
   await proceedWithPin(phone);
   await service(phone).locator('#doneBtn').waitFor();
   expect(await screenIndex(phone)).toBe(9);
+  await expectAccessible(phone, 'receipt');
   const [latest] = await admin.transactions(msisdn);
   expect(latest.state).toBe('done');
   expect(await service(phone).locator('#transStatus').textContent()).toBe(status);
@@ -174,6 +178,7 @@ describe('one journey per service', () => {
     await rows.first().waitFor();
     expect(await screenIndex(phone)).toBe(10);
     expect(await rows.count()).toBe(2);
+    await expectAccessible(phone, 'bill list');
 
     await rows.filter({ hasText: 'October 2026' }).click();
     await service(phone).locator('#proceedBtn').waitFor();

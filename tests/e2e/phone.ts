@@ -161,6 +161,7 @@ const DAY_MS = 86_400_000;
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
 export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
   await expectLogin(phone);
+  await expectAccessible(phone, 'login');
   const app = screen(phone);
   // The form's key handlers are set up 500 ms after the page appears.
   await phone.page.waitForTimeout(600);
@@ -171,6 +172,7 @@ export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promi
   }
   await app.locator('#login #Pin').pressSequentially(pin);
   await expectHome(phone);
+  await expectAccessible(phone, 'home');
 }
 
 export async function expectHome(phone: Phone): Promise<void> {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -22,6 +23,7 @@ describe('PIN change from the drawer', () => {
     const service = screen(phone).locator('#service');
     await service.locator('#oldPin').waitFor();
     expect(await screenIndex(phone)).toBe(7);
+    await expectAccessible(phone, 'PIN change');
     const error = (id: string) =>
       service.locator(`#${id}`).evaluate((field) => (field.classList.contains('invalid') ? field.id : ''));
 

@@ -3,6 +3,7 @@ import {
   app,
   awayFor,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -124,6 +125,7 @@ describe('home', () => {
     await screen(phone).locator('#home #sideMenu8').click();
     const version = screen(phone).locator('#service #versionInfo');
     await expect.poll(() => version.textContent()).toBe('version 3.4.5');
+    await expectAccessible(phone, 'about');
     await pressBack(phone);
     await expectHome(phone);
   });
@@ -155,6 +157,7 @@ describe('session lock', () => {
     expect(await lock.isVisible()).toBe(false);
     await awayFor(phone, 61);
     await lock.waitFor({ state: 'visible' });
+    await expectAccessible(phone, 'lock page');
     await pressBack(phone); // ignored while locked
     expect(await lock.isVisible()).toBe(true);
     await lock.locator('#Pin').pressSequentially('2468');

@@ -173,6 +173,43 @@ describe('screen gallery', () => {
     ]);
   });
 
+  it('profile photo menu, contact numbers', async () => {
+    const phone = await openPhone();
+    await logIn(phone, '7300021');
+    await screen(phone).locator('#home #image_div').click();
+    await screen(phone).locator('#home #picGallery').waitFor({ state: 'visible' });
+    await shoot(phone, 'photo-menu');
+    await pressBack(phone);
+    await screen(phone).locator('#home #homeTransfer').click();
+    await service(phone).locator('.transferPage').waitFor();
+    await service(phone).locator('#contactsIcon').click();
+    await phone.page.locator('#address-book[data-open="1"]').waitFor();
+    await phone.page.locator('.contact-entry', { hasText: 'Dax Orrin' }).click();
+    await service(phone).locator('#contacts .numberRow').first().waitFor();
+    await shoot(phone, 'contact-numbers');
+  });
+
+  it('cash-in: modes, card sheet, receipt', async () => {
+    const phone = await openPhone();
+    await logIn(phone, '7160001');
+    await screen(phone).locator('#home #menuIcon').click();
+    await screen(phone).locator('#home #sideMenu1').click();
+    await service(phone).locator('#cashInBank').waitFor();
+    await shoot(phone, 'cash-in');
+    await service(phone).locator('#cashInAppBrowser').click();
+    const sheet = screen(phone).locator('#moduleCashInSheet');
+    await sheet.waitFor();
+    await shoot(phone, 'cash-in-card');
+    await sheet.locator('#moduleCashInAmount').fill('35.50');
+    await sheet.locator('#moduleCashInCard').fill('9990 0000 0000 0011');
+    await sheet.locator('#moduleCashInSend').click();
+    await service(phone).locator('#cashInNewTransactionBtn').waitFor();
+    await shoot(phone, 'cash-in-receipt', (app) => [
+      app.locator('#service #transId'),
+      app.locator('#service #transTime'),
+    ]);
+  });
+
   it('every picture matches the kept one', () => {
     expect(compared.flatMap((c) => (c.problem ? [c.problem] : []))).toEqual([]);
   });
