@@ -247,7 +247,8 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       }, quiet),
       releaseCamera: (stream: MediaStream) => hooks.camera.release(stream),
       pickContact: live(() => inFront('the address book', () => hooks.addressBook.open()), never),
-      clockOffsetMs: () => offsetMs,
+      clockOffsetMs: () => offsetMs + settings.get().clockShift * 1000,
+      awayMs: () => offsetMs,
       on: live((event: ShellEvent, listener: () => void) => {
         listeners.set(event, [...(listeners.get(event) ?? []), listener]);
       }, quiet),
@@ -350,7 +351,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       log('key', 'back key');
       session?.emit('back');
     },
-    now: () => Date.now() + offsetMs,
+    now: () => Date.now() + offsetMs + settings.get().clockShift * 1000,
 
     /** As the phone's "clear storage": the app is stopped, then its local storage and databases go. */
     async clearAppData(storage: Storage, idb: IDBFactory) {

@@ -26,7 +26,7 @@
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
- * - #sms-inbox lists in #sms-list the texts sent to this phone's device id, newest first, each li
+ * - #sms-inbox lists in #sms-list the texts sent to the number this phone's SIM holds, newest first, each li
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
@@ -85,8 +85,12 @@ bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
 const admin = createAdminClient();
 createSmsInbox(document, {
-  deviceId: () => settings.get().device,
-  fetchSms: (device) => admin.sms(device),
+  // Texts reach the SIM that holds the number: no SIM, no number, no texts.
+  simNumber: () => {
+    const { sim, simNumber } = settings.get();
+    return sim === 'present' ? simNumber : '';
+  },
+  fetchSms: (number) => admin.sms(number),
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
 void createQrCard(document, admin).load();

@@ -66,10 +66,12 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     online: byId(doc, 'dev-online'),
     sim: byId(doc, 'sim-present'),
     subscriber: byId(doc, 'sim-subscriber'),
+    simNumber: byId(doc, 'sim-number'),
     carrier: byId(doc, 'sim-carrier'),
     permission: byId(doc, 'sim-permission'),
     simUnreadable: byId(doc, 'sim-unreadable'),
     away: byId(doc, 'ctl-away'),
+    clockShift: byId(doc, 'ctl-clock-shift'),
     storage: byId(doc, 'storage-mode'),
     camera: byId(doc, 'camera-permission'),
   };
@@ -95,6 +97,7 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     if (control instanceof HTMLInputElement && control.type === 'checkbox')
       return control.checked as Settings[K];
     if (name === 'away') return Math.max(0, Math.floor(Number(control.value) || 0)) as Settings[K];
+    if (name === 'clockShift') return Math.trunc(Number(control.value) || 0) as Settings[K];
     if (name === 'permission') return control.value as SimPermissionState as Settings[K];
     if (name === 'camera') return control.value as CameraPermissionState as Settings[K];
     return control.value as Settings[K];

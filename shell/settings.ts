@@ -17,11 +17,14 @@ import type {
  *   online         network: 1 on, 0 off (1)
  *   sim            present | absent (present)
  *   subscriber     the SIM's subscriber id
+ *   simNumber      the number the SIM holds ("" none): the SMS inbox shows that number's texts
  *   carrier        the SIM's carrier name
  *   permission     the SIM read permission: granted | prompt | denied | deniedForGood | broken (prompt)
  *                  (prompt: the system asks; denied: the next request is refused without asking)
  *   simUnreadable  1: the SIM information cannot be read (0)
  *   away           seconds away for "bring back" (0)
+ *   clockShift     seconds the phone's wall clock is set off real time, negative for back (0); the
+ *                  time away is real time and moves both the wall clock and the elapsed-time clock
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
@@ -36,10 +39,12 @@ export interface Settings {
   online: boolean;
   sim: 'present' | 'absent';
   subscriber: string;
+  simNumber: string;
   carrier: string;
   permission: SimPermissionState;
   simUnreadable: boolean;
   away: number;
+  clockShift: number;
   storage: SharedStorageMode;
   camera: CameraPermissionState;
 }
@@ -58,6 +63,7 @@ const oneOf =
   (text) =>
     (values as string[]).includes(text) ? (text as T) : undefined;
 const seconds: Reader<number> = (text) => (/^\d{1,7}$/.test(text) ? Number(text) : undefined);
+const signedSeconds: Reader<number> = (text) => (/^-?\d{1,7}$/.test(text) ? Number(text) : undefined);
 
 const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   os: anyText,
@@ -67,10 +73,12 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   online: flag,
   sim: oneOf('present', 'absent'),
   subscriber: anyText,
+  simNumber: (text) => (/^(\d{7})?$/.test(text) ? text : undefined),
   carrier: anyText,
   permission: oneOf('granted', 'prompt', 'denied', 'deniedForGood', 'broken'),
   simUnreadable: flag,
   away: seconds,
+  clockShift: signedSeconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
   camera: oneOf('granted', 'prompt', 'denied', 'deniedForGood'),
 };
@@ -95,10 +103,12 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     online: true,
     sim: 'present',
     subscriber: '001010123456789',
+    simNumber: '',
     carrier: 'Demo Carrier',
     permission: 'prompt',
     simUnreadable: false,
     away: 0,
+    clockShift: 0,
     storage: 'writable',
     camera: 'prompt',
   };

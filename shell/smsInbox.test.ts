@@ -17,7 +17,7 @@ function inbox(initialDevice = 'phone-1') {
     return [...(boxes.get(id) ?? [])];
   });
   const notify = vi.fn();
-  const card = createSmsInbox(document, { deviceId: () => device, fetchSms, notify });
+  const card = createSmsInbox(document, { simNumber: () => device, fetchSms, notify });
   return {
     card,
     fetchSms,
@@ -74,6 +74,14 @@ describe('SMS inbox card', () => {
     expect(shell.texts()).toEqual([]);
     expect(shell.note().hidden).toBe(false);
     expect(shell.notify).not.toHaveBeenCalled();
+  });
+
+  it('without a SIM number asks for no texts and shows none', async () => {
+    const shell = inbox('');
+    shell.receive('', sms(1, 'For nobody'));
+    await shell.card.poll();
+    expect(shell.fetchSms).not.toHaveBeenCalled();
+    expect(shell.texts()).toEqual([]);
   });
 
   it('polls each second; stops for good when the admin API is off, not when the simulator does not answer', async () => {

@@ -1,6 +1,7 @@
 /**
- * The SMS inbox card: the texts the operator sent to this phone's device id (one-time codes), newest
- * first, read from the simulator's admin API once a second. A text that arrives while the shell is
+ * The SMS inbox card: the texts the operator sent to the number this phone's SIM holds (one-time
+ * codes), newest first, read from the simulator's admin API once a second; without a SIM or a
+ * number there are none. A text that arrives while the shell is
  * open also shows as a notification on the phone's screen. Without the admin API the card says so
  * and stops asking.
  */
@@ -9,9 +10,10 @@ import { AdminError, type SmsMessage } from '../operator/server/admin/adminClien
 const POLL_MS = 1000;
 
 export interface SmsInboxOptions {
-  deviceId: () => string;
-  /** The texts of a device, newest first (the admin client's `sms`). */
-  fetchSms: (device: string) => Promise<SmsMessage[]>;
+  /** The number the SIM holds; "" when there is no SIM or no number. */
+  simNumber: () => string;
+  /** The texts of a number, newest first (the admin client's `sms`). */
+  fetchSms: (number: string) => Promise<SmsMessage[]>;
   /** Shows a new text on the phone. */
   notify: (message: SmsMessage) => void;
 }
@@ -24,7 +26,7 @@ function byId<T extends HTMLElement>(doc: Document, id: string): T {
 
 const keyOf = (message: SmsMessage) => `${message.at}|${message.to}|${message.text}`;
 
-export function createSmsInbox(doc: Document, { deviceId, fetchSms, notify }: SmsInboxOptions) {
+export function createSmsInbox(doc: Document, { simNumber, fetchSms, notify }: SmsInboxOptions) {
   const card = byId(doc, 'sms-inbox');
   const list = byId<HTMLOListElement>(doc, 'sms-list');
   const note = byId(doc, 'sms-note');
@@ -71,11 +73,11 @@ export function createSmsInbox(doc: Document, { deviceId, fetchSms, notify }: Sm
   const poll = async () => {
     if (busy) return;
     busy = true;
-    const device = deviceId();
+    const device = simNumber();
     try {
-      const messages = await fetchSms(device);
-      // The phone got another device id meanwhile: the next look is for that one.
-      if (device === deviceId()) show(device, messages);
+      const messages = device === '' ? [] : await fetchSms(device);
+      // The SIM holds another number meanwhile: the next look is for that one.
+      if (device === simNumber()) show(device, messages);
       card.dataset.available = '1';
     } catch (error) {
       if (error instanceof AdminError && error.status === 404) {

@@ -15,7 +15,10 @@ import { defineSharedState } from './contract/state.ts';
 import { onDeviceReady } from './initiate/startup.ts';
 import { usePlatform } from './platform/current.ts';
 import { pickPlatform } from './platform/index.ts';
+import { installTrustedTypes } from './ui/trustedTypes.ts';
 
+// Before anything else runs, so the policies' names are taken before the remote module could take them.
+installTrustedTypes();
 defineSharedState();
 const platform = pickPlatform(window);
 if (platform) {

@@ -11,12 +11,13 @@ import { patterns } from './config/patterns.ts';
 import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
 import { aftrQRScan, DIALOG_alert } from './pickers.ts';
-import { checkPendingConfirmations, postData } from './transport.ts';
+import { checkPendingConfirmations, endSession, postData } from './transport.ts';
 
 Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig, pickerConfig);
 Object.assign(globalThis, { aftrQRScan, DIALOG_alert });
 globalThis.postData = postData;
 globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;
+globalThis.endSession = endSession;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { getReqTime } from '../../src/initiate/scrambler.ts';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { NO_SERVICES_TEXT } from '../server/api/services.ts';
 import { OPERATOR_KEY_MARK, withOperatorKey } from '../server/http/moduleDelivery.ts';
@@ -193,6 +194,7 @@ describe('postData', () => {
       REQTYPE: '530',
       SENDERID: 'SENDER-1',
       REQTIME: '06052031120000',
+      REQID: expect.any(String),
       PAIRS: { SOURCEPARTY: '9100003', PIN: 'sealed(2468)', DESCRIPTION: '', APPUSERTYPE: '5' },
       EXTRAS: {},
     });
@@ -396,6 +398,8 @@ describe('postData against the simulator', () => {
     );
     client.store.set('APIURL', answer.APIURL);
     client.store.set('SENDERID', answer.SENDERID);
+    // The simulator judges a request's time against its clock: the real one.
+    client.page.getReqTime = () => getReqTime();
     for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
     return client;
   }

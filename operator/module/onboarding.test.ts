@@ -268,8 +268,9 @@ describe('journeys against the simulator', () => {
     return client;
   }
 
-  async function codeOf(device: string): Promise<string> {
-    const [sms] = await admin.sms(device);
+  /** The newest code that the number's SIM got. */
+  async function codeOf(msisdn: string): Promise<string> {
+    const [sms] = await admin.sms(msisdn);
     return /\d{5}/.exec(sms?.text ?? '')?.[0] ?? '';
   }
 
@@ -294,7 +295,7 @@ describe('journeys against the simulator', () => {
       afterRegister: () =>
         postData('524', ['SOURCEPARTY', '7500004', 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''], []),
       afterConfirmKYC: () => {
-        void codeOf('module-registration').then((code) => postData('660', checkPairs('7500004', code), []));
+        void codeOf('7500004').then((code) => postData('660', checkPairs('7500004', code), []));
       },
       afterConfirmOTP: () =>
         postData('528', ['SOURCEPARTY', '7500004', 'PIN', '1357', 'DESCRIPTION', ''], []),
@@ -338,7 +339,7 @@ describe('journeys against the simulator', () => {
           [],
         ),
       afterConfirmKYC: () => {
-        void codeOf('module-new-phone').then((code) =>
+        void codeOf(client.store.get('SOURCEPARTY') ?? '').then((code) =>
           postData('666', checkPairs(client.store.get('SOURCEPARTY') ?? '', code), []),
         );
       },

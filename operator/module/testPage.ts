@@ -3,6 +3,7 @@
  * the loading overlay, the dialog titles) on the global object, with a transport that a test
  * scripts or points at the simulator, and a record of what the module stored, sent and showed.
  */
+import { getReqTime } from '../../src/initiate/scrambler.ts';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 
 export interface TestPage {
@@ -70,7 +71,8 @@ export function installTestPage(answer: (request: HttpRequest) => Promise<HttpRe
     clock: { now: () => Date.now() },
   };
   page.notifyHeader = { alert: '', info: '', error: '', warning: '', update: '' };
-  page.getReqTime = () => '06052031120000';
+  // The simulator judges a request's time against its clock: the real one.
+  page.getReqTime = () => getReqTime();
   page.loadingFlag = 0;
   page.showLoading = (text: string) => {
     loading.push(text);

@@ -64,6 +64,8 @@ async function post(
       REQTYPE: type,
       SENDERID: store.get('SENDERID') ?? '',
       REQTIME: getReqTime(),
+      // Every request its own: the server refuses a copy of one it has served (a replay).
+      REQID: crypto.randomUUID(),
       PAIRS: pairs,
       EXTRAS: extras,
     }),
@@ -144,4 +146,16 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
 /** The client asks at every resume; the module also asks after each login. */
 export function checkPendingConfirmations(): void {
   checkPending(post).catch(() => undefined);
+}
+
+/** The module's own request at logout: the server ends the device session's login. */
+const LOGOUT_TYPE = '590';
+
+/**
+ * Called by the client at logout: the login ends on the server too, so the device credentials pay
+ * nothing more. No overlay and no dialog: the holder is on the login page already, whatever comes.
+ */
+export function endSession(): void {
+  if (!platformServices.store.get('APIURL')) return;
+  post(LOGOUT_TYPE, {}, {}).catch(() => undefined);
 }

@@ -24,6 +24,11 @@ export interface SimulatorOptions {
   moduleFile?: string;
   /** Version written into the module's manifest. Env WALLET_MODULE_VERSION, 1. */
   moduleVersion?: number;
+  /**
+   * The lowest module version a phone may run, sent in the handshake answer. Env
+   * WALLET_MIN_MODULE_VERSION; by default the version delivered, so no older signed module runs.
+   */
+  minModuleVersion?: number;
   /** Further origins allowed to call the operator port (e.g. a phone web view). Env WALLET_CORS_ORIGINS, comma-separated. */
   extraOrigins?: string[];
   /** How far a request time may be from the server's clock, in seconds. Env WALLET_MAX_CLOCK_SKEW_S, 300. */
@@ -32,6 +37,12 @@ export interface SimulatorOptions {
   demoPin?: string;
   /** Wrong PINs in a row after which a wallet is locked. Env WALLET_MAX_WRONG_PINS, 3. */
   maxWrongPins?: number;
+  /**
+   * Seconds a device session may stay idle and still pay; after that only the PIN (550 or a new
+   * login) lets it pay again. Env WALLET_IDLE_LOCK_S, 180: the module's lock time (60 s) and its
+   * picker allowance (120 s), the longest a phone may be away without its own lock coming up.
+   */
+  idleLockSeconds?: number;
   /** A payment's confirmation must carry the holder's PIN. Env WALLET_PAYMENT_PIN, 1 (0 turns it off). */
   paymentPin?: boolean;
   /** Where log lines go; the console by default. */
@@ -48,10 +59,12 @@ export interface Settings {
   shellDir: string;
   moduleFile: string;
   moduleVersion: number;
+  minModuleVersion: number;
   extraOrigins: string[];
   maxClockSkewMs: number;
   demoPin: string;
   maxWrongPins: number;
+  idleLockMs: number;
   paymentPin: boolean;
   log: (line: string) => void;
 }
@@ -79,6 +92,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+  const moduleVersion = options.moduleVersion ?? envNumber('WALLET_MODULE_VERSION', 1);
   const demoPin = options.demoPin ?? process.env.WALLET_DEMO_PIN ?? DEFAULT_DEMO_PIN;
   if (!/^\d{4}$/.test(demoPin)) throw new Error('the demo PIN must be four digits');
   const maxWrongPins = options.maxWrongPins ?? envNumber('WALLET_MAX_WRONG_PINS', DEFAULT_MAX_WRONG_PINS);
@@ -96,11 +110,13 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     moduleFile: options.moduleFile
       ? resolve(options.moduleFile)
       : envPath('WALLET_MODULE_FILE', 'operator/module/dist/module.js'),
-    moduleVersion: options.moduleVersion ?? envNumber('WALLET_MODULE_VERSION', 1),
+    moduleVersion,
+    minModuleVersion: options.minModuleVersion ?? envNumber('WALLET_MIN_MODULE_VERSION', moduleVersion),
     extraOrigins: options.extraOrigins ?? extra,
     maxClockSkewMs: (options.maxClockSkewSeconds ?? envNumber('WALLET_MAX_CLOCK_SKEW_S', 300)) * 1000,
     demoPin,
     maxWrongPins,
+    idleLockMs: (options.idleLockSeconds ?? envNumber('WALLET_IDLE_LOCK_S', 180)) * 1000,
     paymentPin: options.paymentPin ?? process.env.WALLET_PAYMENT_PIN !== '0',
     log: options.log ?? ((line) => console.log(line)),
   };

@@ -1,8 +1,10 @@
 // @vitest-environment node
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getReqTime } from '../../src/initiate/scrambler.ts';
 import { API_CODES } from './api/index.ts';
 import { pinMatches } from './domain/pins.ts';
 import { ensureSigningKey, keyPaths } from './keyStore.ts';
@@ -18,9 +20,15 @@ const clientDir = join(builds, 'dist');
 const shellDir = join(builds, 'dist-shell');
 mkdirSync(join(clientDir, 'assets'), { recursive: true });
 mkdirSync(shellDir, { recursive: true });
-writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+writeFileSync(
+  join(clientDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; trusted-types default" /><title>client</title>`,
+);
 writeFileSync(join(clientDir, 'assets', 'main.js'), 'console.log(1);');
-writeFileSync(join(shellDir, 'index.html'), '<!doctype html><title>shell</title>');
+writeFileSync(
+  join(shellDir, 'index.html'),
+  `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /><title>shell</title>`,
+);
 writeFileSync(join(shellDir, 'shell.css'), 'body{}');
 writeFileSync(join(builds, 'secret.txt'), 'outside the builds');
 
@@ -54,6 +62,15 @@ describe('shell port', () => {
     if (type) expect(response.headers.get('content-type')).toMatch(type);
     if (cache) expect(response.headers.get('cache-control')).toBe(cache);
     if (body) expect(text).toContain(body);
+  });
+
+  it.each([
+    ['/app/', "default-src 'self'; trusted-types default; frame-ancestors 'self'"],
+    ['/', "default-src 'self'; frame-ancestors 'none'"],
+    ['/shell.css', null],
+  ])('%s carries the page policy as a header, framed by the shell only', async (path, policy) => {
+    const response = await fetch(`${sim.shellUrl}${path}`);
+    expect(response.headers.get('content-security-policy')).toBe(policy);
   });
 
   it('sends /app to /app/ so relative assets resolve, and 404s cleanly when no build exists', async () => {
@@ -124,7 +141,15 @@ describe('wallet API', () => {
 
   it('checks the credentials of the handshake before anything else', async () => {
     const { answer, headers } = await credentials('api-1');
-    const request = JSON.stringify({ REQTYPE: '999', SENDERID: answer.SENDERID, PAIRS: {}, EXTRAS: {} });
+    // A request of the time, and each one its own (a copy would be a replay).
+    const fresh = () =>
+      JSON.stringify({
+        REQTYPE: '999',
+        SENDERID: answer.SENDERID,
+        REQTIME: getReqTime(),
+        REQID: randomUUID(),
+      });
+    const request = fresh();
     const cases: Array<[string, Record<string, string>, string, string]> = [
       ['no credentials', { 'Content-Type': 'application/json' }, request, API_CODES.noSession],
       ['wrong passkey', { ...headers, 'X-App-Passkey': `${answer.PASSKEY}x` }, request, API_CODES.noSession],
@@ -138,14 +163,14 @@ describe('wallet API', () => {
         JSON.stringify({ REQTYPE: '999', SENDERID: 'OTHER' }),
         API_CODES.unknownSender,
       ],
-      ['type without a handler', headers, request, API_CODES.unknownType],
+      ['type without a handler', headers, fresh(), API_CODES.unknownType],
     ];
     for (const [name, sent, body, code] of cases) {
       const reply = await call(sent, body);
       expect(reply.RESPONSE.RESPCODE, name).toBe(code);
       expect(reply.RESPONSE.RESPDESC, name).not.toBe('');
     }
-    expect((await call(headers, request)).RESPONSE.RESPDESC).toMatch(/999/);
+    expect((await call(headers, fresh())).RESPONSE.RESPDESC).toMatch(/999/);
   });
 
   it('logs no credential', async () => {

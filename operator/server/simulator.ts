@@ -10,6 +10,9 @@ import { AUTH_PATH } from '../../src/initiate/protocol.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
+import { createPinThrottle } from './domain/pinThrottle.ts';
+import { createReplayMemory } from './domain/replays.ts';
+import { createSessionActivity } from './domain/sessionActivity.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
@@ -96,6 +99,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     switches: createSwitchBoard(),
     authRequests: createRequestLog(),
     sms: createSmsOutbox(),
+    replays: createReplayMemory(),
+    activity: createSessionActivity(settings.idleLockMs),
+    pinThrottle: createPinThrottle(),
     operatorOrigin: authUrl,
     signingKey,
     pinKey,
@@ -151,7 +157,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         return;
       }
       if (path.startsWith('/app/'))
-        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly);
+        // The client runs framed by the device shell, which the shell port serves: the same origin.
+        return serveFile(res, settings.clientDir, path.slice('/app'.length), headOnly, "'self'");
       serveFile(res, settings.shellDir, path, headOnly);
     }),
   );

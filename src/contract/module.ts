@@ -4,7 +4,11 @@
  * may lack one.
  */
 
+import { numberOf } from '../ui/decode.ts';
+
 declare global {
+  /** The module's own: told at logout, it ends the device session's login on the server too. */
+  var endSession: (() => void) | undefined;
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;
@@ -176,6 +180,6 @@ export function moduleText(name: string, fallback = ''): string {
 
 /** A number of the module (numbers sent as text count), or the fallback. */
 export function moduleNumber(name: string, fallback: number): number {
-  const value = Number((globalThis as Record<string, unknown>)[name]);
+  const value = numberOf((globalThis as Record<string, unknown>)[name]);
   return Number.isFinite(value) ? value : fallback;
 }

@@ -55,6 +55,7 @@ import * as fieldOps from '../validate/fieldOps.ts';
 import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
 import type { PlatformServices } from './client.ts';
+import { entryPoint, MODULE_FACING } from './entryPoint.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
@@ -215,4 +216,10 @@ export function publishClientOperations(services: PlatformServices): void {
     ...messages,
   } satisfies Partial<typeof globalThis>;
   Object.assign(globalThis, operations);
+  const scope = globalThis as Record<string, unknown>;
+  for (const name of MODULE_FACING) {
+    const operation = scope[name];
+    if (typeof operation === 'function')
+      scope[name] = entryPoint(operation as (...args: unknown[]) => unknown);
+  }
 }

@@ -195,6 +195,19 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A whole number given as text or number; anything else counts as none (0). */
+function wholeNumber(value: unknown): number {
+  const raw = text(value) || (typeof value === 'number' ? String(value) : '');
+  return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
+}
+
+/** The lowest module version the operator lets this run use (from the handshake answer); 0 for none. */
+let minimumModuleVersion = 0;
+
+export function operatorModuleFloor(): number {
+  return minimumModuleVersion;
+}
+
 const REQUIRED = ['APPURL', 'APPUSERNAME', 'APPPASSWD', 'PASSKEY'] as const;
 const LOCAL = ['APIURL', 'SENDERID', 'CASH_IN_URL', 'CASH_IN_URL_OTHER', 'CASH_IN_URL_BANK'] as const;
 const SECRET = ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'] as const;
@@ -218,6 +231,7 @@ async function storeConfiguration(config: Answer): Promise<void> {
     if (typeof config[name] === 'string') store.set(name, config[name] as string);
     else store.remove(name);
   }
+  minimumModuleVersion = wholeNumber(config.MINMODULEVERSION);
   globalThis.apiCallUrl = text(config.APIURL);
   globalThis.faqLink = text(config.FAQ);
   globalThis.TermsConditionLink = text(config['T&C']);

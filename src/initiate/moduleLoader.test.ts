@@ -3,6 +3,7 @@ import type { FakePlatform } from '../platform/fake/index.ts';
 import type { HttpResult } from '../platform/ports/index.ts';
 import { settle, setUpMainPage } from '../testing/mainPage.ts';
 import { type ModuleManifest, type PinnedKeys, toHex } from './envelope.ts';
+import { authenticateSuccessCallback } from './handshake.ts';
 import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
 import { loadRemoteModule } from './moduleLoader.ts';
 import { asd, bytesToBase64 } from './scrambler.ts';
@@ -42,11 +43,22 @@ async function envelope(
 
 let fake: FakePlatform;
 
-async function load(body: string | HttpResult, floor?: string): Promise<void> {
+/** The handshake's answer, with the operator's minimum module version or without one. */
+function handshake(minimum?: string): Promise<void> {
+  const config = { APPURL: 'http://127.0.0.1:5885/module/t', APPUSERNAME: 'u', APPPASSWD: 'p', PASSKEY: 'k' };
+  return new Promise((resolve) =>
+    authenticateSuccessCallback(
+      { MFS: minimum === undefined ? config : { ...config, MINMODULEVERSION: minimum } },
+      resolve,
+    ),
+  );
+}
+
+async function load(body: string | HttpResult, floor?: string, minimum?: string): Promise<void> {
   fake = setUpMainPage({
     http: () => (typeof body === 'string' ? { ok: true, status: 200, body } : body),
   });
-  fake.state.store.set('APPURL', 'http://127.0.0.1:5885/module/t');
+  await handshake(minimum);
   if (floor) fake.state.secure.set('MODULEVERSION', floor);
   loadRemoteModule(pinned);
   await settle();
@@ -94,8 +106,21 @@ describe('the remote module', () => {
     expect([fake.state.exited, scripts().length]).toEqual([true, 0]);
   });
 
+  it.each([
+    ['below the minimum of the handshake', '4', 0],
+    ['at the minimum', '3', 1],
+    ['an unreadable minimum counts as none', 'four', 1],
+  ])('with empty storage, a module %s', async (_name, minimum, runs) => {
+    document.head.replaceChildren();
+    await load(asd(await envelope({ version: 3 })), undefined, minimum);
+    expect(scripts()).toHaveLength(runs);
+    expect(fake.state.dialogs.map((d) => d.message)).toEqual(runs ? [] : [MSG_AUTHENTICATE_FAILED]);
+  });
+
   it('without APPURL sends no download', async () => {
     fake = setUpMainPage();
+    await handshake();
+    fake.state.store.delete('APPURL');
     loadRemoteModule(pinned);
     await settle();
     expect(fake.state.requests).toEqual([]);

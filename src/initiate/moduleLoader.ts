@@ -5,8 +5,9 @@
  */
 import { platform } from '../platform/current.ts';
 import { alertDialog } from '../ui/dialogs.ts';
+import { moduleScriptUrl } from '../ui/trustedTypes.ts';
 import { type PinnedKeys, verifyModule } from './envelope.ts';
-import { blockApp } from './handshake.ts';
+import { blockApp, operatorModuleFloor } from './handshake.ts';
 import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
 import { unscrambleBytes } from './scrambler.ts';
 
@@ -34,7 +35,9 @@ async function downloadAndRun(keys: PinnedKeys): Promise<void> {
     refuse();
     return;
   }
-  const floor = Number(await platform.secureStore.get(VERSION_FLOOR_KEY)) || 0;
+  // The higher of the last version this phone ran and the operator's minimum: storage can be cleared.
+  const stored = Number(await platform.secureStore.get(VERSION_FLOOR_KEY)) || 0;
+  const floor = Math.max(stored, operatorModuleFloor());
   const verified = await verifyModule(unscrambleBytes(result.body), keys, floor, Date.now());
   if (!verified.ok) {
     refuse();
@@ -48,7 +51,7 @@ async function downloadAndRun(keys: PinnedKeys): Promise<void> {
 function runClassicScript(code: Uint8Array): void {
   const url = URL.createObjectURL(new Blob([code as Uint8Array<ArrayBuffer>], { type: 'text/javascript' }));
   const script = document.createElement('script');
-  script.src = url;
+  script.src = moduleScriptUrl(url);
   script.onload = () => URL.revokeObjectURL(url);
   script.onerror = () => {
     URL.revokeObjectURL(url);

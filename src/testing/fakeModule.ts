@@ -1,4 +1,10 @@
-/** A fake remote module for unit tests: records every request and holds the configuration names. */
+/**
+ * A fake remote module for unit tests: records every request and holds the configuration names.
+ * Like the real module it shows the loading overlay while a request is out; the fake's requests
+ * come back (unanswered) at the next turn, so a flow's one-at-a-time guard is free again then.
+ */
+import { hideLoading, showLoading } from '../ui/loading.ts';
+
 export interface SentRequest {
   type: string;
   pairs: Record<string, unknown>;
@@ -24,6 +30,10 @@ export function installFakeModule(config: Record<string, unknown> = {}): SentReq
         order.push(String(pairs[i]));
       }
       sent.push({ type, pairs: record, order });
+      if (document.getElementById('loadingDiv')) {
+        showLoading();
+        queueMicrotask(hideLoading);
+      }
     },
   });
   return sent;

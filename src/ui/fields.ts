@@ -96,3 +96,11 @@ export function rejectField(
     markInvalid(field);
   }, delayMs);
 }
+
+/** The fields that take a PIN or a one-time code, on every page that has them. */
+const SECRET_FIELDS = '#Pin, #oldPin, #newPin, #confirmPin, #otp';
+
+/** Empties every PIN and code field under the element: nothing typed is left once its page is left. */
+export function emptySecretFields(box: ParentNode): void {
+  for (const field of box.querySelectorAll<HTMLInputElement>(SECRET_FIELDS)) field.value = '';
+}

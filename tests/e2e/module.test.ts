@@ -32,4 +32,13 @@ describe('a module that fails its check never runs', () => {
     await answerDialog(phone, FAILED, 'Ok');
     await expectApp(phone, 'closed');
   });
+
+  it("a module below the operator's minimum is refused on a phone that never ran one", async () => {
+    // The operator's current version is 1: a replayed version 0 finds no floor in empty storage.
+    phone = await openPhone({}, { moduleVersion: 0 });
+    await dialogs(phone).first().waitFor();
+    expect(await (await app(phone)).evaluate(() => typeof globalThis.postData)).toBe('undefined');
+    await answerDialog(phone, FAILED, 'Ok');
+    await expectApp(phone, 'closed');
+  });
 });

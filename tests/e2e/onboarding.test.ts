@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  admin,
   app,
   dialogs,
   expectAccessible,
@@ -19,6 +20,7 @@ const NEW_CUSTOMERS = {
   first: ['7500001', 'A500001'],
   limit: ['7500002', 'A500002'],
   back: ['7500003', 'A500003'],
+  stranger: ['7500006', 'P500006'],
 };
 const RESETTER = '7400002';
 const MOVER = '7400003';
@@ -32,6 +34,9 @@ async function codeFromInbox(phone: Phone, count = 1): Promise<string> {
   if (!code) throw new Error(`no code in "${text}"`);
   return code;
 }
+
+/** The shell setting of a phone whose SIM holds the number: the number's texts reach it. */
+const simFor = ([msisdn]: string[]) => ({ simNumber: msisdn ?? '' });
 
 async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<void> {
   await expectLogin(phone);
@@ -48,8 +53,21 @@ async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<
 }
 
 describe('registration', () => {
+  it("another phone that knows a number and its national ID gets no code: it goes to the number's SIM", async () => {
+    const phone = await openPhone({ simNumber: '7100001' });
+    await openRegistration(phone, NEW_CUSTOMERS.stranger);
+    const login = screen(phone).locator('#login');
+    await login.locator('#kycConfirmBtn').click();
+    await login.locator('#otp').waitFor();
+    await expect.poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length)).toBe(1);
+    // The inbox has looked at its own number since the code was sent, and shows nothing.
+    await expect.poll(() => phone.page.locator('#sms-inbox').getAttribute('data-available')).toBe('1');
+    expect(await phone.page.locator('#sms-list li').count()).toBe(0);
+    expect(await phone.page.locator('#sms-note').textContent()).toBe('No text yet.');
+  });
+
   it('a new number registers, confirms by OTP, sets a PIN and logs in with it', async () => {
-    const phone = await openPhone();
+    const phone = await openPhone(simFor(NEW_CUSTOMERS.first));
     await openRegistration(phone, NEW_CUSTOMERS.first);
     const login = screen(phone).locator('#login');
     expect(await login.locator('#name').textContent()).not.toBe('');
@@ -79,7 +97,7 @@ describe('registration', () => {
   });
 
   it('with two re-sends allowed, the fourth send is refused and leads to an empty registration', async () => {
-    const phone = await openPhone();
+    const phone = await openPhone(simFor(NEW_CUSTOMERS.limit));
     await openRegistration(phone, NEW_CUSTOMERS.limit);
     // Read once the module has run (the registration screen is up).
     expect(await (await app(phone)).evaluate(() => globalThis.otp_max_retry_count)).toBe(2);
@@ -101,7 +119,7 @@ describe('registration', () => {
   });
 
   it('on the OTP page "Cancel" keeps the typed code, and back with "Ok" leaves the flow', async () => {
-    const phone = await openPhone();
+    const phone = await openPhone(simFor(NEW_CUSTOMERS.back));
     await openRegistration(phone, NEW_CUSTOMERS.back);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
@@ -141,7 +159,7 @@ describe('PIN change and reset', () => {
 
 describe('a new device', () => {
   it('is confirmed by OTP, then the holder logs in', async () => {
-    const phone = await openPhone();
+    const phone = await openPhone({ simNumber: MOVER });
     await expectLogin(phone);
     await phone.page.waitForTimeout(600);
     const login = screen(phone).locator('#login');

@@ -61,18 +61,23 @@ export async function closeOpenPhones(screenshotName?: string): Promise<string[]
   return errors;
 }
 
-/** Opens the shell with the given settings (see shell/settings.ts) and switches for this device. */
+/**
+ * Opens the shell with the given settings (see shell/settings.ts) and switches for this device;
+ * `browserOptions.bypassCSP` runs it with the content security policy off.
+ */
 export async function openPhone(
   settings: Record<string, string> = {},
   switches: Omit<SwitchChange, 'device'> = {},
   /** A browser of the test's own (a fake camera's); the shared one otherwise. */
   own?: Browser,
+  browserOptions: { bypassCSP?: boolean } = {},
 ): Promise<Phone> {
   const device = `e2e-${randomUUID()}`;
   if (Object.keys(switches).length > 0) await admin.setSwitches({ device, ...switches });
   const context = await (own ?? (await sharedBrowser())).newContext({
     viewport: { width: 1280, height: 900 },
     deviceScaleFactor: 2,
+    ...browserOptions,
   });
   // Every wait of a journey is bounded, so a stuck step fails with its own message.
   context.setDefaultTimeout(20_000);

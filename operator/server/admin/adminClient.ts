@@ -30,7 +30,8 @@ export interface AdminClient {
   /** The holder's last 50 transactions, newest first, with the money each moved. */
   transactions(holder: string): Promise<TransactionSummary[]>;
   /** The texts the operator sent to this phone, newest first. */
-  sms(device: string): Promise<SmsMessage[]>;
+  /** The texts sent to a number, newest first. */
+  sms(number: string): Promise<SmsMessage[]>;
   /** The merchants with the payload of the QR code each shows. */
   merchants(): Promise<MerchantCode[]>;
 }
@@ -73,7 +74,7 @@ export function createAdminClient(base = ''): AdminClient {
     },
     holders: () => call('holders'),
     transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
-    sms: (device) => call(`sms?device=${encodeURIComponent(device)}`),
+    sms: (number) => call(`sms?number=${encodeURIComponent(number)}`),
     merchants: () => call('merchants'),
   };
 }

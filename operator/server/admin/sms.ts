@@ -1,36 +1,37 @@
 /**
- * The simulated SMS network: texts the operator sends, held in memory by the device uuid of the
- * phone they went to, for the device shell to show in its SMS inbox. A code's text exists only
- * here, never in the database or the log, and goes when the simulator stops.
+ * The simulated SMS network: texts the operator sends, held in memory by the number they went to.
+ * A text reaches the SIM that holds the number, whatever phone asked for it: the device shell's SMS
+ * inbox shows the texts of the number its SIM holds. A code's text exists only here, never in the
+ * database or the log, and goes when the simulator stops.
  */
 import type { SmsMessage } from './adminTypes.ts';
 
-/** Texts kept per phone; older ones drop off. */
-const KEPT_PER_DEVICE = 50;
+/** Texts kept per number; older ones drop off. */
+const KEPT_PER_NUMBER = 50;
 
 export interface SmsOutbox {
-  deliver(device: string, message: SmsMessage): void;
-  /** The phone's texts, newest first. */
-  list(device: string): SmsMessage[];
-  /** Forgets the texts of one phone, or of all. */
-  clear(device?: string): void;
+  deliver(number: string, message: SmsMessage): void;
+  /** The number's texts, newest first. */
+  list(number: string): SmsMessage[];
+  /** Forgets the texts of one number, or of all. */
+  clear(number?: string): void;
 }
 
 export function createSmsOutbox(): SmsOutbox {
-  const byDevice = new Map<string, SmsMessage[]>();
+  const byNumber = new Map<string, SmsMessage[]>();
   return {
-    deliver(device, message) {
-      const texts = byDevice.get(device) ?? [];
+    deliver(number, message) {
+      const texts = byNumber.get(number) ?? [];
       texts.unshift({ ...message });
-      texts.length = Math.min(texts.length, KEPT_PER_DEVICE);
-      byDevice.set(device, texts);
+      texts.length = Math.min(texts.length, KEPT_PER_NUMBER);
+      byNumber.set(number, texts);
     },
-    list(device) {
-      return (byDevice.get(device) ?? []).map((message) => ({ ...message }));
+    list(number) {
+      return (byNumber.get(number) ?? []).map((message) => ({ ...message }));
     },
-    clear(device) {
-      if (device === undefined) byDevice.clear();
-      else byDevice.delete(device);
+    clear(number) {
+      if (number === undefined) byNumber.clear();
+      else byNumber.delete(number);
     },
   };
 }

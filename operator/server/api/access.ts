@@ -15,6 +15,12 @@ export const HOLDER_REFUSALS = {
     text: 'Your wallet is locked after too many wrong PINs. Please visit a shop to unlock it.',
   },
   notLoggedIn: { code: '1303', text: 'Your login has ended. Please log in again.' },
+  idleLocked: { code: '1304', text: 'Your session is locked. Please unlock it with your PIN.' },
+  throttled: {
+    code: '1305',
+    text: 'Too many wrong PINs from this phone. Please wait a moment and try again.',
+  },
+  deviceRefused: { code: '1306', text: 'Too many wrong PINs from this phone. Please try again later.' },
 } as const;
 
 export function holderRefusal(kind: keyof typeof HOLDER_REFUSALS): ApiAnswer {

@@ -6,7 +6,7 @@
 import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
-import { login, unlock } from './login.ts';
+import { login, logout, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
 import { changePin } from './pinChange.ts';
@@ -18,6 +18,7 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '530': login,
   '540': serviceList,
   '550': unlock,
+  '590': logout,
   '522': register,
   '524': sendOtp,
   '660': checkRegistrationOtp,

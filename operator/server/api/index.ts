@@ -15,7 +15,9 @@ import { sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { readBodyOrRefuse } from '../http/httpUtil.ts';
+import { holderRefusal } from './access.ts';
 import { answerWithFaults } from './faults.ts';
+import { judgeFreshness } from './freshness.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
 
@@ -28,7 +30,12 @@ export const API_CODES = {
   unknownType: '9003',
   unknownSender: '9004',
   failed: '9005',
+  stale: '9006',
+  replayed: '9007',
 } as const;
+
+/** Requests that move money: refused on a session idle longer than the lock allows, until the PIN. */
+const PAYMENT_TYPES = new Set(['664', '40']);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -74,7 +81,23 @@ async function answer(
     return refusal(API_CODES.unreadable, 'The request could not be read.');
   if (request.SENDERID !== SENDER_ID)
     return refusal(API_CODES.unknownSender, 'The request came from an unknown sender.');
+  const freshness = judgeFreshness(
+    ctx.replays,
+    `${session.id}`,
+    request.REQTIME,
+    body,
+    now,
+    ctx.settings.maxClockSkewMs,
+  );
+  if (freshness === 'stale')
+    return refusal(
+      API_CODES.stale,
+      "The request's time is not the server's. Please check the phone's clock.",
+    );
+  if (freshness === 'replayed') return refusal(API_CODES.replayed, 'This request was already served.');
   const type = request.REQTYPE;
+  const idleLocked = ctx.activity.touch(session.id, now);
+  if (idleLocked && PAYMENT_TYPES.has(type)) return holderRefusal('idleLocked');
   const handler = Object.hasOwn(API_HANDLERS, type) ? API_HANDLERS[type] : undefined;
   if (!handler) return refusal(API_CODES.unknownType, `Request type ${type} is not supported.`);
   handled({ device: session.deviceUuid, type });

@@ -1,6 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  apiDevice,
+  loginPairs,
+  pastPinThrottle,
+  startTestSimulator,
+  type TestSimulator,
+  useFakeClock,
+} from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
 import { wrongPin } from './pinCheck.ts';
@@ -15,6 +22,11 @@ beforeAll(async () => {
   sim = await startTestSimulator({ demoPin: PIN });
 });
 afterAll(() => sim.stop());
+
+/** Makes the device the holder's own phone, whose wrong PINs count toward the lock-out. */
+function bindPhone(on: TestSimulator, msisdn: string, device: string): void {
+  on.db.prepare('UPDATE holders SET device_uuid = ? WHERE msisdn = ?').run(device, msisdn);
+}
 
 function counter(msisdn: string) {
   return sim.db
@@ -65,8 +77,9 @@ describe('login (530)', () => {
     expect(reply).toMatchObject({ SOURCEPARTY: msisdn, ...members });
   });
 
-  it('counts wrong PINs in a row, locks at the third, then refuses the right PIN', async () => {
+  it("counts wrong PINs in a row from the holder's own phone, locks at the third, then refuses the right PIN", async () => {
     const device = await apiDevice(sim, 'login-count');
+    bindPhone(sim, '9100004', 'login-count');
     const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
       ['0000', wrongPin(2), 1],
       ['1111', wrongPin(1), 2],
@@ -89,11 +102,17 @@ describe('login (530)', () => {
 
   it('answers an unknown or malformed number exactly as a wrong PIN, counting nothing', async () => {
     const device = await apiDevice(sim, 'login-unknown');
-    const known = await device.call('530', loginPairs('9100003', '0000'));
-    expect(known.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: wrongPin(2).text });
-    for (const msisdn of ['7999999', '71', '7100001\nforged line', 7100001]) {
-      const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
-      expect(reply, String(msisdn)).toEqual(known);
+    useFakeClock();
+    try {
+      const known = await device.call('530', loginPairs('9100003', '0000'));
+      expect(known.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: WRONG.text });
+      for (const msisdn of ['7999999', '71', '7100001\nforged line', 7100001]) {
+        pastPinThrottle();
+        const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
+        expect(reply, String(msisdn)).toEqual(known);
+      }
+    } finally {
+      vi.useRealTimers();
     }
     expect(counter('7100001').failed).toBe(0);
     expect(sim.logLines.join('\n')).not.toContain('forged line');
@@ -110,6 +129,7 @@ describe('login (530)', () => {
     const strict = await startTestSimulator({ demoPin: PIN, maxWrongPins: 2 });
     try {
       const device = await apiDevice(strict, 'login-strict');
+      bindPhone(strict, '7100001', 'login-strict');
       expect((await device.call('530', loginPairs('7100001', '0000'))).RESPONSE.RESPCODE).toBe(WRONG.code);
       expect((await device.call('530', loginPairs('7100001', '0001'))).RESPONSE.RESPCODE).toBe(LOCKED.code);
     } finally {
@@ -153,6 +173,7 @@ describe('the log', () => {
     const logged = await startTestSimulator({ demoPin: '8642' });
     try {
       const device = await apiDevice(logged, 'log-pins');
+      bindPhone(logged, '7100001', 'log-pins');
       await device.call('530', loginPairs('7100001', '5319'));
       await device.call('530', loginPairs('7100001', '8642'));
       await device.call('550', { PIN: '6420', DESCRIPTION: '', APPUSERTYPE: '5', SOURCEPARTY: '7100001' });

@@ -1,6 +1,7 @@
 /**
- * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out.
- * The PIN is never logged; the log line names the number and the outcome only.
+ * Login (530) and unlock (550): both check the holder's PIN with the same counting and lock-out,
+ * and logout (590, the module's own request). The PIN is never logged; the log line names the
+ * number and the outcome only.
  */
 import { type Holder, mainBalanceCents } from '../domain/holders.ts';
 import { formatAmount } from '../domain/money.ts';
@@ -36,6 +37,7 @@ export const login: ApiHandler = (request, ctx) => {
     `login ${loggableNumber(msisdn)} on device ${session.deviceUuid}: ${check.ok ? 'ok' : check.outcome}`,
   );
   if (!check.ok) return check.answer;
+  ctx.activity.unlock(session.id, request.now);
   const { holder } = check;
   const detour = loginDetour(request, ctx, holder);
   if (detour) return detour;
@@ -58,5 +60,13 @@ export const unlock: ApiHandler = (request, ctx) => {
   const check = checkHolderPin(ctx, request, msisdn, request.pairs.PIN);
   ctx.log(`unlock ${msisdn} on device ${request.session.deviceUuid}: ${check.ok ? 'ok' : check.outcome}`);
   if (!check.ok) return check.answer;
+  ctx.activity.unlock(request.session.id, request.now);
   return success('Unlocked');
+};
+
+/** The module's own request at logout: the device session acts for no holder any more. */
+export const logout: ApiHandler = (request, ctx) => {
+  setSessionHolder(ctx.db, request.session, null);
+  ctx.log(`logout on device ${request.session.deviceUuid}`);
+  return success('Logged out');
 };

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { statSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAdminClient } from '../admin/adminClient.ts';
 import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
 import {
@@ -8,8 +8,10 @@ import {
   type ApiReply,
   apiDevice,
   loginPairs,
+  pastPinThrottle,
   startTestSimulator,
   type TestSimulator,
+  useFakeClock,
 } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
@@ -58,11 +60,11 @@ const pairs = {
 const answered = (reply: ApiReply) => reply.RESPONSE;
 const refused = (kind: { code: string; text: string }) => ({ RESPCODE: kind.code, RESPDESC: kind.text });
 
-/** The code of the newest SMS the phone got. */
-async function newestCode(uuid: string): Promise<string> {
-  const [newest] = await admin.sms(uuid);
+/** The code of the newest SMS the number got. */
+async function newestCode(msisdn: string): Promise<string> {
+  const [newest] = await admin.sms(msisdn);
   const code = /\b(\d{5})\b/.exec(newest?.text ?? '')?.[1];
-  if (!code) throw new Error(`no code in the inbox of ${uuid}`);
+  if (!code) throw new Error(`no code in the inbox of ${msisdn}`);
   return code;
 }
 
@@ -80,7 +82,7 @@ async function registered(msisdn: string, nid: string) {
     device,
     txid1: found.TXID as string,
     txid2: sent.TXID as string,
-    code: await newestCode(device.uuid),
+    code: await newestCode(msisdn),
   };
 }
 
@@ -118,14 +120,14 @@ describe('registration', () => {
     const sent = await device.call('524', pairs.send('7500001', found.TXID));
     expect(sent.RESPONSE.RESPCODE).toBe(SUCCESS);
     expect(sent.TXID).toMatch(/\w/);
-    const [sms] = await admin.sms(device.uuid);
+    const [sms] = await admin.sms('7500001');
     expect(sms).toEqual({
       at: expect.any(Number),
       to: '7500001',
       text: expect.stringMatching(/^Your wallet code is \d{5}\. It expires in 5 minutes\.$/),
     });
-    const code = await newestCode(device.uuid);
-    expect(await admin.sms('some-other-phone')).toEqual([]);
+    const code = await newestCode('7500001');
+    expect(await admin.sms('7500009')).toEqual([]);
 
     const checked = await device.call('660', pairs.check('7500001', code, sent.TXID, found.TXID));
     expect(checked.RESPONSE).toEqual({ RESPCODE: SUCCESS, RESPDESC: ONBOARDING_TEXTS.numberConfirmed });
@@ -286,8 +288,8 @@ describe('code send (524)', () => {
         refused(ONBOARDING_REFUSALS.noAttempt),
       );
     }
-    expect(await admin.sms(owner.uuid)).toEqual([]);
-    expect(await admin.sms(stranger.uuid)).toEqual([]);
+    expect(await admin.sms('7500004')).toEqual([]);
+    expect(await admin.sms('7500005')).toEqual([]);
   });
 
   it(`sends at most ${OTP_SEND_LIMIT.count} codes to a number in the window`, async () => {
@@ -300,7 +302,7 @@ describe('code send (524)', () => {
       ...Array(OTP_SEND_LIMIT.count).fill(SUCCESS),
       ONBOARDING_REFUSALS.tooManyCodes.code,
     ]);
-    expect(await admin.sms(device.uuid)).toHaveLength(OTP_SEND_LIMIT.count);
+    expect(await admin.sms('7400001')).toHaveLength(OTP_SEND_LIMIT.count);
   });
 });
 
@@ -351,8 +353,11 @@ describe('code check (660)', () => {
     const { device, txid1, txid2: firstTxid, code: first } = await registered('7400003', 'A740003');
     // 7400003 is bound to another phone, but registering again is how a holder sets a new PIN.
     const again = await device.call('524', pairs.send('7400003', txid1));
-    const second = await newestCode(device.uuid);
-    expect((await admin.sms(device.uuid)).map((sms) => /\d{5}/.exec(sms.text)?.[0])).toEqual([second, first]);
+    const second = await newestCode('7400003');
+    expect((await admin.sms('7400003')).map((sms) => /\d{5}/.exec(sms.text)?.[0]).slice(0, 2)).toEqual([
+      second,
+      first,
+    ]);
     expect(answered(await device.call('660', pairs.check('7400003', first, firstTxid, txid1))).RESPCODE).toBe(
       outcomes.expired,
     );
@@ -394,7 +399,7 @@ describe('a new phone (7400003)', () => {
 
     const sent = await device.call('524', pairs.send('7400003', login.TXID));
     expect(sent.RESPONSE.RESPCODE).toBe(SUCCESS);
-    const code = await newestCode(device.uuid);
+    const code = await newestCode('7400003');
     // A device change is confirmed by 666 only, not by the registration check.
     expect(answered(await device.call('660', pairs.check('7400003', code, sent.TXID, login.TXID)))).toEqual(
       refused(ONBOARDING_REFUSALS.noAttempt),
@@ -451,10 +456,17 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
       HOLDER_REFUSALS.notLoggedIn.code,
     );
 
-    expect(answered(await device.call('530', loginPairs('7400002', PIN))).RESPCODE).toBe(
-      HOLDER_REFUSALS.wrongPin.code,
-    );
-    expect(answered(await device.call('530', loginPairs('7400002', '9753'))).RESPCODE).toBe(SUCCESS);
+    useFakeClock();
+    try {
+      expect(answered(await device.call('530', loginPairs('7400002', PIN))).RESPCODE).toBe(
+        HOLDER_REFUSALS.wrongPin.code,
+      );
+      // This phone is not the holder's own: it waits after a wrong PIN.
+      pastPinThrottle();
+      expect(answered(await device.call('530', loginPairs('7400002', '9753'))).RESPCODE).toBe(SUCCESS);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the holder logged in changes the PIN; wrong old PINs count towards the lock', async () => {
@@ -497,7 +509,7 @@ describe('secrets', () => {
       const device = await apiDevice(logged, 'secrets-phone');
       const found = await device.call('522', pairs.register('7500001', 'A500001'));
       const sent = await device.call('524', pairs.send('7500001', found.TXID));
-      const [sms] = await inbox.sms('secrets-phone');
+      const [sms] = await inbox.sms('7500001');
       const code = /\d{5}/.exec(sms.text)?.[0] ?? '';
       await device.call('660', pairs.check('7500001', wrongCode(code), sent.TXID, found.TXID));
       await device.call('660', pairs.check('7500001', code, sent.TXID, found.TXID));
@@ -526,10 +538,12 @@ describe('secrets', () => {
     }
   });
 
-  it('the SMS of a phone go with its admin reset', async () => {
+  it("texts belong to the number: a phone's reset keeps them, a full reset clears them", async () => {
     const { device } = await registered('7500002', 'A500002');
-    expect(await admin.sms(device.uuid)).toHaveLength(1);
+    expect(await admin.sms('7500002')).toHaveLength(1);
     await admin.reset(device.uuid);
-    expect(await admin.sms(device.uuid)).toEqual([]);
+    expect(await admin.sms('7500002')).toHaveLength(1);
+    await admin.reset();
+    expect(await admin.sms('7500002')).toEqual([]);
   });
 });

@@ -136,8 +136,9 @@ export const sendOtp: ApiHandler = (request, ctx) => {
     ctx.log(`code send ${msisdn} on device ${session.deviceUuid}: too many codes`);
     return onboardingRefusal('tooManyCodes');
   }
-  // The simulated SMS reaches the phone that asked: in the simulator, that phone holds the number's SIM.
-  ctx.sms.deliver(session.deviceUuid, { at: now, to: msisdn, text: smsText(issued.code) });
+  // The code goes to the number's SIM, not to the phone that asked: another phone that knows a
+  // number and its national ID gets nothing it could type.
+  ctx.sms.deliver(msisdn, { at: now, to: msisdn, text: smsText(issued.code) });
   ctx.log(`code send ${msisdn} on device ${session.deviceUuid}: sent`);
   return success(ONBOARDING_TEXTS.codeSent, { TXID: issued.txid });
 };

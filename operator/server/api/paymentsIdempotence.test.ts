@@ -5,6 +5,7 @@
  * once, every repeat gets the first result, and no money appears or disappears.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../src/testing/jsonShapes.ts';
 import { createAdminClient } from '../admin/adminClient.ts';
 import { findTransaction, ledgerEntries } from '../domain/ledger.ts';
 import { receiptTime } from '../domain/receiptTime.ts';
@@ -16,17 +17,8 @@ import { SUCCESS } from './types.ts';
 const PIN = '2468';
 const SEED = 20261225;
 
-/** A small seeded generator (mulberry32), so that a failing order can be replayed from its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
+/** Seeded, so that a failing order can be replayed from its seed. */
+const random = seededRandom;
 
 let sim: TestSimulator;
 beforeAll(async () => {

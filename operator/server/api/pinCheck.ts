@@ -7,6 +7,7 @@
  * tells nothing about the padding.
  */
 
+import { holderMarks } from '../domain/enrolment.ts';
 import { checkPin, type Holder, type PinCheck } from '../domain/holders.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { openPin } from '../pinKey.ts';
@@ -34,22 +35,52 @@ export type PinOutcome =
   | { ok: false; outcome: Exclude<PinCheck, { outcome: 'ok' }>['outcome']; answer: ApiAnswer };
 
 /**
+ * Whether the PIN comes from the holder's own phone: a session logged in as the holder (it gave the
+ * PIN at its login), the phone the holder confirmed, or for a holder without one, a phone the holder
+ * has logged in from. Only such a phone's wrong PINs count toward the lock-out; any other phone is
+ * throttled instead (domain/pinThrottle.ts), so a stranger cannot lock a wallet by guessing.
+ */
+function holdersPhone(ctx: OperatorContext, request: ApiRequest, msisdn: string): boolean {
+  const { session } = request;
+  if (session.holder === msisdn) return true;
+  const marks = holderMarks(ctx.db, msisdn);
+  if (marks === null) return false;
+  return marks.deviceUuid === null
+    ? ctx.pinThrottle.knownPhone(msisdn, session.deviceUuid)
+    : marks.deviceUuid === session.deviceUuid;
+}
+
+/**
  * Checks the PIN the request gives for the number, as it came on the wire. The request is passed whole so that rules about
  * where a PIN comes from (the device, the session) have one place to live.
  */
 export function checkHolderPin(
   ctx: OperatorContext,
-  _request: ApiRequest,
+  request: ApiRequest,
   msisdn: string,
   pin: unknown,
 ): PinOutcome {
-  const check = checkPin(ctx.db, msisdn, openPin(ctx.pinKey, pin), ctx.settings.maxWrongPins);
+  const device = request.session.deviceUuid;
+  const own = holdersPhone(ctx, request, msisdn);
+  if (!own) {
+    const allowed = ctx.pinThrottle.check(device, request.now);
+    if (!allowed.ok) {
+      const kind = allowed.refused ? 'deviceRefused' : 'throttled';
+      return { ok: false, outcome: 'wrong', answer: holderRefusal(kind) };
+    }
+  }
+  const check = checkPin(ctx.db, msisdn, openPin(ctx.pinKey, pin), ctx.settings.maxWrongPins, own);
   switch (check.outcome) {
     case 'ok':
+      ctx.pinThrottle.right(device);
+      ctx.pinThrottle.rememberPhone(msisdn, device);
       return { ok: true, holder: check.holder };
     case 'locked':
       return { ok: false, outcome: 'locked', answer: holderRefusal('locked') };
     case 'wrong':
-      return { ok: false, outcome: 'wrong', answer: wrongPinRefusal(check.triesLeft) };
+      if (own) return { ok: false, outcome: 'wrong', answer: wrongPinRefusal(check.triesLeft) };
+      // Not counted, so no tries are told: this phone is slowed instead.
+      ctx.pinThrottle.wrong(device, request.now);
+      return { ok: false, outcome: 'wrong', answer: holderRefusal('wrongPin') };
   }
 }

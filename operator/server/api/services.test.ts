@@ -1,6 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  apiDevice,
+  loginPairs,
+  pastPinThrottle,
+  startTestSimulator,
+  type TestSimulator,
+  useFakeClock,
+} from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { NO_SERVICES_TEXT } from './services.ts';
 import { SUCCESS } from './types.ts';
@@ -115,9 +122,16 @@ describe('acting for a holder', () => {
     const { device } = await loggedIn('7100001');
     const list = (msisdn: string) =>
       device.call('540', { SOURCEPARTY: msisdn, USERTYPE: '1', DESCRIPTION: '' });
-    await device.call('530', loginPairs('7100001', '0000'));
-    expect((await list('7100001')).RESPONSE).toEqual(refused);
-    await device.call('530', loginPairs('9100003', PIN));
+    useFakeClock();
+    try {
+      await device.call('530', loginPairs('7100001', '0000'));
+      expect((await list('7100001')).RESPONSE).toEqual(refused);
+      // This phone is not the holder's own: it waits after a wrong PIN.
+      pastPinThrottle();
+      await device.call('530', loginPairs('9100003', PIN));
+    } finally {
+      vi.useRealTimers();
+    }
     expect((await list('7100001')).RESPONSE).toEqual(refused);
     expect((await list('9100003')).RESPONSE.RESPCODE).toBe(SUCCESS);
   });

@@ -78,7 +78,14 @@ function unknownNumberTry(msisdn: string, maxWrongPins: number): number {
  * locks the wallet. A locked wallet is refused whatever the PIN. An unknown number is "wrong", so
  * the answer does not tell which numbers have a wallet.
  */
-export function checkPin(db: Db, msisdn: string, pin: unknown, maxWrongPins: number): PinCheck {
+export function checkPin(
+  db: Db,
+  msisdn: string,
+  pin: unknown,
+  maxWrongPins: number,
+  /** False for a phone that is not the holder's: its wrong PIN is not counted (see pinThrottle.ts). */
+  counts = true,
+): PinCheck {
   const pinText = typeof pin === 'string' ? pin : '';
   return db.transaction((): PinCheck => {
     const row = db.prepare(HOLDER_SELECT).get(msisdn) as HolderRow | undefined;
@@ -93,6 +100,7 @@ export function checkPin(db: Db, msisdn: string, pin: unknown, maxWrongPins: num
         db.prepare('UPDATE holders SET failed_attempts = 0 WHERE msisdn = ?').run(msisdn);
       return { outcome: 'ok', holder: toHolder(row) };
     }
+    if (!counts) return { outcome: 'wrong', triesLeft: maxWrongPins - row.failedAttempts };
     const failed = row.failedAttempts + 1;
     const locked = failed >= maxWrongPins;
     db.prepare('UPDATE holders SET failed_attempts = ?, locked = ? WHERE msisdn = ?').run(

@@ -14,12 +14,13 @@
  *        apiFaultType: the request type it hits ("40"); apiFaultTimes: how many requests, then it clears
  *        slowAnswerMs: how long a slow answer waits (4000)
  *   POST /admin/reset     {device?}      -> SwitchState             clear every switch, recorded request and
- *                                                                   SMS (or only those of one device)
+ *                                                                   SMS (or the switches and requests of one
+ *                                                                   device: texts belong to numbers)
  *   GET  /admin/devices                  -> RecordedDevice[]        devices that passed the handshake checks
  *   GET  /admin/requests?device=&limit=  -> RecordedAuthRequest[]   last authorisation requests as received
  *   GET  /admin/holders                  -> HolderSummary[]         demo holders with their balances
  *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
- *   GET  /admin/sms?device=              -> SmsMessage[]            texts sent to the phone, newest first
+ *   GET  /admin/sms?number=              -> SmsMessage[]            texts sent to the number, newest first
  *   GET  /admin/merchants                -> MerchantCode[]          merchants with the payload of their QR code
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
@@ -187,12 +188,12 @@ export async function handleAdmin(
       sendJson(res, 200, merchantCodes(ctx.db));
       return;
     case 'GET /admin/sms': {
-      const device = url.searchParams.get('device') ?? '';
-      if (device === '') {
-        sendJson(res, 400, { error: 'device must be a non-empty text' });
+      const number = url.searchParams.get('number') ?? '';
+      if (!/^\d{7}$/.test(number)) {
+        sendJson(res, 400, { error: 'number must be a 7-digit number' });
         return;
       }
-      sendJson(res, 200, ctx.sms.list(device));
+      sendJson(res, 200, ctx.sms.list(number));
       return;
     }
     case 'GET /admin/transactions': {
@@ -225,7 +226,7 @@ export async function handleAdmin(
         }
         ctx.switches.reset(change.device);
         ctx.authRequests.clear(change.device);
-        ctx.sms.clear(change.device);
+        if (change.device === undefined) ctx.sms.clear();
       } else {
         ctx.switches.change(change);
       }

@@ -168,6 +168,8 @@ function answerFor(
     FAQ: `${origin}/faq`,
     'T&C': `${origin}/terms`,
     PLAYSTORE: store,
+    // The floor lives with the operator too: a phone whose storage was cleared still refuses an older module.
+    MINMODULEVERSION: String(ctx.settings.minModuleVersion),
   };
 }
 

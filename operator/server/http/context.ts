@@ -4,6 +4,9 @@ import type { ServerResponse } from 'node:http';
 import type { RecordedAuthRequest } from '../admin/adminTypes.ts';
 import type { SmsOutbox } from '../admin/sms.ts';
 import type { SwitchBoard } from '../admin/switches.ts';
+import type { PinThrottle } from '../domain/pinThrottle.ts';
+import type { ReplayMemory } from '../domain/replays.ts';
+import type { SessionActivity } from '../domain/sessionActivity.ts';
 import type { SigningKey } from '../keyStore.ts';
 import type { PinKey } from '../pinKey.ts';
 import type { Settings } from '../settings.ts';
@@ -23,6 +26,12 @@ export interface OperatorContext {
   authRequests: RequestLog;
   /** Texts sent to phones (one-time codes), for the shell's SMS inbox. */
   sms: SmsOutbox;
+  /** Wallet API requests served within the time window, so a copy is not served again. */
+  replays: ReplayMemory;
+  /** When each device session was last heard from, and whether it must unlock to pay. */
+  activity: SessionActivity;
+  /** Wrong PINs of devices that are not the holder's: each such device waits longer, then is refused. */
+  pinThrottle: PinThrottle;
   /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */
   operatorOrigin: string;
   signingKey: SigningKey;

@@ -6,6 +6,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { policyHeader } from './contentPolicy.ts';
 import { sendText } from './httpUtil.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -44,14 +45,14 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-function fileAt(path: string): { path: string; size: number } | null {
+function fileAt(path: string): { path: string; size: number; mtimeMs: number } | null {
   try {
     const stat = statSync(path);
-    if (stat.isFile()) return { path, size: stat.size };
+    if (stat.isFile()) return { path, size: stat.size, mtimeMs: stat.mtimeMs };
     if (stat.isDirectory()) {
       const index = join(path, 'index.html');
       const indexStat = statSync(index);
-      return indexStat.isFile() ? { path: index, size: indexStat.size } : null;
+      return indexStat.isFile() ? { path: index, size: indexStat.size, mtimeMs: indexStat.mtimeMs } : null;
     }
   } catch {
     // Missing: answered as 404 below.
@@ -59,7 +60,17 @@ function fileAt(path: string): { path: string; size: number } | null {
   return null;
 }
 
-export function serveFile(res: ServerResponse, root: string, urlPath: string, headOnly: boolean): void {
+/**
+ * Serves the file; a page goes with its content security policy as a header, framed only by
+ * `frameAncestors` (a source list: 'self', 'none').
+ */
+export function serveFile(
+  res: ServerResponse,
+  root: string,
+  urlPath: string,
+  headOnly: boolean,
+  frameAncestors = "'none'",
+): void {
   const resolved = resolveInside(root, urlPath);
   const found = resolved === null ? null : fileAt(resolved);
   if (!found) {
@@ -67,12 +78,15 @@ export function serveFile(res: ServerResponse, root: string, urlPath: string, he
     return;
   }
   const type = CONTENT_TYPES[extname(found.path).toLowerCase()] ?? 'application/octet-stream';
+  const page = type.startsWith('text/html');
+  const policy = page ? policyHeader(found.path, found.mtimeMs, frameAncestors) : null;
   res.writeHead(200, {
     'Content-Type': type,
     'Content-Length': found.size,
     'X-Content-Type-Options': 'nosniff',
     // Pages always come fresh, so a rebuilt client is what the next launch gets.
-    'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
+    'Cache-Control': page ? 'no-store' : 'no-cache',
+    ...(policy ? { 'Content-Security-Policy': policy } : {}),
   });
   if (headOnly) {
     res.end();

@@ -2,14 +2,16 @@
  * Helpers for the simulator's tests: a simulator on free ports with a data folder of its own, and
  * the authorisation request built by the client's own code.
  */
-import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto';
+import { constants, generateKeyPairSync, publicEncrypt, randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { vi } from 'vitest';
 import { authorisationRequest } from '../../../src/initiate/handshake.ts';
 import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
 import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
 import { PIN_FIELDS } from '../../module/config/operatorKey.ts';
+import { PIN_THROTTLE } from '../domain/pinThrottle.ts';
 import { ensurePinKey, pinKeyPaths } from '../pinKey.ts';
 import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
 
@@ -109,6 +111,8 @@ export interface ApiDevice {
   answer: Record<string, string>;
   /** Sends one wallet API request with this device's credentials, its PINs encrypted as the module does. */
   call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
+  /** A body exactly as given (its time, its id and all), with this device's credentials. */
+  post(body: string): Promise<ApiReply>;
   /** The same, with the pairs exactly as given (a PIN in clear stays in clear). */
   callAsGiven(
     type: string,
@@ -142,7 +146,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
     uuid,
     answer,
     call: (type, pairs, extras = {}) => device.callAsGiven(type, sealedPairs(sim, type, pairs), extras),
-    async callAsGiven(type, pairs, extras = {}) {
+    async post(body) {
       const response = await fetch(answer.APIURL, {
         method: 'POST',
         headers: {
@@ -151,16 +155,22 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           'X-App-Password': answer.APPPASSWD,
           'X-App-Passkey': answer.PASSKEY,
         },
-        body: JSON.stringify({
-          REQTYPE: type,
-          SENDERID: answer.SENDERID,
-          REQTIME: getReqTime(),
-          PAIRS: pairs,
-          EXTRAS: extras,
-        }),
+        body,
       });
       return (await response.json()) as ApiReply;
     },
+    callAsGiven: (type, pairs, extras = {}) =>
+      device.post(
+        JSON.stringify({
+          REQTYPE: type,
+          SENDERID: answer.SENDERID,
+          REQTIME: getReqTime(),
+          // Each request its own, as the module makes them: an equal one is a replay.
+          REQID: randomUUID(),
+          PAIRS: pairs,
+          EXTRAS: extras,
+        }),
+      ),
   };
   return device;
 }
@@ -168,4 +178,17 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
 /** The pairs of a login request as the client sends them. */
 export function loginPairs(msisdn: string, pin: string): Record<string, string> {
   return { SOURCEPARTY: msisdn, PIN: pin, DESCRIPTION: '', APPUSERTYPE: '5' };
+}
+
+/**
+ * Moves the clock that both the simulator and the test read past any wait of the PIN throttle (a
+ * phone that is not the holder's waits after each wrong PIN). Call `useFakeClock` first.
+ */
+export function pastPinThrottle(): void {
+  vi.setSystemTime(Date.now() + PIN_THROTTLE.refusedForMs + 60_000);
+}
+
+/** A clock the test moves (timers stay real, so requests still go out and come back). */
+export function useFakeClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
 }

@@ -289,6 +289,8 @@ describe('transaction history', () => {
     field('from_date').value = '05-06-2026';
     field('to_date').value = '05-06-2026';
     expect(getTransHist()).toBe(true);
+    // The module has answered before the holder goes on.
+    await settle();
     openDatePicker('from');
     tapDay('from', '01-06-2026');
     root('to').querySelector<HTMLElement>('.datepicker-cancel')?.click();

@@ -3,14 +3,12 @@
  * a flag as either. Nothing here throws, whatever it is given.
  */
 
-import { text } from '../../ui/decode.ts';
+import { recordOf, text } from '../../ui/decode.ts';
 
 export type ServerRecord = Record<string, unknown>;
 
 /** The object form of a list element; anything else counts as a record with no fields. */
-export function asRecord(value: unknown): ServerRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as ServerRecord) : {};
-}
+export const asRecord: (value: unknown) => ServerRecord = recordOf;
 
 /** A field of a record as text. */
 export function field(record: ServerRecord, name: string): string {

@@ -9,6 +9,7 @@ import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
+import { isPending, release, sendOnce } from '../services/inFlight.ts';
 import { closeNav } from '../session/drawer.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { createPicker, type DatePicker } from './pickers.ts';
@@ -97,6 +98,7 @@ function refuse(message: string, picker?: 'from' | 'to'): false {
 
 /** Checks the two fields and asks for the range (request 610); false when a check fails. */
 export function getTransHist(): boolean {
+  if (isPending('610')) return false;
   const fromText = part<HTMLInputElement>('from_date')?.value ?? '';
   const toText = part<HTMLInputElement>('to_date')?.value ?? '';
   const from = parseFieldDate(fromText);
@@ -105,7 +107,7 @@ export function getTransHist(): boolean {
   if (!to) return refuse('MSG_TO_DATE_MISSING', 'to');
   if (from > to) return refuse('MSG_INVALID_DATE_RANGE');
   const { store } = platform;
-  globalThis.postData?.(
+  sendOnce(
     '610',
     [
       'SOURCEPARTY',
@@ -130,6 +132,7 @@ export function getTransHist(): boolean {
  * detail.
  */
 export function afterTransHist(answer: unknown, flag: unknown): void {
+  release('610');
   const list = part('transList');
   const end = part('errMsg');
   if (!list) return;

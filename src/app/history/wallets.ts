@@ -8,13 +8,14 @@ import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
+import { release, sendOnce } from '../services/inFlight.ts';
 import { closeNav } from '../session/drawer.ts';
 import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
   const { store } = platform;
-  globalThis.postData?.(
+  sendOnce(
     '570',
     [
       'USERTYPE',
@@ -41,6 +42,7 @@ export function walletCardMarkup(wallet: ServerRecord): string {
 
 /** The answer to 570: the wallets screen with the cards in the order given. */
 export function afterWallet(wallets: unknown): void {
+  release('570');
   const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
   globalThis.page = 7;
   void loadPage('service', walletsPage).then(() => {

@@ -67,8 +67,11 @@ describe('the OTP send counter', () => {
     globalThis.logintoregister = () => void exits.push('register');
     globalThis.imeiChangeFlag = 2;
     globalThis.txID1 = 'tx-1';
-    for (let i = 0; i < 4; i++) confirmKYC();
-    await vi.runAllTimersAsync();
+    // Each press after the module has answered the one before.
+    for (let i = 0; i < 4; i++) {
+      confirmKYC();
+      await vi.runAllTimersAsync();
+    }
     expect(sent.map((r) => [r.type, r.pairs.SOURCEPARTY, r.pairs.CHECKTRANSID])).toEqual([
       ['524', '7400003', 'tx-1'],
       ['524', '7400003', 'tx-1'],

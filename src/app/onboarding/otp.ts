@@ -7,6 +7,7 @@ import { elementIn, fadeIn, inputIn, loadPage, pageSignal } from '../../ui/conta
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateOTP } from '../../validate/validators.ts';
+import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
 import { flowExit } from './register.ts';
 
 /** Opens the OTP screen. */
@@ -44,6 +45,7 @@ export function otpCheck(
 }
 
 export function confirmOTP(): boolean {
+  if (isPending('660') || isPending('666')) return false;
   const otp = inputIn('login', 'otp');
   const code = otp?.value ?? '';
   if (!validateOTP(code)) {
@@ -55,7 +57,7 @@ export function confirmOTP(): boolean {
     globalThis.msisdnREG,
     platform.store.get('SOURCEPARTY') ?? '',
   );
-  globalThis.postData?.(
+  sendOnce(
     type,
     [
       'SOURCEPARTY',
@@ -72,6 +74,7 @@ export function confirmOTP(): boolean {
       '',
     ],
     [],
+    { settled: emptyFields(otp) },
   );
   return true;
 }
@@ -85,7 +88,7 @@ export function cancelOtp(button: number): void {
 
 /** For the module: a re-send for the registration number, not counted. */
 export function resendOTP(): void {
-  globalThis.postData?.(
+  sendOnce(
     '524',
     ['SOURCEPARTY', globalThis.msisdnREG, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
     [],

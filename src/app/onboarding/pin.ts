@@ -17,6 +17,7 @@ import {
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
+import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
 
 type PinCheck = { field: string; message: string } | null;
 
@@ -78,13 +79,16 @@ export function afterConfirmOTP(): void {
 }
 
 export function setPin(): boolean {
+  if (isPending('528')) return false;
   const newPin = pinValue('login', 'newPin');
   const problem = setPinProblem(newPin, pinValue('login', 'confirmPin'));
   if (problem) {
     report('login', problem);
     return false;
   }
-  globalThis.postData?.('528', ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], []);
+  sendOnce('528', ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], [], {
+    settled: emptyFields(inputIn('login', 'newPin'), inputIn('login', 'confirmPin')),
+  });
   return true;
 }
 
@@ -128,6 +132,7 @@ export function goToChangePin(): void {
 }
 
 export function changePin(): boolean {
+  if (isPending('560')) return false;
   const oldPin = pinValue('service', 'oldPin');
   const newPin = pinValue('service', 'newPin');
   const problem = changePinProblem(oldPin, newPin, pinValue('service', 'confirmPin'));
@@ -139,7 +144,7 @@ export function changePin(): boolean {
   // The old PIN is the one the operator checks: emptied once handed over, so a refused one is typed afresh.
   const oldField = inputIn('service', 'oldPin');
   if (oldField) oldField.value = '';
-  globalThis.postData?.(
+  sendOnce(
     '560',
     [
       'USERTYPE',
@@ -154,6 +159,13 @@ export function changePin(): boolean {
       '',
     ],
     [],
+    {
+      settled: emptyFields(
+        inputIn('service', 'oldPin'),
+        inputIn('service', 'newPin'),
+        inputIn('service', 'confirmPin'),
+      ),
+    },
   );
   return true;
 }

@@ -14,6 +14,7 @@ import { alertDialog } from '../../ui/dialogs.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validateNID } from '../../validate/validators.ts';
+import { isPending, release, sendOnce } from '../services/inFlight.ts';
 
 /** Where the OTP limit alert and the OTP cancel lead, by the flow flag. */
 export function flowExit(flag: number): 'registerTologin' | 'logintoregister' {
@@ -95,6 +96,7 @@ export function registerTologin(): void {
 
 /** "Proceed": checks number and NID, then request 522. */
 export function register(): boolean {
+  if (isPending('522')) return false;
   const msisdn = inputIn('login', 'msisdn');
   const nid = inputIn('login', 'nid');
   globalThis.msisdnREG = msisdn?.value ?? '';
@@ -112,11 +114,7 @@ export function register(): boolean {
     });
     return false;
   }
-  globalThis.postData?.(
-    '522',
-    ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''],
-    [],
-  );
+  sendOnce('522', ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''], []);
   return true;
 }
 
@@ -135,6 +133,7 @@ export function afterRegister(
   expiry: unknown,
   message: unknown,
 ): void {
+  release('522');
   const values: Record<string, string> = {
     name: text(name),
     nidView: text(nid),
@@ -152,6 +151,8 @@ export function afterRegister(
 
 /** The card's "confirm" and the OTP screen's "Resend": a counted OTP send. */
 export function confirmKYC(): boolean {
+  // A second tap while a code is being sent is neither sent nor counted.
+  if (isPending('524')) return false;
   if (!countOtpSend(moduleNumber('otp_max_retry_count', 2))) {
     void alertDialog(moduleText('MSG_MAX_RETRY_KYC_CONFIRM'), 'alert', 'Ok').then(() =>
       callByName(flowExit(globalThis.imeiChangeFlag)),
@@ -168,15 +169,12 @@ export function confirmKYC(): boolean {
 }
 
 function sendOtp(number: string): void {
-  globalThis.postData?.(
-    '524',
-    ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
-    [],
-  );
+  sendOnce('524', ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''], []);
 }
 
 /** The OTP has been sent: the OTP screen. */
 export function afterConfirmKYC(): void {
+  release('524');
   callByName('checkPermissionCallback');
 }
 

@@ -16,6 +16,7 @@ import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { nameSelectByLabel } from '../../ui/kitNames.ts';
+import { showServerMarkup } from '../../ui/markup.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { accountNumberHandler } from '../../validate/filters.ts';
 import { validateAccount, validateTransferAmount } from '../../validate/validators.ts';
@@ -252,7 +253,7 @@ export function afterGetBills(htmlString: unknown): void {
   globalThis.page = 10;
   void loadPage('billList', billViewPage).then(() => {
     hide('service');
-    elementIn('billList', 'infoDiv')?.append(billListFragment(markup));
+    showServerMarkup(elementIn('billList', 'infoDiv'), billListFragment(markup));
     fadeIn('billList');
   });
 }

@@ -6,6 +6,7 @@
 import { moduleText } from '../../contract/module.ts';
 import { platform } from '../../platform/current.ts';
 import { type ContainerId, elementIn, inputIn } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { logout } from '../session/lock.ts';
 
@@ -14,7 +15,7 @@ export function tableEntry(name: string, index: number): string | null {
   const table = (globalThis as Record<string, unknown>)[name];
   if (typeof table !== 'object' || table === null || !Object.hasOwn(table, index)) return null;
   const value = (table as Record<number, unknown>)[index];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+  return typeof value === 'string' || typeof value === 'number' ? text(value) : null;
 }
 
 /** The header of the page in the box: the service's title and icon (the page's own title without one). */

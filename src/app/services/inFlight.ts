@@ -1,6 +1,9 @@
 /**
- * One request of each type at a time, so a second tap on "Validate", "Proceed", "Fetch Bills" or a
- * bill row while the first request is under way sends nothing, and a confirmation is sent once.
+ * One request of each type at a time, for every action that sends: a second tap on "Validate",
+ * "Proceed", "Fetch Bills", a bill row, "LOGIN" (or the fourth PIN digit with it), "Unlock", the
+ * wallets, the history's "Go", a PIN form, "Proceed" of the registration, an OTP send or check
+ * while the first request is under way sends nothing. So a tap burst is one request, a confirmation
+ * is sent once and a double-tapped wrong PIN is one strike.
  *
  * The guard of a type is released when the module answers (the flow's handler calls `release`) or
  * when the module's loading overlay, which it shows while it waits, has gone again with
@@ -16,6 +19,12 @@ interface Pending {
   /** The overlay has been seen showing since the request went out. */
   overlaySeen: boolean;
   timer: ReturnType<typeof setTimeout>;
+  settled?: () => void;
+}
+
+export interface SendOptions {
+  /** Runs once the request is over, whatever its outcome (the fields that took a PIN are emptied). */
+  settled?: () => void;
 }
 
 const pending = new Map<string, Pending>();
@@ -47,20 +56,28 @@ export function release(type: string): void {
   if (!entry) return;
   clearTimeout(entry.timer);
   pending.delete(type);
+  entry.settled?.();
 }
 
 export function isPending(type: string): boolean {
+  watchOverlay();
   return pending.has(type);
 }
 
 /** Hands the request to the module unless one of its type is under way; true when it was handed over. */
-export function sendOnce(type: string, pairs: string[], extras: string[]): boolean {
+export function sendOnce(
+  type: string,
+  pairs: string[],
+  extras: string[],
+  options: SendOptions = {},
+): boolean {
   const post = globalThis.postData;
   if (typeof post !== 'function') return false;
   watchOverlay();
   if (pending.has(type)) return false;
   const entry: Pending = {
     overlaySeen: false,
+    settled: options.settled,
     timer: setTimeout(() => {
       if (!entry.overlaySeen) release(type);
     }, NO_OVERLAY_MS),
@@ -73,4 +90,11 @@ export function sendOnce(type: string, pairs: string[], extras: string[]): boole
     release(type);
     return false;
   }
+}
+
+/** Empties the fields: a PIN or a code is not left in a page once its request is over. */
+export function emptyFields(...fields: Array<HTMLInputElement | null | undefined>): () => void {
+  return () => {
+    for (const field of fields) if (field) field.value = '';
+  };
 }

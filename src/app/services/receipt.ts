@@ -8,7 +8,7 @@ import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
-import { sanitisedFragment } from '../../ui/markup.ts';
+import { showServerMarkup } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
 import { setServiceHeader, tableEntry } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
@@ -26,7 +26,7 @@ export function afterValidate(htmlStr: unknown): void {
   hide('service');
   globalThis.page = 8;
   void loaded.then(() => {
-    elementIn('service', 'infoDiv')?.append(sanitisedFragment(markup));
+    showServerMarkup(elementIn('service', 'infoDiv'), markup);
     setServiceHeader();
     fadeIn('service');
   });
@@ -105,7 +105,7 @@ export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
   globalThis.userInput2 = '';
   void loadPage('service', receiptPage).then(() => {
     hide('service');
-    elementIn('service', 'infoDiv')?.append(sanitisedFragment(text(globalThis.valHtml)));
+    showServerMarkup(elementIn('service', 'infoDiv'), globalThis.valHtml);
     const texts: Array<[string, unknown]> = [
       ['transStatus', reqStatus],
       ['transId', globalThis.txID1],

@@ -9,6 +9,7 @@ import { getReqTime } from '../../initiate/scrambler.ts';
 import { platform } from '../../platform/current.ts';
 import type { FileEntry, FileWriter, FolderEntry } from '../../platform/ports/index.ts';
 import { type ContainerId, container, empty, hide, show } from '../../ui/containers.ts';
+import { numberOf } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 
@@ -162,7 +163,7 @@ async function openForWriting(
  */
 export function b64toBlob(b64Data: unknown, contentType: unknown = '', sliceSize: unknown = 512): Blob {
   const type = typeof contentType === 'string' ? contentType : '';
-  const size = Math.floor(Number(sliceSize));
+  const size = Math.floor(numberOf(sliceSize));
   const slice = Number.isFinite(size) && size > 0 ? size : 512;
   let decoded: string;
   try {
@@ -184,7 +185,7 @@ export function b64toBlob(b64Data: unknown, contentType: unknown = '', sliceSize
  * resolves when the sheet closes; any other answer keeps the file and shares nothing.
  */
 export async function shareConfirm(buttonIndex: unknown): Promise<void> {
-  if (Number(buttonIndex) !== 1 || recieptImage === '' || !platform.share) return;
+  if (numberOf(buttonIndex) !== 1 || recieptImage === '' || !platform.share) return;
   // Whether the holder sent it or backed out of the sheet is not looked at.
   await platform.share
     .share({

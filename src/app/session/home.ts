@@ -11,16 +11,18 @@ import singleService from '../../pages/singleService.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
+import { numberOf, text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
-import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
+import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
+import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
 import { unlock } from './lock.ts';
 
 type ServiceRecord = Record<string, unknown>;
 
-const field = (record: ServiceRecord | undefined, name: string): unknown => record?.[name] ?? '';
+const field = (record: ServiceRecord | undefined, name: string): string => text(record?.[name]);
 
 function tileValues(record: ServiceRecord | undefined, suffix: string): Record<string, unknown> {
   const values: Record<string, unknown> = {};
@@ -36,13 +38,15 @@ function tileValues(record: ServiceRecord | undefined, suffix: string): Record<s
  * Values go in escaped: the service list is the server's text, never markup.
  */
 export function tilesMarkup(records: unknown[]): { markup: string; billLabel: string | null } {
-  const list = records.filter((r): r is ServiceRecord => typeof r === 'object' && r !== null);
+  const list = records.filter(
+    (r): r is ServiceRecord => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
   let markup = '';
   let billLabel: string | null = null;
   for (let i = 0; i < list.length; i++) {
     const record = list[i];
-    if (String(field(record, 'SERVICEID')) === '3') billLabel = String(field(record, 'SERVICEDESC'));
-    const paired = String(field(record, 'SERVICEWIDTH')) === '1' && i + 1 < list.length;
+    if (field(record, 'SERVICEID') === '3') billLabel = field(record, 'SERVICEDESC');
+    const paired = field(record, 'SERVICEWIDTH') === '1' && i + 1 < list.length;
     if (paired) {
       markup += fillTemplate(singleService, { ...tileValues(record, '0'), ...tileValues(list[i + 1], '1') });
       i++;
@@ -60,8 +64,8 @@ export function localMidnight(now: number): number {
 }
 
 function kycReminder(): void {
-  const flag = String(globalThis.kycAlertFLAG ?? '0');
-  const message = String(globalThis.kycAlertMessage ?? '');
+  const flag = text(globalThis.kycAlertFLAG) || '0';
+  const message = text(globalThis.kycAlertMessage);
   const midnight = localMidnight(platform.clock.now());
   const { store } = platform;
   const stored = store.get('LASTLOGINALERT');
@@ -98,6 +102,7 @@ function setUpLockPage(): void {
 
 /** Builds the home screen from the service list (or, with flag 1, the server's text instead of tiles). */
 export function afterQueryString(servString: unknown, flag: unknown): void {
+  release('540');
   const { store } = platform;
   const balance = store.get('MAINBALANCE') ?? '';
   const name = store.get('PROFILENAME') ?? '';
@@ -126,8 +131,8 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
 
     const body = home.querySelector<HTMLElement>('#serviceBody');
     const noService = home.querySelector<HTMLElement>('#noService');
-    if (Number(flag) === 1) {
-      noService?.append(sanitisedFragment(String(records[0] ?? '')));
+    if (numberOf(flag) === 1) {
+      showServerMarkup(noService, records[0]);
     } else {
       const { markup, billLabel } = tilesMarkup(records);
       if (billLabel !== null) globalThis.billLabel = billLabel;

@@ -9,8 +9,9 @@ import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
-import { clearMark, rejectField } from '../../ui/fields.ts';
+import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
+import { isPending, sendOnce } from '../services/inFlight.ts';
 
 /** Fields that must not bring the keyboard back when the focus is restored at a resume. */
 export const noKeyboardInput = [
@@ -23,11 +24,14 @@ export const noKeyboardInput = [
   'atollList',
 ];
 
-/** The instant of the last move to the background; null before the first. */
-let lockTime: number | null = null;
+/** The instant of the last move to the background, by both clocks; null before the first. */
+let lockTime: { wall: number; elapsed: number } | null = null;
 
 export interface LockInputs {
-  /** Milliseconds between the pause and the resume, by the wall clock. */
+  /**
+   * Milliseconds between the pause and the resume: the longer of the wall clock's and the
+   * elapsed-time clock's, so a clock set back while away does not shorten the time away.
+   */
   awayMs: number;
   /** A phone picker was open (contacts, camera, gallery): the allowance applies. */
   extraTime: boolean;
@@ -52,17 +56,22 @@ function lockField(): HTMLInputElement | null {
   return container('lockPage').querySelector<HTMLInputElement>('#Pin');
 }
 
+/** The time since the pause by the longer of the two clocks. */
+function timeAway(since: { wall: number; elapsed: number }): number {
+  return Math.max(platform.clock.now() - since.wall, platform.clock.monotonic() - since.elapsed);
+}
+
 export function appPauseHandler(): void {
   // A scan does not outlive the app's time in front: the camera is released with the scan layer.
   if (globalThis.page === 15) callByName('QRBack');
   platform.keyboard.hide();
-  lockTime = platform.clock.now();
+  lockTime = { wall: platform.clock.now(), elapsed: platform.clock.monotonic() };
 }
 
 export function appResumeHandler(): void {
   const extraTime = globalThis.extraTimeFlag === true;
   globalThis.extraTimeFlag = false;
-  const awayMs = lockTime === null ? 0 : platform.clock.now() - lockTime;
+  const awayMs = lockTime === null ? 0 : timeAway(lockTime);
   const locks = shouldLock({
     awayMs,
     extraTime,
@@ -71,6 +80,8 @@ export function appResumeHandler(): void {
     extraLockSeconds: moduleNumber('EXTRA_LOCK_TIME', 0),
   });
   if (locks) {
+    // The screen below is left for the lock page: a PIN half typed there does not wait under it.
+    for (const id of ['login', 'service', 'billList'] as const) emptySecretFields(container(id));
     const pin = lockField();
     if (pin) pin.value = '';
     globalThis.lockFlag = true;
@@ -97,6 +108,7 @@ export function appResumeHandler(): void {
 
 /** The lock page's unlock: checks the PIN's form, then request 550; the module unlocks on success. */
 export function unlock(): void {
+  if (isPending('550')) return;
   platform.keyboard.hide();
   const pin = lockField();
   if (!pin) return;
@@ -111,7 +123,7 @@ export function unlock(): void {
   const typed = pin.value;
   // Emptied once handed over: a refused PIN is typed afresh.
   pin.value = '';
-  globalThis.postData?.(
+  sendOnce(
     '550',
     [
       'PIN',
@@ -131,12 +143,16 @@ export function unlock(): void {
 export function logout(): void {
   globalThis.lockFlag = false;
   globalThis.page = 1;
+  // The lock page stays hidden until the next login loads it again; its PIN goes at once.
+  emptySecretFields(container('lockPage'));
+  // The server ends the login too, so the device's credentials act for the holder no more.
+  callByName('endSession');
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);
     show('login');
     callByName('setUpLoginForm');
-    for (const id of ['home', 'service', 'billList'] as const) empty(id);
+    for (const id of ['home', 'service', 'billList', 'lockPage'] as const) empty(id);
     platform.toast.hideAll();
     globalThis.logoutFlag = 0;
     globalThis.sideDrawerFlag = 0;

@@ -4,9 +4,11 @@ import { appUsertype } from '../../initiate/handshake.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
+import { isPending, release, sendOnce } from '../services/inFlight.ts';
 
 const MSISDN_LENGTH = 7;
 const PIN_LENGTH = 4;
@@ -62,6 +64,8 @@ export function setUpLoginForm(): void {
 
 /** The login action: checks number and PIN, then request 530. */
 export function login(): void {
+  // A tap while the login is under way (the fourth digit has sent it already) does nothing.
+  if (isPending('530')) return;
   platform.keyboard.hide();
   platform.toast.hideAll();
   globalThis.exitFlag = 0;
@@ -79,7 +83,7 @@ export function login(): void {
   const typed = pin.value;
   // Emptied once handed over: a refused PIN is typed afresh, and none stays on the screen.
   pin.value = '';
-  globalThis.postData?.(
+  sendOnce(
     '530',
     ['SOURCEPARTY', msisdn.value, 'PIN', typed, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
     [],
@@ -88,12 +92,13 @@ export function login(): void {
 
 /** After a successful login (the module has written the holder's keys): request 540, the service list. */
 export function afterLogin(type: unknown, msisdn: unknown, balance: unknown, name: unknown): void {
-  globalThis.userType = String(type ?? '');
-  globalThis.userMsisdn = String(msisdn ?? '');
-  globalThis.userBalance = String(balance ?? '');
-  globalThis.userName = String(name ?? '');
+  release('530');
+  globalThis.userType = text(type);
+  globalThis.userMsisdn = text(msisdn);
+  globalThis.userBalance = text(balance);
+  globalThis.userName = text(name);
   const { store } = platform;
-  globalThis.postData?.(
+  sendOnce(
     '540',
     [
       'SOURCEPARTY',

@@ -5,11 +5,11 @@ import loginPage from '../../pages/login.html?raw';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { setUpMainPage } from '../../testing/mainPage.ts';
-import { loadPage } from '../../ui/containers.ts';
+import { container, loadPage } from '../../ui/containers.ts';
 import { changePin } from '../onboarding/pin.ts';
 import { headerGeometry, placement } from './header.ts';
 import { afterQueryString, localMidnight, tilesMarkup } from './home.ts';
-import { shouldLock, unlock } from './lock.ts';
+import { appPauseHandler, appResumeHandler, shouldLock, unlock } from './lock.ts';
 import { login, setUpLoginForm } from './login.ts';
 
 let fake: FakePlatform;
@@ -98,6 +98,27 @@ describe('the lock decision', () => {
     ['logged out, clock set back', { awayMs: -5_000, loggedIn: false }, false],
   ])('%s', (_name, change, expected) => {
     expect(shouldLock({ ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('the lock at a resume reads both clocks', () => {
+  // Away by real time, and how far the holder moved the wall clock meanwhile.
+  it.each([
+    ['away 90 s with the wall clock set back 90 s', 90_000, -90_000, true],
+    ['away 90 s with the wall clock set back an hour', 90_000, -3_600_000, true],
+    ['away 30 s with the wall clock set on 60 s', 30_000, 60_000, true],
+    ['away 30 s with the wall clock set back 30 s', 30_000, -30_000, false],
+  ])('%s', async (_name, awayMs, shiftMs, locked) => {
+    const clocks = { wall: 1_700_000_000_000, elapsed: 5_000 };
+    fake = setUpMainPage({ now: () => clocks.wall, monotonic: () => clocks.elapsed });
+    installFakeModule();
+    await loadPage('lockPage', lockPage);
+    globalThis.loginFlag = true;
+    appPauseHandler();
+    clocks.elapsed += awayMs;
+    clocks.wall += awayMs + shiftMs;
+    appResumeHandler();
+    expect([globalThis.lockFlag, !container('lockPage').hidden]).toEqual([locked, locked]);
   });
 });
 

@@ -9,11 +9,15 @@ import { type ContainerId, container } from '../../ui/containers.ts';
 import { unmarkInvalid } from '../../ui/fields.ts';
 import { pressOnKey } from '../../ui/keys.ts';
 import { watchLayers } from '../../ui/layers.ts';
+import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { openDatePicker, openTransRow } from '../history/transHist.ts';
 import { backFn } from './navigation.ts';
 
 type Action = (control: HTMLElement) => void;
+
+/** Marks the one action that server markup may have: a bill row, read back from its data attributes. */
+const serverRowAction = new WeakSet<Action>();
 
 /** Calls the named operation; `blur` first takes the focus off the control. */
 function named(name: string, ...args: unknown[]): Action {
@@ -47,6 +51,15 @@ const eye: Action = (control) => {
  */
 const billRow: Action = (control) =>
   callByName('billVal', control.dataset.billNumber ?? '', control.dataset.billAmount ?? '');
+serverRowAction.add(billRow);
+
+/**
+ * A control the client's own page holds, not server markup dressed as one: the server's markup
+ * keeps its classes, so a "back arrow" of the server's would otherwise act as the back arrow.
+ */
+function actsFor(control: HTMLElement, action: Action): boolean {
+  return serverRowAction.has(action) || control.closest(`.${SERVER_MARKUP_CLASS}`) === null;
+}
 
 /** Taps by container: a CSS selector of the control and what it runs. The first match wins. */
 const taps: Record<string, Array<[string, Action]>> = {
@@ -159,7 +172,7 @@ export function attachEventWiring(): void {
       for (const [selector, action] of rows) {
         const control = target?.closest<HTMLElement>(selector);
         if (control) {
-          action(control);
+          if (actsFor(control, action)) action(control);
           return;
         }
       }

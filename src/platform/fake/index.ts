@@ -54,6 +54,8 @@ export interface FakeScript {
   confirmButton: number;
   holdDialogs: boolean;
   now: () => number;
+  /** The elapsed-time clock; by default the same as `now`. */
+  monotonic?: () => number;
   secureStoreFails: boolean;
   /** The page renderer: resolves the data address, or throws to fail. */
   render: (element: HTMLElement, width: number, height: number) => string | Promise<string>;
@@ -282,7 +284,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         state.exited = true;
       },
     },
-    clock: { now: () => script.now() },
+    clock: { now: () => script.now(), monotonic: () => (script.monotonic ?? script.now)() },
     sim: {
       hasReadPermission: async () => {
         if (script.simPermission === 'broken') throw new Error('plugin not installed');

@@ -15,6 +15,7 @@ function stubShell(sim: Partial<ShellSimState> = {}) {
       ...sim,
     },
     offsetMs: 0,
+    shiftMs: 0,
     permissionAnswer: (): Promise<boolean> => Promise.resolve(true),
   };
   const session: ShellSession = {
@@ -41,7 +42,8 @@ function stubShell(sim: Partial<ShellSimState> = {}) {
     pickContact: async () => ({ name: '', phoneNumbers: [] }),
     share: async () => {},
     exitApp: () => calls.push('exit'),
-    clockOffsetMs: () => state.offsetMs,
+    clockOffsetMs: () => state.offsetMs + state.shiftMs,
+    awayMs: () => state.offsetMs,
     on: (event, listener) => listeners.set(event, [...(listeners.get(event) ?? []), listener]),
     raise: (event) => calls.push(`raise ${event}`),
   };
@@ -202,8 +204,14 @@ describe('device data comes from the shell', () => {
     const platform = createSimulatedPlatform(window, shell.session);
     shell.state.offsetMs = 61_000;
     const now = Date.now();
+    const elapsed = performance.timeOrigin + performance.now();
     expect(platform.clock.now() - now).toBeGreaterThanOrEqual(61_000);
     expect(platform.clock.now() - now).toBeLessThan(62_000);
+    // The clock set back 90 s moves the wall clock only; the elapsed-time clock keeps the time away.
+    shell.state.shiftMs = -90_000;
+    expect(platform.clock.now() - now).toBeLessThan(-28_000);
+    expect(platform.clock.monotonic() - elapsed).toBeGreaterThanOrEqual(61_000);
+    expect(platform.clock.monotonic() - elapsed).toBeLessThan(62_000);
     await expect(platform.device.getInfo()).resolves.toStrictEqual({
       uuid: 'dev-1',
       platform: 'Android',

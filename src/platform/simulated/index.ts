@@ -63,8 +63,12 @@ export function createSimulatedPlatform(
     keyboard: createKeyboard(win, shell),
     textZoom: { usePreferredTextZoom: (enabled) => shell.setTextZoom(enabled) },
     lifecycle: createLifecycle(win, shell),
-    // The shell's "time away" moves the wall clock on, as the real time away would.
-    clock: { now: () => Date.now() + shell.clockOffsetMs() },
+    // The shell's "time away" moves both clocks on, as the real time away would; its clock shift
+    // moves the wall clock only, as a holder setting the phone's clock would.
+    clock: {
+      now: () => Date.now() + shell.clockOffsetMs(),
+      monotonic: () => win.performance.timeOrigin + win.performance.now() + shell.awayMs(),
+    },
     sim: createSim(shell),
     device: {
       async getInfo() {

@@ -126,8 +126,10 @@ export interface ShellSession {
   /** The app ends: the shell shows the closed app and offers to launch it again. */
   exitApp(): void;
 
-  /** Milliseconds the shell has added to the wall clock through "bring back after N s". */
+  /** Milliseconds the shell has put the wall clock off: the time away of "bring back after N s", plus the clock's shift. */
   clockOffsetMs(): number;
+  /** Milliseconds of time away the shell has added through "bring back after N s" (real time, which no clock setting moves). */
+  awayMs(): number;
 
   /** Shell controls raising phone events in the client. */
   on(event: ShellEvent, listener: () => void): void;
