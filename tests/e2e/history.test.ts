@@ -286,7 +286,7 @@ describe('transaction history', () => {
     const lines = await detailLines(box);
     expect(lines[0]).toEqual(['To', 'Kester Moorwind']);
     expect(lines[1]).toEqual([RECIEPT_DEST_HASH[35], KESTER]);
-    expect(lines[2]).toEqual(['Amount', amount]);
+    expect(lines[2]).toEqual(['Amount', `MRF ${amount}`]);
     expect(lines.slice(3, -2).map(([name]) => name)).toEqual(['Fee', 'Total']);
     expect(lines.slice(-2)).toEqual([
       ['From', 'Ilse Varnhollow'],

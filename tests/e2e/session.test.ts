@@ -109,7 +109,7 @@ describe('home', () => {
     const phone = await openPhone();
     await logIn(phone, ARAM);
     await pressBack(phone);
-    await phone.page.locator('.phone-toast', { hasText: 'Press back again to logout' }).waitFor();
+    await phone.page.locator('.phone-toast', { hasText: 'Press back again to log out' }).waitFor();
     await screen(phone).locator('#home #menuIcon').click();
     await pressBack(phone); // closes the drawer
     await pressBack(phone); // a first press again

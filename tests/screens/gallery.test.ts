@@ -32,7 +32,13 @@ async function shoot(
   const png = await phone.page.locator('#phone').screenshot({
     animations: 'disabled',
     caret: 'hide',
-    mask: [phone.page.locator('#phone-clock'), ...mask(screen(phone))],
+    // The shell's clock and its passing notices are no part of the screen.
+    mask: [
+      phone.page.locator('#phone-clock'),
+      phone.page.locator('#phone-notifications'),
+      phone.page.locator('#phone-toasts'),
+      ...mask(screen(phone)),
+    ],
     maskColor: '#9e9e9e',
   });
   compared.push(compareWithKept(name, png));
@@ -47,7 +53,8 @@ afterAll(() => {
 
 describe('screen gallery', () => {
   it('registration: login, new wallet, identity, code, PIN', async () => {
-    const phone = await openPhone();
+    // The SIM holds the new number, so its code comes to the shell's SMS inbox.
+    const phone = await openPhone({ simNumber: '7500004' });
     await expectLogin(phone);
     await phone.page.waitForTimeout(600);
     const login = screen(phone).locator('#login');
@@ -119,7 +126,10 @@ describe('screen gallery', () => {
     await shoot(phone, 'pin-sheet');
     await service(phone).locator('#pinSheet #paymentPin').pressSequentially('2468');
     await service(phone).locator('#doneBtn').waitFor();
-    await shoot(phone, 'receipt', (app) => [app.locator('#transId'), app.locator('#transTime')]);
+    await shoot(phone, 'receipt', (app) => [
+      app.locator('#service #transId').locator('..'),
+      app.locator('#transTime'),
+    ]);
   });
 
   it('bills: form with its list open, bills of an account', async () => {
@@ -162,13 +172,13 @@ describe('screen gallery', () => {
     await shoot(phone, 'history', (app) => [
       app.locator('#service #from_date'),
       app.locator('#service #to_date'),
-      app.locator('#service .transDate'),
-      app.locator('#service .transTime'),
+      app.locator('#service .transTxn'),
+      app.locator('#service .transWhen > span:first-child'),
     ]);
     await rows.first().click();
     await screen(phone).locator('#billList #recieptBox').waitFor();
     await shoot(phone, 'history-detail', (app) => [
-      app.locator('#billList #transId'),
+      app.locator('#billList #transId').locator('..'),
       app.locator('#billList #transTime'),
     ]);
   });
@@ -205,7 +215,7 @@ describe('screen gallery', () => {
     await sheet.locator('#moduleCashInSend').click();
     await service(phone).locator('#cashInNewTransactionBtn').waitFor();
     await shoot(phone, 'cash-in-receipt', (app) => [
-      app.locator('#service #transId'),
+      app.locator('#service #transId').locator('..'),
       app.locator('#service #transTime'),
     ]);
   });

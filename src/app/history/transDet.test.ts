@@ -200,9 +200,9 @@ describe('opening the detail', () => {
     ]);
     expect(shown('.detLine')).toEqual([
       'To7600002',
-      'Amount150.00',
-      'Fee2.00',
-      'Levy0.20',
+      'AmountMRF 150.00',
+      'FeeMRF 2.00',
+      'LevyMRF 0.20',
       'FromIlse Varno',
       'Sender no7600001',
     ]);

@@ -4,6 +4,7 @@
  * and the row's extra amounts are all it needs.
  */
 
+import { moduleText } from '../../contract/module.ts';
 import transDetPage from '../../pages/transDet.html?raw';
 import { container, hide, loadPage, show } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
@@ -139,6 +140,12 @@ function detailExtras(rowIndex: string): ServerRecord[] {
   return Array.isArray(extras) ? extrasFor(extras, 'detail') : [];
 }
 
+/** An amount as the payment receipt shows it, with the currency before it. */
+function withCurrency(amount: string): string {
+  const currency = moduleText('currencyText');
+  return amount && currency ? `${currency} ${amount}` : amount;
+}
+
 function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void {
   const set = (id: string, value: string | null) => {
     const element = box.querySelector(`#${id}`);
@@ -156,7 +163,7 @@ function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void 
   set('toMsisdn', view.toMsisdn);
   set('destLabelType', view.destLabel);
   showIf('toMsisdnLine', view.showDestLine);
-  set('amount', view.amount);
+  set('amount', withCurrency(view.amount));
   set('from', view.from);
   set('msisdn', view.msisdn);
   set('sourceLabelType', view.sourceLabel);
@@ -169,7 +176,7 @@ function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void 
     const name = document.createElement('span');
     name.textContent = field(extra, 'NAME');
     const amount = document.createElement('span');
-    amount.textContent = field(extra, 'AMOUNT');
+    amount.textContent = withCurrency(field(extra, 'AMOUNT'));
     line.append(name, amount);
     return line;
   });
