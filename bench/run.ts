@@ -1,6 +1,7 @@
 /** Runs every benchmark and prints its figures; exits non-zero when a hold is missed. */
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
+import { benchKycUpload } from './kycUpload.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
@@ -12,6 +13,7 @@ const results = [
   await benchReceiptRender(),
   await benchHistoryRender(),
   await benchQrDecode(),
+  await benchKycUpload(),
   await benchRsaEncrypt(),
 ];
 process.exitCode = results.every((r) => r.held) ? 0 : 1;

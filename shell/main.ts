@@ -36,6 +36,7 @@ import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
 import { createDevice } from './device.ts';
+import { createKycReview } from './kycReview.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
@@ -83,6 +84,7 @@ window.deviceShell = device.shell;
 
 bindSettings(document, settings, device);
 createOperatorPanel(document, () => settings.get().device);
+createKycReview(document);
 const admin = createAdminClient();
 createSmsInbox(document, {
   // Texts reach the SIM that holds the number: no SIM, no number, no texts.

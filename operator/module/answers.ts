@@ -10,6 +10,7 @@ import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
+import { afterKycSubmitted, DOCUMENTS_DETOUR_CODE, startDocumentsUpload } from './kyc.ts';
 import {
   afterChangePinAnswer,
   afterNewPhoneAnswer,
@@ -29,11 +30,6 @@ const toClient =
   (name: string) =>
   (answer: Answer): void =>
     callClient(name, [answer]);
-
-/** Types with no client handler: the outcome is the server's description. */
-function reportOutcome(answer: Answer): void {
-  alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
-}
 
 /**
  * Login: the holder's keys go to the local store and the KYC reminder to the shared scope before
@@ -119,7 +115,7 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '666': afterNewPhoneAnswer,
   '528': afterSetPinAnswer,
   '560': afterChangePinAnswer,
-  '675': reportOutcome,
+  '675': afterKycSubmitted,
   '570': afterWalletsAnswer,
   '610': afterHistoryAnswer,
   '664': afterValidateAnswer,
@@ -133,7 +129,7 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
-  '530': LOGIN_DETOURS,
+  '530': { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
   '664': { [IDLE_LOCKED]: lockAgain },
   '40': { [IDLE_LOCKED]: lockAgain },
 };

@@ -5,16 +5,28 @@
 import { initiateCashIn } from './cashInSheet.ts';
 import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
+import { kycConfig } from './config/kyc.ts';
 import { limits } from './config/limits.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
+import { UploadkycFile } from './kyc.ts';
 import { aftrQRScan, DIALOG_alert } from './pickers.ts';
 import { checkPendingConfirmations, endSession, postData } from './transport.ts';
 
-Object.assign(globalThis, messages, patterns, limits, display, tables, historyConfig, pickerConfig);
-Object.assign(globalThis, { aftrQRScan, DIALOG_alert });
+Object.assign(
+  globalThis,
+  messages,
+  patterns,
+  limits,
+  display,
+  tables,
+  historyConfig,
+  pickerConfig,
+  kycConfig,
+);
+Object.assign(globalThis, { aftrQRScan, DIALOG_alert, UploadkycFile });
 globalThis.postData = postData;
 globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;

@@ -10,6 +10,7 @@ import { AUTH_PATH } from '../../src/initiate/protocol.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
+import { handleUpload, UPLOAD_PATH } from './api/upload.ts';
 import { createPinThrottle } from './domain/pinThrottle.ts';
 import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
@@ -124,6 +125,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       const path = url?.pathname ?? '';
       if (req.method === 'POST' && path === AUTH_PATH) return handleAuthorise(ctx, req, res);
       if (req.method === 'POST' && path === '/api') return handleApi(ctx, req, res);
+      if (req.method === 'POST' && path === UPLOAD_PATH) return handleUpload(ctx, req, res);
       const module = /^\/module\/([A-Za-z0-9_-]{1,64})$/.exec(path);
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
       if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);

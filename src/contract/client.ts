@@ -4,13 +4,14 @@
  */
 import type { CorePlatform, LaterPlatform } from '../platform/ports/index.ts';
 
-/** The phone services the module uses for its own work (transport, stores, dialogs). */
+/** The phone services the module uses for its own work (transport, stores, dialogs, uploads). */
 export type PlatformServices = Pick<
   CorePlatform,
   'http' | 'store' | 'secureStore' | 'dialogs' | 'toast' | 'keyboard' | 'clock'
 > &
-  // The data folder, where the module looks for the holder's stored photo after login.
-  Partial<Pick<LaterPlatform, 'files'>>;
+  // The data folder, where the module looks for the holder's stored photo after login; the
+  // file transfer, which sends the identity-document pictures.
+  Partial<Pick<LaterPlatform, 'files' | 'fileTransfer'>>;
 
 export type NotifyKind = 'alert' | 'info' | 'error' | 'warning' | 'update';
 
@@ -194,6 +195,16 @@ declare global {
     rowIndex: unknown,
     transType: unknown,
   ) => void;
+
+  // Identity documents: the status page, the pictures of the ID card and their submission.
+  var checkKycStatus: () => void;
+  var showKYCPage: (response: unknown) => void;
+  var showUploadOption: (side: unknown) => void;
+  var hideKycPicMenu: () => void;
+  var selectUploadImage: (source: unknown) => void;
+  var validateSelectedImage: (reference: unknown) => void;
+  var submitKYCUpload: () => void;
+  var cancelUploadConfirmation: (button: unknown) => void;
 
   // Recipient pickers: contacts and QR scan.
   var pickContacts: () => void;

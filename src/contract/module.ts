@@ -137,6 +137,30 @@ declare global {
   /** Service IDs of bill payments, each between commas: ",61,62,". */
   var BILL_PAY_SERVICE_LIST: string | undefined;
 
+  // Identity documents. Tables by code; the client reads them defensively (a code may be missing).
+  var KYC_ID_TYPE_HASH: Readonly<Record<string, string>> | undefined;
+  var KYC_STATUS_HASH: Readonly<Record<string, string>> | undefined;
+  /** A CSS colour per verification status. */
+  var KYC_STATUS_COLOR_HASH: Readonly<Record<string, string>> | undefined;
+  var KYC_LAST_UPLOAD_STATUS_HASH: Readonly<Record<string, string>> | undefined;
+  /** The new-upload form's help note: markup, shown through the sanitiser. */
+  var MSG_UPLOAD_HELP_TEXT: string | undefined;
+  /** The largest picture in megabytes (1,048,576 bytes each). */
+  var MAX_UPLOAD_SIZE: number | undefined;
+  /** Tested against the MIME type the file system reports for a picture. */
+  var RE_uploadExtension: RegExp | string | undefined;
+  /** Days ahead of today of the earliest accepted expiry date. */
+  var KYC_UPLOAD_MIN_DATE_RANGE: number | undefined;
+  var MSG_ANOTHER_UPLOAD_PENDING: string | undefined;
+  var MSG_CAMERA_ERROR: string | undefined;
+  var MSG_UPLOAD_FILE_SIZE_ERROR: string | undefined;
+  var MSG_UPLOAD_FILE_FORMAT_ERROR: string | undefined;
+  var MSG_EXPIRY_DATE_MISSING: string | undefined;
+  var MSG_EXPIRY_DATE_INVALID: string | undefined;
+  var MSG_UPLOAD_DOCS_MISSING: string | undefined;
+  /** The module's upload routine: transfers one accepted picture of the side in `kycImageType`. */
+  var UploadkycFile: ((reference: string, name: string, mimeType: string) => void) | undefined;
+
   // Recipient pickers.
   /** A cleaned contact number the recipient may be taken from (matched anywhere in it). */
   var RE_toMsisdn: RegExp | string | undefined;

@@ -5,6 +5,8 @@ import { getTransDate } from '../app/history/dates.ts';
 import { showTransDet } from '../app/history/transDet.ts';
 import { afterTransHist, getTransHist, showTransHist } from '../app/history/transHist.ts';
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
+import { checkKycStatus, showKYCPage } from '../app/kyc/status.ts';
+import * as kycUpload from '../app/kyc/upload.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as photo from '../app/onboarding/profilePhoto.ts';
@@ -204,6 +206,15 @@ export function publishClientOperations(services: PlatformServices): void {
     getTransHist,
     afterTransHist,
     showTransDet,
+    // Identity documents.
+    checkKycStatus,
+    showKYCPage,
+    showUploadOption: kycUpload.showUploadOption,
+    hideKycPicMenu: kycUpload.hideKycPicMenu,
+    selectUploadImage: kycUpload.selectUploadImage,
+    validateSelectedImage: kycUpload.validateSelectedImage,
+    submitKYCUpload: kycUpload.submitKYCUpload,
+    cancelUploadConfirmation: kycUpload.cancelUploadConfirmation,
     // Cash-in.
     cashInModes: cashIn.cashInModes,
     cashInOther: cashIn.cashInOther,

@@ -71,6 +71,21 @@ declare global {
   /** The extra amounts of each row of the last history answer, by row position, for the detail. */
   var ExtraAmountHash: Array<Array<Record<string, unknown>>>;
 
+  // Identity documents.
+  /** true while the identity-document page was opened before login; set only by the remote module. */
+  var kycFlag: boolean;
+  /** The identity record of the last identity-document page shown, as delivered. */
+  var userKycDet: Record<string, unknown>;
+  /** The ID card side being worked on: "1" front, "2" back (0 before any). */
+  var kycImageType: string | number;
+  /** Side to the file reference of the picture accepted for it. */
+  var uploadImageHash: Record<string, string>;
+  /** Side to the server's name of its uploaded picture; written only by the module's upload routine. */
+  var uploadedDocs: Record<string, string>;
+  /** true while the module's upload routine transfers a picture; set and cleared only by it. */
+  var isUploadInProgress: boolean;
+  /** The module's running transfer (with its abort), or "" when none. */
+  var fileTransferRef: { abort(): void } | string;
   // Cash-in: kept for the remote module's cash-in; the client's own code never uses them.
   var cashInResponse: Record<string, unknown>;
   var cashInCounter: number;
@@ -113,6 +128,13 @@ export function defineSharedState(): void {
   globalThis.storedBillNumber = '';
   globalThis.storedBillAmount = '';
   globalThis.ExtraAmountHash = [];
+  globalThis.kycFlag = false;
+  globalThis.userKycDet = {};
+  globalThis.kycImageType = 0;
+  globalThis.uploadImageHash = {};
+  globalThis.uploadedDocs = {};
+  globalThis.isUploadInProgress = false;
+  globalThis.fileTransferRef = '';
   globalThis.cashInResponse = {};
   globalThis.cashInCounter = 0;
 }

@@ -1,7 +1,7 @@
 /**
- * Names for the controls the UI kit draws without one, given by configuring what the kit already
- * reads (it copies a select's aria attributes onto the list it draws) or by naming its drawing after
- * each draw; the kit itself stays as shipped.
+ * Names for the kit's drop-down lists, given by configuring what the kit already reads: it copies a
+ * select's aria attributes onto the list it draws, so the kit itself stays as shipped. (The calendar
+ * is named after each of its draws, in the history's pickers.)
  */
 
 let labelCount = 0;
@@ -19,29 +19,4 @@ export function nameSelectByLabel(select: HTMLSelectElement): void {
     label.id = `${select.id}-label-${labelCount}`;
   }
   select.setAttribute('aria-labelledby', label.id);
-}
-
-function nameAll(root: ParentNode, selector: string, name: string): void {
-  for (const element of root.querySelectorAll(selector)) element.setAttribute('aria-label', name);
-}
-
-/**
- * Names the calendar's month arrows, month and year lists and its title line, and takes the days
- * outside the allowed range out of use (the kit only greys them), after every draw of the kit.
- */
-export function nameCalendar(root: ParentNode): void {
-  nameAll(root, '.month-prev', 'Previous month');
-  nameAll(root, '.month-next', 'Next month');
-  nameAll(root, '.select-month select, .select-month input.select-dropdown', 'Month');
-  nameAll(root, '.select-year select, .select-year input.select-dropdown', 'Year');
-  for (const title of root.querySelectorAll('.datepicker-controls[role="heading"]'))
-    title.setAttribute('aria-level', '2');
-  for (const arrow of root.querySelectorAll<HTMLButtonElement>('.month-prev, .month-next')) {
-    arrow.disabled = arrow.classList.contains('is-disabled');
-  }
-  for (const day of root.querySelectorAll<HTMLButtonElement>(
-    '.datepicker-day.is-disabled .datepicker-day-button',
-  )) {
-    day.disabled = true;
-  }
 }

@@ -6,6 +6,8 @@
 import type { MerchantCode } from '../domain/merchantQr.ts';
 import type {
   HolderSummary,
+  KycReview,
+  KycVerdictAsk,
   RecordedAuthRequest,
   RecordedDevice,
   SmsMessage,
@@ -32,6 +34,10 @@ export interface AdminClient {
   /** The texts the operator sent to this phone, newest first. */
   /** The texts sent to a number, newest first. */
   sms(number: string): Promise<SmsMessage[]>;
+  /** The holder's identity record and document submissions. */
+  kyc(holder: string): Promise<KycReview>;
+  /** Accepts, or rejects with a reason, the holder's pending submission. */
+  reviewKyc(ask: KycVerdictAsk): Promise<KycReview['submissions'][number]>;
   /** The merchants with the payload of the QR code each shows. */
   merchants(): Promise<MerchantCode[]>;
 }
@@ -75,6 +81,8 @@ export function createAdminClient(base = ''): AdminClient {
     holders: () => call('holders'),
     transactions: (holder) => call(`transactions?holder=${encodeURIComponent(holder)}`),
     sms: (number) => call(`sms?number=${encodeURIComponent(number)}`),
+    kyc: (holder) => call(`kyc?holder=${encodeURIComponent(holder)}`),
+    reviewKyc: (ask) => call('kyc/review', ask),
     merchants: () => call('merchants'),
   };
 }

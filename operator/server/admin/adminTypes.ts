@@ -109,3 +109,19 @@ export interface SmsMessage {
   to: string;
   text: string;
 }
+
+/** The operator's view of a holder's identity documents. */
+export interface KycReview {
+  record: import('../domain/kyc.ts').KycRecord;
+  /** Newest first. */
+  submissions: import('../domain/kyc.ts').KycSubmission[];
+  /** The pictures the holder uploaded, newest first, and whether each is in the data folder. */
+  files: Array<import('../domain/kyc.ts').KycFile & { onDisk: boolean }>;
+}
+
+export interface KycVerdictAsk {
+  holder: string;
+  verdict: 'accept' | 'reject';
+  /** Required for a rejection: shown to the holder on the next status page. */
+  reason?: string;
+}

@@ -6,6 +6,7 @@
 import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
+import { kycStatus, submitKyc } from './kyc.ts';
 import { login, logout, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
@@ -30,5 +31,7 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '630': fetchBills,
   '570': walletList,
   '610': transactionHistory,
+  '680': kycStatus,
+  '675': submitKyc,
   '720': cardCashIn,
 };

@@ -14,7 +14,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
-import { readBodyOrRefuse } from '../http/httpUtil.ts';
+import { headerCredentials, readBodyOrRefuse } from '../http/httpUtil.ts';
 import { holderRefusal } from './access.ts';
 import { answerWithFaults } from './faults.ts';
 import { judgeFreshness } from './freshness.ts';
@@ -41,11 +41,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function header(req: IncomingMessage, name: string): string {
-  const value = req.headers[name];
-  return typeof value === 'string' ? value : '';
-}
-
 /** The device and request type of a request that reached its handler, for the admin switches' faults. */
 type Handled = { device: string; type: string } | null;
 
@@ -56,15 +51,7 @@ async function answer(
   handled: (request: Handled) => void,
 ): Promise<ApiAnswer> {
   const now = Date.now();
-  const session = sessionByCredentials(
-    ctx.db,
-    {
-      username: header(req, 'x-app-username'),
-      password: header(req, 'x-app-password'),
-      passkey: header(req, 'x-app-passkey'),
-    },
-    now,
-  );
+  const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
   if (!session) return refusal(API_CODES.noSession, 'Your session has expired. Please restart the app.');
   let request: unknown;
   try {

@@ -7,6 +7,7 @@ import { type Holder, mainBalanceCents } from '../domain/holders.ts';
 import { formatAmount } from '../domain/money.ts';
 import { setSessionHolder } from '../domain/sessions.ts';
 import { actingHolder, loggableNumber, sourceParty } from './access.ts';
+import { documentsDetour } from './kyc.ts';
 import { loginDetour } from './onboarding.ts';
 import { checkHolderPin } from './pinCheck.ts';
 import { type ApiHandler, success } from './types.ts';
@@ -39,7 +40,7 @@ export const login: ApiHandler = (request, ctx) => {
   if (!check.ok) return check.answer;
   ctx.activity.unlock(session.id, request.now);
   const { holder } = check;
-  const detour = loginDetour(request, ctx, holder);
+  const detour = loginDetour(request, ctx, holder) ?? documentsDetour(request, ctx.db, holder);
   if (detour) return detour;
   setSessionHolder(ctx.db, session, holder.msisdn);
   const kyc = kycReminder(holder);

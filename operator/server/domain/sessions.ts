@@ -128,8 +128,14 @@ export function sessionByCredentials(
   };
 }
 
-/** Ties the session to a holder after a login, or to none (null) when a login is attempted. */
+/**
+ * Ties the session to a holder after a login, or to none (null) when a login is attempted. Either
+ * ends what an earlier overdue-documents login allowed the session.
+ */
 export function setSessionHolder(db: Db, session: DeviceSession, msisdn: string | null): void {
-  db.prepare('UPDATE device_sessions SET holder_msisdn = ? WHERE id = ?').run(msisdn, session.id);
+  db.prepare('UPDATE device_sessions SET holder_msisdn = ?, documents_holder = NULL WHERE id = ?').run(
+    msisdn,
+    session.id,
+  );
   session.holder = msisdn;
 }

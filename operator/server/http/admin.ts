@@ -21,6 +21,7 @@
  *   GET  /admin/holders                  -> HolderSummary[]         demo holders with their balances
  *   GET  /admin/transactions?holder=     -> TransactionSummary[]    a holder's last 50 transactions, newest first
  *   GET  /admin/sms?number=              -> SmsMessage[]            texts sent to the number, newest first
+ *   GET  /admin/kyc, POST /admin/kyc/review                         identity documents (see kycAdmin.ts)
  *   GET  /admin/merchants                -> MerchantCode[]          merchants with the payload of their QR code
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
@@ -42,6 +43,7 @@ import { merchantCodes } from '../domain/merchantQr.ts';
 import { listDevices } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
+import { handleKycAdmin } from './kycAdmin.ts';
 
 const BODY_LIMIT = 16 * 1024;
 
@@ -164,6 +166,7 @@ export async function handleAdmin(
       return;
     }
   }
+  if (url.pathname.startsWith('/admin/kyc') && (await handleKycAdmin(ctx, req, res, url))) return;
   switch (route) {
     case 'GET /admin/switches':
       sendJson(res, 200, ctx.switches.state());

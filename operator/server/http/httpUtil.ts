@@ -62,3 +62,20 @@ export function requestUrl(req: IncomingMessage): URL | null {
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
+
+/** The wallet API's credentials as a request carries them in its X-App-* headers ("" when absent). */
+export function headerCredentials(req: IncomingMessage): {
+  username: string;
+  password: string;
+  passkey: string;
+} {
+  const header = (name: string) => {
+    const value = req.headers[name];
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    username: header('x-app-username'),
+    password: header('x-app-password'),
+    passkey: header('x-app-passkey'),
+  };
+}

@@ -10,6 +10,7 @@ import type { Db } from '../store/db.ts';
 import { CASH_IN_HOLDERS } from './cashIn.ts';
 import type { DemoHolder } from './demoHolder.ts';
 import { HISTORY_HOLDERS } from './history.ts';
+import { KYC_HOLDERS } from './kyc.ts';
 import { PAYMENT_HOLDERS, seedPaymentData } from './payments.ts';
 import { PICKER_HOLDERS } from './pickers.ts';
 
@@ -87,6 +88,7 @@ export const DEMO_HOLDERS: readonly DemoHolder[] = [
   },
   ...PAYMENT_HOLDERS,
   ...HISTORY_HOLDERS,
+  ...KYC_HOLDERS,
   ...PICKER_HOLDERS,
   ...CASH_IN_HOLDERS,
 ];

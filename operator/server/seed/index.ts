@@ -5,6 +5,7 @@
 import type { Db } from '../store/db.ts';
 import { seedDemoData } from './demo.ts';
 import { seedHistoryData } from './history.ts';
+import { seedKycData } from './kyc.ts';
 import { seedOnboardingData } from './onboarding.ts';
 
 export function seedDatabase(db: Db, demoPin: string): void {
@@ -12,4 +13,5 @@ export function seedDatabase(db: Db, demoPin: string): void {
   seedDemoData(db, demoPin);
   seedOnboardingData(db, demoPin);
   seedHistoryData(db);
+  seedKycData(db);
 }

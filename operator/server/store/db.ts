@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { CASH_IN_SCHEMA } from './cashInSchema.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
+import { KYC_SCHEMA } from './kycSchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
 
@@ -109,6 +110,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   3: PAYMENTS_SCHEMA,
   4: ONBOARDING_SCHEMA,
   5: HISTORY_SCHEMA,
+  14: KYC_SCHEMA,
   16: CASH_IN_SCHEMA,
 };
 

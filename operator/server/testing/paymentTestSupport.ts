@@ -96,3 +96,19 @@ export function changes(
     if (cents !== (before[wallet] ?? 0)) changed[wallet] = cents - (before[wallet] ?? 0);
   return changed;
 }
+
+/** One logged-in device per holder, made on first use. */
+export function deviceCache(
+  sim: () => TestSimulator,
+  pin: string,
+): (msisdn: string) => Promise<PayingDevice> {
+  const devices = new Map<string, PayingDevice>();
+  return async (msisdn) => {
+    let device = devices.get(msisdn);
+    if (!device) {
+      device = await payingDevice(sim(), msisdn, pin);
+      devices.set(msisdn, device);
+    }
+    return device;
+  };
+}

@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
+import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
 import { backToHome } from '../session/navigation.ts';
@@ -8,20 +9,7 @@ import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt }
 import { afterTransHist, getTransHist, openDatePicker, openTransRow, showTransHist } from './transHist.ts';
 import { afterWallet, showWallets } from './wallets.ts';
 
-// The UI kit's selects read `innerText`, which the test DOM lacks.
-beforeAll(() => {
-  if (!('innerText' in HTMLElement.prototype)) {
-    Object.defineProperty(HTMLElement.prototype, 'innerText', {
-      get(this: HTMLElement) {
-        return this.textContent ?? '';
-      },
-      set(this: HTMLElement, value: string) {
-        this.textContent = value;
-      },
-      configurable: true,
-    });
-  }
-});
+beforeAll(giveTestDomInnerText);
 
 const day = (text: string) => parseFieldDate(text) as Date;
 /** 20 June 2026, 15:00 in the server's zone (UTC+5), wherever the test runs. */

@@ -5,7 +5,6 @@
  * choice leads to. The kit reads a field's text as a US date, so it never reads ours.
  */
 import type { Datepicker, DatepickerOptions } from '@materializecss/materialize';
-import { nameCalendar } from '../../ui/kitNames.ts';
 import { getTransDate, parseFieldDate, startOfDay } from './dates.ts';
 
 type DatepickerClass = typeof Datepicker;
@@ -19,8 +18,8 @@ export interface PickerOptions {
   field: HTMLInputElement;
   /** Stands in the picker's header line in place of the weekday. */
   heading: string;
-  /** The footer button that picks a day at once ("Today", "Max") and the day it picks. */
-  quickPick: { label: string; day: (limits: Limits) => Date };
+  /** The footer button that picks a day at once ("Today", "Max") and the day it picks; none when absent. */
+  quickPick?: { label: string; day: (limits: Limits) => Date };
   /** The years the year selector offers; null: no year selector. */
   years: [number, number] | null;
   limits: Limits;
@@ -72,6 +71,28 @@ function footerButton(label: string, className: string): HTMLButtonElement {
   return button;
 }
 
+/**
+ * What the kit's drawing leaves out for screen readers, added after each drawing: names for the
+ * month arrows and choosers, the level of its heading, and days out of range marked disabled (not
+ * merely grey).
+ */
+function describeForAssistiveTech(root: HTMLElement): void {
+  root.querySelector('.month-prev')?.setAttribute('aria-label', 'Previous month');
+  root.querySelector('.month-next')?.setAttribute('aria-label', 'Next month');
+  root.querySelector('.datepicker-controls[role="heading"]')?.setAttribute('aria-level', '2');
+  for (const [part, label] of [
+    ['month', 'Month'],
+    ['year', 'Year'],
+  ] as const) {
+    const chooser = root.querySelector(`.orig-select-${part}`);
+    chooser?.setAttribute('aria-label', label);
+    // The kit's own field drawn over the chooser.
+    chooser?.closest('.select-wrapper')?.querySelector('input')?.setAttribute('aria-label', label);
+  }
+  for (const day of root.querySelectorAll<HTMLButtonElement>('td.is-disabled > .datepicker-day-button'))
+    day.disabled = true;
+}
+
 /** The picker of a sheet; null when the sheet lacks its card or input. */
 export function createPicker(Kit: DatepickerClass, options: PickerOptions): DatePicker | null {
   const { root, field, signal } = options;
@@ -83,7 +104,7 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
   const setHeading = () => {
     const line = root.querySelector('.date-text');
     if (line) line.textContent = options.heading;
-    nameCalendar(root);
+    describeForAssistiveTech(root);
   };
 
   const choose = (day: Date) => {
@@ -110,10 +131,14 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
   if (!options.years) root.classList.add('noYearSelector');
 
   const footer = root.querySelector('.datepicker-footer');
-  const quick = footerButton(options.quickPick.label, 'datepicker-today');
+  const { quickPick } = options;
+  if (quickPick) {
+    const quick = footerButton(quickPick.label, 'datepicker-today');
+    footer?.append(quick);
+    quick.addEventListener('click', () => choose(quickPick.day(limits)), { signal });
+  }
   const cancel = footerButton('Cancel', 'datepicker-cancel');
-  footer?.append(quick, cancel);
-  quick.addEventListener('click', () => choose(options.quickPick.day(limits)), { signal });
+  footer?.append(cancel);
   cancel.addEventListener('click', () => close(), { signal });
   root.querySelector('.pickerDim')?.addEventListener('click', () => close(), { signal });
   signal.addEventListener('abort', () => kit.destroy(), { once: true });

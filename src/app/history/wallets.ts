@@ -8,25 +8,14 @@ import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
+import { holderPairs } from '../holderPairs.ts';
 import { release, sendOnce } from '../services/inFlight.ts';
 import { closeNav } from '../session/drawer.ts';
 import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
-  const { store } = platform;
-  sendOnce(
-    '570',
-    [
-      'USERTYPE',
-      store.get('USERTYPE') ?? '',
-      'SOURCEPARTY',
-      store.get('SOURCEPARTY') ?? '',
-      'DESCRIPTION',
-      '',
-    ],
-    [],
-  );
+  sendOnce('570', holderPairs(), []);
 }
 
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */

@@ -6,6 +6,7 @@
 import { publishClientOperations } from '../../contract/publish.ts';
 import type { FakePlatform, FakeScript } from '../../platform/fake/index.ts';
 import { installFakeModule } from '../../testing/fakeModule.ts';
+import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { setUpMainPage } from '../../testing/mainPage.ts';
 
 export interface Sent {
@@ -65,17 +66,7 @@ export interface PaymentSetUp {
 }
 
 // jsdom has no innerText, which the UI kit's drop-down list reads for the text it shows.
-if (!Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'innerText')) {
-  Object.defineProperty(HTMLElement.prototype, 'innerText', {
-    get(this: HTMLElement) {
-      return this.textContent ?? '';
-    },
-    set(this: HTMLElement, value: string) {
-      this.textContent = value;
-    },
-    configurable: true,
-  });
-}
+giveTestDomInnerText();
 
 export function setUpPayments({ store = {}, names = {}, script = {} }: PaymentSetUp = {}): PaymentWorld {
   const fake = setUpMainPage(script);

@@ -3,6 +3,8 @@
  * so a test reads it back. Dialogs answer at once (confirm with `script.confirmButton`) unless
  * `script.holdDialogs` is set; a held dialog is answered by the test through its `answer`.
  * Files written to the shared storage are kept by name; `script.filesFail` makes one step fail.
+ * Each upload of the file transfer is kept in `state.uploads`, where the test reports its progress
+ * and ends it.
  */
 import type {
   CorePlatform,
@@ -18,6 +20,8 @@ import type {
   ShareContent,
   SimInfo,
   StoredFile,
+  UploadOutcome,
+  UploadRequest,
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
 
@@ -77,6 +81,17 @@ export interface FakeScript {
   echoFails: boolean;
 }
 
+/** An upload handed to the fake file transfer; the test drives it. */
+export interface FakeUpload {
+  request: UploadRequest;
+  /** Reports bytes sent so far, as the transfer would. */
+  progress(loaded: number, total: number): void;
+  /** Ends the transfer with the outcome (an aborted one has ended already). */
+  finish(outcome: UploadOutcome): void;
+  aborted: boolean;
+  ended: boolean;
+}
+
 export interface FakeDialog {
   kind: 'alert' | 'confirm';
   message: string;
@@ -108,6 +123,8 @@ export interface FakeState {
   /** What the camera was asked, in order, and the pictures it delivered by reference. */
   pictureRequests: PictureOptions[];
   pictures: Map<string, File>;
+  /** Uploads handed to the file transfer, in order. */
+  uploads: FakeUpload[];
   /** How often the contacts picker was opened. */
   contactPicks: number;
   /** The QR scanner's steps in order (prepare, show, scan, cancel, hide, destroy), and whether its camera is open. */
@@ -121,7 +138,15 @@ export interface FakePlatform {
   platform: CorePlatform &
     Pick<
       LaterPlatform,
-      'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+      | 'files'
+      | 'pageRenderer'
+      | 'share'
+      | 'camera'
+      | 'contacts'
+      | 'qrScanner'
+      | 'fileTransfer'
+      | 'rsa'
+      | 'echo'
     >;
   state: FakeState;
   script: FakeScript;
@@ -172,6 +197,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     dataFolders: [],
     pictureRequests: [],
     pictures: new Map(),
+    uploads: [],
     contactPicks: 0,
     qrSteps: [],
     qrCameraOpen: false,
@@ -335,6 +361,36 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         const reference = `${FAKE_PICTURE_PREFIX}${state.pictureRequests.length}`;
         state.pictures.set(reference, result);
         return reference;
+      },
+    },
+    fileTransfer: {
+      upload(request, onProgress) {
+        let settle: (outcome: UploadOutcome) => void = () => undefined;
+        const done = new Promise<UploadOutcome>((resolve) => {
+          settle = resolve;
+        });
+        const upload: FakeUpload = {
+          request,
+          aborted: false,
+          ended: false,
+          progress: (loaded, total) => {
+            if (!upload.ended) onProgress(loaded, total);
+          },
+          finish: (outcome) => {
+            if (upload.ended) return;
+            upload.ended = true;
+            settle(outcome);
+          },
+        };
+        state.uploads.push(upload);
+        return {
+          done,
+          abort: () => {
+            if (upload.ended) return;
+            upload.aborted = true;
+            upload.finish({ ok: false, failure: 'aborted' });
+          },
+        };
       },
     },
     pageRenderer: { toPng: async (element, width, height) => script.render(element, width, height) },

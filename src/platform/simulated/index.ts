@@ -3,7 +3,9 @@ import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createCamera } from './camera.ts';
 import { createContacts } from './contacts.ts';
 import { createEcho } from './echo.ts';
+import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
+import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
@@ -28,9 +30,10 @@ export function createSimulatedPlatform(
 ): CorePlatform &
   Pick<
     LaterPlatform,
-    'files' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+    'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
   > {
   const storage = win.localStorage;
+  const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
   const rsa = createRsa(win.crypto.subtle);
@@ -83,11 +86,17 @@ export function createSimulatedPlatform(
     },
     browser: { open: (url) => shell.openInBrowser(url) },
     // Receipt images and the data folder: the web view writes them, the shell lists them.
-    files: createFiles(() => win.navigator.storage.getDirectory(), shell, picked),
+    files: createFiles(opfs, shell, picked),
     camera: createCamera(shell, picked),
     contacts: createContacts(shell),
     // The decoder's WebAssembly is a file of this build, served beside the client.
     qrScanner: createQrScanner(win.document, shell, zxingDecoder(wasmAddress)),
+    // Identity-document pictures: streamed from their file, with upload progress.
+    fileTransfer: createFileTransfer(
+      win as Window & typeof globalThis,
+      createFileOpener(opfs, picked),
+      () => shell.device().online,
+    ),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
     // The module's encryptor and echo service run in the web view on the desktop.

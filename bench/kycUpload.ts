@@ -1,0 +1,164 @@
+/**
+ * An identity-document picture of 5 MiB uploaded to the simulator over loopback through the app's
+ * file transfer (the desktop adapter: XMLHttpRequest streaming the file's blob, with upload
+ * progress), against a bare fetch of the same bytes as the same form to the same endpoint, in the
+ * same run, alternating, at 1x and at 4x CPU slowdown. Every upload is a real one: the simulator
+ * checks the session and the bytes and stores the picture.
+ * Holds: at each slowdown the median upload takes at most 1.5 times the median bare fetch, and the
+ * median upload reports at least 10 progress events.
+ */
+import { pathToFileURL } from 'node:url';
+import type { Browser, Frame } from 'playwright-core';
+import { type Stack, startStack } from '../tests/stack.ts';
+import { launchChromium, shellClientFrame } from './chromium.ts';
+import { median } from './stats.ts';
+
+const HOLDER = '7140002';
+const PIN = '2468';
+const SIZE = 5 * 1_048_576;
+const RUNS = 7;
+const SLOWDOWNS = [1, 4];
+const DEVICE = 'bench-kyc-upload';
+const RATIO_LIMIT = 1.5;
+const EVENTS_MIN = 10;
+
+interface Run {
+  ms: number;
+  events: number;
+  code: string;
+}
+
+/** The shell's client logged in as the holder, with the picture written into its private files. */
+async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Frame> {
+  const frame = await shellClientFrame(browser, stack.shellUrl, DEVICE);
+  // The form's key handlers are set up 500 ms after the page appears.
+  await frame.waitForTimeout(600);
+  await frame.locator('#login #msisdn').fill(HOLDER);
+  await frame.locator('#login #Pin').pressSequentially(PIN);
+  await frame.locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 30_000 });
+  // The functions sent to the page come from tsx, which names its arrow functions through a helper.
+  await frame.evaluate('globalThis.__name = (target) => target');
+  await frame.evaluate(async (size) => {
+    const bytes = new Uint8Array(size);
+    bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench', {
+      create: true,
+    });
+    const writer = await (await folder.getFileHandle('card.jpg', { create: true })).createWritable();
+    await writer.write(bytes);
+    await writer.close();
+  }, SIZE);
+  return frame;
+}
+
+/** One upload by the app's file transfer, or one bare fetch of the same file and fields. */
+function timeOne(frame: Frame, authUrl: string, how: 'transfer' | 'fetch'): Promise<Run> {
+  return frame.evaluate(
+    async ([url, kind]) => {
+      const services = globalThis.platformServices;
+      const [username, password, passkey] = await Promise.all(
+        ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((key) => services.secureStore.get(key)),
+      );
+      const headers = {
+        'X-App-Username': username ?? '',
+        'X-App-Password': password ?? '',
+        'X-App-Passkey': passkey ?? '',
+      };
+      const fields = { SOURCEPARTY: services.store.get('SOURCEPARTY') ?? '', FILE_TYPE: '1' };
+      const code = (body: string) => {
+        try {
+          return String(JSON.parse(body).RESPONSE.RESPCODE);
+        } catch {
+          return 'unreadable';
+        }
+      };
+      if (kind === 'transfer') {
+        const transfer = services.fileTransfer;
+        if (!transfer) throw new Error('no file transfer');
+        let events = 0;
+        const start = performance.now();
+        const handle = transfer.upload(
+          {
+            reference: '/bench/card.jpg',
+            url,
+            fileKey: 'file',
+            fileName: 'card.jpg',
+            mimeType: 'image/jpeg',
+            fields,
+            headers,
+          },
+          () => {
+            events++;
+          },
+        );
+        const outcome = await handle.done;
+        const ms = performance.now() - start;
+        return { ms, events, code: outcome.ok ? code(outcome.body) : outcome.failure };
+      }
+      const start = performance.now();
+      const file = await (await (await navigator.storage.getDirectory()).getDirectoryHandle('bench'))
+        .getFileHandle('card.jpg')
+        .then((handle) => handle.getFile());
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append('file', new File([file], 'card.jpg', { type: 'image/jpeg' }));
+      const response = await fetch(url, { method: 'POST', headers, body: form });
+      const body = await response.text();
+      return { ms: performance.now() - start, events: 0, code: code(body) };
+    },
+    [`${authUrl}/upload`, how] as const,
+  );
+}
+
+export async function benchKycUpload(): Promise<{ held: boolean }> {
+  let stack: Stack | undefined;
+  let browser: Browser | undefined;
+  try {
+    stack = await startStack();
+    browser = await launchChromium();
+    const frame = await loggedInWithPicture(stack, browser);
+    const cdp = await frame.page().context().newCDPSession(frame.page());
+    console.log(
+      `identity picture upload: ${SIZE / 1_048_576} MiB to the simulator over loopback, median of ${RUNS} (ms)`,
+    );
+    let held = true;
+    for (const rate of SLOWDOWNS) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const transfers: Run[] = [];
+      const fetches: Run[] = [];
+      // One of each first, unmeasured: connections and caches settle.
+      await timeOne(frame, stack.authUrl, 'transfer');
+      await timeOne(frame, stack.authUrl, 'fetch');
+      for (let i = 0; i < RUNS; i++) {
+        transfers.push(await timeOne(frame, stack.authUrl, 'transfer'));
+        fetches.push(await timeOne(frame, stack.authUrl, 'fetch'));
+      }
+      const stored = [...transfers, ...fetches].every((run) => run.code === '0000');
+      const upload = median(transfers.map((run) => run.ms));
+      const bare = median(fetches.map((run) => run.ms));
+      const events = median(transfers.map((run) => run.events));
+      const ratio = upload / bare;
+      const fast = ratio <= RATIO_LIMIT;
+      const watched = events >= EVENTS_MIN;
+      const ok = stored && fast && watched;
+      held &&= ok;
+      console.log(
+        `  ${rate}x CPU slowdown: file transfer ${upload.toFixed(1)} ms with ${events} progress events (most ${Math.max(...transfers.map((r) => r.events))}), bare fetch ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; every upload stored: ${stored ? 'yes' : 'NO'}`,
+      );
+      console.log(
+        `    hold: ratio <= ${RATIO_LIMIT} (${fast ? 'yes' : 'no'}), >= ${EVENTS_MIN} progress events (${watched ? 'yes' : 'no'}) -> ${ok ? 'held' : 'NOT HELD'}`,
+      );
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { held };
+  } finally {
+    await browser?.close();
+    await stack?.close();
+  }
+}
+
+// Run alone: npx tsx bench/kycUpload.ts
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { held } = await benchKycUpload();
+  process.exitCode = held ? 0 : 1;
+}
