@@ -12,8 +12,7 @@ import {
   dialogs,
   expectAccessible,
   expectHome,
-  logIn,
-  openPhone,
+  loggedIn,
   type Phone,
   pickerOf,
   pressBack,
@@ -29,12 +28,6 @@ const RECIPIENT = '7300002';
 const BILLS = '7300004';
 
 const service = (phone: Phone) => screen(phone).locator('#service');
-
-async function loggedIn(msisdn: string): Promise<Phone> {
-  const phone = await openPhone();
-  await logIn(phone, msisdn);
-  return phone;
-}
 
 async function openTransfer(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #homeTransfer').click();

@@ -14,8 +14,7 @@ import {
   enabledDays,
   expectAccessible,
   expectHome,
-  logIn,
-  openPhone,
+  loggedIn,
   type Phone,
   pickerOf,
   pressBack,
@@ -38,12 +37,6 @@ async function holder(msisdn: string) {
   const found = (await admin.holders()).find((h) => h.msisdn === msisdn);
   if (!found) throw new Error(`no holder ${msisdn}`);
   return found;
-}
-
-async function loggedIn(msisdn: string): Promise<Phone> {
-  const phone = await openPhone();
-  await logIn(phone, msisdn);
-  return phone;
 }
 
 const service = (phone: Phone) => screen(phone).locator('#service');

@@ -13,10 +13,9 @@ import {
   expectAccessible,
   expectHome,
   expectLogin,
-  logIn,
+  loggedIn,
   mainCents,
   moduleMessage,
-  openPhone,
   type Phone,
   payWithPin,
   pressBack,
@@ -34,12 +33,6 @@ const BILL_PAYER = '7300004';
 const MERCHANT = '4001';
 
 const service = (phone: Phone) => screen(phone).locator('#service');
-
-async function loggedIn(msisdn: string): Promise<Phone> {
-  const phone = await openPhone();
-  await logIn(phone, msisdn);
-  return phone;
-}
 
 async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();

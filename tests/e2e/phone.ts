@@ -180,6 +180,13 @@ export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promi
   await expectAccessible(phone, 'home');
 }
 
+/** A fresh phone, logged in as the holder, on the home screen. */
+export async function loggedIn(msisdn: string): Promise<Phone> {
+  const phone = await openPhone();
+  await logIn(phone, msisdn);
+  return phone;
+}
+
 export async function expectHome(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 20_000 });
   await expect.poll(async () => (await app(phone)).evaluate(() => globalThis.page)).toBe(6);
@@ -321,6 +328,15 @@ export async function smallTargets(phone: Phone, selector = 'body'): Promise<str
  * checked as soon as a test walks through it.
  */
 export async function expectAccessible(phone: Phone, screenName: string, selector = 'body'): Promise<void> {
+  // A screen still fading in has its colours part way: measure once the finite animations ended.
+  await (await app(phone)).waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+    undefined,
+    { timeout: WAIT_MS },
+  );
   const found = [
     ...(await accessibilityViolations(phone, selector)),
     ...(await smallTargets(phone, selector)),

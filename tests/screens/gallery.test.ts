@@ -5,6 +5,7 @@
  */
 import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
 import {
   awayFor,
   chooseRange,
@@ -218,6 +219,15 @@ describe('screen gallery', () => {
       app.locator('#service #transId').locator('..'),
       app.locator('#service #transTime'),
     ]);
+  });
+
+  it('identity documents: the upload form', async () => {
+    const phone = await openPhone();
+    await logIn(phone, KYC_NUMBERS.twoSides);
+    await screen(phone).locator('#home #menuIcon').click();
+    await screen(phone).locator('#home #sideMenu5').click();
+    await service(phone).locator('#kycStatusBlock dd').first().waitFor();
+    await shoot(phone, 'identity-documents');
   });
 
   it('every picture matches the kept one', () => {
