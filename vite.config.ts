@@ -7,10 +7,17 @@ import { defineConfig } from 'vite';
  * - AUTH_ORIGIN: scheme, host and port of the authorisation server (default the local simulator);
  * - MODULE_PUBLIC_KEYS: JSON file of the public keys, by key id, that may sign the remote module
  *   (default the development key that the simulator makes on first start);
- * - CLIENT_OUT_DIR: where the build goes (default dist/).
+ * - CLIENT_OUT_DIR: where the build goes (default dist/);
+ * - MAP_SEARCH_ORIGIN: scheme, host and port of the map-search page that "View in maps" opens
+ *   (default the simulator's operator port, which serves a page showing the query);
+ * - MAP_BASE_LAYER: the map view's base layer: an address of GeoJSON outlines, or a tile address
+ *   with {z}, {x} and {y} (default the simulator's outlines of the invented islands).
  */
 const root = import.meta.dirname;
 const authOrigin = process.env.AUTH_ORIGIN ?? 'http://127.0.0.1:5885';
+const mapSearchOrigin = process.env.MAP_SEARCH_ORIGIN ?? authOrigin;
+const mapBaseLayer = process.env.MAP_BASE_LAYER ?? `${authOrigin}/map/islands.geojson`;
+const mapBaseOrigin = new URL(mapBaseLayer.replace(/[{}]/g, '')).origin;
 const keysFile = resolve(root, process.env.MODULE_PUBLIC_KEYS ?? 'operator/data/keys/public-keys.json');
 const version = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version as string;
 
@@ -25,13 +32,16 @@ export default defineConfig(({ command }) => ({
   base: './',
   define: {
     __AUTH_ORIGIN__: JSON.stringify(authOrigin),
+    __MAP_SEARCH_ORIGIN__: JSON.stringify(mapSearchOrigin),
+    __MAP_BASE_LAYER__: JSON.stringify(mapBaseLayer),
     __MODULE_KEYS__: command === 'build' || existsSync(keysFile) ? pinnedKeys() : '{}',
     __APP_VERSION__: JSON.stringify(version),
   },
   plugins: [
     {
       name: 'content-security-policy',
-      transformIndexHtml: (html: string) => html.replaceAll('%AUTH_ORIGIN%', authOrigin),
+      transformIndexHtml: (html: string) =>
+        html.replaceAll('%AUTH_ORIGIN%', authOrigin).replaceAll('%MAP_BASE_ORIGIN%', mapBaseOrigin),
     },
   ],
   build: {

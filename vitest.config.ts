@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: {
     __AUTH_ORIGIN__: '"http://127.0.0.1:5885"',
+    __MAP_SEARCH_ORIGIN__: '"https://maps.example"',
+    __MAP_BASE_LAYER__: '"http://127.0.0.1:5885/map/islands.geojson"',
     __MODULE_KEYS__: '{}',
     __APP_VERSION__: '"0.0.0-test"',
   },

@@ -2,7 +2,9 @@
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
 import { benchKycUpload } from './kycUpload.ts';
+import { benchLocatorSearch } from './locatorSearch.ts';
 import { benchModuleVerify } from './moduleVerify.ts';
+import { benchNearbySearch } from './nearbySearch.ts';
 import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
 import { benchRsaEncrypt } from './rsaEncrypt.ts';
@@ -12,6 +14,8 @@ const results = [
   await benchHomeScroll(),
   await benchReceiptRender(),
   await benchHistoryRender(),
+  await benchLocatorSearch(),
+  await benchNearbySearch(),
   await benchQrDecode(),
   await benchKycUpload(),
   await benchRsaEncrypt(),

@@ -16,6 +16,7 @@ import type {
 import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
+import type { Location } from './location.ts';
 import type { Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
 import { PREFIX, type SettingsStore } from './settings.ts';
@@ -39,6 +40,7 @@ export type LogKind =
   | 'permission'
   | 'files'
   | 'share'
+  | 'location'
   | 'camera'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
@@ -54,6 +56,7 @@ export interface DeviceHooks {
   /** The app changed the shared storage. */
   storageChanged(): void;
   shareSheet: ShareSheet;
+  location: Location;
   /** The app changed its private data folder. */
   dataChanged(): void;
   camera: Camera;
@@ -218,6 +221,10 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('lifecycle', 'resumed: the share sheet closed');
         emit('resume');
       }, never),
+      locationStatus: live(() => hooks.location.status(), never),
+      requestLocationPermission: live(() => hooks.location.request(), never),
+      locationFix: live(() => hooks.location.fix(), never),
+      openAppSettings: live(() => hooks.location.openAppSettings(), quiet),
       dataFolderChanged: live(() => hooks.dataChanged(), quiet),
       requestCameraPermission: live(() => hooks.camera.requestPermission(), never),
       takePicture: live(async (options: PictureOptions) => {

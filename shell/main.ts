@@ -26,6 +26,8 @@
  * - the operator switches are #op-answer-<code> (0000, 1129, 1130, 1131, 9999, emptyPasskey),
  *   #op-fault-auth-<fault>, #op-fault-module-<fault> and #op-reset; #operator-controls carries
  *   data-available (1 | 0) once the shell knows whether the admin API is there;
+ * - the location card: #loc-status, #loc-request, #loc-place, #loc-lat, #loc-lng, #loc-fix and the
+ *   last fix's outcome in #loc-outcome; the permission prompt is the same .phone-permission;
  * - #sms-inbox lists in #sms-list the texts sent to the number this phone's SIM holds, newest first, each li
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
@@ -35,8 +37,9 @@ import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
 import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
-import { createDevice } from './device.ts';
+import { APP_NAME, createDevice } from './device.ts';
 import { createKycReview } from './kycReview.ts';
+import { bindLocationCard, createLocation } from './location.ts';
 import { createOperatorPanel } from './operator.ts';
 import { bindSettings, createBrowserList, createEventLog, createStateLines } from './panel.ts';
 import { createPhone } from './phone.ts';
@@ -66,6 +69,7 @@ const camera = createCamera(() => navigator.mediaDevices, {
   ask: () => phone.askPermission('Wallet', 'take pictures and record video', '◉'),
   log,
 });
+const showFixOutcome = bindLocationCard(document, settings);
 const device = createDevice(phone, settings, {
   log,
   opened: createBrowserList(document),
@@ -73,6 +77,7 @@ const device = createDevice(phone, settings, {
   clockMoved: lines.offset,
   storageChanged: () => void storage.refresh(),
   shareSheet: createShareSheet(document),
+  location: createLocation(phone, settings, (text) => log('location', text), showFixOutcome, APP_NAME),
   dataChanged: () => void appData.refresh(),
   camera,
   cameraView: createCameraView(document, camera, () => device.now()),

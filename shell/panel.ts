@@ -73,6 +73,12 @@ export function bindSettings(doc: Document, settings: SettingsStore, device: Dev
     away: byId(doc, 'ctl-away'),
     clockShift: byId(doc, 'ctl-clock-shift'),
     storage: byId(doc, 'storage-mode'),
+    locationStatus: byId(doc, 'loc-status'),
+    locationRequest: byId(doc, 'loc-request'),
+    locationPlace: byId(doc, 'loc-place'),
+    locationLat: byId(doc, 'loc-lat'),
+    locationLng: byId(doc, 'loc-lng'),
+    locationFix: byId(doc, 'loc-fix'),
     camera: byId(doc, 'camera-permission'),
   };
   const uuid = byId<HTMLOutputElement>(doc, 'dev-uuid');

@@ -1,3 +1,4 @@
+import { ISLANDS } from '../operator/server/domain/locatorPlaces.ts';
 import type {
   CameraPermissionState,
   SharedStorageMode,
@@ -28,6 +29,14 @@ import type {
  *   storage        the shared storage: writable | noFolder | noCreate | refuseWrites | failWrite
  *                  (writable; the others make that file step fail: no folder, no new file, storage
  *                  full, a write failing part-way)
+ *   locationStatus  the location permission's status: notRequested | denied | deniedForGood |
+ *                   granted | broken (notRequested; broken: the status query fails)
+ *   locationRequest what the run-time request does where it asks: prompt | fail | dismiss (prompt;
+ *                   fail: the request fails; dismiss: the prompt is closed unanswered)
+ *   locationPlace   the phone's position: an invented island's id (KR1 ...) or typed (KR1)
+ *   locationLat, locationLng   the typed position in degrees
+ *   locationFix     how a fix ends: ok | timeout | unavailable | denied | never (ok; denied: the
+ *                   permission was withdrawn; never: the position service never answers)
  *   camera         the camera permission: granted | prompt | denied | deniedForGood (prompt)
  * Unknown names and values that do not fit are ignored.
  */
@@ -46,8 +55,16 @@ export interface Settings {
   away: number;
   clockShift: number;
   storage: SharedStorageMode;
+  locationStatus: LocationStatus;
+  locationRequest: 'prompt' | 'fail' | 'dismiss';
+  locationPlace: string;
+  locationLat: string;
+  locationLng: string;
+  locationFix: 'ok' | 'timeout' | 'unavailable' | 'denied' | 'never';
   camera: CameraPermissionState;
 }
+
+export type LocationStatus = 'notRequested' | 'denied' | 'deniedForGood' | 'granted' | 'broken';
 
 export type SettingName = keyof Settings;
 
@@ -80,6 +97,12 @@ const readers: { [K in SettingName]: Reader<Settings[K]> } = {
   away: seconds,
   clockShift: signedSeconds,
   storage: oneOf('writable', 'noFolder', 'noCreate', 'refuseWrites', 'failWrite'),
+  locationStatus: oneOf('notRequested', 'denied', 'deniedForGood', 'granted', 'broken'),
+  locationRequest: oneOf('prompt', 'fail', 'dismiss'),
+  locationPlace: oneOf('typed', ...ISLANDS.map((island) => island.id)),
+  locationLat: anyText,
+  locationLng: anyText,
+  locationFix: oneOf('ok', 'timeout', 'unavailable', 'denied', 'never'),
   camera: oneOf('granted', 'prompt', 'denied', 'deniedForGood'),
 };
 
@@ -110,6 +133,12 @@ export function loadSettings(storage: Storage, query: URLSearchParams, appVersio
     away: 0,
     clockShift: 0,
     storage: 'writable',
+    locationStatus: 'notRequested',
+    locationRequest: 'prompt',
+    locationPlace: ISLANDS[0].id,
+    locationLat: '',
+    locationLng: '',
+    locationFix: 'ok',
     camera: 'prompt',
   };
   const assign = <K extends SettingName>(name: K, text: string | null) => {

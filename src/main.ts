@@ -8,6 +8,7 @@ import './styles/pages.css';
 import './styles/onboarding.css';
 import './styles/services.css';
 import './styles/history.css';
+import './styles/locator.css';
 import './styles/kyc.css';
 import './styles/cashin.css';
 import { attachEventWiring } from './app/session/wiring.ts';

@@ -11,6 +11,7 @@ import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
 import { afterKycSubmitted, DOCUMENTS_DETOUR_CODE, startDocumentsUpload } from './kyc.ts';
+import { afterAgentsAnswer, afterIslandsAnswer, afterNearbyAnswer } from './locator.ts';
 import {
   afterChangePinAnswer,
   afterNewPhoneAnswer,
@@ -121,9 +122,9 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
   '664': afterValidateAnswer,
   '630': afterBillsAnswer,
   '680': toClient('showKYCPage'),
-  '700': toClient('parseIslands'),
-  '695': toClient('showAgentList'),
-  '690': toClient('parseAgentList'),
+  '700': afterIslandsAnswer,
+  '695': afterAgentsAnswer,
+  '690': afterNearbyAnswer,
   '720': afterCashInAnswer,
 };
 

@@ -7,6 +7,7 @@ import { display } from './config/display.ts';
 import { historyConfig } from './config/history.ts';
 import { kycConfig } from './config/kyc.ts';
 import { limits } from './config/limits.ts';
+import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { pickerConfig } from './config/pickers.ts';
@@ -24,6 +25,7 @@ Object.assign(
   tables,
   historyConfig,
   pickerConfig,
+  locatorConfig,
   kycConfig,
 );
 Object.assign(globalThis, { aftrQRScan, DIALOG_alert, UploadkycFile });

@@ -8,6 +8,7 @@
 import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
+import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { PIN_FIELDS } from './config/operatorKey.ts';
 import { checkPending, confirmPayment } from './confirmation.ts';
@@ -24,6 +25,7 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '550': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
   '630': messages.MSG_LOADING_BILLS,
+  '690': locatorConfig.MSG_LOADING_NEARBY,
   '720': messages.MSG_LOADING_CASH_IN,
 };
 

@@ -20,6 +20,7 @@ import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendText } from './http/httpUtil.ts';
+import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './http/islandOutlines.ts';
 import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
@@ -130,6 +131,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (req.method === 'POST' && module) return handleModule(ctx, module[1], req, res);
       if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
+      if (req.method === 'GET' && path === ISLAND_OUTLINES_PATH) return sendIslandOutlines(res);
       sendText(res, 404, 'not found');
     }),
   );

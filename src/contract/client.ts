@@ -196,6 +196,22 @@ declare global {
     transType: unknown,
   ) => void;
 
+  // Agent and merchant locator: the list view by atoll and island, and the map of agents nearby.
+  var findAgents: () => void;
+  var getIslandList: () => void;
+  var parseIslands: (atollList: unknown) => void;
+  var updateIslandList: () => void;
+  var getAgentList: () => void;
+  var showAgentList: (agentList: unknown) => void;
+  var switchToGpsLocator: () => void;
+  var getCurrentLocation: () => void;
+  var geolocationSuccess: (fix: import('../platform/ports/position.ts').PositionFix) => void;
+  var geolocationError: (error: import('../platform/ports/position.ts').PositionFailure) => void;
+  var parseAgentList: (response: unknown) => void;
+  var initMaps: () => void;
+  var onMapInit: () => void;
+  var removeMapView: () => void;
+  var closeMapSettingSheet: () => void;
   // Identity documents: the status page, the pictures of the ID card and their submission.
   var checkKycStatus: () => void;
   var showKYCPage: (response: unknown) => void;

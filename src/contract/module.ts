@@ -137,6 +137,15 @@ declare global {
   /** Service IDs of bill payments, each between commas: ",61,62,". */
   var BILL_PAY_SERVICE_LIST: string | undefined;
 
+  // Agent and merchant locator.
+  /** Colour by shop type ("3" shop, "4" agent, "6" merchant): names in the list, markers on the map. */
+  var markerColorhash: Readonly<Record<string, string>> | undefined;
+  /** Options of the position fix, handed to the position service unchanged (`timeout` in ms). */
+  var geolocationOptions: Readonly<Record<string, unknown>> | undefined;
+  /** Options of the map view; the client sets `camera.target` before each map is made. */
+  var mapOptions: import('../platform/ports/map.ts').MapOptions | undefined;
+  var MSG_LOCATION_PERM_REQUIRED: string | undefined;
+  var MSG_LOACTION_FETCH_ERROR: string | undefined;
   // Identity documents. Tables by code; the client reads them defensively (a code may be missing).
   var KYC_ID_TYPE_HASH: Readonly<Record<string, string>> | undefined;
   var KYC_STATUS_HASH: Readonly<Record<string, string>> | undefined;

@@ -7,6 +7,9 @@ import { afterTransHist, getTransHist, showTransHist } from '../app/history/tran
 import { afterWallet, showWallets } from '../app/history/wallets.ts';
 import { checkKycStatus, showKYCPage } from '../app/kyc/status.ts';
 import * as kycUpload from '../app/kyc/upload.ts';
+import * as locatorList from '../app/locator/list.ts';
+import * as nearby from '../app/locator/nearby.ts';
+
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as photo from '../app/onboarding/profilePhoto.ts';
@@ -206,6 +209,22 @@ export function publishClientOperations(services: PlatformServices): void {
     getTransHist,
     afterTransHist,
     showTransDet,
+    // Agent and merchant locator.
+    findAgents: locatorList.findAgents,
+    getIslandList: locatorList.getIslandList,
+    parseIslands: locatorList.parseIslands,
+    updateIslandList: locatorList.updateIslandList,
+    getAgentList: locatorList.getAgentList,
+    showAgentList: locatorList.showAgentList,
+    switchToGpsLocator: nearby.switchToGpsLocator,
+    getCurrentLocation: nearby.getCurrentLocation,
+    geolocationSuccess: nearby.geolocationSuccess,
+    geolocationError: nearby.geolocationError,
+    parseAgentList: nearby.parseAgentList,
+    initMaps: nearby.initMaps,
+    onMapInit: nearby.onMapInit,
+    removeMapView: nearby.removeMapView,
+    closeMapSettingSheet: nearby.closeMapSettingSheet,
     // Identity documents.
     checkKycStatus,
     showKYCPage,

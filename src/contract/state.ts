@@ -71,6 +71,22 @@ declare global {
   /** The extra amounts of each row of the last history answer, by row position, for the detail. */
   var ExtraAmountHash: Array<Array<Record<string, unknown>>>;
 
+  // Agent and merchant locator.
+  /** The atoll list of request 700, kept by the remote module for the rest of the run. */
+  var islandHash: unknown[];
+  /** The last position fix, in degrees; the empty text until the first. */
+  var userCoords: { lat: number; lng: number } | '';
+  /** The entries of the last answer to 690, in its order. */
+  var agentLocDet: Array<{
+    position: { lat: unknown; lng: unknown };
+    agentName: string;
+    agentDesc: string;
+    agentType: '3' | '4' | '6';
+  }>;
+  /** The markers of the current map by shop type; made afresh when a map becomes ready. */
+  var markerStore: Record<'3' | '4' | '6', import('../platform/ports/map.ts').MapMarker[]> | null;
+  /** The current map view; the empty text when there is none. */
+  var myMap: import('../platform/ports/map.ts').MapView | '';
   // Identity documents.
   /** true while the identity-document page was opened before login; set only by the remote module. */
   var kycFlag: boolean;
@@ -128,6 +144,11 @@ export function defineSharedState(): void {
   globalThis.storedBillNumber = '';
   globalThis.storedBillAmount = '';
   globalThis.ExtraAmountHash = [];
+  globalThis.islandHash = [];
+  globalThis.userCoords = '';
+  globalThis.agentLocDet = [];
+  globalThis.markerStore = null;
+  globalThis.myMap = '';
   globalThis.kycFlag = false;
   globalThis.userKycDet = {};
   globalThis.kycImageType = 0;

@@ -19,6 +19,7 @@ import {
   pickerOf,
   pressBack,
   proceedWithPin,
+  recordRequestPairs,
   screen,
   screenIndex,
   serverDay,
@@ -41,24 +42,6 @@ async function holder(msisdn: string) {
 
 const service = (phone: Phone) => screen(phone).locator('#service');
 const detail = (phone: Phone) => screen(phone).locator('#billList');
-
-/** Keeps every request the client hands to the module from now on, with its pairs. */
-async function recordRequests(
-  phone: Phone,
-): Promise<() => Promise<Array<{ type: string; pairs: unknown[] }>>> {
-  const frame = await app(phone);
-  await frame.evaluate(() => {
-    const recorder = globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> };
-    const post = globalThis.postData;
-    recorder.sent = [];
-    globalThis.postData = (type, pairs, extras) => {
-      recorder.sent.push({ type, pairs: [...pairs] });
-      post?.(type, pairs, extras);
-    };
-  });
-  return () =>
-    frame.evaluate(() => (globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> }).sent);
-}
 
 /** From home through the drawer's third entry; resolves when today's answer is listed. */
 async function openHistory(phone: Phone): Promise<void> {
@@ -160,7 +143,7 @@ describe('wallets', () => {
 describe('transaction history', () => {
   it("opens with today's dates in the fields and in request 610", async () => {
     const phone = await loggedIn(ILSE);
-    const sent = await recordRequests(phone);
+    const sent = await recordRequestPairs(phone);
     await openHistory(phone);
     const today = serverDay(0).text;
     expect(await sent()).toEqual([
@@ -184,7 +167,7 @@ describe('transaction history', () => {
   it('a from-date empties the to-date and opens its picker within the range; "Max" asks for it', async () => {
     const phone = await loggedIn(ILSE);
     await openHistory(phone);
-    const sent = await recordRequests(phone);
+    const sent = await recordRequestPairs(phone);
     await service(phone).locator('#from_date').click();
     expect(await pickerOf(phone, 'from').locator('.date-text').textContent()).toBe('From');
     const from = serverDay(45);

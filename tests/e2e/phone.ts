@@ -226,6 +226,24 @@ export async function pressDialogButton(phone: Phone, button: string): Promise<v
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
 
+/** Keeps every request the client hands to the module from now on, with its pairs. */
+export async function recordRequestPairs(
+  phone: Phone,
+): Promise<() => Promise<Array<{ type: string; pairs: unknown[] }>>> {
+  const frame = await app(phone);
+  await frame.evaluate(() => {
+    const recorder = globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> };
+    const post = globalThis.postData;
+    recorder.sent = [];
+    globalThis.postData = (type, pairs, extras) => {
+      recorder.sent.push({ type, pairs: [...pairs] });
+      post?.(type, pairs, extras);
+    };
+  });
+  return () =>
+    frame.evaluate(() => (globalThis as unknown as { sent: Array<{ type: string; pairs: unknown[] }> }).sent);
+}
+
 export interface StoredFile {
   name: string;
   bytes: number;

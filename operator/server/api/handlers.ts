@@ -7,6 +7,7 @@ import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
 import { kycStatus, submitKyc } from './kyc.ts';
+import { agentList, islandList, nearbyAgentList } from './locator.ts';
 import { login, logout, unlock } from './login.ts';
 import { checkDeviceOtp, checkRegistrationOtp, register, sendOtp, setPin } from './onboarding.ts';
 import { confirmPayment, validatePayment } from './payments.ts';
@@ -31,6 +32,9 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '630': fetchBills,
   '570': walletList,
   '610': transactionHistory,
+  '700': islandList,
+  '695': agentList,
+  '690': nearbyAgentList,
   '680': kycStatus,
   '675': submitKyc,
   '720': cardCashIn,

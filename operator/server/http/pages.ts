@@ -10,6 +10,7 @@ const PAGES: Record<string, { title: string; text: string }> = {
   '/cashin/card': { title: 'Cash in by card', text: 'Top up your wallet with a debit or credit card.' },
   '/faq': { title: 'Frequently asked questions', text: 'Answers to common questions about the wallet.' },
   '/terms': { title: 'Terms and conditions', text: 'The terms under which the wallet service is offered.' },
+  '/maps/search/': { title: 'Map search', text: 'The map page searches for the place below.' },
   '/store/wallet': { title: 'Wallet app', text: 'The latest version of the wallet app is available here.' },
 };
 

@@ -6,6 +6,7 @@ import type { Db } from '../store/db.ts';
 import { seedDemoData } from './demo.ts';
 import { seedHistoryData } from './history.ts';
 import { seedKycData } from './kyc.ts';
+import { seedLocatorData } from './locator.ts';
 import { seedOnboardingData } from './onboarding.ts';
 
 export function seedDatabase(db: Db, demoPin: string): void {
@@ -13,5 +14,6 @@ export function seedDatabase(db: Db, demoPin: string): void {
   seedDemoData(db, demoPin);
   seedOnboardingData(db, demoPin);
   seedHistoryData(db);
+  seedLocatorData(db);
   seedKycData(db);
 }

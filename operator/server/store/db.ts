@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import { CASH_IN_SCHEMA } from './cashInSchema.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { KYC_SCHEMA } from './kycSchema.ts';
+import { LOCATOR_SCHEMA } from './locatorSchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
 
@@ -110,6 +111,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   3: PAYMENTS_SCHEMA,
   4: ONBOARDING_SCHEMA,
   5: HISTORY_SCHEMA,
+  15: LOCATOR_SCHEMA,
   14: KYC_SCHEMA,
   16: CASH_IN_SCHEMA,
 };

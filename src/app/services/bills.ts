@@ -6,16 +6,16 @@
  * Payment types: fetch bills (`checkPayType` 1) lists the account's open bills to pick one; any pay
  * (`checkPayType` 0) pays the amount typed, for the utility types of `ANYPAY_SERVICE_LIST`.
  */
-import { FormSelect } from '@materializecss/materialize';
+
 import { moduleText } from '../../contract/module.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
 import { platform } from '../../platform/current.ts';
+import { destroyChooser, redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
-import { nameSelectByLabel } from '../../ui/kitNames.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { accountNumberHandler } from '../../validate/filters.ts';
@@ -66,25 +66,9 @@ function choose(select: HTMLSelectElement | null, value: string): void {
   if (select && [...select.options].some((option) => option.value === value)) select.value = value;
 }
 
-function destroyChooser(select: HTMLSelectElement): void {
-  const kit = FormSelect.getInstance(select);
-  if (!kit) return;
-  const label = kit.labelEl;
-  // The kit's select leaves its drop-down registered unless that is destroyed as well.
-  kit.dropdown?.destroy();
-  kit.destroy();
-  // The kit moved the label into its wrapper, which went with it.
-  if (label) select.after(label);
-}
-
 /** Draws both drop-down lists afresh, after their options or their selection changed. */
 function renderChoosers(): void {
-  for (const select of [chooser('utilityList'), chooser('paytype')]) {
-    if (!select) continue;
-    destroyChooser(select);
-    nameSelectByLabel(select);
-    FormSelect.init(select);
-  }
+  for (const select of [chooser('utilityList'), chooser('paytype')]) if (select) redrawChooser(select);
 }
 
 function setButtonLabel(label: string): void {

@@ -24,6 +24,7 @@ import type {
   UploadRequest,
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
+import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
 export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
@@ -66,6 +67,8 @@ export interface FakeScript {
   filesFail: FakeFileFailure;
   /** The share sheet cannot be opened. */
   shareFails: boolean;
+  /** The location permission, the position fix and the map (see location.ts). */
+  location: Partial<FakeLocationScript>;
   /** The camera's answer: a picture, or the text it rejects with ("Camera cancelled.", ...). */
   picture: (options: PictureOptions) => File | string | Promise<File | string>;
   dataFail: FakeDataFailure;
@@ -147,7 +150,11 @@ export interface FakePlatform {
       | 'fileTransfer'
       | 'rsa'
       | 'echo'
+      | 'position'
+      | 'locationPermission'
+      | 'map'
     >;
+  location: FakeLocation;
   state: FakeState;
   script: FakeScript;
   /** Raises a platform event as the phone would. */
@@ -167,6 +174,7 @@ const defaults: FakeScript = {
   render: () => FAKE_PNG,
   filesFail: null,
   shareFails: false,
+  location: {},
   picture: () => fakePicture(),
   dataFail: null,
   contact: () => null,
@@ -202,6 +210,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     qrSteps: [],
     qrCameraOpen: false,
   };
+  const location = createFakeLocation(script.location);
   const listeners: Record<Event, Array<() => void>> = {
     ready: [],
     pause: [],
@@ -400,6 +409,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         state.shares.push(content);
       },
     },
+    ...location.ports,
     rsa,
     echo: {
       echo: async (text) => {
@@ -417,7 +427,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
   };
 
-  return { platform, state, script, emit };
+  return { platform, state, script, emit, location };
 }
 
 /** A stored file of the fake: its blob, and how it goes away. */

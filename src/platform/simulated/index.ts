@@ -9,6 +9,8 @@ import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
+import { createLocationPermission, createPosition } from './location.ts';
+import { createMap } from './map.ts';
 import { createPageRenderer } from './pageRenderer.ts';
 import { createPickedFiles } from './pickedFiles.ts';
 import { zxingDecoder } from './qrDecoders.ts';
@@ -30,7 +32,18 @@ export function createSimulatedPlatform(
 ): CorePlatform &
   Pick<
     LaterPlatform,
-    'files' | 'fileTransfer' | 'pageRenderer' | 'share' | 'camera' | 'contacts' | 'qrScanner' | 'rsa' | 'echo'
+    | 'files'
+    | 'fileTransfer'
+    | 'pageRenderer'
+    | 'share'
+    | 'camera'
+    | 'contacts'
+    | 'qrScanner'
+    | 'rsa'
+    | 'echo'
+    | 'position'
+    | 'locationPermission'
+    | 'map'
   > {
   const storage = win.localStorage;
   const opfs = () => win.navigator.storage.getDirectory();
@@ -99,6 +112,9 @@ export function createSimulatedPlatform(
     ),
     pageRenderer: createPageRenderer(),
     share: createShare(shell),
+    position: createPosition(shell),
+    locationPermission: createLocationPermission(shell),
+    map: createMap(__MAP_BASE_LAYER__, win.fetch.bind(win)),
     // The module's encryptor and echo service run in the web view on the desktop.
     rsa,
     echo: createEcho(rsa),

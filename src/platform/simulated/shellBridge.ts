@@ -7,6 +7,8 @@
 
 import type { PictureOptions } from '../ports/camera.ts';
 import type { PickedContact } from '../ports/contacts.ts';
+import type { LocationAuthorization } from '../ports/locationPermission.ts';
+import type { PositionFix } from '../ports/position.ts';
 import type { ShareContent } from '../ports/share.ts';
 
 export type SimPermissionState =
@@ -125,6 +127,18 @@ export interface ShellSession {
   share(content: ShareContent): Promise<void>;
   /** The app ends: the shell shows the closed app and offers to launch it again. */
   exitApp(): void;
+
+  /** The location permission's status, as the location card sets it; rejects for a broken query. */
+  locationStatus(): Promise<LocationAuthorization>;
+  /** The run-time request: the system prompt where the card says so; rejects when the request fails. */
+  requestLocationPermission(): Promise<LocationAuthorization>;
+  /**
+   * One fix at the card's position, or its failure: rejects with `{ kind, message }` (a
+   * `PositionFailure`); with "never answers" the promise never settles.
+   */
+  locationFix(): Promise<PositionFix>;
+  /** The app opened its page in the phone's settings. */
+  openAppSettings(): void;
 
   /** Milliseconds the shell has put the wall clock off: the time away of "bring back after N s", plus the clock's shift. */
   clockOffsetMs(): number;
