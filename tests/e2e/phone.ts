@@ -327,7 +327,11 @@ export async function smallTargets(phone: Phone, selector = 'body'): Promise<str
     return [...controls].flatMap((control) => {
       // The kit's native select is hidden under the list it draws.
       if (control.closest('.hide-select')) return [];
-      const box = control.getBoundingClientRect();
+      // A check box or radio button is tapped on its whole label.
+      const area = control.matches('[type="checkbox"], [type="radio"]')
+        ? (control.closest('label') ?? control)
+        : control;
+      const box = area.getBoundingClientRect();
       const style = getComputedStyle(control);
       const shown =
         box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !control.closest('[inert]');

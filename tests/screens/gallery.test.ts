@@ -5,6 +5,7 @@
  */
 import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
 import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
 import {
   awayFor,
@@ -228,6 +229,38 @@ describe('screen gallery', () => {
     await screen(phone).locator('#home #sideMenu5').click();
     await service(phone).locator('#kycStatusBlock dd').first().waitFor();
     await shoot(phone, 'identity-documents');
+  });
+
+  it('agents: list of an island, map near the phone, its setting sheet', async () => {
+    const [atoll] = ATOLLS;
+    const island = atoll?.islands[0];
+    if (!atoll || !island) throw new Error('no seeded island');
+    const phone = await openPhone({ locationPlace: island.id, locationStatus: 'granted' });
+    await logIn(phone, '7100001');
+    await screen(phone).locator('#home #menuIcon').click();
+    await screen(phone).locator('#home #sideMenu6').click();
+    await service(phone).locator('#atollList').waitFor({ state: 'attached' });
+    for (const [list, label] of [
+      ['atollList', atoll.name],
+      ['islandList', island.name],
+    ]) {
+      const wrapper = service(phone)
+        .locator('.select-wrapper')
+        .filter({ has: screen(phone).locator(`#${list}`) });
+      await wrapper.locator('input.select-dropdown').click();
+      await wrapper.locator('li', { hasText: label }).click();
+    }
+    await service(phone).locator('.agentRow').first().waitFor();
+    await shoot(phone, 'agents');
+    await service(phone).locator('#gpsLocatorSwitch').click();
+    await service(phone).locator('#map_canvas[data-map-ready]').waitFor();
+    await service(phone).locator('#map_setting:not([hidden])').waitFor();
+    // The map's tiles come in their own time.
+    const tiles = (app: ReturnType<typeof screen>) => [app.locator('#service .leaflet-tile-pane')];
+    await shoot(phone, 'agents-map', tiles);
+    await service(phone).locator('#map_setting').click();
+    await screen(phone).locator('#mapSettingModal').waitFor({ state: 'visible' });
+    await shoot(phone, 'agents-map-setting', tiles);
   });
 
   it('every picture matches the kept one', () => {
