@@ -1,12 +1,21 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import {
+  authOrigin as authOriginOf,
+  connectOrigins,
+  contentSecurityPolicy,
+  publicKeysFile,
+} from './scripts/clientBuild.ts';
 
 /**
  * Build settings of the client (environment variables at build time):
- * - AUTH_ORIGIN: scheme, host and port of the authorisation server (default the local simulator);
+ * - AUTH_ORIGIN: scheme, host and port of the authorisation server (default the local simulator on
+ *   WALLET_AUTH_PORT, 5885 when that is not set either);
+ * - OPERATOR_ORIGINS: further origins (comma-separated) the client's requests may reach, for an
+ *   operator whose module or service address is on another host;
  * - MODULE_PUBLIC_KEYS: JSON file of the public keys, by key id, that may sign the remote module
- *   (default the development key that the simulator makes on first start);
+ *   (default the development key that the simulator makes on first start in WALLET_DATA_DIR);
  * - CLIENT_OUT_DIR: where the build goes (default dist/);
  * - MAP_SEARCH_ORIGIN: scheme, host and port of the map-search page that "View in maps" opens
  *   (default the simulator's operator port, which serves a page showing the query);
@@ -14,11 +23,13 @@ import { defineConfig } from 'vite';
  *   with {z}, {x} and {y} (default the simulator's outlines of the invented islands).
  */
 const root = import.meta.dirname;
-const authOrigin = process.env.AUTH_ORIGIN ?? 'http://127.0.0.1:5885';
+const authOrigin = authOriginOf(process.env);
 const mapSearchOrigin = process.env.MAP_SEARCH_ORIGIN ?? authOrigin;
 const mapBaseLayer = process.env.MAP_BASE_LAYER ?? `${authOrigin}/map/islands.geojson`;
 const mapBaseOrigin = new URL(mapBaseLayer.replace(/[{}]/g, '')).origin;
-const keysFile = resolve(root, process.env.MODULE_PUBLIC_KEYS ?? 'operator/data/keys/public-keys.json');
+// The map's base layer is fetched and drawn from its own origin.
+const policy = contentSecurityPolicy([...connectOrigins(process.env), mapBaseOrigin], [mapBaseOrigin]);
+const keysFile = resolve(root, publicKeysFile(process.env));
 const version = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version as string;
 
 function pinnedKeys(): string {
@@ -40,8 +51,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     {
       name: 'content-security-policy',
-      transformIndexHtml: (html: string) =>
-        html.replaceAll('%AUTH_ORIGIN%', authOrigin).replaceAll('%MAP_BASE_ORIGIN%', mapBaseOrigin),
+      transformIndexHtml: (html: string) => html.replaceAll('%CONTENT_SECURITY_POLICY%', policy),
     },
   ],
   build: {

@@ -11,7 +11,7 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
     // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
     // not to time one.

@@ -6,12 +6,13 @@
  */
 import type { PictureOptions } from '../src/platform/ports/camera.ts';
 import type { ShareContent } from '../src/platform/ports/share.ts';
-import type {
-  DeviceShell,
-  ShellDeviceState,
-  ShellEvent,
-  ShellSession,
-  ShellSimState,
+import {
+  APP_STORE_PREFIX,
+  type DeviceShell,
+  type ShellDeviceState,
+  type ShellEvent,
+  type ShellSession,
+  type ShellSimState,
 } from '../src/platform/simulated/shellBridge.ts';
 import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
@@ -19,7 +20,7 @@ import type { createCameraView } from './cameraView.ts';
 import type { Location } from './location.ts';
 import type { Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
-import { PREFIX, type SettingsStore } from './settings.ts';
+import type { SettingsStore } from './settings.ts';
 import type { ShareSheet } from './shareSheet.ts';
 
 /** The client's page, served beside the shell on the same origin. */
@@ -364,7 +365,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     async clearAppData(storage: Storage, idb: IDBFactory) {
       if (phone.state() !== 'closed') close();
       const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
-      const appKeys = keys.filter((key) => key !== '' && !key.startsWith(PREFIX));
+      const appKeys = keys.filter((key) => key.startsWith(APP_STORE_PREFIX));
       for (const key of appKeys) storage.removeItem(key);
       const databases = await idb.databases();
       await Promise.all(

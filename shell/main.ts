@@ -125,7 +125,7 @@ const keys: Array<[string, () => void]> = [
 ];
 for (const [id, act] of keys) document.getElementById(id)?.addEventListener('click', act);
 // The phone's keys do not take the focus from the app (its text field and keyboard stay up).
-for (const id of ['nav-back', 'nav-home', 'ctl-back']) {
+for (const id of ['nav-back', 'nav-home', 'ctl-back', 'ctl-pause', 'ctl-resume', 'phone-app-icon']) {
   document.getElementById(id)?.addEventListener('mousedown', (event) => event.preventDefault());
 }
 

@@ -101,6 +101,29 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     element.querySelector<HTMLButtonElement>('button')?.focus({ preventScroll: true });
   };
 
+  /**
+   * The element that had the focus in the app when the shell's page took it. Chromium moves a
+   * frame's focus to its body as soon as the page around it takes the focus; a phone's app keeps
+   * its focused field while the phone's own controls are used, so the shell gives it back.
+   */
+  const appFocus = new WeakMap<Window, HTMLElement>();
+  const keepAppFocus = (launched: HTMLIFrameElement) => {
+    const win = launched.contentWindow;
+    if (!win) return;
+    let leaving: HTMLElement | null = null;
+    win.document.addEventListener('focusout', (event) => {
+      leaving = event.relatedTarget === null ? (event.target as HTMLElement) : null;
+    });
+    win.document.addEventListener('focusin', () => {
+      appFocus.delete(win);
+      leaving = null;
+    });
+    // The frame's window loses the focus only when the page around it takes it.
+    win.addEventListener('blur', () => {
+      if (leaving) appFocus.set(win, leaving);
+    });
+  };
+
   setState('closed');
   setKeyboard(false);
   setSplash(false);
@@ -118,6 +141,8 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
       frame.title = 'Wallet app';
       frame.allow = 'camera; geolocation; clipboard-write';
       frame.src = url;
+      const launched = frame;
+      launched.addEventListener('load', () => keepAppFocus(launched));
       screen.prepend(frame);
       setStatusBar('');
       setState('running');
@@ -132,7 +157,20 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     },
 
     toBackground: () => setState('background'),
-    toForeground: () => setState('running'),
+    /**
+     * Back in front, with the keyboard focus in the app's frame again: a control of the shell that
+     * took it (the time-away field) must not keep it, or the app could not give it back to its field.
+     */
+    toForeground() {
+      setState('running');
+      const win = frame?.contentWindow;
+      if (!win) return;
+      win.focus();
+      const field = appFocus.get(win);
+      if (field?.isConnected && win.document.activeElement === win.document.body) {
+        field.focus({ preventScroll: true });
+      }
+    },
 
     setSplash,
     setKeyboard,

@@ -17,10 +17,13 @@ import { defineSharedState } from './contract/state.ts';
 import { onDeviceReady } from './initiate/startup.ts';
 import { usePlatform } from './platform/current.ts';
 import { pickPlatform } from './platform/index.ts';
+import { reportPolicyViolations } from './platform/simulated/connectPolicy.ts';
 import { installTrustedTypes } from './ui/trustedTypes.ts';
 
 // Before anything else runs, so the policies' names are taken before the remote module could take them.
 installTrustedTypes();
+// A request or a resource the page's policy refuses is named on the console, never left as a mystery.
+reportPolicyViolations(document);
 defineSharedState();
 const platform = pickPlatform(window);
 if (platform) {

@@ -57,8 +57,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** Builds the home screen and resolves how far its container can scroll. */
 export async function buildHome(): Promise<number> {
-  localStorage.setItem('MAINBALANCE', '1,250.00');
-  localStorage.setItem('PROFILENAME', 'Bench Holder');
+  globalThis.platformServices.store.set('MAINBALANCE', '1,250.00');
+  globalThis.platformServices.store.set('PROFILENAME', 'Bench Holder');
   globalThis.afterQueryString(serviceList(), 0);
   const container = home();
   for (let waited = 0; !container.querySelector('.tile') || container.hidden; waited += 50) {

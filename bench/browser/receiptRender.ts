@@ -1,16 +1,17 @@
 /**
- * Runs in a page of the client: draws the receipt area of the `service` container with the app's
- * page renderer, enlarged as a save enlarges it, and compares two pictures pixel by pixel.
+ * Runs in a page of the client: draws the receipt area of a container (`service` unless named) with
+ * the app's page renderer, enlarged as a save enlarges it, and compares two pictures pixel by pixel.
+ * The browser tests use it too, to hold a saved picture against the screen it came from.
  */
 import { enlargeForRendering, IMAGE_HEIGHT, IMAGE_WIDTH } from '../../src/app/services/receiptImage.ts';
 import { createPageRenderer, RENDERER_LIBRARY } from '../../src/platform/simulated/pageRenderer.ts';
 
 const renderer = createPageRenderer();
 
-function receiptParts(): { area: HTMLElement; box: HTMLElement } {
-  const area = document.querySelector<HTMLElement>('#service #html-content-holder');
+function receiptParts(container = 'service'): { area: HTMLElement; box: HTMLElement } {
+  const area = document.querySelector<HTMLElement>(`#${container} #html-content-holder`);
   const box = area?.querySelector<HTMLElement>('#recieptBox');
-  if (!area || !box) throw new Error('no receipt in the service container');
+  if (!area || !box) throw new Error(`no receipt in the ${container} container`);
   return { area, box };
 }
 
@@ -49,28 +50,22 @@ export async function timeRenders(runs: number) {
   };
 }
 
-/** Puts the receipt page into the `service` container and shows it, enlarged, for a screenshot. */
-export function showEnlarged(page: string, details: string): void {
-  const service = document.getElementById('service');
-  if (!service) throw new Error('no service container');
+/**
+ * Puts a receipt screen, as the app built it in the phone, into its container and shows it
+ * enlarged, for a screenshot.
+ */
+export function showEnlarged(screen: string, container = 'service'): void {
+  const holder = document.getElementById(container);
+  if (!holder) throw new Error(`no ${container} container`);
   document.body.classList.remove('noShell');
-  service.innerHTML = page;
-  service.hidden = false;
-  const fill: Array<[string, string]> = [
-    ['serviceTitle', 'Transfer Money'],
-    ['recHead', 'Money Transfer'],
-    ['transTime', '12/11/2026 14:05:09'],
-    ['transId', 'TX2611120004217'],
-    ['transStatus', 'Transaction successful'],
-  ];
-  for (const [id, text] of fill) {
-    const element = service.querySelector(`#${id}`);
-    if (element) element.textContent = text;
+  // The app's own receipt screen, copied from the phone of the same run.
+  holder.innerHTML = screen;
+  holder.hidden = false;
+  const { area, box } = receiptParts(container);
+  // Only the receipt area shows: the screen's bars and buttons (and their shadows) are not in the picture.
+  for (const element of holder.querySelectorAll<HTMLElement>('*')) {
+    if (!element.contains(area) && !area.contains(element)) element.style.visibility = 'hidden';
   }
-  // The bench's own fixed markup, standing in for a validation answer.
-  const info = service.querySelector('#infoDiv');
-  if (info) info.innerHTML = details;
-  const { area, box } = receiptParts();
   enlargeForRendering(area, box);
 }
 

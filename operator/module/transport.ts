@@ -34,6 +34,7 @@ const FAILURE_MESSAGES: Record<HttpFailure, string> = {
   timeout: messages.MSG_NO_RESPONSE,
   status: messages.MSG_REQUEST_FAILED,
   aborted: messages.MSG_REQUEST_FAILED,
+  blocked: messages.MSG_REQUEST_FAILED,
 };
 
 /** A pair list (key, value, key, value ...) as an object; a key without a value gets "". */

@@ -11,7 +11,9 @@ const admin = process.argv.includes('--admin') || process.env.WALLET_ADMIN === '
 const simulator = await startSimulator({ admin }).catch((error: NodeJS.ErrnoException) => {
   if (error.code !== 'EADDRINUSE') throw error;
   console.error(
-    `A port is in use (${error.message}); set WALLET_AUTH_PORT / WALLET_SHELL_PORT or stop the other process.`,
+    `A port is in use (${error.message}): choose free ones with WALLET_SHELL_PORT and WALLET_AUTH_PORT ` +
+      '(the client that npm start builds calls WALLET_AUTH_PORT unless AUTH_ORIGIN names another ' +
+      'authorisation origin), or stop the other process.',
   );
   process.exit(1);
 });

@@ -198,7 +198,9 @@ describe('data folder', () => {
       expect(new Set(holders.map((h) => h.pin_salt)).size).toBe(holders.length);
       for (const holder of holders) {
         expect(holder.msisdn).toMatch(/^[79]\d{6}$/);
-        expect(holder.pin_hash).not.toContain('1593');
+        // A stored PIN in clear (or any text other than the hash) fails the shape; a random hex hash
+        // may well contain the four digits somewhere, so the digits themselves prove nothing.
+        expect(holder.pin_hash).toMatch(/^[0-9a-f]{64}$/);
         expect(pinMatches('1593', holder.pin_hash, holder.pin_salt)).toBe(true);
         expect(pinMatches('1594', holder.pin_hash, holder.pin_salt)).toBe(false);
       }

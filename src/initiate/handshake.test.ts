@@ -28,6 +28,8 @@ function withCode(code: string, extra: object = {}): HttpResult {
   return answer({ RESPONSE: { RESPCODE: code, RESPDESC: `description ${code}` }, ...CONFIG, ...extra });
 }
 
+const DAY_MS = 24 * 3_600_000;
+
 let fake: FakePlatform;
 let continued: number;
 
@@ -110,6 +112,21 @@ describe('the answer', () => {
   const failing: Array<[string, Partial<FakeScript>, string, number]> = [
     ['1131', { http: () => withCode('1131') }, 'description 1131', -1],
     ['an unknown code', { http: () => withCode('7777') }, M.MSG_AUTHENTICATE_FAILED, -1],
+    [
+      'a refusal while the phone clock is three days ahead of the operator',
+      {
+        http: () => withCode('1101', { SERVERTIME: String(Date.now()) }),
+        now: () => Date.now() + 3 * DAY_MS,
+      },
+      M.MSG_DEVICE_CLOCK_WRONG,
+      -1,
+    ],
+    [
+      'a refusal while the phone clock agrees with the operator',
+      { http: () => withCode('1101', { SERVERTIME: String(Date.now() + 60_000) }) },
+      M.MSG_AUTHENTICATE_FAILED,
+      -1,
+    ],
     ['an empty PASSKEY', { http: () => withCode('0000', { PASSKEY: '' }) }, M.MSG_AUTHENTICATE_FAILED, 0],
     [
       'a PASSKEY that is not a text',
@@ -143,6 +160,24 @@ describe('the answer', () => {
       -1,
     ],
     ['no network', { http: () => ({ ok: false, failure: 'offline' }) }, M.MSG_AUTHENTICATE_NO_INTERNET, -1],
+    [
+      'a request the page policy refuses',
+      { http: () => ({ ok: false, failure: 'blocked' }) },
+      M.MSG_AUTHENTICATE_FAILED,
+      -1,
+    ],
+    [
+      'a credential storage that refuses everything',
+      { http: () => withCode('0000'), secureStoreFails: true },
+      M.MSG_AUTHENTICATE_FAILED,
+      -1,
+    ],
+    [
+      'a credential storage that refuses the last credential',
+      { http: () => withCode('0000'), secureStoreFails: 'PASSKEY' },
+      M.MSG_AUTHENTICATE_FAILED,
+      -1,
+    ],
     [
       'no answer in time',
       { http: () => ({ ok: false, failure: 'timeout' }) },

@@ -11,11 +11,13 @@ import {
   MSG_AUTHENTICATE_FAILED,
   MSG_AUTHENTICATE_NO_INTERNET,
   MSG_AUTHENTICATE_NO_RESPONSE,
+  MSG_DEVICE_CLOCK_WRONG,
   MSG_MANDATORY_PLUGIN_FAILED,
   MSG_NO_SIM_FOUND,
   MSG_PERMISSION_DENIED,
   MSG_PERMISSION_INSTRUCTION,
 } from './messages.ts';
+import { noteOperatorTime, phoneClockWrong } from './operatorClock.ts';
 import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from './protocol.ts';
 import { asd, getReqTime, qwe } from './scrambler.ts';
 
@@ -109,6 +111,7 @@ const transportMessage: Record<HttpFailure, string> = {
   timeout: MSG_AUTHENTICATE_NO_RESPONSE,
   status: MSG_AUTHENTICATE_FAILED,
   aborted: MSG_AUTHENTICATE_FAILED,
+  blocked: MSG_AUTHENTICATE_FAILED,
 };
 
 /** The handshake proper. */
@@ -146,6 +149,7 @@ async function runHandshake(next: Continuation): Promise<void> {
     fail(MSG_AUTHENTICATE_FAILED, 'alert');
     return;
   }
+  noteOperatorTime(answer?.SERVERTIME);
   const response = answer?.RESPONSE as Answer | undefined;
   const code = typeof response === 'object' && response !== null ? response.RESPCODE : undefined;
   const description = typeof response?.RESPDESC === 'string' ? response.RESPDESC : '';
@@ -167,7 +171,8 @@ async function runHandshake(next: Continuation): Promise<void> {
       fail(description, 'alert');
       return;
     default:
-      fail(MSG_AUTHENTICATE_FAILED, 'alert');
+      // The operator refuses a request time far from its own; say so when that is the likely cause.
+      fail(phoneClockWrong() ? MSG_DEVICE_CLOCK_WRONG : MSG_AUTHENTICATE_FAILED, 'alert');
   }
 }
 
@@ -222,14 +227,25 @@ export function authenticateSuccessCallback(answer: unknown, next: Continuation)
   void storeConfiguration(config).then(next, () => fail(MSG_AUTHENTICATE_FAILED, 'alert'));
 }
 
+/**
+ * All or nothing: the credentials go first, as their storage is the one that may refuse, and the
+ * local values only once they are in. A refusal anywhere removes every value of this answer,
+ * so no later start finds a module address without the credentials it needs.
+ */
 async function storeConfiguration(config: Answer): Promise<void> {
   const { store, secureStore } = platform;
-  store.set('APPURL', text(config.APPURL));
-  for (const name of SECRET) await secureStore.set(name, text(config[name]));
-  // An optional member the answer lacks is removed, so no value of an earlier run lingers.
-  for (const name of LOCAL) {
-    if (typeof config[name] === 'string') store.set(name, config[name] as string);
-    else store.remove(name);
+  try {
+    for (const name of SECRET) await secureStore.set(name, text(config[name]));
+    store.set('APPURL', text(config.APPURL));
+    // An optional member the answer lacks is removed, so no value of an earlier run lingers.
+    for (const name of LOCAL) {
+      if (typeof config[name] === 'string') store.set(name, config[name] as string);
+      else store.remove(name);
+    }
+  } catch (error) {
+    for (const name of ['APPURL', ...LOCAL]) store.remove(name);
+    await Promise.all(SECRET.map((name) => secureStore.remove(name).catch(() => undefined)));
+    throw error;
   }
   minimumModuleVersion = wholeNumber(config.MINMODULEVERSION);
   globalThis.apiCallUrl = text(config.APIURL);

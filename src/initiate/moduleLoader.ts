@@ -9,11 +9,15 @@ import { moduleScriptUrl } from '../ui/trustedTypes.ts';
 import { type PinnedKeys, verifyModule } from './envelope.ts';
 import { blockApp, operatorModuleFloor } from './handshake.ts';
 import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
+import { operatorNow } from './operatorClock.ts';
 import { unscrambleBytes } from './scrambler.ts';
 
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 /** Secure-store key of the highest module version accepted so far. */
 const VERSION_FLOOR_KEY = 'MODULEVERSION';
+
+/** The version of the module that was run, until it reports itself set up. */
+let runVersion: number | null = null;
 
 function refuse(): void {
   void alertDialog(MSG_AUTHENTICATE_FAILED, 'alert').then(blockApp);
@@ -38,13 +42,27 @@ async function downloadAndRun(keys: PinnedKeys): Promise<void> {
   // The higher of the last version this phone ran and the operator's minimum: storage can be cleared.
   const stored = Number(await platform.secureStore.get(VERSION_FLOOR_KEY)) || 0;
   const floor = Math.max(stored, operatorModuleFloor());
-  const verified = await verifyModule(unscrambleBytes(result.body), keys, floor, Date.now());
+  // The expiry is judged by the operator's clock when it gave its time, so a phone whose date is
+  // wrong still starts a module that is in date.
+  const verified = await verifyModule(unscrambleBytes(result.body), keys, floor, operatorNow());
   if (!verified.ok) {
     refuse();
     return;
   }
-  await platform.secureStore.set(VERSION_FLOOR_KEY, String(verified.manifest.version));
+  runVersion = verified.manifest.version;
   runClassicScript(verified.code);
+}
+
+/**
+ * Raises the version floor to the module that has just reported itself set up. Only then: a module
+ * that fails to run, or never finishes its set-up, must not lock out the version that worked before.
+ */
+export async function raiseVersionFloor(): Promise<void> {
+  if (runVersion === null) return;
+  const version = runVersion;
+  runVersion = null;
+  const floor = Number(await platform.secureStore.get(VERSION_FLOOR_KEY)) || 0;
+  if (version > floor) await platform.secureStore.set(VERSION_FLOOR_KEY, String(version));
 }
 
 /** Runs the bytes in the page's global scope, so the names the module defines are globals. */

@@ -5,7 +5,7 @@ import { platform } from '../platform/current.ts';
 import { callByName } from '../ui/byName.ts';
 import { fadeIn, loadPage } from '../ui/containers.ts';
 import { initiate } from './handshake.ts';
-import { loadRemoteModule } from './moduleLoader.ts';
+import { loadRemoteModule, raiseVersionFloor } from './moduleLoader.ts';
 
 export const STATUS_BAR_COLOUR = '#D84315';
 const LOGIN_SETUP_DELAY_MS = 500;
@@ -24,6 +24,8 @@ let loginShown = false;
 export function completedLoadingScript(): void {
   if (loginShown) return;
   loginShown = true;
+  // A floor that cannot be raised costs nothing now: the next start checks this version again.
+  void raiseVersionFloor().catch(() => undefined);
   platform.splash.hide();
   void loadPage('login', loginPage).then(() => {
     globalThis.page = 1;

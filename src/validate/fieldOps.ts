@@ -24,7 +24,19 @@ export function changeEyeBorder(iconBox: HTMLElement | null): void {
 /** On leaving a PIN field: the secondary colour while the label is raised, else the neutral one. */
 export function changeBorderEyerev(label: HTMLElement | null, iconBox: HTMLElement | null): void {
   if (!iconBox) return;
-  iconBox.style.borderBottomColor = label?.className === 'active' ? SECONDARY_COLOUR : NEUTRAL_COLOUR;
+  iconBox.style.borderBottomColor = labelRaised(label) ? SECONDARY_COLOUR : NEUTRAL_COLOUR;
+}
+
+/**
+ * Whether the label sits raised above its field. Pages that mark it do so with the class "active";
+ * the UI kit raises it above a filled field by its styles alone, without any class, so a filled
+ * field of the label's row counts as well.
+ */
+function labelRaised(label: HTMLElement | null): boolean {
+  if (!label) return false;
+  if (label.className === 'active') return true;
+  const field = label.closest('.input-field')?.querySelector('input');
+  return field !== null && field !== undefined && field.value !== '';
 }
 
 /** 200 ms later the field is marked valid (drawn in the success style). */

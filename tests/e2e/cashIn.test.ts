@@ -11,6 +11,7 @@ import {
   app,
   awayFor,
   expectAccessible,
+  expectFocused,
   expectHome,
   logIn,
   mainCents,
@@ -33,7 +34,7 @@ async function openModes(phone: Phone): Promise<void> {
   const home = screen(phone).locator('#home');
   await home.locator('#menuIcon').click();
   await home.locator('#sideMenu1').click();
-  await screen(phone).locator('#service #cashInBank').waitFor();
+  await screen(phone).locator('#service #cashInBank').waitFor({ timeout: WAIT_MS });
   await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
 }
 
@@ -61,13 +62,13 @@ describe('cash-in', () => {
     await expectAccessible(phone, 'cash-in modes', '#service');
     await service.locator('#cashInAppBrowser').click();
     const sheet = screen(phone).locator('#moduleCashInSheet');
-    await sheet.waitFor();
+    await sheet.waitFor({ timeout: WAIT_MS });
     await expectAccessible(phone, 'cash-in card sheet', '#moduleCashInSheet');
     await pressBack(phone); // ignored while the module's sheet is up
     await sheet.locator('#moduleCashInAmount').fill('35.50');
     await sheet.locator('#moduleCashInCard').fill(ACCEPTED_CARD);
     await sheet.locator('#moduleCashInSend').click();
-    await service.locator('#cashInNewTransactionBtn').waitFor();
+    await service.locator('#cashInNewTransactionBtn').waitFor({ timeout: WAIT_MS });
     await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(9);
     const answer = await (await app(phone)).evaluate(
       () => globalThis.cashInResponse as Record<string, string>,
@@ -98,7 +99,7 @@ describe('cash-in', () => {
 
     // The new-cash-in button opens the modes page, not a service form.
     await service.locator('#cashInNewTransactionBtn').click();
-    await service.locator('#cashInAppBrowser').waitFor();
+    await service.locator('#cashInAppBrowser').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(7);
     await pressBack(phone);
     await expectHome(phone);
@@ -111,8 +112,9 @@ describe('cash-in', () => {
     const before = await mainCents(HOLDER);
     await openModes(phone);
     const stored = await (await app(phone)).evaluate(() => {
-      const address = `${localStorage.getItem('CASH_IN_URL_OTHER')}?from=my wallet`;
-      localStorage.setItem('CASH_IN_URL_OTHER', address);
+      const { store } = globalThis.platformServices;
+      const address = `${store.get('CASH_IN_URL_OTHER')}?from=my wallet`;
+      store.set('CASH_IN_URL_OTHER', address);
       return address;
     });
     await screen(phone).locator('#service #cashInOther').click();
@@ -124,13 +126,16 @@ describe('cash-in', () => {
     expect(await screen(phone).locator('#service #cashInOther').isVisible()).toBe(true);
 
     // The person follows the link the system browser lists: the other provider's page.
-    const [outside] = await Promise.all([phone.context.waitForEvent('page'), opened.click()]);
+    const [outside] = await Promise.all([
+      phone.context.waitForEvent('page', { timeout: WAIT_MS }),
+      opened.click(),
+    ]);
     await outside.locator('#msisdn').fill(HOLDER);
     await outside.locator('#amount').fill('12');
     await outside.locator('#account').fill('OW-20001');
     await outside.locator('#passcode').fill('0000');
     await outside.locator('#cashInSubmit').click();
-    await outside.locator('#formError').waitFor();
+    await outside.locator('#formError').waitFor({ timeout: WAIT_MS });
     await outside.locator('#passcode').fill('4321');
     const sent = await outside
       .locator('form')
@@ -140,7 +145,7 @@ describe('cash-in', () => {
         ).toString(),
       );
     await outside.locator('#cashInSubmit').click();
-    await outside.locator('#cashInDone').waitFor();
+    await outside.locator('#cashInDone').waitFor({ timeout: WAIT_MS });
     // The same form sent again (a browser's resubmission) adds nothing.
     const again = await outside.evaluate(
       async (body) =>
@@ -161,17 +166,19 @@ describe('cash-in', () => {
     await openModes(phone);
     const service = screen(phone).locator('#service');
     await service.locator('#cashInBank').click();
-    await service.locator('#cashInBankPartner').waitFor();
+    await service.locator('#cashInBankPartner').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(21);
     await expectAccessible(phone, 'cash-in page', '#service');
     await service.locator('#cashInBankPartner').click();
-    const bank = await (await app(phone)).evaluate(() => localStorage.getItem('CASH_IN_URL_BANK'));
+    const bank = await (await app(phone)).evaluate(() =>
+      globalThis.platformServices.store.get('CASH_IN_URL_BANK'),
+    );
     await expect
       .poll(() => phone.page.locator('#browser-list li a').first().getAttribute('href'), { timeout: WAIT_MS })
       .toBe(bank);
     expect(await screenIndex(phone)).toBe(21);
     await pressBack(phone);
-    await service.locator('#cashInOther').waitFor();
+    await service.locator('#cashInOther').waitFor({ timeout: WAIT_MS });
     await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
     await pressBack(phone);
     await expectHome(phone);
@@ -199,6 +206,7 @@ describe('PINs on the wire', () => {
     await home.locator('#menuIcon').click();
     await home.locator('#sideMenu4').click();
     const service = screen(phone).locator('#service');
+    await expectFocused(service.locator('#oldPin'));
     await service.locator('#oldPin').pressSequentially(pins[0]);
     await service.locator('#newPin').pressSequentially(pins[1]);
     await service.locator('#confirmPin').pressSequentially(pins[1]);
@@ -207,9 +215,9 @@ describe('PINs on the wire', () => {
 
     await awayFor(phone, 61);
     const lock = screen(phone).locator('#lockPage');
-    await lock.waitFor({ state: 'visible' });
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
     await lock.locator('#Pin').pressSequentially(pins[1]);
-    await lock.waitFor({ state: 'hidden' });
+    await lock.waitFor({ state: 'hidden', timeout: WAIT_MS });
 
     const sealed = bodies.filter((body) => ['530', '560', '550'].includes(String(body.REQTYPE)));
     expect(sealed.map((body) => body.REQTYPE)).toEqual(['530', '560', '550']);

@@ -24,6 +24,7 @@ import {
   screenIndex,
   serverDay,
   tapDay,
+  WAIT_MS,
 } from './phone.ts';
 
 const ILSE = '7600001';
@@ -47,7 +48,7 @@ const detail = (phone: Phone) => screen(phone).locator('#billList');
 async function openHistory(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #menuIcon').click();
   await screen(phone).locator('#home #sideMenu3').click();
-  await service(phone).locator('#errMsg:not(:empty)').waitFor();
+  await service(phone).locator('#errMsg:not(:empty)').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(7);
   await expectAccessible(phone, 'history');
 }
@@ -107,7 +108,7 @@ describe('wallets', () => {
     const sender = await loggedIn(KESTER);
     const form = service(sender);
     await screen(sender).locator('#home #homeTransfer').click();
-    await form.locator('.transferPage').waitFor();
+    await form.locator('.transferPage').waitFor({ timeout: WAIT_MS });
     await form.locator('#to').pressSequentially(ILSE);
     await form.locator('#amount').pressSequentially('12');
     await form.locator('#submitBtn').click();
@@ -120,7 +121,7 @@ describe('wallets', () => {
     expect(atLogin).not.toBe(balance);
     await screen(phone).locator('#home #walletBtn').click();
     const cards = service(phone).locator('.walletCard');
-    await cards.first().waitFor();
+    await cards.first().waitFor({ timeout: WAIT_MS });
     await expectAccessible(phone, 'wallets');
     expect(await screenIndex(phone)).toBe(7);
     const shown = await cards.evaluateAll((list) =>
@@ -160,7 +161,7 @@ describe('transaction history', () => {
       historyConfig.MSG_TRANS_HIST_HINT_TEXT,
     );
     // The seed paid a merchant shortly before the simulator started, today.
-    await row(phone, 'Payment to Lantern Bakery').waitFor();
+    await row(phone, 'Payment to Lantern Bakery').waitFor({ timeout: WAIT_MS });
     expect(await service(phone).locator('#errMsg').textContent()).toBe(historyConfig.MSG_TRANS_HIST_END);
   });
 
@@ -187,7 +188,7 @@ describe('transaction history', () => {
     expect(await sent()).toEqual([]);
 
     await to.locator('.datepicker-today').click();
-    await row(phone, 'Sent to Kester Moorwind (7600002)').waitFor();
+    await row(phone, 'Sent to Kester Moorwind (7600002)').waitFor({ timeout: WAIT_MS });
     expect((await sent()).map(({ pairs }) => [pairs[5], pairs[7]])).toEqual([[from.text, latest.text]]);
     expect(await service(phone).locator('#to_date').inputValue()).toBe(latest.text);
   });
@@ -196,7 +197,7 @@ describe('transaction history', () => {
     const phone = await loggedIn(ILSE);
     await openHistory(phone);
     await chooseRange(phone, 25);
-    await row(phone, 'the airtime platform did not answer').waitFor();
+    await row(phone, 'the airtime platform did not answer').waitFor({ timeout: WAIT_MS });
 
     expect(await rowLook(phone, 'the airtime platform did not answer')).toEqual({
       amount: '30.00',
@@ -227,7 +228,7 @@ describe('transaction history', () => {
     await openHistory(phone);
     await chooseRange(phone, 25);
     const list = service(phone).locator('#transList');
-    await row(phone, 'Reload of your own number').waitFor();
+    await row(phone, 'Reload of your own number').waitFor({ timeout: WAIT_MS });
     const rowsBefore = await list.innerHTML();
     const sentTransfer = row(phone, 'Sent to Kester Moorwind (7600002)');
     const [amount, time, date, id] = await sentTransfer.evaluate((element) => [
@@ -243,7 +244,7 @@ describe('transaction history', () => {
 
     await sentTransfer.click();
     const box = detail(phone);
-    await box.locator('#recieptBox').waitFor();
+    await box.locator('#recieptBox').waitFor({ timeout: WAIT_MS });
     await expectAccessible(phone, 'transaction detail');
     expect([await screenIndex(phone), await service(phone).isVisible()]).toEqual([14, false]);
     const {
@@ -271,14 +272,14 @@ describe('transaction history', () => {
     expect(await box.locator('#saveRecieptBtn').isVisible()).toBe(true);
 
     await pressBack(phone);
-    await expect.poll(() => screenIndex(phone)).toBe(7);
+    await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
     expect(await detail(phone).isVisible()).toBe(false);
     expect(await list.innerHTML()).toBe(rowsBefore);
     expect(await service(phone).evaluate((element) => element.scrollTop)).toBe(scrolled);
 
     // Received: the holder is the destination, and the labels change sides.
     await row(phone, 'From Kester Moorwind (7600002)').click();
-    await box.locator('#recieptBox').waitFor();
+    await box.locator('#recieptBox').waitFor({ timeout: WAIT_MS });
     expect((await detailLines(box)).filter(([name]) => name !== 'Amount')).toEqual([
       ['To', 'Ilse Varnhollow'],
       [RECIEPT_SOURCE_HASH[35], ILSE],
@@ -286,10 +287,10 @@ describe('transaction history', () => {
       [RECIEPT_DEST_HASH[35], KESTER],
     ]);
     await pressBack(phone);
-    await expect.poll(() => screenIndex(phone)).toBe(7);
+    await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
 
     await row(phone, 'Reload of your own number').click();
-    await box.locator('#recieptBox').waitFor();
+    await box.locator('#recieptBox').waitFor({ timeout: WAIT_MS });
     expect(await box.locator('#recHead').textContent()).toBe(RECIEPT_HEADER_HASH[12]);
     const topUp = await detailLines(box);
     expect([topUp[0], topUp.at(-2), topUp.at(-1)]).toEqual([
@@ -299,7 +300,7 @@ describe('transaction history', () => {
     ]);
     expect(topUp.map(([name]) => name)).not.toContain(RECIEPT_DEST_HASH[12]);
     await pressBack(phone);
-    await expect.poll(() => screenIndex(phone)).toBe(7);
+    await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
     expect(await list.innerHTML()).toBe(rowsBefore);
   });
 
@@ -323,7 +324,7 @@ describe('transaction history', () => {
     expect(await rowLook(phone, 'Odd flags')).toMatchObject({ amount: '5', badgeColour: RED, extras: [] });
     expect((await rowLook(phone, 'Odd extras')).extras.map(([name]) => name)).toEqual(['Fee']);
     await row(phone, 'Odd flags').click();
-    await detail(phone).locator('#recieptBox').waitFor();
+    await detail(phone).locator('#recieptBox').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(14);
     expect(await frame.evaluate(() => globalThis.loadingFlag)).toBe(0);
   });

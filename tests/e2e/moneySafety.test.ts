@@ -25,6 +25,8 @@ import {
   recordRequests,
   screen,
   screenIndex,
+  storedValue,
+  WAIT_MS,
 } from './phone.ts';
 
 // Holders kept for these tests (operator/server/seed/payments.ts).
@@ -44,17 +46,19 @@ async function transferValidated(msisdn: string, amount: string): Promise<Phone>
   await service(phone).locator('#to').pressSequentially(RECIPIENT);
   await service(phone).locator('#amount').pressSequentially(amount);
   await service(phone).locator('#submitBtn').click();
-  await service(phone).locator('#proceedBtn').waitFor();
+  await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
   return phone;
 }
 
 /** The home header and the wallets screen both show the simulator's balance. */
 async function homeAndWalletsShow(phone: Phone, msisdn: string): Promise<void> {
   const balance = `MRF ${formatAmount(await mainCents(msisdn))}`;
-  await expect.poll(() => screen(phone).locator('#home #balance').textContent()).toBe(balance);
+  await expect
+    .poll(() => screen(phone).locator('#home #balance').textContent(), { timeout: WAIT_MS })
+    .toBe(balance);
   await screen(phone).locator('#home #walletBtn').click();
   const main = service(phone).locator('.walletCard .walletBalance').first();
-  await main.waitFor();
+  await main.waitFor({ timeout: WAIT_MS });
   expect(await main.textContent()).toBe(balance);
   await pressBack(phone);
   await expectHome(phone);
@@ -66,7 +70,7 @@ async function historyStatus(phone: Phone, reference: string): Promise<string | 
   await screen(phone).locator('#home #menuIcon').click();
   await screen(phone).locator('#home #sideMenu3').click();
   const row = service(phone).locator(`#transList .transRow[data-txid="${reference}"]`);
-  await row.waitFor();
+  await row.waitFor({ timeout: WAIT_MS });
   const status = await row.locator('.transBadge').textContent();
   await pressBack(phone);
   await expectHome(phone);
@@ -85,7 +89,7 @@ describe('a confirmation whose answer is lost', () => {
     });
     await proceedWithPin(phone);
     await expect
-      .poll(() => screen(phone).locator('#loadingText').textContent(), { timeout: 20_000 })
+      .poll(() => screen(phone).locator('#loadingText').textContent(), { timeout: WAIT_MS })
       .toBe(await moduleMessage(phone, 'MSG_LOADING_CHECKING'));
     await service(phone).locator('#doneBtn').waitFor({ timeout: 30_000 });
     expect(await service(phone).locator('#transStatus').textContent()).toBe('Successful');
@@ -123,11 +127,11 @@ describe('a confirmation whose answer is lost', () => {
     // Still no network at the next resume: nothing is said, the confirmation stays pending.
     await phone.page.locator('#dev-online').uncheck();
     await awayFor(phone, 2);
-    await expect.poll(() => phone.page.locator('#phone').getAttribute('data-app')).toBe('running');
+    await expect
+      .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: WAIT_MS })
+      .toBe('running');
     expect(await dialogs(phone).count()).toBe(0);
-    expect(await phone.page.evaluate(() => localStorage.getItem('PENDINGCONFIRMATIONS'))).toContain(
-      reference,
-    );
+    expect(await storedValue(phone, 'PENDINGCONFIRMATIONS')).toContain(reference);
 
     await phone.page.locator('#dev-online').check();
     await awayFor(phone, 2);
@@ -135,10 +139,12 @@ describe('a confirmation whose answer is lost', () => {
       .replace('{reference}', reference)
       .replace('{status}', 'Successful');
     await expect
-      .poll(() => dialogs(phone).last().locator('.phone-dialog-message').textContent(), { timeout: 20_000 })
+      .poll(() => dialogs(phone).last().locator('.phone-dialog-message').textContent(), {
+        timeout: WAIT_MS,
+      })
       .toMatch(told.slice(0, told.indexOf('{time}')));
     await dialogs(phone).last().locator('.phone-dialog-button', { hasText: 'Ok' }).click();
-    expect(await phone.page.evaluate(() => localStorage.getItem('PENDINGCONFIRMATIONS'))).toBeNull();
+    expect(await storedValue(phone, 'PENDINGCONFIRMATIONS')).toBeNull();
     await homeAndWalletsShow(phone, OUT_OF_REACH);
     expect(await historyStatus(phone, reference)).toBe('Successful');
   });
@@ -171,7 +177,7 @@ describe('the PIN sheet', () => {
     const sent = await recordRequests(phone);
     const sheet = service(phone).locator('#pinSheet');
     await service(phone).locator('#proceedBtn').click();
-    await sheet.waitFor({ state: 'visible' });
+    await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(await sheet.locator('.payTotal dd').textContent()).toBe('MRF 12.50');
     await expectAccessible(phone, 'PIN sheet', '#service');
     const targets = await sheet
@@ -180,9 +186,11 @@ describe('the PIN sheet', () => {
     expect(Math.min(...targets)).toBeGreaterThanOrEqual(48);
     // The first back key closes the keyboard, as on a phone; the second closes the sheet.
     await pressBack(phone);
-    await expect.poll(() => phone.page.locator('#phone').getAttribute('data-keyboard')).toBe('hidden');
+    await expect
+      .poll(() => phone.page.locator('#phone').getAttribute('data-keyboard'), { timeout: WAIT_MS })
+      .toBe('hidden');
     await pressBack(phone);
-    await sheet.waitFor({ state: 'hidden' });
+    await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
     expect([await screenIndex(phone), await sent()]).toEqual([8, []]);
 
     // A refused PIN leaves the sheet open, emptied, for the next try.

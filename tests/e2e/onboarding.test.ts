@@ -4,14 +4,17 @@ import {
   app,
   dialogs,
   expectAccessible,
+  expectFocused,
   expectLogin,
   logIn,
+  loginFormReady,
   openPhone,
   type Phone,
   pressBack,
   pressDialogButton,
   screen,
   screenIndex,
+  WAIT_MS,
 } from './phone.ts';
 
 // Numbers only these tests use (seeded by the simulator): new customers with identity records,
@@ -28,7 +31,7 @@ const MOVER = '7400003';
 /** The newest code in the shell's SMS inbox. */
 async function codeFromInbox(phone: Phone, count = 1): Promise<string> {
   const items = phone.page.locator('#sms-list li');
-  await expect.poll(() => items.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+  await expect.poll(() => items.count(), { timeout: WAIT_MS }).toBeGreaterThanOrEqual(count);
   const text = (await items.first().textContent()) ?? '';
   const code = /\b(\d{5})\b/.exec(text)?.[1];
   if (!code) throw new Error(`no code in "${text}"`);
@@ -40,15 +43,15 @@ const simFor = ([msisdn]: string[]) => ({ simNumber: msisdn ?? '' });
 
 async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<void> {
   await expectLogin(phone);
-  await phone.page.waitForTimeout(600);
+  await loginFormReady(phone);
   const login = screen(phone).locator('#login');
   await login.locator('#newWalletBtn').click();
-  await login.locator('#nid').waitFor();
+  await login.locator('#nid').waitFor({ timeout: WAIT_MS });
   await expectAccessible(phone, 'registration');
   await login.locator('#msisdn').pressSequentially(msisdn ?? '');
   await login.locator('#nid').pressSequentially(nid ?? '');
   await login.locator('#registerBtn').click();
-  await login.locator('#kycCard').waitFor({ state: 'visible' });
+  await login.locator('#kycCard').waitFor({ state: 'visible', timeout: WAIT_MS });
   await expectAccessible(phone, 'identity card');
 }
 
@@ -58,10 +61,16 @@ describe('registration', () => {
     await openRegistration(phone, NEW_CUSTOMERS.stranger);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
-    await login.locator('#otp').waitFor();
-    await expect.poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length)).toBe(1);
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
+    await expect
+      .poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length), {
+        timeout: WAIT_MS,
+      })
+      .toBe(1);
     // The inbox has looked at its own number since the code was sent, and shows nothing.
-    await expect.poll(() => phone.page.locator('#sms-inbox').getAttribute('data-available')).toBe('1');
+    await expect
+      .poll(() => phone.page.locator('#sms-inbox').getAttribute('data-available'), { timeout: WAIT_MS })
+      .toBe('1');
     expect(await phone.page.locator('#sms-list li').count()).toBe(0);
     expect(await phone.page.locator('#sms-note').textContent()).toBe('No text yet.');
   });
@@ -73,16 +82,16 @@ describe('registration', () => {
     expect(await login.locator('#name').textContent()).not.toBe('');
     await login.locator('#kycConfirmBtn').click();
     const otp = login.locator('#otp');
-    await otp.waitFor();
+    await otp.waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(4);
     await expectAccessible(phone, 'one-time code');
     await otp.pressSequentially(await codeFromInbox(phone)); // the fifth digit submits
-    await login.locator('#newPin').waitFor();
+    await login.locator('#newPin').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(5);
     await expectAccessible(phone, 'set PIN');
     await login.locator('#newPin').pressSequentially('1357');
     await login.locator('#confirmPin').pressSequentially('1357');
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     await dialogs(phone).first().locator('.phone-dialog-button').click();
     await expectLogin(phone);
     await logIn(phone, NEW_CUSTOMERS.first[0] ?? '', '1357');
@@ -103,16 +112,16 @@ describe('registration', () => {
     expect(await (await app(phone)).evaluate(() => globalThis.otp_max_retry_count)).toBe(2);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
-    await login.locator('#otp').waitFor();
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#resendOtpBtn').click();
     await codeFromInbox(phone, 2);
     await login.locator('#resendOtpBtn').click();
     await codeFromInbox(phone, 3);
     await login.locator('#resendOtpBtn').click();
     const limit = dialogs(phone).last();
-    await limit.waitFor();
+    await limit.waitFor({ timeout: WAIT_MS });
     await limit.locator('.phone-dialog-button').click();
-    await login.locator('#nid').waitFor();
+    await login.locator('#nid').waitFor({ timeout: WAIT_MS });
     expect(await login.locator('#msisdn').inputValue()).toBe('');
     expect(await phone.page.locator('#sms-list li').count()).toBe(3);
     expect(await (await app(phone)).evaluate(() => globalThis.otpCount)).toBe(0);
@@ -123,7 +132,7 @@ describe('registration', () => {
     await openRegistration(phone, NEW_CUSTOMERS.back);
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
-    await login.locator('#otp').waitFor();
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#otp').pressSequentially('12');
     await pressBack(phone); // closes the keyboard first, as a phone does
     if ((await dialogs(phone).count()) === 0) await pressBack(phone);
@@ -133,7 +142,7 @@ describe('registration', () => {
     await pressBack(phone);
     if ((await dialogs(phone).count()) === 0) await pressBack(phone);
     await pressDialogButton(phone, 'Ok');
-    await login.locator('#nid').waitFor();
+    await login.locator('#nid').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(2);
   });
 });
@@ -142,12 +151,13 @@ describe('PIN change and reset', () => {
   it('a holder who must renew the PIN does so before login', async () => {
     const phone = await openPhone();
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(RESETTER);
     await login.locator('#Pin').pressSequentially('2468');
     const service = screen(phone).locator('#service');
-    await service.locator('#oldPin').waitFor({ state: 'visible' });
+    await service.locator('#oldPin').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(13);
     await service.locator('#oldPin').pressSequentially('2468');
     await service.locator('#newPin').pressSequentially('9753');
@@ -161,11 +171,11 @@ describe('a new device', () => {
   it('is confirmed by OTP, then the holder logs in', async () => {
     const phone = await openPhone({ simNumber: MOVER });
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(MOVER);
     await login.locator('#Pin').pressSequentially('2468');
-    await login.locator('#otp').waitFor();
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#otp').pressSequentially(await codeFromInbox(phone));
     await pressDialogButton(phone, 'Ok');
     await logIn(phone, MOVER);

@@ -23,6 +23,7 @@ import {
   recordRequests,
   screen,
   screenIndex,
+  WAIT_MS,
 } from './phone.ts';
 
 // Holders only these tests use: a payer, a recipient, one with exactly 100.00, and a bill payer.
@@ -36,7 +37,7 @@ const service = (phone: Phone) => screen(phone).locator('#service');
 
 async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();
-  await service(phone).locator('.servicePage').waitFor();
+  await service(phone).locator('.servicePage').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(7);
   await expectAccessible(phone, `${tile} form`);
 }
@@ -53,7 +54,7 @@ async function fill(phone: Phone, to: string | null, amount: string): Promise<vo
 
 async function toValidatePage(phone: Phone, button = '#submitBtn'): Promise<void> {
   await service(phone).locator(button).click();
-  await service(phone).locator('#proceedBtn').waitFor();
+  await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(8);
   await expectAccessible(phone, 'validate page');
 }
@@ -64,6 +65,13 @@ async function pick(phone: Phone, list: 'utilityList' | 'paytype', label: string
     .locator('.select-wrapper')
     .filter({ has: screen(phone).locator(`#${list}`) });
   await wrapper.locator('input.select-dropdown').click();
+  // The kit ends the opening of its list on a timer that takes the focus into the list; an entry
+  // tapped before that would see the focus taken away from the next field afterwards.
+  await expect
+    .poll(() => wrapper.evaluate(() => document.activeElement?.closest('.dropdown-content') != null), {
+      timeout: WAIT_MS,
+    })
+    .toBe(true);
   await wrapper.locator('li', { hasText: label }).click();
 }
 
@@ -78,7 +86,7 @@ async function proceedToReceiptAndHome(
   status = 'Successful',
 ): Promise<{ amountCents: number; feeCents: number }> {
   await proceedWithPin(phone);
-  await service(phone).locator('#doneBtn').waitFor();
+  await service(phone).locator('#doneBtn').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(9);
   await expectAccessible(phone, 'receipt');
   const [latest] = await admin.transactions(msisdn);
@@ -92,7 +100,9 @@ async function proceedToReceiptAndHome(
   const moved = latest.kind === 'request' ? 0 : latest.amountCents + latest.feeCents;
   const afterCents = await mainCents(msisdn);
   expect(beforeCents - afterCents).toBe(moved);
-  const stored = await phone.page.evaluate(() => localStorage.getItem('MAINBALANCE'));
+  const stored = await (await app(phone)).evaluate(() =>
+    globalThis.platformServices.store.get('MAINBALANCE'),
+  );
   expect(stored).toBe(formatAmount(afterCents));
   expect(await screen(phone).locator('#home #balance').textContent()).toBe(`MRF ${stored}`);
   return latest;
@@ -168,21 +178,21 @@ describe('one journey per service', () => {
     await service(phone).locator('#account').pressSequentially('PW100234');
     await service(phone).locator('#fetchBillsBtn').click();
     const rows = screen(phone).locator('#billList #infoDiv [data-bill-number]');
-    await rows.first().waitFor();
+    await rows.first().waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(10);
     expect(await rows.count()).toBe(2);
     await expectAccessible(phone, 'bill list');
 
     await rows.filter({ hasText: 'October 2026' }).click();
-    await service(phone).locator('#proceedBtn').waitFor();
+    await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
     const sent = await recordRequests(phone);
     await pressBack(phone);
-    await expect.poll(() => screenIndex(phone)).toBe(10);
+    await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(10);
     expect(await rows.count()).toBe(2);
     expect(await sent()).toEqual([]);
 
     await rows.filter({ hasText: 'October 2026' }).click();
-    await service(phone).locator('#proceedBtn').waitFor();
+    await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
     const paid = await proceedToReceiptAndHome(phone, BILL_PAYER, before);
     expect(paid).toMatchObject({ amountCents: 41_235, feeCents: 100, billNumber: 'PW100234-2610' });
     expect(await sent()).toEqual(['664', '40']);
@@ -200,7 +210,7 @@ describe('one journey per service', () => {
     await toValidatePage(phone, '#fetchBillsBtn');
 
     await pressBack(phone);
-    await service(phone).locator('#account').waitFor();
+    await service(phone).locator('#account').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(7);
     expect(await dialogs(phone).count()).toBe(0);
     const shown = await service(phone).evaluate((box) =>
@@ -232,7 +242,7 @@ describe('the way back to a form', () => {
 
     await backArrow(phone);
     await answerDialog(phone, await moduleMessage(phone, 'MSG_TRANS_CANCEL_ALERT'), 'Yes');
-    await service(phone).locator('#to').waitFor();
+    await service(phone).locator('#to').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(7);
     const form = await service(phone).evaluate((box) => {
       const to = box.querySelector<HTMLInputElement>('#to');
@@ -244,21 +254,23 @@ describe('the way back to a form', () => {
     expect(form).toEqual({ values: [RECIPIENT, '30'], focused: true });
     // The label of a filled field sits raised and shrunk above the text.
     await expect
-      .poll(() =>
-        service(phone).evaluate((box) =>
-          ['to', 'amount'].map(
-            (id) => getComputedStyle(box.querySelector(`label[for="${id}"]`) as Element).transform,
+      .poll(
+        () =>
+          service(phone).evaluate((box) =>
+            ['to', 'amount'].map(
+              (id) => getComputedStyle(box.querySelector(`label[for="${id}"]`) as Element).transform,
+            ),
           ),
-        ),
+        { timeout: WAIT_MS },
       )
       .toEqual(['matrix(0.75, 0, 0, 0.75, 0, 0)', 'matrix(0.75, 0, 0, 0.75, 0, 0)']);
 
     await toValidatePage(phone);
     await proceedWithPin(phone);
-    await service(phone).locator('#newTransactionBtn').waitFor();
+    await service(phone).locator('#newTransactionBtn').waitFor({ timeout: WAIT_MS });
     expect(await service(phone).locator('#newBtnTxt').textContent()).toBe('New transfer');
     await service(phone).locator('#newTransactionBtn').click();
-    await service(phone).locator('#to').waitFor();
+    await service(phone).locator('#to').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(7);
     expect(await dialogs(phone).count()).toBe(0);
     expect(
@@ -278,10 +290,12 @@ describe('the way back to a form', () => {
     await fill(phone, RECIPIENT, '100.01');
     await service(phone).locator('#submitBtn').click();
     await expect
-      .poll(() =>
-        service(phone)
-          .locator('#amount')
-          .evaluate((field) => field.classList.contains('invalid')),
+      .poll(
+        () =>
+          service(phone)
+            .locator('#amount')
+            .evaluate((field) => field.classList.contains('invalid')),
+        { timeout: WAIT_MS },
       )
       .toBe(true);
     expect(await service(phone).locator('.supporting-text').nth(1).isVisible()).toBe(true);
@@ -306,7 +320,9 @@ describe('the way back to a form', () => {
       await fill(phone, PAYER, '10');
       await service(phone).locator('#submitBtn').click();
       await expect
-        .poll(() => service(phone).locator('#toLabel').getAttribute('data-error'))
+        .poll(() => service(phone).locator('#toLabel').getAttribute('data-error'), {
+          timeout: WAIT_MS,
+        })
         .toBe(await moduleMessage(phone, 'MSG_TRANSFER_MONEY_SELF_ALERT'));
       expect(await screenIndex(phone)).toBe(7);
       await backArrow(phone);
@@ -317,7 +333,7 @@ describe('the way back to a form', () => {
   it('a tile without the balance in the store logs out', async () => {
     const phone = await loggedIn(PAYER);
     const missing = await moduleMessage(phone, 'MSG_LOCAL_STORAGE_MISSING');
-    await phone.page.evaluate(() => localStorage.removeItem('MAINBALANCE'));
+    await (await app(phone)).evaluate(() => globalThis.platformServices.store.remove('MAINBALANCE'));
     await screen(phone).locator('#home #homeTransfer').click();
     await answerDialog(phone, missing, 'Ok');
     await expectLogin(phone);
@@ -334,10 +350,10 @@ describe('what must not pay', () => {
     await fill(phone, RECIPIENT, '5');
     const sent = await recordRequests(phone);
     await service(phone).locator('#submitBtn').dblclick();
-    await service(phone).locator('#proceedBtn').waitFor();
+    await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
     await service(phone).locator('#proceedBtn').dblclick();
     await payWithPin(phone);
-    await service(phone).locator('#doneBtn').waitFor();
+    await service(phone).locator('#doneBtn').waitFor({ timeout: WAIT_MS });
     expect(await sent()).toEqual(['664', '40']);
     expect((await admin.transactions(PAYER)).length).toBe(validatedBefore + 1);
     expect(await dialogs(phone).count()).toBe(0);
@@ -357,7 +373,7 @@ describe('what must not pay', () => {
       );
     });
     // Ids from the server are prefixed, so they can never stand for a control of the page.
-    await service(phone).locator('#user-content-shown').waitFor();
+    await service(phone).locator('#user-content-shown').waitFor({ timeout: WAIT_MS });
     await service(phone).locator('#infoDiv a').click();
     const seen = await frame.evaluate(() => ({
       ran: (globalThis as unknown as { ran?: string }).ran ?? null,
@@ -384,14 +400,14 @@ describe('what must not pay', () => {
       );
     });
     const list = screen(phone).locator('#billList #infoDiv');
-    await list.locator('#user-content-real').waitFor();
+    await list.locator('#user-content-real').waitFor({ timeout: WAIT_MS });
     for (const id of ['extra', 'other', 'preset', 'link']) await list.locator(`#user-content-${id}`).click();
     expect(await sent()).toEqual([]);
     expect(await screenIndex(phone)).toBe(10);
     expect(await frame.evaluate(() => (globalThis as unknown as { ran?: number }).ran ?? null)).toBeNull();
 
     await list.locator('#user-content-real').click();
-    await service(phone).locator('#proceedBtn').waitFor();
+    await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
     expect(await sent()).toEqual(['664']);
     expect(await service(phone).locator('#infoDiv').textContent()).toContain('PW100871-2611');
   });

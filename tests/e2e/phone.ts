@@ -5,12 +5,12 @@
  */
 import { randomUUID } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import { SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
+import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
 
 export const shellUrl = inject('shellUrl');
 
@@ -80,7 +80,7 @@ export async function openPhone(
     ...browserOptions,
   });
   // Every wait of a journey is bounded, so a stuck step fails with its own message.
-  context.setDefaultTimeout(20_000);
+  context.setDefaultTimeout(WAIT_MS);
   const page = await context.newPage();
   const errors: string[] = [];
   const consoleLines: string[] = [];
@@ -120,7 +120,7 @@ export async function app(phone: Phone): Promise<Frame> {
 export async function answerDialog(phone: Phone, message: string, button: string): Promise<void> {
   const dialog = phone.page.locator('.phone-dialog').last();
   await expect
-    .poll(() => dialog.locator('.phone-dialog-message').textContent(), { timeout: 20_000 })
+    .poll(() => dialog.locator('.phone-dialog-message').textContent(), { timeout: WAIT_MS })
     .toBe(message);
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
@@ -132,7 +132,7 @@ export function dialogs(phone: Phone) {
 /** "running", "background" or "closed". */
 export async function expectApp(phone: Phone, state: 'running' | 'background' | 'closed'): Promise<void> {
   await expect
-    .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: 20_000 })
+    .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: WAIT_MS })
     .toBe(state);
 }
 
@@ -141,17 +141,28 @@ export async function expectLogin(phone: Phone): Promise<void> {
   await phone.page
     .frameLocator('#phone-app')
     .locator('#login #msisdn')
-    .waitFor({ state: 'visible', timeout: 20_000 });
+    .waitFor({ state: 'visible', timeout: WAIT_MS });
   expect(await (await app(phone)).evaluate(() => globalThis.page)).toBe(1);
 }
 
-/** The client's own local-store keys (the shell's settings left out). */
+/** A value of the client's local store, read from the shell's page (so also after the app ended). */
+export async function storedValue(phone: Phone, key: string): Promise<string | null> {
+  return phone.page.evaluate(
+    ([prefix, name]) => localStorage.getItem(prefix + name),
+    [APP_STORE_PREFIX, key],
+  );
+}
+
+/** The client's own local-store keys, without the prefix of the client's store. */
 export async function storedKeys(phone: Phone): Promise<string[]> {
   // The shell shares the client's origin, so its page reads the same storage, even after the app ended.
-  return phone.page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => !key.startsWith('deviceShell.'))
-      .sort(),
+  return phone.page.evaluate(
+    (prefix) =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => key.slice(prefix.length))
+        .sort(),
+    APP_STORE_PREFIX,
   );
 }
 
@@ -163,13 +174,29 @@ export function screen(phone: Phone) {
 export const DEMO_PIN = '2468';
 const DAY_MS = 86_400_000;
 
+/**
+ * Waits until the field has the focus. A screen that focuses its first field on a timer would
+ * otherwise take the focus back while a test already types into the next one.
+ */
+export async function expectFocused(field: Locator): Promise<void> {
+  await expect
+    .poll(() => field.evaluate((element) => element === document.activeElement), { timeout: WAIT_MS })
+    .toBe(true);
+}
+
+/** Waits until the login form handles keys (its set-up runs 500 ms after the page appears). */
+export async function loginFormReady(phone: Phone): Promise<void> {
+  await screen(phone)
+    .locator('#login .page[data-form-ready]')
+    .waitFor({ state: 'attached', timeout: WAIT_MS });
+}
+
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
 export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
   await expectLogin(phone);
   await expectAccessible(phone, 'login');
   const app = screen(phone);
-  // The form's key handlers are set up 500 ms after the page appears.
-  await phone.page.waitForTimeout(600);
+  await loginFormReady(phone);
   const number = app.locator('#login #msisdn');
   if ((await number.inputValue()) !== msisdn) {
     await number.fill('');
@@ -188,8 +215,10 @@ export async function loggedIn(msisdn: string): Promise<Phone> {
 }
 
 export async function expectHome(phone: Phone): Promise<void> {
-  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 20_000 });
-  await expect.poll(async () => (await app(phone)).evaluate(() => globalThis.page)).toBe(6);
+  await screen(phone).locator('#home #serviceBody').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await expect
+    .poll(async () => (await app(phone)).evaluate(() => globalThis.page), { timeout: WAIT_MS })
+    .toBe(6);
 }
 
 /** The screen index of the client. */
@@ -222,7 +251,7 @@ export async function swipe(phone: Phone, x1: number, x2: number, y = 400): Prom
 /** Presses a button of the newest dialog, whatever its text. */
 export async function pressDialogButton(phone: Phone, button: string): Promise<void> {
   const dialog = dialogs(phone).last();
-  await dialog.waitFor();
+  await dialog.waitFor({ timeout: WAIT_MS });
   await dialog.locator('.phone-dialog-button', { hasText: button }).click();
 }
 
@@ -287,7 +316,7 @@ export function storedFiles(phone: Phone): Promise<StoredFile[]> {
 /** Types the PIN on the payment's PIN sheet, which "Proceed" has opened. */
 export async function payWithPin(phone: Phone, pin = DEMO_PIN): Promise<void> {
   const field = screen(phone).locator('#service #pinSheet #paymentPin');
-  await field.waitFor({ state: 'visible', timeout: 20_000 });
+  await field.waitFor({ state: 'visible', timeout: WAIT_MS });
   await field.pressSequentially(pin);
 }
 

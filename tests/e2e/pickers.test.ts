@@ -23,13 +23,14 @@ import {
   screen,
   screenIndex,
   swipe,
+  WAIT_MS,
 } from './phone.ts';
 
 // The file's one holder; its tests run one after another.
 const QR_PAYER = '7300021';
 const CONTACTS_HOLDER = QR_PAYER;
 const PHOTO_HOLDER = QR_PAYER;
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: WAIT_MS };
 
 const service = (phone: Phone) => screen(phone).locator('#service');
 

@@ -7,11 +7,14 @@ import {
   expectHome,
   expectLogin,
   logIn,
+  loginFormReady,
   openPhone,
+  type Phone,
   pressBack,
   screen,
   screenIndex,
   swipe,
+  WAIT_MS,
 } from './phone.ts';
 
 const ARAM = '7100001'; // local holder, no reminder, 2,450.00
@@ -38,7 +41,7 @@ describe('login', () => {
     await home.locator('#menuIcon').click();
     await home.locator('#sideMenu9').click();
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     expect(await login.locator('#msisdn').inputValue()).toBe(ARAM);
     expect(await login.locator('#Pin').evaluate((pin) => pin === document.activeElement)).toBe(true);
@@ -49,12 +52,14 @@ describe('login', () => {
   it('marks a malformed number at its seventh digit, and only the number when both are wrong', async () => {
     const phone = await openPhone();
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially('51a0000x1');
     expect(await login.locator('#msisdn').inputValue()).toBe('5100001');
     await expect
-      .poll(() => login.locator('#msisdn').evaluate((field) => field.classList.contains('invalid')))
+      .poll(() => login.locator('#msisdn').evaluate((field) => field.classList.contains('invalid')), {
+        timeout: WAIT_MS,
+      })
       .toBe(true);
     const error = await login.locator('#msisdnLabel').getAttribute('data-error');
     expect(error).toBeTruthy();
@@ -63,19 +68,19 @@ describe('login', () => {
     await login.locator('#msisdn').fill('123');
     await login.locator('#Pin').fill('1');
     await login.locator('#loginBtn').click();
-    await phone.page.waitForTimeout(200);
     const marked = (id: string) => login.locator(id).evaluate((field) => field.classList.contains('invalid'));
-    expect([await marked('#msisdn'), await marked('#Pin')]).toEqual([true, false]);
+    await expect.poll(() => marked('#msisdn'), { timeout: WAIT_MS }).toBe(true);
+    expect(await marked('#Pin')).toBe(false);
   });
 
   it('a wrong PIN is reported by the module and the holder stays on the login page', async () => {
     const phone = await openPhone();
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(LIESA);
     await login.locator('#Pin').pressSequentially('1357');
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(await dialogs(phone).count()).toBe(1);
     await dialogs(phone).first().locator('.phone-dialog-button').click();
     expect(await screenIndex(phone)).toBe(1);
@@ -109,7 +114,9 @@ describe('home', () => {
     const phone = await openPhone();
     await logIn(phone, ARAM);
     await pressBack(phone);
-    await phone.page.locator('.phone-toast', { hasText: 'Press back again to log out' }).waitFor();
+    await phone.page
+      .locator('.phone-toast', { hasText: 'Press back again to log out' })
+      .waitFor({ timeout: WAIT_MS });
     await screen(phone).locator('#home #menuIcon').click();
     await pressBack(phone); // closes the drawer
     await pressBack(phone); // a first press again
@@ -124,7 +131,7 @@ describe('home', () => {
     await screen(phone).locator('#home #menuIcon').click();
     await screen(phone).locator('#home #sideMenu8').click();
     const version = screen(phone).locator('#service #versionInfo');
-    await expect.poll(() => version.textContent()).toBe('version 3.4.5');
+    await expect.poll(() => version.textContent(), { timeout: WAIT_MS }).toBe('version 3.4.5');
     await expectAccessible(phone, 'about');
     await pressBack(phone);
     await expectHome(phone);
@@ -134,7 +141,7 @@ describe('home', () => {
     const phone = await openPhone();
     await logIn(phone, NIVA);
     const reminder = dialogs(phone).last();
-    await reminder.waitFor();
+    await reminder.waitFor({ timeout: WAIT_MS });
     expect(await reminder.locator('.phone-dialog-button').allTextContents()).toEqual([
       'Upload now',
       'Cancel',
@@ -156,12 +163,12 @@ describe('session lock', () => {
     await awayFor(phone, 60);
     expect(await lock.isVisible()).toBe(false);
     await awayFor(phone, 61);
-    await lock.waitFor({ state: 'visible' });
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
     await expectAccessible(phone, 'lock page');
     await pressBack(phone); // ignored while locked
     expect(await lock.isVisible()).toBe(true);
     await lock.locator('#Pin').pressSequentially('2468');
-    await lock.waitFor({ state: 'hidden' });
+    await lock.waitFor({ state: 'hidden', timeout: WAIT_MS });
     expect(await (await app(phone)).evaluate(() => [globalThis.lockFlag, globalThis.page])).toEqual([
       false,
       6,
@@ -179,7 +186,7 @@ describe('session lock', () => {
     await awayFor(phone, 150);
     expect(await lock.isVisible()).toBe(false);
     await awayFor(phone, 61);
-    await lock.waitFor({ state: 'visible' });
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
     await lock.locator('#lockLogoutBtn').click();
     await expectLogin(phone);
     expect(await screen(phone).locator('#login #msisdn').inputValue()).toBe(ARAM);
@@ -191,6 +198,38 @@ describe('session lock', () => {
     await awayFor(phone, 3600);
     expect(await screen(phone).locator('#lockPage').isVisible()).toBe(false);
     expect(await screenIndex(phone)).toBe(1);
+  });
+});
+
+describe('back from the background', () => {
+  const keyboard = (phone: Phone) => phone.page.locator('#phone').getAttribute('data-keyboard');
+  const focused = async (phone: Phone) =>
+    (await app(phone)).evaluate(() => [document.activeElement?.id ?? '', document.hasFocus()]);
+
+  it('the field that had the focus has it again with the keyboard up; after a lock, the lock PIN', async () => {
+    const phone = await openPhone();
+    await logIn(phone, ARAM);
+    await screen(phone).locator('#home #homeTransfer').click();
+    const to = screen(phone).locator('#service #to');
+    await to.click();
+    await expect.poll(() => keyboard(phone), { timeout: WAIT_MS }).toBe('shown');
+
+    // The shell's own controls: "Send to background", then "Bring back" after the time typed in.
+    await phone.page.locator('#ctl-pause').click();
+    await expect.poll(() => keyboard(phone), { timeout: WAIT_MS }).toBe('hidden');
+    await awayFor(phone, 5);
+    await expect.poll(() => keyboard(phone), { timeout: WAIT_MS }).toBe('shown');
+    expect(await focused(phone)).toEqual(['to', true]);
+    // The focus is really the phone's: keys go to the field.
+    await phone.page.keyboard.type('71');
+    expect(await to.inputValue()).toBe('71');
+
+    await awayFor(phone, 61);
+    await screen(phone).locator('#lockPage').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expect.poll(() => focused(phone), { timeout: WAIT_MS }).toEqual(['Pin', true]);
+    expect(await keyboard(phone)).toBe('shown');
+    await phone.page.keyboard.type('2468');
+    await screen(phone).locator('#lockPage').waitFor({ state: 'hidden', timeout: WAIT_MS });
   });
 });
 

@@ -9,6 +9,7 @@ import {
   openPhone,
   type Phone,
   storedKeys,
+  WAIT_MS,
 } from './phone.ts';
 
 const MSG = {
@@ -80,6 +81,25 @@ describe('start-up', () => {
     expect(await admin.requests(phone.device)).toHaveLength(1);
   });
 
+  it('a request outside the operator origins is refused by the page policy, named on the console, not called offline', async () => {
+    phone = await openPhone();
+    await expectLogin(phone);
+    const elsewhere = 'http://127.0.0.1:9/module/x';
+    const result = await (await app(phone)).evaluate(
+      (url) => globalThis.platformServices.http.post({ url, body: '', timeoutMs: 5000 }),
+      elsewhere,
+    );
+    expect(result).toEqual({ ok: false, failure: 'blocked' });
+    await expect
+      .poll(
+        () => phone.console.includes(`Refused by the content security policy (connect-src): ${elsewhere}`),
+        {
+          timeout: WAIT_MS,
+        },
+      )
+      .toBe(true);
+  });
+
   it('no network: the no-internet dialog ends the client, nothing stored', async () => {
     phone = await openPhone({ online: '0' });
     await answerDialog(phone, MSG.noInternet, 'Ok');
@@ -88,12 +108,36 @@ describe('start-up', () => {
   });
 });
 
+describe('"Clear app data"', () => {
+  it("clears the app's store and nothing of the shell's or anyone else's", async () => {
+    phone = await openPhone();
+    await expectLogin(phone);
+    expect(await storedKeys(phone)).toContain('APPURL');
+    const shellKeys = () =>
+      phone.page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('deviceShell.'))
+          .sort(),
+      );
+    const before = await shellKeys();
+    expect(before).toContain('deviceShell.device');
+    // A key of another page of the same origin, which is no data of the app.
+    await phone.page.evaluate(() => localStorage.setItem('notes.draft', 'kept'));
+    await phone.page.locator('#ctl-clear-data').click();
+    await expect.poll(() => storedKeys(phone), { timeout: WAIT_MS }).toEqual([]);
+    expect(await shellKeys()).toEqual(before);
+    expect(await phone.page.evaluate(() => localStorage.getItem('notes.draft'))).toBe('kept');
+  });
+});
+
 describe('the back key on the login page', () => {
   it('warns once, and a second press ends the client', async () => {
     phone = await openPhone();
     await expectLogin(phone);
     await phone.page.locator('#nav-back').click();
-    await phone.page.locator('.phone-toast', { hasText: 'Press back again to exit' }).waitFor();
+    await phone.page
+      .locator('.phone-toast', { hasText: 'Press back again to exit' })
+      .waitFor({ timeout: WAIT_MS });
     await phone.page.locator('#nav-back').click();
     await expectApp(phone, 'closed');
   });

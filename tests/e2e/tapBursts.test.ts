@@ -5,7 +5,17 @@
  */
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { awayFor, dialogs, expectHome, expectLogin, logIn, openPhone, type Phone, screen } from './phone.ts';
+import {
+  awayFor,
+  dialogs,
+  expectHome,
+  expectLogin,
+  logIn,
+  openPhone,
+  type Phone,
+  screen,
+  WAIT_MS,
+} from './phone.ts';
 
 /** Wallet API request types the phone sent, in order. */
 function recordRequests(phone: Phone): string[] {
@@ -23,7 +33,7 @@ function recordRequests(phone: Phone): string[] {
 
 /** Taps the control's place `taps` times in a row, through the shell's page, as a finger would. */
 async function burst(phone: Phone, control: Locator, taps: number): Promise<void> {
-  await control.waitFor({ state: 'visible' });
+  await control.waitFor({ state: 'visible', timeout: WAIT_MS });
   const box = await control.boundingBox();
   if (!box) throw new Error('the control has no box');
   for (let i = 0; i < taps; i++) await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
@@ -48,14 +58,14 @@ describe('a tap burst sends one request', () => {
     await login.locator('#msisdn').pressSequentially('7100003');
     await setQuietly(login.locator('#Pin'), '1111');
     await burst(phone, login.locator('#loginBtn'), 5);
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(count(sent, '530')).toBe(1);
     await dialogs(phone).first().locator('.phone-dialog-button').click();
-    await expect.poll(() => dialogs(phone).count()).toBe(0);
+    await expect.poll(() => dialogs(phone).count(), { timeout: WAIT_MS }).toBe(0);
 
     await login.locator('#Pin').pressSequentially('1112');
     await burst(phone, login.locator('#loginBtn'), 3);
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(count(sent, '530')).toBe(2);
     // The PIN went with its request: nothing of it stays in the field.
     expect(await login.locator('#Pin').inputValue()).toBe('');
@@ -69,26 +79,26 @@ describe('a tap burst sends one request', () => {
 
     await awayFor(phone, 61);
     const lock = app.locator('#lockPage');
-    await lock.locator('#Pin').waitFor({ state: 'visible' });
+    await lock.locator('#Pin').waitFor({ state: 'visible', timeout: WAIT_MS });
     await setQuietly(lock.locator('#Pin'), '2468');
     await burst(phone, lock.locator('#unlockBtn'), 4);
-    await lock.waitFor({ state: 'hidden' });
+    await lock.waitFor({ state: 'hidden', timeout: WAIT_MS });
     expect(count(sent, '550')).toBe(1);
     expect(await lock.locator('#Pin').inputValue()).toBe('');
 
     await burst(phone, app.locator('#home #walletBtn'), 2);
-    await app.locator('#service .walletsPage').waitFor();
+    await app.locator('#service .walletsPage').waitFor({ timeout: WAIT_MS });
     expect(count(sent, '570')).toBe(1);
     await app.locator('#service .topBar > .backArrow').click();
     await expectHome(phone);
 
     await app.locator('#home #menuIcon').click();
     await app.locator('#home #sideMenu3').click();
-    await expect.poll(() => count(sent, '610')).toBe(1);
-    await expect.poll(() => app.locator('#service #errMsg').textContent()).not.toBe('');
+    await expect.poll(() => count(sent, '610'), { timeout: WAIT_MS }).toBe(1);
+    await expect.poll(() => app.locator('#service #errMsg').textContent(), { timeout: WAIT_MS }).not.toBe('');
     await burst(phone, app.locator('#service #transHistGo'), 5);
-    await expect.poll(() => count(sent, '610')).toBe(2);
-    await expect.poll(() => app.locator('#service #errMsg').textContent()).not.toBe('');
+    await expect.poll(() => count(sent, '610'), { timeout: WAIT_MS }).toBe(2);
+    await expect.poll(() => app.locator('#service #errMsg').textContent(), { timeout: WAIT_MS }).not.toBe('');
     expect(count(sent, '610')).toBe(2);
   });
 
@@ -108,7 +118,7 @@ describe('a tap burst sends one request', () => {
     ] as const)
       await setQuietly(service.locator(`#${id}`), pin);
     await burst(phone, service.locator('#submitBtn'), 3);
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(count(sent, '560')).toBe(1);
   });
 
@@ -119,24 +129,24 @@ describe('a tap burst sends one request', () => {
     await phone.page.waitForTimeout(600);
     const login = screen(phone).locator('#login');
     await login.locator('#newWalletBtn').click();
-    await login.locator('#nid').waitFor();
+    await login.locator('#nid').waitFor({ timeout: WAIT_MS });
     await login.locator('#msisdn').pressSequentially('7500004');
     await login.locator('#nid').pressSequentially('A500004');
     await burst(phone, login.locator('#registerBtn'), 4);
-    await login.locator('#kycCard').waitFor({ state: 'visible' });
+    await login.locator('#kycCard').waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(count(sent, '522')).toBe(1);
 
     await burst(phone, login.locator('#kycConfirmBtn'), 2);
-    await login.locator('#otp').waitFor();
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     expect(count(sent, '524')).toBe(1);
 
     await burst(phone, login.locator('#resendOtpBtn'), 5);
-    await expect.poll(() => phone.page.locator('#sms-list li').count()).toBe(2);
+    await expect.poll(() => phone.page.locator('#sms-list li').count(), { timeout: WAIT_MS }).toBe(2);
     expect(count(sent, '524')).toBe(2);
 
     await setQuietly(login.locator('#otp'), '00000');
     await burst(phone, login.locator('#submitOtpBtn'), 3);
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(count(sent, '660')).toBe(1);
     expect(await login.locator('#otp').inputValue()).toBe('');
     await dialogs(phone).first().locator('.phone-dialog-button').click();
@@ -144,11 +154,11 @@ describe('a tap burst sends one request', () => {
     const text = (await phone.page.locator('#sms-list li').first().textContent()) ?? '';
     await setQuietly(login.locator('#otp'), /\b(\d{5})\b/.exec(text)?.[1] ?? '');
     await login.locator('#submitOtpBtn').click();
-    await login.locator('#newPin').waitFor();
+    await login.locator('#newPin').waitFor({ timeout: WAIT_MS });
     await setQuietly(login.locator('#newPin'), '1357');
     await setQuietly(login.locator('#confirmPin'), '1357');
     await burst(phone, login.locator('#setPinBtn'), 5);
-    await dialogs(phone).first().waitFor();
+    await dialogs(phone).first().waitFor({ timeout: WAIT_MS });
     expect(count(sent, '528')).toBe(1);
   });
 });

@@ -133,9 +133,12 @@ describe('authorisation request checks', () => {
         expect(recorded.check).toEqual({ ok: true });
         return;
       }
-      // Refused in the same scrambled form, with no configuration, and the reason kept.
+      // Refused in the same scrambled form, with no configuration but the server's time, and the reason kept.
       expect(respcode(answer)).toBe('1101');
-      expect(Object.keys(answer)).toEqual(['RESPONSE']);
+      expect(Object.keys(answer)).toEqual(['RESPONSE', 'SERVERTIME']);
+      expect(Math.abs(Number((answer as Record<string, string>).SERVERTIME) - Date.now())).toBeLessThan(
+        MINUTE,
+      );
       expect(recorded.check.ok).toBe(false);
       expect(recorded.check.ok ? '' : recorded.check.reason).toMatch(refused);
       expect(sim.logLines.some((line) => line.includes(uuid) && refused.test(line))).toBe(true);

@@ -131,8 +131,12 @@ export function checkAuthorisation(
   };
 }
 
-function respond(res: ServerResponse, answer: Record<string, unknown>): void {
-  sendJson(res, 200, { MFS: asd(JSON.stringify(answer)) });
+/**
+ * Every answer carries the server's time, so a phone whose clock is wrong can tell that it is,
+ * and can judge the module's expiry by the operator's clock rather than its own.
+ */
+function respond(res: ServerResponse, answer: Record<string, unknown>, now: number): void {
+  sendJson(res, 200, { MFS: asd(JSON.stringify({ ...answer, SERVERTIME: String(now) })) });
 }
 
 function response(code: string): { RESPCODE: string; RESPDESC: string } {
@@ -229,7 +233,7 @@ export async function handleAuthorise(
   if (!check.ok) {
     ctx.log(`authorisation refused (device ${device ?? 'unreadable'}): ${check.reason}`);
     record(REFUSED_CODE);
-    respond(res, { RESPONSE: response(REFUSED_CODE) });
+    respond(res, { RESPONSE: response(REFUSED_CODE) }, now);
     return;
   }
   recordDevice(ctx.db, check.device, now);
@@ -239,5 +243,5 @@ export async function handleAuthorise(
     `authorisation ${code} for device ${check.device.uuid} (${check.device.platform} ${check.device.appVersion})`,
   );
   record(code);
-  respond(res, answer);
+  respond(res, answer, now);
 }

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../ui/decode.ts';
-import {
-  amountLook,
-  badgeColour,
-  DARK_GREY,
-  extraAmounts,
-  extraLook,
-  extrasFor,
-  GREEN,
-  ORANGE,
-  RED,
-  rowMarkup,
-} from './rows.ts';
+import { amountLook, badgeColour, extraAmounts, extraLook, extrasFor, rowMarkup } from './rows.ts';
+
+// The colours as the holder sees them, written out: a wrong constant in the code must turn this red.
+const RED = '#C62828';
+const GREEN = '#2E7D32';
+const DARK_GREY = '#333';
+const ORANGE = '#A85400';
 
 describe('sign and colour of a row', () => {
   it.each([

@@ -110,9 +110,9 @@ describe('the detail lines', () => {
     ]);
   });
 
-  it('an own-number top-up without the wording in the table keeps the number', () => {
+  it('an own-number top-up without the wording in the table leaves "To" as the page has it', () => {
     const view = detailView(topUpSelf, { ...tables, specialTo: {} });
-    expect([view.to, view.showDestLine]).toEqual(['Ilse Varno', false]);
+    expect([view.to, view.showDestLine]).toEqual([null, false]);
   });
 
   it('a bill service keeps its destination even when it looks like an own-number top-up', () => {

@@ -108,7 +108,8 @@ export function detailView(i: DetailInputs, t: DetailTables): DetailView {
   // A top-up of the holder's own number; a bill payment keeps its destination whatever this gives.
   if (sid === '12' && i.sourceNumber === i.destNumber) {
     if (typeOne && !bill) {
-      view.to = lookUp(t.specialTo, '121') ?? view.to;
+      // Without the wording the line stays as the page has it, like every other missing key.
+      view.to = lookUp(t.specialTo, '121');
       view.showDestLine = false;
     } else if (!typeOne) {
       view.showSourceLabel = false;

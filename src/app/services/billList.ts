@@ -1,7 +1,7 @@
 /**
  * The bill list as the server sends it: markup whose rows each call `billVal` with the bill's
  * number and amount when tapped. Inline handlers never reach the page; a row keeps its tap only
- * when its handler is exactly that call with two plain quoted texts, which become data attributes
+ * when its handler is that one call with two plain quoted texts, which become data attributes
  * while the markup is sanitised. One delegated listener of the `billList` container (the event
  * wiring) reads them back; it is the one action the wiring lets server markup have. Any other
  * handler, and any such attribute the server sent itself, is dropped: that row does nothing.
@@ -9,8 +9,12 @@
 import { markAsButton } from '../../ui/keys.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
 
-/** `billVal('number','amount')` and nothing else: no blanks, no quotes or backslashes inside. */
-const BILL_CALL = /^billVal\('([^'"\\]*)','([^'"\\]*)'\)$/;
+/**
+ * `billVal('number','amount')` as servers write it: either kind of quote (the same on both ends of
+ * a text), blanks around the parts, one semicolon at the end. Nothing else: no quote or backslash
+ * inside a text, no second statement. The texts are read, never run.
+ */
+const BILL_CALL = /^\s*billVal\s*\(\s*(['"])([^'"\\]*)\1\s*,\s*(['"])([^'"\\]*)\3\s*\)\s*;?\s*$/;
 
 export const BILL_NUMBER_ATTRIBUTE = 'data-bill-number';
 export const BILL_AMOUNT_ATTRIBUTE = 'data-bill-amount';
@@ -22,7 +26,7 @@ export function billListFragment(markup: string): DocumentFragment {
       if (name === BILL_NUMBER_ATTRIBUTE || name === BILL_AMOUNT_ATTRIBUTE) return false;
       if (name === 'onclick') {
         const call = BILL_CALL.exec(value);
-        if (call) calls.set(element, [call[1], call[2]]);
+        if (call) calls.set(element, [call[2], call[4]]);
         return false;
       }
       return true;

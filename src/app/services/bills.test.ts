@@ -69,6 +69,19 @@ describe('the bill form', () => {
     expect(document.activeElement).toBe(field('account'));
   });
 
+  it('opens fresh with the payment type row and the any-pay label even when the default utility is paid by its bills only', async () => {
+    world = setUpPayments({ script: { holdDialogs: false }, names: { DFLT_BILL_SRVC: '62' } });
+    await openBills();
+    expect(mode()).toEqual({
+      utility: '62',
+      payType: '1',
+      amount: null,
+      accountLabel: 'Enter Account No/Service No',
+      button: 'Fetch Bills',
+      checkPayType: 1,
+    });
+  });
+
   it('a utility paid by its bills only hides the payment type; one of any pay shows it on fetch bills', async () => {
     await openBills();
     choose('paytype', '2');
@@ -104,6 +117,21 @@ describe('the bill form', () => {
       true,
     ]);
     expect(world.sent).toEqual([]);
+  });
+
+  it('"Any Pay" picked in the kit\'s list leaves the focus in the amount field', async () => {
+    vi.useRealTimers();
+    // The kit scrolls its open list to the selected entry; jsdom draws nothing, so it has no scrolling.
+    Element.prototype.scrollIntoView ??= () => {};
+    await openBills();
+    const wrapper = select('paytype').closest('.select-wrapper') as HTMLElement;
+    wrapper.querySelector<HTMLInputElement>('input')?.click();
+    const option = [...document.querySelectorAll<HTMLElement>('.dropdown-content li')].find(
+      (item) => item.textContent?.trim() === 'Any Pay',
+    );
+    option?.click();
+    await settle();
+    expect([select('paytype').value, document.activeElement]).toEqual(['2', field('amt')]);
   });
 
   it('a malformed account is refused and nothing is fetched', async () => {

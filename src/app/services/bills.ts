@@ -125,11 +125,15 @@ export function forBillsPay(): void {
   globalThis.checkPayType = 1;
 }
 
+function setAccountLabel(label: string): void {
+  const line = elementIn('service', 'accountLabel');
+  if (line) line.textContent = label;
+}
+
 /** The account label and the payment type row follow the utility type selected. */
 function applyUtilityRule(): void {
   const anyPay = allowsAnyPay(chooser('utilityList')?.value ?? '');
-  const label = elementIn('service', 'accountLabel');
-  if (label) label.textContent = anyPay ? ACCOUNT_OR_SERVICE_LABEL : ACCOUNT_LABEL;
+  setAccountLabel(anyPay ? ACCOUNT_OR_SERVICE_LABEL : ACCOUNT_LABEL);
   inputIn('service', 'account')?.focus();
   platform.keyboard.show();
   if (anyPay) forAnyPay();
@@ -163,13 +167,15 @@ export function backToBills(): boolean {
       choose(utilities, utility);
       account.value = accountNumber;
       choose(payType, text(globalThis.userInput4));
+      applyUtilityRule();
     } else {
+      // A fresh form offers the payment types on the default utility whatever it is; the utility
+      // rule takes over at the first change of utility type.
       globalThis.checkPayType = 1;
       choose(utilities, moduleText('DFLT_BILL_SRVC'));
+      setAccountLabel(ACCOUNT_OR_SERVICE_LABEL);
+      forAnyPay();
     }
-    // A fresh form follows the same rule as a change of utility type, so the account label and
-    // the payment type row always match the utility type shown.
-    applyUtilityRule();
 
     const signal = pageSignal('service');
     utilities.addEventListener(
@@ -181,7 +187,18 @@ export function backToBills(): boolean {
       },
       { signal },
     );
-    payType.addEventListener('change', showPayType, { signal });
+    payType.addEventListener(
+      'change',
+      () => {
+        showPayType();
+        // The kit closes its list after announcing the change and puts the focus back on its own
+        // field; the amount field takes it once that is done.
+        queueMicrotask(() => {
+          if (globalThis.checkPayType === 0) inputIn('service', 'amt')?.focus();
+        });
+      },
+      { signal },
+    );
     signal.addEventListener('abort', () => {
       destroyChooser(utilities);
       destroyChooser(payType);

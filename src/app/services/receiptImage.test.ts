@@ -183,8 +183,9 @@ describe('a failed save hides the loading overlay and leaves the receipt as it w
     ],
     ['the folder cannot be opened', { filesFail: 'folder' }, [], null],
     ['the file cannot be created', { filesFail: 'create' }, [], null],
-    ['the file cannot be opened for writing', { filesFail: 'open' }, [FATAL], []],
-    ['the write fails', { filesFail: 'write' }, [FATAL], []],
+    // Nor is an empty file left behind by a write that was refused or failed.
+    ['the file cannot be opened for writing', { filesFail: 'open' }, [FATAL], null],
+    ['the write fails', { filesFail: 'write' }, [FATAL], null],
   ];
 
   it.each(failures)('when %s', async (_, script, alerts, written) => {
@@ -196,6 +197,14 @@ describe('a failed save hides the loading overlay and leaves the receipt as it w
     );
     expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(written);
     expect(fake.state.shares).toEqual([]);
+  });
+
+  it('keeps the picture an earlier save of the same second wrote when this write fails', async () => {
+    await openReceipt({ filesFail: 'write' });
+    const earlier = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+    fake.state.sharedFiles.set(FILE_NAME, earlier);
+    await saveReciept();
+    expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual([1, 2, 3]);
   });
 
   // The module may call the file step itself, with its own overlay up.

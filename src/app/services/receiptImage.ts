@@ -121,10 +121,14 @@ export async function savebase64AsImageFile(
   let saved = false;
   if (typeof opened !== 'string') {
     // The write itself failing is reported as a refused write is: the receipt was not saved.
-    saved = await opened.write(data).then(
-      () => true,
-      () => false,
-    );
+    saved =
+      opened.writer !== null &&
+      (await opened.writer.write(data).then(
+        () => true,
+        () => false,
+      ));
+    // A file this save made and could not fill would lie in the holder's storage as an empty picture.
+    if (!saved && opened.file.created) await opened.file.remove().catch(() => undefined);
   }
   hideLoading();
   if (saved) {
@@ -134,11 +138,14 @@ export async function savebase64AsImageFile(
   }
 }
 
-/** The file opened for writing, or which failure it was: "silent" (no folder, no file) or "reported". */
+/**
+ * The file and its writer (null when writing was refused), or "silent" when there is no folder or
+ * no file, or "reported" when there is nothing to write.
+ */
 async function openForWriting(
   folderpath: unknown,
   filename: unknown,
-): Promise<FileWriter | 'silent' | 'reported'> {
+): Promise<{ file: FileEntry; writer: FileWriter | null } | 'silent' | 'reported'> {
   const files = platform.files;
   if (!files) return 'silent';
   let folder: FolderEntry;
@@ -149,11 +156,7 @@ async function openForWriting(
   } catch {
     return 'silent';
   }
-  try {
-    return await file.createWriter();
-  } catch {
-    return 'reported';
-  }
+  return { file, writer: await file.createWriter().catch(() => null) };
 }
 
 /**

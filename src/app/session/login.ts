@@ -60,6 +60,9 @@ export function setUpLoginForm(): void {
 
   (last === null ? msisdn : pin).focus();
   platform.keyboard.show();
+  // Keys typed before this point are not filtered; the mark says the form now handles them, so a
+  // browser test waits for it instead of for the half second of the start-up.
+  msisdn.closest('.page')?.setAttribute('data-form-ready', '');
 }
 
 /** The login action: checks number and PIN, then request 530. */

@@ -9,7 +9,7 @@ import { container, loadPage } from '../../ui/containers.ts';
 import { changePin } from '../onboarding/pin.ts';
 import { headerGeometry, placement } from './header.ts';
 import { afterQueryString, localMidnight, tilesMarkup } from './home.ts';
-import { appPauseHandler, appResumeHandler, shouldLock, unlock } from './lock.ts';
+import { appPauseHandler, appResumeHandler, keyboardShowHandler, shouldLock, unlock } from './lock.ts';
 import { login, setUpLoginForm } from './login.ts';
 
 let fake: FakePlatform;
@@ -98,6 +98,65 @@ describe('the lock decision', () => {
     ['logged out, clock set back', { awayMs: -5_000, loggedIn: false }, false],
   ])('%s', (_name, change, expected) => {
     expect(shouldLock({ ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('back from the background', () => {
+  /** A field of the `service` screen with the focus, the keyboard down after the pause, a toast up. */
+  function pausedWithFocus(markup: string, page = 7) {
+    const box = document.getElementById('service') as HTMLElement;
+    box.hidden = false;
+    box.innerHTML = markup;
+    (box.firstElementChild as HTMLElement).focus();
+    globalThis.page = page;
+    globalThis.logoutFlag = 1;
+    fake.platform.toast.show('Press back again to logout', 3000);
+    appPauseHandler();
+  }
+
+  it.each([
+    ['a text field', '<input id="amount" />', true],
+    ['a history date field', '<input id="from_date" readonly />', false],
+    ['a date picker', '<div id="to_date_root" tabindex="0"></div>', false],
+    ['the utility list', '<select id="utilityList"></select>', false],
+    ['the island list', '<select id="islandList"></select>', false],
+    ['an element without an id', '<button type="button">x</button>', false],
+  ])(
+    'with %s focused, the keyboard comes back only for a field that takes typing',
+    (_name, markup, keyboard) => {
+      pausedWithFocus(markup);
+      const focused = document.activeElement;
+      appResumeHandler();
+      expect([fake.state.keyboardVisible, document.activeElement === focused]).toEqual([keyboard, true]);
+      expect([fake.state.toasts, globalThis.logoutFlag]).toEqual([[], 0]);
+    },
+  );
+
+  it('during the start-up shows the splash again and touches nothing else', () => {
+    pausedWithFocus('<input id="amount" />', 0);
+    appResumeHandler();
+    expect([fake.state.splashVisible, fake.state.keyboardVisible, fake.state.toasts.length]).toEqual([
+      true,
+      false,
+      1,
+    ]);
+  });
+
+  it('keeps the focused field clear of the keyboard by scrolling the login and service screens', () => {
+    const service = document.getElementById('service') as HTMLElement;
+    const login = document.getElementById('login') as HTMLElement;
+    service.innerHTML = '<input id="amount" />';
+    const field = service.querySelector('input') as HTMLInputElement;
+    field.focus();
+    field.getBoundingClientRect = () => ({ top: 520 }) as DOMRect;
+    keyboardShowHandler();
+    expect([service.scrollTop, login.scrollTop]).toEqual([370, 370]);
+    // Already scrolled further: left as it is.
+    service.scrollTop = 400;
+    login.scrollTop = 0;
+    field.getBoundingClientRect = () => ({ top: 100 }) as DOMRect;
+    keyboardShowHandler();
+    expect([service.scrollTop, login.scrollTop]).toEqual([400, 0]);
   });
 });
 

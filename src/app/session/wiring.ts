@@ -11,6 +11,7 @@ import { pressOnKey } from '../../ui/keys.ts';
 import { watchLayers } from '../../ui/layers.ts';
 import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
+import { attachPinDecorations } from '../../validate/pinDecorations.ts';
 import { openDatePicker, openTransRow } from '../history/transHist.ts';
 import { backFn } from './navigation.ts';
 
@@ -156,6 +157,7 @@ export function attachEventWiring(): void {
     const target = event.target as HTMLElement | null;
     if (!target?.closest?.('input, textarea')) event.preventDefault();
   });
+  attachPinDecorations(document);
   // Enter or Space on a row that acts as a button taps it; any key press in an input field
   // removes its invalid mark.
   document.addEventListener('keydown', (event) => {

@@ -61,7 +61,8 @@ export interface FakeScript {
   now: () => number;
   /** The elapsed-time clock; by default the same as `now`. */
   monotonic?: () => number;
-  secureStoreFails: boolean;
+  /** The credential storage fails every call (true), or only the writes of that one key. */
+  secureStoreFails: boolean | string;
   /** The page renderer: resolves the data address, or throws to fail. */
   render: (element: HTMLElement, width: number, height: number) => string | Promise<string>;
   filesFail: FakeFileFailure;
@@ -241,7 +242,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     });
   }
 
-  const secureFails = () => (script.secureStoreFails ? Promise.reject(new Error('keystore locked')) : null);
+  const secureFails = (key?: string) =>
+    script.secureStoreFails === true || (key !== undefined && script.secureStoreFails === key)
+      ? Promise.reject(new Error('keystore locked'))
+      : null;
 
   const echoStep = () => {
     if (script.echoFails) throw new Error('fake: the echo service fails');
@@ -266,7 +270,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         return state.secure.get(key) ?? null;
       },
       set: async (key, value) => {
-        await secureFails();
+        await secureFails(key);
         state.secure.set(key, value);
       },
       remove: async (key) => void state.secure.delete(key),
@@ -461,9 +465,12 @@ function fakeFiles(script: FakeScript, state: FakeState): FilesPort {
     path,
     getFile: async (name) => {
       if (shared) fileStep('create');
-      if (!files.has(name)) files.set(name, new Blob([]));
+      const created = !files.has(name);
+      if (created) files.set(name, new Blob([]));
       return {
         name,
+        created,
+        remove: async () => void files.delete(name),
         createWriter: async () => {
           if (shared) fileStep('open');
           return {

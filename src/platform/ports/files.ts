@@ -40,8 +40,12 @@ export interface ListedEntry {
 
 export interface FileEntry {
   readonly name: string;
+  /** Whether `getFile` made it, empty, because it was absent. */
+  readonly created: boolean;
   /** Opens the file for writing from its start; rejects when writing is refused (storage full, read-only). */
   createWriter(): Promise<FileWriter>;
+  /** Deletes the file; rejects when it cannot be deleted. */
+  remove(): Promise<void>;
 }
 
 export interface FileWriter {

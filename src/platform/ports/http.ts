@@ -14,9 +14,11 @@ export interface HttpRequest {
  * - 'offline': no HTTP status, no connection could be made (no network, host unreachable);
  * - 'timeout': no HTTP status within the time-out;
  * - 'status': the server answered with an HTTP error status (status set);
- * - 'aborted': cancelled, or failed in some other way.
+ * - 'aborted': cancelled, or failed in some other way;
+ * - 'blocked': the page's content security policy does not let requests reach the address (a
+ *   build without that operator origin), so it was never sent.
  */
-export type HttpFailure = 'offline' | 'timeout' | 'status' | 'aborted';
+export type HttpFailure = 'offline' | 'timeout' | 'status' | 'aborted' | 'blocked';
 
 export type HttpResult =
   { ok: true; status: number; body: string } | { ok: false; failure: HttpFailure; status?: number };

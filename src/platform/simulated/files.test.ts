@@ -95,6 +95,17 @@ describe('the shared storage on the desktop', () => {
     expect(await saveOnce(mode)).toEqual({ steps, stored, changes, root: '/shared-storage/' });
   });
 
+  it('tells a file it made from one that was there, and removes it', async () => {
+    const { root, folders } = memoryRoot();
+    const files = createFiles(root, shellWith('writable').shell);
+    const folder = await files.openFolder('/shared-storage/');
+    const made = await folder.getFile('reciept_2.png');
+    const again = await folder.getFile('reciept_2.png');
+    expect([made.created, again.created]).toEqual([true, false]);
+    await made.remove();
+    expect(folders.get('shared-storage')?.has('reciept_2.png')).toBe(false);
+  });
+
   it.each([
     ['another folder', '/elsewhere/', 'reciept_1.png', ['refused']],
     ['a name with a separator', '/shared-storage/', '../escape.png', ['folder', 'refused']],

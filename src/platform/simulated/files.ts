@@ -87,11 +87,20 @@ export function createFiles(
     path,
     async getFile(name): Promise<FileEntry> {
       if (guarded) refuseWhen('noCreate', 'The file cannot be created');
+      const created = await folder.getFileHandle(name).then(
+        () => false,
+        () => true,
+      );
       // Rejects for a name that is no plain file name (a separator, "..").
       const handle = await folder.getFileHandle(name, { create: true });
       changed();
       return {
         name,
+        created,
+        async remove() {
+          await folder.removeEntry(name);
+          changed();
+        },
         async createWriter() {
           if (guarded) refuseWhen('refuseWrites', 'The storage is full');
           const stream = await handle.createWritable();

@@ -94,6 +94,26 @@ describe('http post', () => {
     expect(received).toHaveLength(0);
   });
 
+  it.each([
+    ['refused by the page policy', false, 'blocked'],
+    ['let through by the page policy', true, 'offline'],
+  ] as const)('a connection that fails %s is reported as %s', async (_name, allowed, failure) => {
+    const checked: string[] = [];
+    const policed = createHttp(
+      fetch,
+      () => true,
+      (url) => {
+        checked.push(url);
+        return allowed;
+      },
+    );
+    await expect(policed.post({ url: `${closedPort}/ok`, timeoutMs: 2000 })).resolves.toEqual({
+      ok: false,
+      failure,
+    });
+    expect(checked).toEqual([`${closedPort}/ok`]);
+  });
+
   it.each<[string, unknown]>([
     ['an abort from elsewhere', new DOMException('The operation was aborted.', 'AbortError')],
     ['an unexpected error', new RangeError('odd')],

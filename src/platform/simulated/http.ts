@@ -4,8 +4,13 @@ import type { HttpFailure, HttpPort, HttpRequest, HttpResult } from '../ports/ht
  * POST through fetch. A request that brings no usable answer is reported as the kind of failure the
  * flows tell apart (no connection, time-out, error status); nothing is ever thrown.
  * `isOnline` is the shell's network switch: with the network off nothing is sent at all.
+ * `allowsConnect` is the page's content security policy, which fetch obeys without saying so.
  */
-export function createHttp(fetchFn: typeof fetch, isOnline: () => boolean): HttpPort {
+export function createHttp(
+  fetchFn: typeof fetch,
+  isOnline: () => boolean,
+  allowsConnect: (url: string) => boolean = () => true,
+): HttpPort {
   return {
     async post(request: HttpRequest): Promise<HttpResult> {
       if (!isOnline()) return { ok: false, failure: 'offline' };
@@ -19,7 +24,12 @@ export function createHttp(fetchFn: typeof fetch, isOnline: () => boolean): Http
           signal: AbortSignal.timeout(request.timeoutMs),
         });
       } catch (error) {
-        return { ok: false, failure: beforeAnswer(error) };
+        const failure = beforeAnswer(error);
+        // A refusal of the policy is a fault of the build, not of the network.
+        return {
+          ok: false,
+          failure: failure === 'offline' && !allowsConnect(request.url) ? 'blocked' : failure,
+        };
       }
       if (response.status >= 400) {
         response.body?.cancel().catch(() => {});

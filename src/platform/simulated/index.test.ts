@@ -224,3 +224,22 @@ describe('device data comes from the shell', () => {
     await expect(platform.appInfo.getVersion()).resolves.toBe('1.2.3');
   });
 });
+
+describe('the local store', () => {
+  afterEach(() => localStorage.clear());
+
+  it("is the app's own: the shell's settings are neither seen nor overwritten", () => {
+    localStorage.setItem('deviceShell.device', 'shell-device');
+    localStorage.setItem('deviceShell.online', '1');
+    const { store } = createSimulatedPlatform(window, stubShell().session);
+    expect(store.get('deviceShell.device')).toBeNull();
+    store.set('deviceShell.online', '0');
+    store.set('APPURL', 'http://127.0.0.1:6105/module/t');
+    expect([localStorage.getItem('deviceShell.online'), store.get('APPURL')]).toEqual([
+      '1',
+      'http://127.0.0.1:6105/module/t',
+    ]);
+    store.remove('deviceShell.device');
+    expect(localStorage.getItem('deviceShell.device')).toBe('shell-device');
+  });
+});

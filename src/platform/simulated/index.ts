@@ -1,6 +1,8 @@
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
+import { createAppStore } from './appStore.ts';
 import { createCamera } from './camera.ts';
+import { policyAllowsConnect } from './connectPolicy.ts';
 import { createContacts } from './contacts.ts';
 import { createEcho } from './echo.ts';
 import { createFileOpener } from './fileReferences.ts';
@@ -45,19 +47,17 @@ export function createSimulatedPlatform(
     | 'locationPermission'
     | 'map'
   > {
-  const storage = win.localStorage;
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
   const rsa = createRsa(win.crypto.subtle);
   return {
-    http: createHttp(win.fetch.bind(win), () => shell.device().online),
-    // The web view's local storage as it is: the shell's own keys start with "deviceShell.".
-    store: {
-      get: (key) => storage.getItem(key),
-      set: (key, value) => storage.setItem(key, value),
-      remove: (key) => storage.removeItem(key),
-    },
+    http: createHttp(
+      win.fetch.bind(win),
+      () => shell.device().online,
+      (url) => policyAllowsConnect(win.document, url),
+    ),
+    store: createAppStore(win.localStorage),
     secureStore: createSecureStore(createIndexedDbVault(win.indexedDB), win.crypto.subtle),
     dialogs: {
       async alert(message, title, button) {

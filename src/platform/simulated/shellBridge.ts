@@ -57,6 +57,12 @@ export type SharedStorageMode =
 /** The folder of the origin-private file system that plays the phone's shared storage; the shell lists it. */
 export const SHARED_STORAGE_FOLDER = 'shared-storage';
 
+/**
+ * The app's local store lives under this prefix of the web view's local storage, which the shell's
+ * page shares: the app sees only its own keys, and "Clear app data" removes exactly these.
+ */
+export const APP_STORE_PREFIX = 'app.';
+
 /** The folder of the origin-private file system that plays the app's private data folder; the shell lists it. */
 export const DATA_FOLDER = 'app-data';
 
