@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { updateInertLayers } from './layers.ts';
 
 /** Containers in page order, each "id:z-index", hidden unless listed as shown. */
-function layers(spec: string[], shown: string[]): HTMLElement[] {
-  return spec.map((entry) => {
+function layers(entries: string[], shown: string[]): HTMLElement[] {
+  return entries.map((entry) => {
     const [id = '', z = ''] = entry.split(':');
     const element = document.createElement('div');
     element.id = id;
