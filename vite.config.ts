@@ -20,7 +20,8 @@ import {
  * - MAP_SEARCH_ORIGIN: scheme, host and port of the map-search page that "View in maps" opens
  *   (default the simulator's operator port, which serves a page showing the query);
  * - MAP_BASE_LAYER: the map view's base layer: an address of GeoJSON outlines, or a tile address
- *   with {z}, {x} and {y} (default the simulator's outlines of the invented islands).
+ *   with {z}, {x} and {y} (default the simulator's outlines of the invented islands);
+ * - MAPS_API_KEY: the map service's key of the phone build (none on the desktop, which draws no native map).
  */
 const root = import.meta.dirname;
 const authOrigin = authOriginOf(process.env);
@@ -47,6 +48,7 @@ export default defineConfig(({ command }) => ({
     __MAP_BASE_LAYER__: JSON.stringify(mapBaseLayer),
     __MODULE_KEYS__: command === 'build' || existsSync(keysFile) ? pinnedKeys() : '{}',
     __APP_VERSION__: JSON.stringify(version),
+    __MAPS_API_KEY__: JSON.stringify(process.env.MAPS_API_KEY ?? ''),
   },
   plugins: [
     {

@@ -8,6 +8,7 @@ export default defineConfig({
     __MAP_BASE_LAYER__: '"http://127.0.0.1:5885/map/islands.geojson"',
     __MODULE_KEYS__: '{}',
     __APP_VERSION__: '"0.0.0-test"',
+    __MAPS_API_KEY__: '""',
   },
   test: {
     environment: 'jsdom',

@@ -41,6 +41,7 @@ export type LogKind =
   | 'permission'
   | 'files'
   | 'share'
+  | 'screenGuard'
   | 'location'
   | 'camera'
   | 'exit';
@@ -197,6 +198,9 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       setTextZoom: live((usePreferred: boolean) => {
         log('textZoom', usePreferred ? "text zoom: the system's size" : "text zoom: the app's own sizes");
         hooks.textZoom(usePreferred);
+      }, quiet),
+      setScreenGuard: live((blocked: boolean) => {
+        log('screenGuard', blocked ? 'screenshots blocked' : 'screenshots allowed');
       }, quiet),
       openInBrowser: live((url: string) => {
         log('browser', `opened in the browser: ${url}`);

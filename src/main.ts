@@ -11,6 +11,7 @@ import './styles/history.css';
 import './styles/locator.css';
 import './styles/kyc.css';
 import './styles/cashin.css';
+import { watchPrivateScreens } from './app/session/screenGuard.ts';
 import { attachEventWiring } from './app/session/wiring.ts';
 import { publishClientOperations } from './contract/publish.ts';
 import { defineSharedState } from './contract/state.ts';
@@ -25,12 +26,21 @@ installTrustedTypes();
 // A request or a resource the page's policy refuses is named on the console, never left as a mystery.
 reportPolicyViolations(document);
 defineSharedState();
-const platform = pickPlatform(window);
-if (platform) {
-  usePlatform(platform);
-  publishClientOperations(platform);
-  attachEventWiring();
-  platform.lifecycle.onReady(onDeviceReady);
-} else {
-  document.body.classList.add('noShell');
-}
+void pickPlatform(window).then(
+  (platform) => {
+    if (platform) {
+      usePlatform(platform);
+      publishClientOperations(platform);
+      attachEventWiring();
+      if (platform.screenGuard) watchPrivateScreens(document.body, platform.screenGuard);
+      platform.lifecycle.onReady(onDeviceReady);
+    } else {
+      document.body.classList.add('noShell');
+    }
+  },
+  (error: unknown) => {
+    // The phone adapter's code could not be loaded: the page says so instead of starting half-way.
+    console.error(error);
+    document.body.classList.add('noShell');
+  },
+);

@@ -65,6 +65,17 @@ export const PAYMENT_HOLDERS: readonly DemoHolder[] = [
     note: 'receipt image tests',
   },
   {
+    msisdn: '7300006',
+    name: 'Corvin Ashdale',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A730006',
+    kycReminder: false,
+    mainCents: 150_000,
+    pointsCents: 0,
+    note: 'phone adapter journey',
+  },
+  {
     msisdn: '7300011',
     name: 'Tamsin Fellgrove',
     userType: '1',

@@ -164,7 +164,7 @@ export interface FakePlatform {
 
 const defaults: FakeScript = {
   simPermission: 'granted',
-  sim: { subscriberId: '470990000000001', carrierName: 'Test carrier' },
+  sim: { subscriberId: '001010000000001', carrierName: 'Test carrier' },
   device: { uuid: 'fake-device-0001', platform: 'Android', osVersion: '13' },
   appVersion: '0.0.0-test',
   http: () => ({ ok: false, failure: 'offline' }),

@@ -5,7 +5,7 @@
  * Desktop: done in the web layer (the echo answers at once, the encryption is the RSA port's, the
  * encoding the browser's).
  *
- * Phone (to be written with the phone adapter): a native plugin registered as "PlovexEcho", with
+ * Phone: the app's own native plugin registered as "PlovexEcho" (src/platform/capacitor), with
  * the methods
  *   echo({ value })                         -> { value }   the same text back
  *   encryptPassword({ password, publicKey }) -> { value }   RSA PKCS #1 v1.5 of the password's UTF-8

@@ -18,6 +18,7 @@ import type { PageRendererPort } from './pageRenderer.ts';
 import type { PositionPort } from './position.ts';
 import type { QrScannerPort } from './qrScanner.ts';
 import type { RsaPort } from './rsa.ts';
+import type { ScreenGuardPort } from './screenGuard.ts';
 import type { SecureStorePort } from './secureStore.ts';
 import type { SharePort } from './share.ts';
 import type { SimPort } from './sim.ts';
@@ -46,6 +47,7 @@ export type * from './pageRenderer.ts';
 export type * from './position.ts';
 export type * from './qrScanner.ts';
 export type * from './rsa.ts';
+export type * from './screenGuard.ts';
 export type * from './secureStore.ts';
 export type * from './share.ts';
 export type * from './sim.ts';
@@ -88,6 +90,7 @@ export interface LaterPlatform {
   map: MapPort;
   rsa: RsaPort;
   echo: EchoPort;
+  screenGuard: ScreenGuardPort;
 }
 
 export type Platform = CorePlatform & Partial<LaterPlatform>;

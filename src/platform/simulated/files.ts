@@ -21,7 +21,7 @@ export function blobAsDataUrl(blob: Blob, type: string): Promise<string> {
 }
 
 /** A picture's type from its name, as a phone's file service tells it when the file keeps none. */
-function typeByName(name: string): string {
+export function typeByName(name: string): string {
   const extension = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
   const known: Record<string, string> = {
     png: 'image/png',
@@ -35,7 +35,7 @@ function typeByName(name: string): string {
   return known[extension] ?? '';
 }
 
-async function copyInto(blob: Blob, folder: FolderEntry, name: string): Promise<void> {
+export async function copyInto(blob: Blob, folder: FolderEntry, name: string): Promise<void> {
   const target = await folder.getFile(name);
   await (await target.createWriter()).write(blob);
 }

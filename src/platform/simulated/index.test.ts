@@ -30,6 +30,7 @@ function stubShell(sim: Partial<ShellSimState> = {}) {
     setStatusBar: (color) => calls.push(`statusBar ${color}`),
     setKeyboard: (visible) => calls.push(`keyboard ${visible}`),
     setTextZoom: (use) => calls.push(`textZoom ${use}`),
+    setScreenGuard: (blocked) => calls.push(`screenGuard ${blocked}`),
     openInBrowser: (url) => calls.push(`browser ${url}`),
     sharedStorage: () => 'writable',
     sharedStorageChanged: () => calls.push('sharedStorageChanged'),

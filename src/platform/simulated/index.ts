@@ -46,6 +46,7 @@ export function createSimulatedPlatform(
     | 'position'
     | 'locationPermission'
     | 'map'
+    | 'screenGuard'
   > {
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
@@ -118,5 +119,6 @@ export function createSimulatedPlatform(
     // The module's encryptor and echo service run in the web view on the desktop.
     rsa,
     echo: createEcho(rsa),
+    screenGuard: { setBlocked: (blocked) => shell.setScreenGuard(blocked) },
   };
 }

@@ -1,5 +1,5 @@
 import type { LifecyclePort } from '../ports/lifecycle.ts';
-import { listenerList, runSafely } from './listeners.ts';
+import { listenerList, pageReady, runSafely } from './listeners.ts';
 import type { ShellSession } from './shellBridge.ts';
 
 /**
@@ -13,13 +13,7 @@ export function createLifecycle(win: Window, shell: ShellSession): LifecyclePort
   shell.on('back', () => back.runAll());
   shell.on('pause', () => pause.runAll());
   shell.on('resume', () => resume.runAll());
-  const ready = new Promise<void>((resolve) => {
-    if (win.document.readyState === 'loading') {
-      win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
-    } else {
-      resolve();
-    }
-  });
+  const ready = pageReady(win);
   return {
     onReady(listener) {
       void ready.then(() => runSafely(win, listener));

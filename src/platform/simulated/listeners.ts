@@ -21,3 +21,14 @@ export function runSafely(win: Window, listener: () => void): void {
     }, 0);
   }
 }
+
+/** Resolves once the page's document is parsed (at once if it already is), never synchronously. */
+export function pageReady(win: Window): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (win.document.readyState === 'loading') {
+      win.document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    } else {
+      resolve();
+    }
+  });
+}

@@ -93,6 +93,8 @@ export interface ShellSession {
   setStatusBar(color: string): void;
   setKeyboard(visible: boolean): void;
   setTextZoom(usePreferred: boolean): void;
+  /** The app blocks or allows screenshots and the app switcher's picture (the shell logs it). */
+  setScreenGuard(blocked: boolean): void;
   openInBrowser(url: string): void;
 
   /** The shared storage switch of the shell's card, read at each file step. */
