@@ -31,16 +31,17 @@ async function shoot(
   mask: (app: ReturnType<typeof screen>) => Locator[] = () => [],
 ) {
   await expectAccessible(phone, name);
+  // The shell's passing notices (an SMS, a toast) come and go in their own time: no part of the screen.
+  await phone.page.evaluate(() => {
+    for (const id of ['phone-notifications', 'phone-toasts']) {
+      const layer = document.getElementById(id);
+      if (layer) layer.style.visibility = 'hidden';
+    }
+  });
   const png = await phone.page.locator('#phone').screenshot({
     animations: 'disabled',
     caret: 'hide',
-    // The shell's clock and its passing notices are no part of the screen.
-    mask: [
-      phone.page.locator('#phone-clock'),
-      phone.page.locator('#phone-notifications'),
-      phone.page.locator('#phone-toasts'),
-      ...mask(screen(phone)),
-    ],
+    mask: [phone.page.locator('#phone-clock'), ...mask(screen(phone))],
     maskColor: '#9e9e9e',
   });
   compared.push(compareWithKept(name, png));
