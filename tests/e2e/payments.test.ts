@@ -10,12 +10,12 @@ import {
   answerDialog,
   app,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
-  logIn,
+  loggedIn,
   mainCents,
   moduleMessage,
-  openPhone,
   type Phone,
   payWithPin,
   pressBack,
@@ -35,16 +35,11 @@ const MERCHANT = '4001';
 
 const service = (phone: Phone) => screen(phone).locator('#service');
 
-async function loggedIn(msisdn: string): Promise<Phone> {
-  const phone = await openPhone();
-  await logIn(phone, msisdn);
-  return phone;
-}
-
 async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();
   await service(phone).locator('.servicePage').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(7);
+  await expectAccessible(phone, `${tile} form`);
 }
 
 /** The header's back arrow (the back key would first close the keyboard of a focused field). */
@@ -61,6 +56,7 @@ async function toValidatePage(phone: Phone, button = '#submitBtn'): Promise<void
   await service(phone).locator(button).click();
   await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(8);
+  await expectAccessible(phone, 'validate page');
 }
 
 /** Picks an entry of one of the kit's drop-down lists on the bill form. */
@@ -92,6 +88,7 @@ async function proceedToReceiptAndHome(
   await proceedWithPin(phone);
   await service(phone).locator('#doneBtn').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(9);
+  await expectAccessible(phone, 'receipt');
   const [latest] = await admin.transactions(msisdn);
   expect(latest.state).toBe('done');
   expect(await service(phone).locator('#transStatus').textContent()).toBe(status);
@@ -184,6 +181,7 @@ describe('one journey per service', () => {
     await rows.first().waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(10);
     expect(await rows.count()).toBe(2);
+    await expectAccessible(phone, 'bill list');
 
     await rows.filter({ hasText: 'October 2026' }).click();
     await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });

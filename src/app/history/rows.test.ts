@@ -67,10 +67,18 @@ function renderRow(record: Record<string, unknown>, index = 0): HTMLElement {
   return list.firstElementChild as HTMLElement;
 }
 
+/** The text an eye sees: what is only read out (`.visuallyHidden`) left out. */
+function seen(element: Element | null | undefined): string | undefined {
+  if (!element) return undefined;
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('.visuallyHidden')) hidden.remove();
+  return copy.textContent?.replace(/\s+/g, ' ').trim();
+}
+
 const lines = (row: HTMLElement) =>
   [...row.querySelectorAll('.histLine')].map((line) => [
     line.firstElementChild?.textContent,
-    line.lastElementChild?.textContent?.trim(),
+    seen(line.lastElementChild),
     line.lastElementChild?.className.replace('transAmount', '').trim(),
   ]);
 
@@ -113,6 +121,21 @@ describe('a row', () => {
     // The row names its record by index and nothing more: no value twice, no inline style.
     expect({ ...row.dataset }).toEqual({ index: '3' });
     expect(row.querySelector('[style]')).toBeNull();
+  });
+
+  it('is one button whose amounts a screen reader reads with the currency', () => {
+    (globalThis as Record<string, unknown>).currencyText = 'MRF';
+    try {
+      const row = renderRow(transfer);
+      const button = row.querySelector('button');
+      expect(button?.contains(row.querySelector('.transAmount'))).toBe(true);
+      const read = [...row.querySelectorAll('.histLine b:last-child')].map((amount) =>
+        amount.textContent?.replace(/\s+/g, ' '),
+      );
+      expect(read).toEqual(['- MRF 150.00', '- MRF 2.00', '+ MRF 1.00']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).currencyText;
+    }
   });
 
   it('a failed debit shows its amount without sign in dark grey, with a red badge', () => {

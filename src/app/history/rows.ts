@@ -4,6 +4,8 @@
  * the style sheet, never from the record. A row carries only its index into the answer's records,
  * which the list keeps beside it, so nothing is written twice.
  */
+
+import { moduleText } from '../../contract/module.ts';
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
 import { fillTemplate } from '../../ui/markup.ts';
@@ -63,6 +65,7 @@ function extraLine(extra: ServerRecord): string {
     NAME: field(extra, 'NAME'),
     SIGN: look.sign,
     TONE: look.tone,
+    CURRENCY: moduleText('currencyText'),
     AMOUNT: field(extra, 'AMOUNT'),
   });
 }
@@ -75,6 +78,8 @@ export function rowMarkup(record: ServerRecord, index: number, extras = extraAmo
     SERVICELABEL: field(record, 'SERVICENAME'),
     AMOUNTTONE: look.tone,
     SIGN: look.sign,
+    // Read out with the amount ("- MRF 2.00"); the eye sees the amount alone.
+    CURRENCY: moduleText('currencyText'),
     AMOUNT: field(record, 'AMOUNT'),
     DESC: field(record, 'DESCRIPTION'),
     TXID: field(record, 'TRANSID'),
