@@ -28,7 +28,8 @@ import {
 
 // Holders only these tests use: a payer, a recipient, one with exactly 100.00, and a bill payer.
 const PAYER = '7300001';
-const RECIPIENT = '7300002';
+// A recipient no other test file pays, so the exact change of its balance is this file's alone.
+const RECIPIENT = '7300015';
 const EXACT = '7300003';
 const BILL_PAYER = '7300004';
 const MERCHANT = '4001';
