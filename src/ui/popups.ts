@@ -3,7 +3,7 @@
  * select, the calendar's month or year list) and any shown sheet of a page marked
  * `data-back-closes` (a date picker, a bottom sheet). Back then stays on the screen.
  */
-import { Dropdown } from '@materializecss/materialize';
+import { fetchedUiKit } from './uiKit.ts';
 
 function shown(element: HTMLElement): boolean {
   return !element.hidden && element.closest('[hidden]') === null;
@@ -11,8 +11,10 @@ function shown(element: HTMLElement): boolean {
 
 /** Closes the frontmost open list or sheet; false when none is open. */
 export function closeOpenPopup(root: ParentNode = document): boolean {
-  for (const trigger of root.querySelectorAll<HTMLElement>('[aria-expanded="true"]')) {
-    const list = Dropdown.getInstance(trigger);
+  // Before the kit is fetched no screen has drawn a list of it.
+  const kit = fetchedUiKit();
+  for (const trigger of kit ? root.querySelectorAll<HTMLElement>('[aria-expanded="true"]') : []) {
+    const list = kit?.Dropdown.getInstance(trigger);
     if (list?.isOpen) {
       list.close();
       return true;

@@ -22,6 +22,11 @@ export function loadUiKit(): Promise<UiKit> {
   return loading;
 }
 
+/** The kit when it has been fetched; null before (then nothing of it is on any screen). */
+export function fetchedUiKit(): UiKit | null {
+  return loaded;
+}
+
 /** The kit, for a screen that has waited for `loadUiKit()` before drawing with it. */
 export function uiKit(): UiKit {
   if (!loaded) throw new Error('The UI kit is used before it was fetched');
