@@ -24,7 +24,7 @@ const SCROLL_ROUNDS = 5;
 const SCROLL_FRAMES = 150;
 const SCROLL_STEP_PX = 60;
 const WAYS: Way[] = ['ours', 'innerHTML'];
-const SCROLL_WAYS: Way[] = ['ours', 'innerHTML', 'skipping'];
+const SCROLL_WAYS: Way[] = ['ours', 'innerHTML', 'skipping', 'blocking'];
 
 interface BenchApi {
   prepare(): Promise<number>;
@@ -105,7 +105,7 @@ export async function benchHistoryRender(): Promise<{ ratio: number; held: boole
       const longTasks = (way: Way) => scrolled.get(way) ?? Number.NaN;
       ratio = ours.painted / bare.painted;
       // The negative control must be caught, or the count proves nothing.
-      const caught = longTasks('skipping') > 0;
+      const caught = longTasks('blocking') > 0;
       const ok =
         rate !== 4 || (ratio <= HOLD_RATIO && ours.painted <= HOLD_MS && longTasks('ours') === 0 && caught);
       held &&= ok;
@@ -115,7 +115,7 @@ export async function benchHistoryRender(): Promise<{ ratio: number; held: boole
         `    ours, records to rows                ${ours.painted.toFixed(1)} ms   ratio ${ratio.toFixed(2)}x; every row in ${ours.all.toFixed(1)} ms (added in idle time)`,
       );
       console.log(
-        `    long tasks scrolling ${SCROLL_FRAMES} frames        ours ${longTasks('ours')}, innerHTML rows ${longTasks('innerHTML')}, control skipping layout off screen ${longTasks('skipping')} (median of ${SCROLL_ROUNDS})`,
+        `    long tasks scrolling ${SCROLL_FRAMES} frames        ours ${longTasks('ours')}, innerHTML rows ${longTasks('innerHTML')}, rows skipping layout off screen ${longTasks('skipping')}, control holding one frame 80 ms ${longTasks('blocking')} (median of ${SCROLL_ROUNDS})`,
       );
       if (rate === 4) {
         console.log(

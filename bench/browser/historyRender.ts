@@ -80,7 +80,7 @@ async function prepare(): Promise<number> {
   return markup.length;
 }
 
-export type Way = 'ours' | 'innerHTML' | 'skipping';
+export type Way = 'ours' | 'innerHTML' | 'skipping' | 'blocking';
 
 /** Waits, frame by frame, until the list holds every row; resolves the ms it took. */
 async function allRows(way: string): Promise<void> {
@@ -140,6 +140,10 @@ async function scroll(way: Way, frames: number, step: number): Promise<number> {
   observer.observe({ type: 'longtask' });
   for (let frame = 0; frame < frames; frame++) {
     box.scrollTop += step;
+    // The negative control of the count: one frame held up 80 ms, which must show as a long task.
+    if (way === 'blocking' && frame === Math.floor(frames / 2)) {
+      for (const until = performance.now() + 80; performance.now() < until; );
+    }
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
   await painted();
