@@ -8,18 +8,13 @@ import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { TARIFFS } from '../server/domain/tariffs.ts';
 import { DEMO_MERCHANTS } from '../server/seed/demo.ts';
 import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
-import {
-  authorise,
-  clientAuthRequest,
-  sealForSimulator,
-  startTestSimulator,
-  type TestSimulator,
-} from '../server/testing/testSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables, UTILITYITEM } from './config/tables.ts';
-import { installTestPage, removeTestPage, throughHttp } from './testPage.ts';
+import { simulatorPage } from './simulatorPage.ts';
+import { installTestPage, removeTestPage } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const CLIENT_NAMES = [
@@ -270,12 +265,7 @@ describe('payments against the simulator', () => {
   afterEach(() => removeTestPage(CLIENT_NAMES));
 
   async function connected(device: string, msisdn: string) {
-    const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
-    const client = installTestPage(throughHttp);
-    client.seal = (text) => sealForSimulator(sim, text);
-    client.store.set('APIURL', answer.APIURL);
-    client.store.set('SENDERID', answer.SENDERID);
-    for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
+    const client = await simulatorPage(sim, device);
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', msisdn, 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));
