@@ -12,10 +12,9 @@ import {
   dialogs,
   expectHome,
   expectLogin,
-  logIn,
+  loggedIn,
   mainCents,
   moduleMessage,
-  openPhone,
   type Phone,
   payWithPin,
   pressBack,
@@ -23,6 +22,7 @@ import {
   recordRequests,
   screen,
   screenIndex,
+  service,
   WAIT_MS,
 } from './phone.ts';
 
@@ -32,14 +32,6 @@ const RECIPIENT = '7300002';
 const EXACT = '7300003';
 const BILL_PAYER = '7300004';
 const MERCHANT = '4001';
-
-const service = (phone: Phone) => screen(phone).locator('#service');
-
-async function loggedIn(msisdn: string): Promise<Phone> {
-  const phone = await openPhone();
-  await logIn(phone, msisdn);
-  return phone;
-}
 
 async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();

@@ -169,6 +169,11 @@ export function screen(phone: Phone) {
   return phone.page.frameLocator('#phone-app');
 }
 
+/** The service page the client opens in front of home. */
+export function service(phone: Phone) {
+  return screen(phone).locator('#service');
+}
+
 export const DEMO_PIN = '2468';
 
 /**
@@ -200,6 +205,13 @@ export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promi
   }
   await app.locator('#login #Pin').pressSequentially(pin);
   await expectHome(phone);
+}
+
+/** A fresh phone with the holder logged in and home showing. */
+export async function loggedIn(msisdn: string): Promise<Phone> {
+  const phone = await openPhone();
+  await logIn(phone, msisdn);
+  return phone;
 }
 
 export async function expectHome(phone: Phone): Promise<void> {
