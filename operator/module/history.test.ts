@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { HISTORY_RANGE_MAX_DAYS } from '../server/domain/history.ts';
 import { HISTORY_ACCOUNTS, HISTORY_PAYMENTS, HISTORY_UNPOSTED } from '../server/seed/history.ts';
 import { DEMO_UTILITIES } from '../server/seed/payments.ts';
@@ -13,17 +12,10 @@ import { startTestSimulator, type TestSimulator } from '../server/testing/testSu
 import { buildModule } from './build.ts';
 import { historyConfig } from './config/history.ts';
 import { simulatorPage } from './simulatorPage.ts';
-import { installTestPage, removeTestPage } from './testPage.ts';
+import { installTestPage, removeTestPage, reply } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const CLIENT_NAMES = ['afterLogin', 'afterWallet', 'afterTransHist', 'kycAlertFLAG', 'kycAlertMessage'];
-
-const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
-  Promise.resolve({
-    ok: true,
-    status: 200,
-    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
-  });
 
 /** The client's handlers, recording their arguments and the stored balance when they were called. */
 function clientHandlers(page: Record<string, unknown>, store: Map<string, string>) {

@@ -9,7 +9,7 @@ import { limits } from './config/limits.ts';
 import { patterns } from './config/patterns.ts';
 import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from './onboarding.ts';
 import { simulatorPage } from './simulatorPage.ts';
-import { installTestPage, removeTestPage, type TestPage, throughHttp } from './testPage.ts';
+import { installTestPage, removeTestPage, reply, type TestPage, throughHttp } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const HANDLERS = [
@@ -46,13 +46,6 @@ function clientHandlers(client: TestPage, act: Partial<Record<Handler, (...args:
   }
   return calls;
 }
-
-const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
-  Promise.resolve({
-    ok: true,
-    status: 200,
-    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
-  });
 
 function startPage(answer: (request: HttpRequest) => Promise<HttpResult>) {
   const client = installTestPage(answer);

@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { TARIFFS } from '../server/domain/tariffs.ts';
 import { DEMO_MERCHANTS } from '../server/seed/demo.ts';
 import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
@@ -14,7 +13,7 @@ import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables, UTILITYITEM } from './config/tables.ts';
 import { simulatorPage } from './simulatorPage.ts';
-import { installTestPage, removeTestPage } from './testPage.ts';
+import { installTestPage, removeTestPage, reply } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const CLIENT_NAMES = [
@@ -28,13 +27,6 @@ const CLIENT_NAMES = [
   'kycAlertFLAG',
   'kycAlertMessage',
 ];
-
-const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
-  Promise.resolve({
-    ok: true,
-    status: 200,
-    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
-  });
 
 /** The client's handlers of the payment answers, recording what they saw when called. */
 function clientHandlers(page: Record<string, unknown>, store: Map<string, string>) {
