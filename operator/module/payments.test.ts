@@ -287,6 +287,19 @@ describe('payments against the simulator', () => {
   it('pays any amount on a utility account: fetch, billVal, validate, confirm', async () => {
     const { client, seen } = await connected('module-anypay', '7300004');
     const bill = { number: '', amount: '' };
+    // Validation and confirmation both name the account and the bill the fetch gave.
+    const accountExtras = (billNumber: string) => [
+      'SERVICENAME',
+      '',
+      'SERVICENUM',
+      'BB-77411',
+      'SERVICENUM2',
+      '',
+      'BILLNUMBER',
+      billNumber,
+      'ADDITIONALINFO',
+      '',
+    ];
     // The client's billVal: keeps the bill and sends its validation, with the own number as DESTPARTY.
     client.page.billVal = vi.fn((number: string, amount: string) => {
       Object.assign(bill, { number, amount });
@@ -308,18 +321,7 @@ describe('payments against the simulator', () => {
           'DESTPARTY',
           '7300004',
         ],
-        [
-          'SERVICENAME',
-          '',
-          'SERVICENUM',
-          'BB-77411',
-          'SERVICENUM2',
-          '',
-          'BILLNUMBER',
-          number,
-          'ADDITIONALINFO',
-          '',
-        ],
+        accountExtras(number),
       );
     });
     client.page.userInput3 = '120';
@@ -367,18 +369,7 @@ describe('payments against the simulator', () => {
         'PIN',
         '2468',
       ],
-      [
-        'SERVICENAME',
-        '',
-        'SERVICENUM',
-        'BB-77411',
-        'SERVICENUM2',
-        '',
-        'BILLNUMBER',
-        bill.number,
-        'ADDITIONALINFO',
-        '',
-      ],
+      accountExtras(bill.number),
     );
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterValidate', 'AfterShowReciept']));
     expect(client.store.get('MAINBALANCE')).toBe('2,879.00');
