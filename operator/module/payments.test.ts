@@ -287,7 +287,23 @@ describe('payments against the simulator', () => {
   it('pays any amount on a utility account: fetch, billVal, validate, confirm', async () => {
     const { client, seen } = await connected('module-anypay', '7300004');
     const bill = { number: '', amount: '' };
-    // Validation and confirmation both name the account and the bill the fetch gave.
+    // Validation names the own number, confirmation the account; both the bill the fetch gave.
+    const accountPairs = (amount: string, destination: string) => [
+      'USERTYPE',
+      '1',
+      'SERVICEID',
+      '63',
+      'SOURCEPARTY',
+      '7300004',
+      'TRANSTYPE',
+      '3',
+      'DESCRIPTION',
+      '',
+      'AMOUNT',
+      amount,
+      'DESTPARTY',
+      destination,
+    ];
     const accountExtras = (billNumber: string) => [
       'SERVICENAME',
       '',
@@ -303,26 +319,7 @@ describe('payments against the simulator', () => {
     // The client's billVal: keeps the bill and sends its validation, with the own number as DESTPARTY.
     client.page.billVal = vi.fn((number: string, amount: string) => {
       Object.assign(bill, { number, amount });
-      postData(
-        '664',
-        [
-          'USERTYPE',
-          '1',
-          'SERVICEID',
-          '63',
-          'SOURCEPARTY',
-          '7300004',
-          'TRANSTYPE',
-          '3',
-          'DESCRIPTION',
-          '',
-          'AMOUNT',
-          amount,
-          'DESTPARTY',
-          '7300004',
-        ],
-        accountExtras(number),
-      );
+      postData('664', accountPairs(amount, '7300004'), accountExtras(number));
     });
     client.page.userInput3 = '120';
     postData(
@@ -349,28 +346,7 @@ describe('payments against the simulator', () => {
     expect(bill).toEqual({ number: 'ANYPAY', amount: '120' });
     expect(seen[0].args[0]).toContain('<td>MRF 121.00</td>');
 
-    postData(
-      '40',
-      [
-        'USERTYPE',
-        '1',
-        'SERVICEID',
-        '63',
-        'SOURCEPARTY',
-        '7300004',
-        'TRANSTYPE',
-        '3',
-        'DESCRIPTION',
-        '',
-        'AMOUNT',
-        bill.amount,
-        'DESTPARTY',
-        'BB-77411',
-        'PIN',
-        '2468',
-      ],
-      accountExtras(bill.number),
-    );
+    postData('40', [...accountPairs(bill.amount, 'BB-77411'), 'PIN', '2468'], accountExtras(bill.number));
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterValidate', 'AfterShowReciept']));
     expect(client.store.get('MAINBALANCE')).toBe('2,879.00');
     expect(client.alerts).toEqual([]);
