@@ -39,7 +39,7 @@ describe('the built module', () => {
     runInContext(code, page);
     expect(page.completedLoadingScript).toHaveBeenCalledTimes(1);
     expect(seenAtReady).toEqual({ postData: 'function', MSG_BACK_TO_EXIT: 'Press back again to exit' });
-    expect(page.MSG_BACK_TO_LOGOUT).toBe('Press back again to logout');
+    expect(page.MSG_BACK_TO_LOGOUT).toBe('Press back again to log out');
     for (const name of ['MSG_INVALID_MOB_NUM', 'MSG_INVALID_PIN', 'MSG_LOADING_LOGIN', 'MSG_LOADING_UNLOCK'])
       expect(page[name], name).toMatch(/\w/);
     expect(['alert', 'info', 'error', 'warning', 'update']).toContain(page.MSG_ALERTBOX_TITLE);

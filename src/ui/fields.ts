@@ -12,18 +12,71 @@ export function setErrorText(label: HTMLElement | null, message: string): void {
   if (line) line.dataset.error = message;
 }
 
+let lineCount = 0;
+
+/** The supporting line under the field, which draws its error text; given an id to point at. */
+function errorLine(field: HTMLElement): HTMLElement | null {
+  const line = field.parentElement?.querySelector<HTMLElement>('.supporting-text') ?? null;
+  if (line && !line.id) {
+    lineCount += 1;
+    line.id = `${field.id || 'field'}-error-${lineCount}`;
+  }
+  return line;
+}
+
+/** A live region of the page that a screen reader reads out as soon as its text changes. */
+function announcer(): HTMLElement {
+  const found = document.getElementById('fieldAnnouncer');
+  if (found) return found;
+  const region = document.createElement('div');
+  region.id = 'fieldAnnouncer';
+  region.className = 'visuallyHidden';
+  region.setAttribute('aria-live', 'assertive');
+  region.setAttribute('aria-atomic', 'true');
+  document.body.append(region);
+  return region;
+}
+
+/**
+ * Marks the field invalid for the eye (the kit's red line and text) and for a screen reader: the
+ * field says it is invalid, points at its error text and the text is read out at once.
+ */
 export function markInvalid(field: HTMLElement | null): void {
-  field?.classList.remove('valid');
-  field?.classList.add('invalid');
+  if (!field) return;
+  field.classList.remove('valid');
+  field.classList.add('invalid');
+  field.setAttribute('aria-invalid', 'true');
+  const line = errorLine(field);
+  if (!line) return;
+  field.setAttribute('aria-describedby', line.id);
+  const message = line.dataset.error ?? '';
+  if (message) announcer().textContent = message;
+}
+
+function dropInvalid(field: HTMLElement): void {
+  field.removeAttribute('aria-invalid');
+  const line = field.parentElement?.querySelector<HTMLElement>('.supporting-text');
+  if (line?.id && field.getAttribute('aria-describedby') === line.id)
+    field.removeAttribute('aria-describedby');
+}
+
+/** Takes the invalid mark off, as a key press in the field does. */
+export function unmarkInvalid(field: HTMLElement): void {
+  field.classList.remove('invalid');
+  dropInvalid(field);
 }
 
 export function markValid(field: HTMLElement | null): void {
-  field?.classList.remove('invalid');
-  field?.classList.add('valid');
+  if (!field) return;
+  field.classList.remove('invalid');
+  field.classList.add('valid');
+  dropInvalid(field);
 }
 
 export function clearMark(field: HTMLElement | null): void {
-  field?.classList.remove('invalid', 'valid');
+  if (!field) return;
+  field.classList.remove('invalid', 'valid');
+  dropInvalid(field);
 }
 
 /**

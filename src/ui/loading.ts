@@ -1,4 +1,7 @@
-/** The loading overlay `loadingDiv` and its flag `loadingFlag` (the back key is ignored while it shows). */
+/**
+ * The loading overlay `loadingDiv` and its flag `loadingFlag` (the back key is ignored while it shows).
+ * The overlay's card is a live status (see index.html), so a screen reader reads its text as it shows.
+ */
 import { container } from './containers.ts';
 
 export function showLoading(text = ''): void {

@@ -7,10 +7,10 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  accessibilityViolations,
   answerDialog,
   app,
   awayFor,
+  expectAccessible,
   expectFocused,
   expectHome,
   logIn,
@@ -59,11 +59,11 @@ describe('cash-in', () => {
       ['cashInBank', configured[2].replace(/<[^>]+>/g, '')],
     ]);
 
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'cash-in modes', '#service');
     await service.locator('#cashInAppBrowser').click();
     const sheet = screen(phone).locator('#moduleCashInSheet');
     await sheet.waitFor({ timeout: WAIT_MS });
-    expect(await accessibilityViolations(phone, '#moduleCashInSheet')).toEqual([]);
+    await expectAccessible(phone, 'cash-in card sheet', '#moduleCashInSheet');
     await pressBack(phone); // ignored while the module's sheet is up
     await sheet.locator('#moduleCashInAmount').fill('35.50');
     await sheet.locator('#moduleCashInCard').fill(ACCEPTED_CARD);
@@ -77,7 +77,7 @@ describe('cash-in', () => {
     expect(answer.RESP_MSG).toBe('MRF 35.50 was added to your wallet.');
     expect(await service.locator('#transId').textContent()).toBe(answer.TRANSID);
     expect(await service.locator('#infoDiv').textContent()).toContain('card **** 0011');
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'cash-in receipt', '#service');
 
     await service.locator('#saveRecieptBtn').click();
     await answerDialog(phone, 'Reciept saved sucessfully. Do you want to share?', 'Cancel');
@@ -168,7 +168,7 @@ describe('cash-in', () => {
     await service.locator('#cashInBank').click();
     await service.locator('#cashInBankPartner').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(21);
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'cash-in page', '#service');
     await service.locator('#cashInBankPartner').click();
     const bank = await (await app(phone)).evaluate(() =>
       globalThis.platformServices.store.get('CASH_IN_URL_BANK'),

@@ -6,49 +6,39 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { historyConfig } from '../../operator/module/config/history.ts';
 import { formatAmount } from '../../operator/server/domain/money.ts';
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
+import { serverZone } from '../../src/ui/receiptTime.ts';
 import {
   admin,
   app,
+  chooseRange,
+  enabledDays,
+  expectAccessible,
   expectHome,
-  logIn,
-  openPhone,
+  loggedIn,
   type Phone,
+  pickerOf,
   pressBack,
   proceedWithPin,
   recordRequestPairs,
   screen,
   screenIndex,
+  serverDay,
+  tapDay,
   WAIT_MS,
 } from './phone.ts';
 
 const ILSE = '7600001';
 const KESTER = '7600002';
-const DAY_MS = 86_400_000;
 
-const RED = 'rgb(244, 67, 54)';
-const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(198, 40, 40)';
+const GREEN = 'rgb(46, 125, 50)';
 const DARK_GREY = 'rgb(51, 51, 51)';
-const ORANGE = 'rgb(255, 152, 0)';
-
-/** A day `daysAgo` before today in the server's zone, as { y, m (0-11), d } and as DD-MM-YYYY. */
-function serverDay(daysAgo: number) {
-  const t = new Date(Date.now() + TIMEZONEVALUE * 3_600_000 - daysAgo * DAY_MS);
-  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()];
-  const text = `${String(d).padStart(2, '0')}-${String(m + 1).padStart(2, '0')}-${y}`;
-  return { y, m, d, text };
-}
+const ORANGE = 'rgb(168, 84, 0)';
 
 async function holder(msisdn: string) {
   const found = (await admin.holders()).find((h) => h.msisdn === msisdn);
   if (!found) throw new Error(`no holder ${msisdn}`);
   return found;
-}
-
-async function loggedIn(msisdn: string): Promise<Phone> {
-  const phone = await openPhone();
-  await logIn(phone, msisdn);
-  return phone;
 }
 
 const service = (phone: Phone) => screen(phone).locator('#service');
@@ -60,53 +50,34 @@ async function openHistory(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #sideMenu3').click();
   await service(phone).locator('#errMsg:not(:empty)').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(7);
-}
-
-function pickerOf(phone: Phone, which: 'from' | 'to') {
-  return service(phone).locator(`#${which}_date_root`);
-}
-
-/** Goes back month by month in the open picker to the day's month and taps the day. */
-async function tapDay(phone: Phone, which: 'from' | 'to', day: { y: number; m: number; d: number }) {
-  const picker = pickerOf(phone, which);
-  const button = picker.locator(
-    `td:not(.is-disabled) > .datepicker-day-button[data-year="${day.y}"][data-month="${day.m}"][data-day="${day.d}"]`,
-  );
-  for (let i = 0; i < 12 && (await button.count()) === 0; i++) await picker.locator('.month-prev').click();
-  await button.click();
-}
-
-/** The days of the open picker's month that can be chosen. */
-function enabledDays(phone: Phone, which: 'from' | 'to'): Promise<number[]> {
-  return pickerOf(phone, which)
-    .locator('td.datepicker-day:not(.is-disabled)')
-    .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-day'))));
-}
-
-/** Chooses the range with the pickers: a from-date, then "Max" in the to-date picker. */
-async function chooseRange(phone: Phone, daysAgo: number): Promise<void> {
-  await service(phone).locator('#from_date').click();
-  await tapDay(phone, 'from', serverDay(daysAgo));
-  await pickerOf(phone, 'to').locator('.datepicker-today').click();
+  await expectAccessible(phone, 'history');
 }
 
 function row(phone: Phone, text: string) {
   return service(phone).locator('#transList .transRow', { hasText: text }).first();
 }
 
-/** A row's title, signed amount and its colour, and the badge's text and colour. */
+/**
+ * A row's title, signed amount as the eye sees it (the currency is only read out) and its colour,
+ * and the badge's text and colour.
+ */
 function rowLook(phone: Phone, text: string) {
   return row(phone, text).evaluate((element) => {
+    const seen = (part: Element | null | undefined) => {
+      const copy = part?.cloneNode(true) as Element | undefined;
+      for (const hidden of copy?.querySelectorAll('.visuallyHidden') ?? []) hidden.remove();
+      return copy?.textContent?.replace(/\s+/g, ' ').trim();
+    };
     const amount = element.querySelector<HTMLElement>('.transAmount');
     const badge = element.querySelector<HTMLElement>('.transBadge');
     return {
-      amount: amount?.textContent?.trim(),
+      amount: seen(amount),
       amountColour: amount ? getComputedStyle(amount).color : '',
       badge: badge?.textContent,
       badgeColour: badge ? getComputedStyle(badge).backgroundColor : '',
       extras: [...element.querySelectorAll<HTMLElement>('.histExtra')].map((line) => [
         line.firstElementChild?.textContent,
-        line.lastElementChild?.textContent?.trim(),
+        seen(line.lastElementChild),
         getComputedStyle(line.lastElementChild as HTMLElement).color,
       ]),
     };
@@ -151,6 +122,7 @@ describe('wallets', () => {
     await screen(phone).locator('#home #walletBtn').click();
     const cards = service(phone).locator('.walletCard');
     await cards.first().waitFor({ timeout: WAIT_MS });
+    await expectAccessible(phone, 'wallets');
     expect(await screenIndex(phone)).toBe(7);
     const shown = await cards.evaluateAll((list) =>
       list.map((card) => [
@@ -273,6 +245,7 @@ describe('transaction history', () => {
     await sentTransfer.click();
     const box = detail(phone);
     await box.locator('#recieptBox').waitFor({ timeout: WAIT_MS });
+    await expectAccessible(phone, 'transaction detail');
     expect([await screenIndex(phone), await service(phone).isVisible()]).toEqual([14, false]);
     const {
       RECIEPT_HEADER_HASH,
@@ -282,13 +255,15 @@ describe('transaction history', () => {
       TRANS_STATUS_HASH,
     } = historyConfig;
     expect(await box.locator('#recHead').textContent()).toBe(RECIEPT_HEADER_HASH[35]);
-    expect(await box.locator('#transTime').textContent()).toBe(`${time} ${date}`);
+    expect(await box.locator('#transTime').textContent()).toBe(
+      `${date?.replaceAll('/', '-')} ${time} ${serverZone()}`,
+    );
     expect(await box.locator('#transId').textContent()).toBe(id);
     expect(await box.locator('#transStatus').textContent()).toBe(TRANS_STATUS_HASH[1]);
     const lines = await detailLines(box);
     expect(lines[0]).toEqual(['To', 'Kester Moorwind']);
     expect(lines[1]).toEqual([RECIEPT_DEST_HASH[35], KESTER]);
-    expect(lines[2]).toEqual(['Amount', amount]);
+    expect(lines[2]).toEqual(['Amount', `MRF ${amount}`]);
     expect(lines.slice(3, -2).map(([name]) => name)).toEqual(['Fee', 'Total']);
     expect(lines.slice(-2)).toEqual([
       ['From', 'Ilse Varnhollow'],

@@ -8,12 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
 import { browserFilming, type CameraBrowser } from './fakeCamera.ts';
 import {
-  accessibilityViolations,
   admin,
   answerDialog,
   app,
   DEMO_PIN,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -39,12 +39,6 @@ async function openDocuments(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #sideMenu5').click();
   await service(phone).locator('#kycStatusBlock dd').first().waitFor(WAIT);
   expect(await screenIndex(phone)).toBe(16);
-}
-
-/** The serious accessibility faults of the page once its fade-in has ended. */
-async function pageViolations(phone: Phone): Promise<string[]> {
-  await (await app(phone)).waitForFunction(() => document.getAnimations().length === 0, undefined, WAIT);
-  return accessibilityViolations(phone, '#service');
 }
 
 async function rows(phone: Phone, id: string): Promise<string[][]> {
@@ -198,7 +192,7 @@ describe('identity documents', () => {
     ]);
     for (const id of ['#newUploadBlock', '#kycSubmitBtn', '#kycHelp', '#kycFront'])
       expect(await service(phone).locator(id).isVisible()).toBe(false);
-    expect(await pageViolations(phone)).toEqual([]);
+    await expectAccessible(phone, 'identity documents', '#service');
   });
 
   it('backing out says nothing; pictures too large or not pictures are refused on the phone', async () => {
@@ -206,17 +200,17 @@ describe('identity documents', () => {
     await logIn(phone, KYC_NUMBERS.rejected);
     await openDocuments(phone);
     // The page with the last upload and the form, the picture menu over it, and the date picker.
-    expect(await pageViolations(phone)).toEqual([]);
+    await expectAccessible(phone, 'identity documents', '#service');
     await service(phone).locator('#kycFront').click();
     await service(phone)
       .locator('#kycOptDiv')
       .waitFor({ state: 'visible', ...WAIT });
-    expect(await pageViolations(phone)).toEqual([]);
+    await expectAccessible(phone, 'identity documents', '#service');
     await pressBack(phone);
     expect(await screenIndex(phone)).toBe(16);
     await service(phone).locator('#idDateInput').click();
     await service(phone).locator('#idDateRoot .datepicker-day-button').first().waitFor(WAIT);
-    expect(await pageViolations(phone)).toEqual([]);
+    await expectAccessible(phone, 'identity documents', '#service');
     await service(phone)
       .locator('#idDateRoot .pickerDim')
       .click({ position: { x: 5, y: 5 } });

@@ -8,12 +8,12 @@ import { locatorConfig } from '../../operator/module/config/locator.ts';
 import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
 import { DENIED_FOR_GOOD_TEXT } from '../../src/app/locator/texts.ts';
 import {
-  accessibilityViolations,
   answerDialog,
   app,
   awayFor,
   DEMO_PIN,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -122,7 +122,7 @@ describe('the list by atoll and island', () => {
     expect(colours).toEqual([BLUE, GREEN, RED].sort());
     // Markup in a name and an address is shown as it is written.
     await expect.poll(() => rowNames(phone)).toContain('Reef & Co <b>Deals</b>');
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'agent list', '#service');
     expect(await service(phone).locator('.agentRow img, .agentName b').count()).toBe(0);
 
     // The end of a name and the start of its address, across the blank between them.
@@ -197,12 +197,12 @@ describe('the map of agents near the phone', () => {
     ]);
     const all = await markerColours(phone);
     const { markerColorhash: colours } = locatorConfig;
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'agent map', '#service');
     expect(new Set(all)).toEqual(new Set([colours[3], colours[4], colours[6]]));
 
     await service(phone).locator('#map_setting').click();
     await expect.poll(() => screenIndex(phone), WAIT).toBe(19);
-    expect(await accessibilityViolations(phone, '#mapSettingModal')).toEqual([]);
+    await expectAccessible(phone, 'map setting sheet', '#mapSettingModal');
     await service(phone).locator('label', { hasText: 'Agent' }).click();
     await expect
       .poll(() => markerColours(phone), WAIT)

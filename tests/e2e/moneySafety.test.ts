@@ -6,12 +6,12 @@
 import { describe, expect, it } from 'vitest';
 import { formatAmount } from '../../operator/server/domain/money.ts';
 import {
-  accessibilityViolations,
   admin,
   answerDialog,
   app,
   awayFor,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -178,7 +178,7 @@ describe('the PIN sheet', () => {
     await service(phone).locator('#proceedBtn').click();
     await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(await sheet.locator('.payTotal dd').textContent()).toBe('MRF 12.50');
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'PIN sheet', '#service');
     const targets = await sheet
       .locator('button, input')
       .evaluateAll((list) => list.map((element) => Math.round(element.getBoundingClientRect().height)));

@@ -3,6 +3,7 @@ import {
   admin,
   app,
   dialogs,
+  expectAccessible,
   expectFocused,
   expectLogin,
   logIn,
@@ -46,10 +47,12 @@ async function openRegistration(phone: Phone, [msisdn, nid]: string[]): Promise<
   const login = screen(phone).locator('#login');
   await login.locator('#newWalletBtn').click();
   await login.locator('#nid').waitFor({ timeout: WAIT_MS });
+  await expectAccessible(phone, 'registration');
   await login.locator('#msisdn').pressSequentially(msisdn ?? '');
   await login.locator('#nid').pressSequentially(nid ?? '');
   await login.locator('#registerBtn').click();
   await login.locator('#kycCard').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await expectAccessible(phone, 'identity card');
 }
 
 describe('registration', () => {
@@ -81,9 +84,11 @@ describe('registration', () => {
     const otp = login.locator('#otp');
     await otp.waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(4);
+    await expectAccessible(phone, 'one-time code');
     await otp.pressSequentially(await codeFromInbox(phone)); // the fifth digit submits
     await login.locator('#newPin').waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(5);
+    await expectAccessible(phone, 'set PIN');
     await login.locator('#newPin').pressSequentially('1357');
     await login.locator('#confirmPin').pressSequentially('1357');
     await dialogs(phone).first().waitFor({ timeout: WAIT_MS });

@@ -10,6 +10,7 @@ import {
   answerDialog,
   app,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   loggedIn,
@@ -28,7 +29,8 @@ import {
 
 // Holders only these tests use: a payer, a recipient, one with exactly 100.00, and a bill payer.
 const PAYER = '7300001';
-const RECIPIENT = '7300002';
+// A recipient no other test file pays, so the exact change of its balance is this file's alone.
+const RECIPIENT = '7300015';
 const EXACT = '7300003';
 const BILL_PAYER = '7300004';
 const MERCHANT = '4001';
@@ -37,6 +39,7 @@ async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();
   await service(phone).locator('.servicePage').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(7);
+  await expectAccessible(phone, `${tile} form`);
 }
 
 /** The header's back arrow (the back key would first close the keyboard of a focused field). */
@@ -53,6 +56,7 @@ async function toValidatePage(phone: Phone, button = '#submitBtn'): Promise<void
   await service(phone).locator(button).click();
   await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(8);
+  await expectAccessible(phone, 'validate page');
 }
 
 /** Picks an entry of one of the kit's drop-down lists on the bill form. */
@@ -84,6 +88,7 @@ async function proceedToReceiptAndHome(
   await proceedWithPin(phone);
   await service(phone).locator('#doneBtn').waitFor({ timeout: WAIT_MS });
   expect(await screenIndex(phone)).toBe(9);
+  await expectAccessible(phone, 'receipt');
   const [latest] = await admin.transactions(msisdn);
   expect(latest.state).toBe('done');
   expect(await service(phone).locator('#transStatus').textContent()).toBe(status);
@@ -176,6 +181,7 @@ describe('one journey per service', () => {
     await rows.first().waitFor({ timeout: WAIT_MS });
     expect(await screenIndex(phone)).toBe(10);
     expect(await rows.count()).toBe(2);
+    await expectAccessible(phone, 'bill list');
 
     await rows.filter({ hasText: 'October 2026' }).click();
     await service(phone).locator('#proceedBtn').waitFor({ timeout: WAIT_MS });

@@ -4,10 +4,12 @@
  * own device id, so the simulator's switches for it touch no other test.
  */
 import { randomUUID } from 'node:crypto';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { launchChromium } from '../../bench/chromium.ts';
 import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
+import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
 import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
 
 export const shellUrl = inject('shellUrl');
@@ -175,6 +177,7 @@ export function service(phone: Phone) {
 }
 
 export const DEMO_PIN = '2468';
+const DAY_MS = 86_400_000;
 
 /**
  * Waits until the field has the focus. A screen that focuses its first field on a timer would
@@ -196,6 +199,7 @@ export async function loginFormReady(phone: Phone): Promise<void> {
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
 export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
   await expectLogin(phone);
+  await expectAccessible(phone, 'login');
   const app = screen(phone);
   await loginFormReady(phone);
   const number = app.locator('#login #msisdn');
@@ -205,9 +209,10 @@ export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promi
   }
   await app.locator('#login #Pin').pressSequentially(pin);
   await expectHome(phone);
+  await expectAccessible(phone, 'home');
 }
 
-/** A fresh phone with the holder logged in and home showing. */
+/** A fresh phone, logged in as the holder, on the home screen. */
 export async function loggedIn(msisdn: string): Promise<Phone> {
   const phone = await openPhone();
   await logIn(phone, msisdn);
@@ -328,19 +333,73 @@ export async function proceedWithPin(phone: Phone, pin = DEMO_PIN): Promise<void
 
 /**
  * The serious and critical accessibility violations axe-core finds in the client's frame, within
- * `selector`, as "rule: target" lines.
+ * `selector`, as "rule: target (why)" lines.
  */
-export async function accessibilityViolations(phone: Phone, selector: string): Promise<string[]> {
-  const { source } = await import('axe-core');
-  const frame = await app(phone);
-  await frame.evaluate(source);
-  return frame.evaluate(async (include) => {
-    const axe = (globalThis as unknown as { axe: typeof import('axe-core') }).axe;
-    const { violations } = await axe.run({ include: [include] } as never, { resultTypes: ['violations'] });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+export async function accessibilityViolations(phone: Phone, selector = 'body'): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page: phone.page })
+    .include(['#phone-app', selector])
+    .analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map((node) => {
+        const why = node.any[0]?.message ?? node.all[0]?.message ?? node.none[0]?.message;
+        return `${v.id}: ${node.target.join(' ')}${why ? ` (${why})` : ''}`;
+      }),
+    );
+}
+
+/**
+ * The controls that can be tapped in the client's frame, within `selector`, whose box is smaller
+ * than 48 x 48 px (a calendar day: 44 px), as "target-size: id/class WxH" lines.
+ */
+export async function smallTargets(phone: Phone, selector = 'body'): Promise<string[]> {
+  return (await app(phone)).evaluate((within) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      `${within} :is(button, a[href], [role="button"], [role="option"], input:not([type="hidden"]), select)`,
+    );
+    return [...controls].flatMap((control) => {
+      // The kit's native select is hidden under the list it draws.
+      if (control.closest('.hide-select')) return [];
+      // A check box or radio button is tapped on its whole label.
+      const area = control.matches('[type="checkbox"], [type="radio"]')
+        ? (control.closest('label') ?? control)
+        : control;
+      const box = area.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      const shown =
+        box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && !control.closest('[inert]');
+      if (!shown || control.matches(':disabled')) return [];
+      const least = control.closest('.datepicker-day') ? 44 : 48;
+      if (box.width >= least - 0.5 && box.height >= least - 0.5) return [];
+      const name = control.id ? `#${control.id}` : `${control.tagName.toLowerCase()}.${control.className}`;
+      return [`target-size: ${name} ${Math.round(box.width)}x${Math.round(box.height)}`];
+    });
   }, selector);
+}
+
+/**
+ * Checks the screen in front with axe-core and for touch targets under 48 px: prints how many
+ * serious or critical violations it has and fails the test on any. Every journey calls it on each screen it reaches, so a new screen is
+ * checked as soon as a test walks through it.
+ */
+export async function expectAccessible(phone: Phone, screenName: string, selector = 'body'): Promise<void> {
+  // A screen still fading in has its colours part way: measure once the finite animations ended.
+  await (await app(phone)).waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY),
+    undefined,
+    { timeout: WAIT_MS },
+  );
+  const found = [
+    ...(await accessibilityViolations(phone, selector)),
+    ...(await smallTargets(phone, selector)),
+  ];
+  console.log(`axe: ${screenName}: ${found.length} serious or critical`);
+  // Soft, so one run lists the faults of every screen the journey reaches, and still fails.
+  expect.soft(found, `accessibility of ${screenName}`).toEqual([]);
 }
 
 /** A message text of the module that the client is running. */
@@ -373,4 +432,40 @@ export async function recordRequests(phone: Phone): Promise<() => Promise<string
     };
   });
   return () => frame.evaluate(() => (globalThis as unknown as { sentTypes: string[] }).sentTypes);
+}
+
+/** A day `daysAgo` before today in the server's zone, as { y, m (0-11), d } and as DD-MM-YYYY. */
+export function serverDay(daysAgo: number) {
+  const t = new Date(Date.now() + TIMEZONEVALUE * 3_600_000 - daysAgo * DAY_MS);
+  const [y, m, d] = [t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate()];
+  const text = `${String(d).padStart(2, '0')}-${String(m + 1).padStart(2, '0')}-${y}`;
+  return { y, m, d, text };
+}
+
+export function pickerOf(phone: Phone, which: 'from' | 'to') {
+  return screen(phone).locator('#service').locator(`#${which}_date_root`);
+}
+
+/** Goes back month by month in the open picker to the day's month and taps the day. */
+export async function tapDay(phone: Phone, which: 'from' | 'to', day: { y: number; m: number; d: number }) {
+  const picker = pickerOf(phone, which);
+  const button = picker.locator(
+    `td:not(.is-disabled) > .datepicker-day-button[data-year="${day.y}"][data-month="${day.m}"][data-day="${day.d}"]`,
+  );
+  for (let i = 0; i < 12 && (await button.count()) === 0; i++) await picker.locator('.month-prev').click();
+  await button.click();
+}
+
+/** The days of the open picker's month that can be chosen. */
+export function enabledDays(phone: Phone, which: 'from' | 'to'): Promise<number[]> {
+  return pickerOf(phone, which)
+    .locator('td.datepicker-day:not(.is-disabled)')
+    .evaluateAll((cells) => cells.map((cell) => Number(cell.getAttribute('data-day'))));
+}
+
+/** Chooses the range with the pickers: a from-date, then "Max" in the to-date picker. */
+export async function chooseRange(phone: Phone, daysAgo: number): Promise<void> {
+  await screen(phone).locator('#service').locator('#from_date').click();
+  await tapDay(phone, 'from', serverDay(daysAgo));
+  await pickerOf(phone, 'to').locator('.datepicker-today').click();
 }

@@ -10,10 +10,10 @@ import { buildQrPayload, MERCHANT_KIND } from '../../operator/module/merchantQr.
 import { breakChecksum } from '../../shell/qrCodes.ts';
 import { browserFilming, type CameraBrowser } from './fakeCamera.ts';
 import {
-  accessibilityViolations,
   admin,
   answerDialog,
   app,
+  expectAccessible,
   expectHome,
   logIn,
   moduleMessage,
@@ -116,7 +116,7 @@ describe('the scan layer before any code is seen', () => {
     await expect.poll(() => phone.page.locator('#camera-behind').getAttribute('data-live'), WAIT).toBe('1');
     expect(await pageBackground(phone)).toBe('rgba(0, 0, 0, 0)');
     expect(await service(phone).isHidden()).toBe(true);
-    expect(await accessibilityViolations(phone, '#cameraDiv')).toEqual([]);
+    await expectAccessible(phone, 'scan layer', '#cameraDiv');
 
     await pressBack(phone);
     await expect.poll(() => screenIndex(phone), WAIT).toBe(7);
@@ -186,7 +186,7 @@ describe('contacts from the address book', () => {
     const rows = service(phone).locator('#contacts .numberRow');
     await expect.poll(() => rows.allTextContents(), WAIT).toEqual(['7300003', '9100007']);
     expect(await screenIndex(phone)).toBe(12);
-    expect(await accessibilityViolations(phone, '#service')).toEqual([]);
+    await expectAccessible(phone, 'contact numbers', '#service');
     // Beside the card, on the dimmed layer.
     await service(phone)
       .locator('#mainDiv2 .dimLayer')

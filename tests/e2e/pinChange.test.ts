@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dialogs,
+  expectAccessible,
   expectFocused,
   expectHome,
   expectLogin,
@@ -26,6 +27,7 @@ describe('PIN change from the drawer', () => {
     await service.locator('#oldPin').waitFor({ timeout: WAIT_MS });
     await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(7);
+    await expectAccessible(phone, 'PIN change');
     const error = (id: string) =>
       service.locator(`#${id}`).evaluate((field) => (field.classList.contains('invalid') ? field.id : ''));
 

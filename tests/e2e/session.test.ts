@@ -3,6 +3,7 @@ import {
   app,
   awayFor,
   dialogs,
+  expectAccessible,
   expectHome,
   expectLogin,
   logIn,
@@ -114,7 +115,7 @@ describe('home', () => {
     await logIn(phone, ARAM);
     await pressBack(phone);
     await phone.page
-      .locator('.phone-toast', { hasText: 'Press back again to logout' })
+      .locator('.phone-toast', { hasText: 'Press back again to log out' })
       .waitFor({ timeout: WAIT_MS });
     await screen(phone).locator('#home #menuIcon').click();
     await pressBack(phone); // closes the drawer
@@ -131,6 +132,7 @@ describe('home', () => {
     await screen(phone).locator('#home #sideMenu8').click();
     const version = screen(phone).locator('#service #versionInfo');
     await expect.poll(() => version.textContent(), { timeout: WAIT_MS }).toBe('version 3.4.5');
+    await expectAccessible(phone, 'about');
     await pressBack(phone);
     await expectHome(phone);
   });
@@ -162,6 +164,7 @@ describe('session lock', () => {
     expect(await lock.isVisible()).toBe(false);
     await awayFor(phone, 61);
     await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expectAccessible(phone, 'lock page');
     await pressBack(phone); // ignored while locked
     expect(await lock.isVisible()).toBe(true);
     await lock.locator('#Pin').pressSequentially('2468');

@@ -4,7 +4,7 @@ import type { NotifyKind } from '../../../src/contract/client.ts';
 
 export const messages = {
   MSG_BACK_TO_EXIT: 'Press back again to exit',
-  MSG_BACK_TO_LOGOUT: 'Press back again to logout',
+  MSG_BACK_TO_LOGOUT: 'Press back again to log out',
   MSG_INVALID_MOB_NUM: 'Please enter a valid 7-digit mobile number',
   MSG_INVALID_PIN: 'Please enter your 4-digit PIN',
   MSG_FATAL_ERROR: 'Something went wrong. Please try again.',

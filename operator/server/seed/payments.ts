@@ -119,6 +119,17 @@ export const PAYMENT_HOLDERS: readonly DemoHolder[] = [
     pointsCents: 0,
     note: 'repeated taps on "Proceed" and the PIN sheet',
   },
+  {
+    msisdn: '7300015',
+    name: 'Senna Quillop',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A300015',
+    kycReminder: false,
+    mainCents: 100_000,
+    pointsCents: 0,
+    note: 'payment tests: the recipient whose balance change is checked exactly',
+  },
 ];
 
 export const DEMO_UTILITIES = [

@@ -154,7 +154,7 @@ describe('the cash-in receipt', () => {
     await settle();
     expect([globalThis.page, globalThis.serviceIndex, container('home').hidden]).toEqual([9, 7, true]);
     expect(shown('transId')?.textContent).toBe('CI<b>42</b>');
-    expect(shown('transTime')?.textContent).toBe('24/12/2026 10:15:00');
+    expect(shown('transTime')?.textContent).toBe('24-12-2026 10:15:00 UTC+05:00');
     expect(shown('infoDiv')?.querySelector('td:last-child')?.textContent).toBe('**** 0017');
     expect(service().querySelectorAll('[onerror]')).toHaveLength(0);
     expect(['serviceTitle', 'recHead', 'newBtnTxt'].map((id) => shown(id)?.textContent)).toEqual([

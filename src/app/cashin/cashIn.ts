@@ -3,6 +3,7 @@
  * opened in the system browser, and the cash-in receipt that the module's own cash-in ends on.
  * The client sends no request here: the first mode is the module's `initiateCashIn`.
  */
+
 import bankPage from '../../pages/cashInBank.html?raw';
 import modeBlock from '../../pages/cashInMode.html?raw';
 import modesPage from '../../pages/cashInModes.html?raw';
@@ -12,6 +13,7 @@ import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/container
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
+import { receiptTime } from '../../ui/receiptTime.ts';
 import { asRecord, field, lookUp } from '../history/records.ts';
 import { setServiceHeader } from '../services/common.ts';
 import { fromTable } from '../services/receipt.ts';
@@ -118,7 +120,7 @@ export function cashInShowReciept(result: unknown): void {
     const texts: Array<[string, string]> = [
       ['transStatus', status],
       ['transId', field(record, 'TRANSID')],
-      ['transTime', text(record.TIME)],
+      ['transTime', receiptTime(text(record.TIME))],
     ];
     for (const [id, value] of texts) {
       const element = elementIn('service', id);

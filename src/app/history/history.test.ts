@@ -352,7 +352,7 @@ describe('transaction history', () => {
     expect([globalThis.page, service().hidden]).toEqual([14, true]);
     expect(detail.querySelector('#transId')?.textContent).toBe('TX7');
     expect([...detail.querySelectorAll('.detExtra')].map((line) => line.textContent)).toEqual([
-      'Newer fee1.00',
+      'Newer feeMRF 1.00',
     ]);
   });
 });

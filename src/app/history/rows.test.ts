@@ -3,10 +3,10 @@ import { text } from '../../ui/decode.ts';
 import { amountLook, badgeColour, extraAmounts, extraLook, extrasFor, rowMarkup } from './rows.ts';
 
 // The colours as the holder sees them, written out: a wrong constant in the code must turn this red.
-const RED = '#F44336';
-const GREEN = '#4CAF50';
+const RED = '#C62828';
+const GREEN = '#2E7D32';
 const DARK_GREY = '#333';
-const ORANGE = '#FF9800';
+const ORANGE = '#A85400';
 
 describe('sign and colour of a row', () => {
   it.each([
@@ -73,10 +73,18 @@ function renderRow(record: Record<string, unknown>, index = 0): HTMLElement {
   return list.firstElementChild as HTMLElement;
 }
 
+/** The text an eye sees: what is only read out (`.visuallyHidden`) left out. */
+function seen(element: Element | null | undefined): string | undefined {
+  if (!element) return undefined;
+  const copy = element.cloneNode(true) as Element;
+  for (const hidden of copy.querySelectorAll('.visuallyHidden')) hidden.remove();
+  return copy.textContent?.replace(/\s+/g, ' ').trim();
+}
+
 const lines = (row: HTMLElement) =>
   [...row.querySelectorAll('.histLine')].map((line) => [
     line.firstElementChild?.textContent,
-    line.lastElementChild?.textContent?.trim(),
+    seen(line.lastElementChild),
     (line.lastElementChild as HTMLElement).style.color,
   ]);
 
@@ -107,15 +115,15 @@ describe('a row', () => {
   it('shows title, signed amount, the list extras after the title, description, ID, time and badge', () => {
     const row = renderRow(transfer, 3);
     expect(lines(row)).toEqual([
-      ['Money transfer', '- 150.00', 'rgb(244, 67, 54)'],
-      ['Fee', '- 2.00', 'rgb(244, 67, 54)'],
-      ['Bonus', '+ 1.00', 'rgb(76, 175, 80)'],
+      ['Money transfer', '- 150.00', 'rgb(198, 40, 40)'],
+      ['Fee', '- 2.00', 'rgb(198, 40, 40)'],
+      ['Bonus', '+ 1.00', 'rgb(46, 125, 50)'],
     ]);
     expect(row.querySelector('.transDesc')?.textContent).toBe('Rent share');
     expect(row.querySelector('.transTxn')?.textContent).toBe('Txn Id: TX1001');
     expect(row.querySelector('.transWhen span')?.textContent).toBe('04-03-2026 10:15:00');
     const badge = row.querySelector<HTMLElement>('.transBadge');
-    expect([badge?.textContent, badge?.style.backgroundColor]).toEqual(['Success', 'rgb(76, 175, 80)']);
+    expect([badge?.textContent, badge?.style.backgroundColor]).toEqual(['Success', 'rgb(46, 125, 50)']);
     expect({ ...row.dataset }).toEqual({
       date: '04-03-2026',
       time: '10:15:00',
@@ -132,16 +140,31 @@ describe('a row', () => {
     });
   });
 
+  it('is one button whose amounts a screen reader reads with the currency', () => {
+    (globalThis as Record<string, unknown>).currencyText = 'MRF';
+    try {
+      const row = renderRow(transfer);
+      const button = row.querySelector('button');
+      expect(button?.contains(row.querySelector('.transAmount'))).toBe(true);
+      const read = [...row.querySelectorAll('.histLine b:last-child')].map((amount) =>
+        amount.textContent?.replace(/\s+/g, ' '),
+      );
+      expect(read).toEqual(['- MRF 150.00', '- MRF 2.00', '+ MRF 1.00']);
+    } finally {
+      delete (globalThis as Record<string, unknown>).currencyText;
+    }
+  });
+
   it('a failed debit shows its amount without sign in dark grey, with a red badge', () => {
     const row = renderRow({ ...transfer, STATUSFLAG: '2', STATUS: 'Failed', AMOUNTSTR: [] });
     expect(lines(row)).toEqual([['Money transfer', '150.00', 'rgb(51, 51, 51)']]);
-    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(198, 40, 40)');
   });
 
   it('a pending credit shows "+" in green and an orange badge', () => {
     const row = renderRow({ ...transfer, STATUSFLAG: 0, DRCRFLAG: 0, AMOUNTSTR: undefined });
-    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'rgb(76, 175, 80)']]);
-    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(255, 152, 0)');
+    expect(lines(row)).toEqual([['Money transfer', '+ 150.00', 'rgb(46, 125, 50)']]);
+    expect(row.querySelector<HTMLElement>('.transBadge')?.style.backgroundColor).toBe('rgb(168, 84, 0)');
   });
 
   it('puts every value in as text: markup and the extras placeholder in a record stay text', () => {

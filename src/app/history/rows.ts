@@ -3,15 +3,18 @@
  * Every value of a record goes in as text (escaped); the colours come from the rules, never from
  * the record.
  */
+
+import { moduleText } from '../../contract/module.ts';
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
 import { fillTemplate } from '../../ui/markup.ts';
 import { field, isFlag, recordList, type ServerRecord } from './records.ts';
 
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
+// Shades of red, green and orange that reach 4.5:1 as text on white and under white badge text.
+export const RED = '#C62828';
+export const GREEN = '#2E7D32';
 export const DARK_GREY = '#333';
-export const ORANGE = '#FF9800';
+export const ORANGE = '#A85400';
 
 export interface AmountLook {
   sign: string;
@@ -62,6 +65,7 @@ function extraLine(extra: ServerRecord): string {
     NAME: field(extra, 'NAME'),
     SIGN: look.sign,
     COLOR: look.colour,
+    CURRENCY: moduleText('currencyText'),
     AMOUNT: field(extra, 'AMOUNT'),
   });
 }
@@ -74,6 +78,8 @@ export function rowMarkup(record: ServerRecord, index: number, extras = extraAmo
     SERVICELABEL: field(record, 'SERVICENAME'),
     AMOUNTCOLOR: look.colour,
     SIGN: look.sign,
+    // Read out with the amount ("- MRF 2.00"); the eye sees the amount alone.
+    CURRENCY: moduleText('currencyText'),
     AMOUNT: field(record, 'AMOUNT'),
     DESC: field(record, 'DESCRIPTION'),
     TXID: field(record, 'TRANSID'),

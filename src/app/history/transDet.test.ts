@@ -200,15 +200,15 @@ describe('opening the detail', () => {
     ]);
     expect(shown('.detLine')).toEqual([
       'To7600002',
-      'Amount150.00',
-      'Fee2.00',
-      'Levy0.20',
+      'AmountMRF 150.00',
+      'FeeMRF 2.00',
+      'LevyMRF 0.20',
       'FromIlse Varno',
       'Sender no7600001',
     ]);
     expect(shown('#recHead, #transTime, #transId, #transStatus')).toEqual([
       'Money transfer',
-      '10:15:00 04-03-2026',
+      '04-03-2026 10:15:00 UTC+05:00',
       'TX1001',
       'Successful',
     ]);

@@ -3,10 +3,13 @@
  * in front of the history list. It sends no request: the row's values, the module's lookup tables
  * and the row's extra amounts are all it needs.
  */
+
+import { moduleText } from '../../contract/module.ts';
 import transDetPage from '../../pages/transDet.html?raw';
 import { container, hide, loadPage, show } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
+import { receiptTime } from '../../ui/receiptTime.ts';
 import { field, lookUp, moduleValue, type ServerRecord } from './records.ts';
 import { extrasFor } from './rows.ts';
 
@@ -138,6 +141,12 @@ function detailExtras(rowIndex: string): ServerRecord[] {
   return Array.isArray(extras) ? extrasFor(extras, 'detail') : [];
 }
 
+/** An amount as the payment receipt shows it, with the currency before it. */
+function withCurrency(amount: string): string {
+  const currency = moduleText('currencyText');
+  return amount && currency ? `${currency} ${amount}` : amount;
+}
+
 function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void {
   const set = (id: string, value: string | null) => {
     const element = box.querySelector(`#${id}`);
@@ -148,14 +157,14 @@ function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void 
     if (element) element.hidden = !shown;
   };
   set('recHead', view.heading);
-  set('transTime', view.time);
+  set('transTime', receiptTime(view.time));
   set('transId', view.transId);
   set('transStatus', view.status);
   set('to', view.to);
   set('toMsisdn', view.toMsisdn);
   set('destLabelType', view.destLabel);
   showIf('toMsisdnLine', view.showDestLine);
-  set('amount', view.amount);
+  set('amount', withCurrency(view.amount));
   set('from', view.from);
   set('msisdn', view.msisdn);
   set('sourceLabelType', view.sourceLabel);
@@ -168,7 +177,7 @@ function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void 
     const name = document.createElement('span');
     name.textContent = field(extra, 'NAME');
     const amount = document.createElement('span');
-    amount.textContent = field(extra, 'AMOUNT');
+    amount.textContent = withCurrency(field(extra, 'AMOUNT'));
     line.append(name, amount);
     return line;
   });

@@ -6,6 +6,7 @@
  * wiring) reads them back; it is the one action the wiring lets server markup have. Any other
  * handler, and any such attribute the server sent itself, is dropped: that row does nothing.
  */
+import { markAsButton } from '../../ui/keys.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
 
 /**
@@ -35,6 +36,8 @@ export function billListFragment(markup: string): DocumentFragment {
       if (!call) return;
       element.setAttribute(BILL_NUMBER_ATTRIBUTE, call[0]);
       element.setAttribute(BILL_AMOUNT_ATTRIBUTE, call[1]);
+      // A bill row acts on a tap: a keyboard reaches it and a screen reader says it is a button.
+      markAsButton(element);
     },
   });
 }

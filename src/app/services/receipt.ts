@@ -2,12 +2,14 @@
  * The second half of every payment: the validate page with the server's description of what is
  * about to happen, its "Proceed" (the confirmation request 40) and the receipt that the answer opens.
  */
+
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
-import { elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
+import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
+import { receiptTime } from '../../ui/receiptTime.ts';
 import { setServiceHeader, tableEntry } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
 import { closePinSheet, openPinSheet, paymentPinAsked, submitPin } from './paymentPin.ts';
@@ -107,12 +109,15 @@ export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
     const texts: Array<[string, unknown]> = [
       ['transStatus', reqStatus],
       ['transId', globalThis.txID1],
-      ['transTime', time],
+      ['transTime', receiptTime(text(time))],
     ];
     for (const [id, value] of texts) {
       const element = elementIn('service', id);
       if (element) element.textContent = text(value);
     }
+    // The answer's status says how it went; "Waiting for confirmation" above it would contradict it.
+    const waiting = container('service').querySelector<HTMLElement>('.receiptWaiting');
+    if (waiting && text(reqStatus) !== '') waiting.hidden = true;
     setServiceHeader();
     fromTable('recHead', 'RECIEPT_HEADER_HASH2');
     fromTable('newBtnTxt', 'RECIEPT_NEW_BUTTON_HASH');

@@ -262,10 +262,12 @@ describe('the receipt', () => {
       'From the validation',
       '<b>Done</b>',
       'TX0001',
-      '23/12/2026 10:00:00',
+      '23-12-2026 10:00:00 UTC+05:00',
       'Money Transfer',
       'New transfer',
     ]);
+    // The status is known, so the page no longer says it waits for it.
+    expect($<HTMLElement>('#service .receiptWaiting').hidden).toBe(true);
     expect([globalThis.userInput1, globalThis.userInput2]).toEqual(['', '']);
   });
 

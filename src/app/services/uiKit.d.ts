@@ -1,9 +1,13 @@
 /**
  * The UI kit ships its types, but its package's exports do not point at them, so TypeScript finds
- * none for the import. This declares the part of the kit that the payment screens use.
+ * none for the import. This declares the part of the kit that the client uses.
  */
 declare module '@materializecss/materialize' {
-  export interface Dropdown {
+  /** The kit's drop-down list, opened from a trigger element. */
+  export class Dropdown {
+    static getInstance(el: HTMLElement): Dropdown | undefined;
+    isOpen: boolean;
+    close(): void;
     destroy(): void;
   }
 

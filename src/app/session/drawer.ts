@@ -7,7 +7,10 @@ function part(id: string): HTMLElement | null {
 
 export function openNav(): void {
   const drawer = part('mySidenav');
-  if (drawer) drawer.style.transform = 'translateX(0)';
+  if (drawer) {
+    drawer.style.transform = 'translateX(0)';
+    drawer.inert = false;
+  }
   const dim = part('mainDiv');
   if (dim) dim.hidden = false;
   platform.toast.hideAll();
@@ -18,7 +21,11 @@ export function openNav(): void {
 
 export function closeNav(): void {
   const drawer = part('mySidenav');
-  if (drawer) drawer.style.transform = 'translateX(-100%)';
+  // Off screen it is out of the tab order and of a screen reader's reach too.
+  if (drawer) {
+    drawer.style.transform = 'translateX(-100%)';
+    drawer.inert = true;
+  }
   document.getElementById('home')?.classList.remove('noScroll');
   globalThis.sideDrawerFlag = 0;
   const dim = part('mainDiv');

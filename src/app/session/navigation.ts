@@ -8,6 +8,7 @@ import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, show } from '../../ui/containers.ts';
 import { confirmDialog } from '../../ui/dialogs.ts';
+import { closeOpenPopup } from '../../ui/popups.ts';
 
 const EXIT_TOAST_MS = 4000;
 const LOGOUT_TOAST_MS = 3000;
@@ -93,6 +94,8 @@ function backFromValidation(): void {
 export function backFn(): void {
   if (globalThis.lockFlag === true || globalThis.loadingFlag === 1 || globalThis.loadingFlagUNLOCK === 1)
     return;
+  // An open list or sheet is closed first, and the screen stays.
+  if (closeOpenPopup()) return;
   const row = Object.hasOwn(backByScreen, globalThis.page) ? backByScreen[globalThis.page] : undefined;
   row?.();
 }

@@ -6,6 +6,9 @@
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { type ContainerId, container } from '../../ui/containers.ts';
+import { unmarkInvalid } from '../../ui/fields.ts';
+import { pressOnKey } from '../../ui/keys.ts';
+import { watchLayers } from '../../ui/layers.ts';
 import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { attachPinDecorations } from '../../validate/pinDecorations.ts';
@@ -147,6 +150,7 @@ let attached = false;
 export function attachEventWiring(): void {
   if (attached) return;
   attached = true;
+  watchLayers();
 
   // Text selection is off everywhere; taps go without delay through `touch-action` in the styles.
   document.addEventListener('selectstart', (event) => {
@@ -154,11 +158,13 @@ export function attachEventWiring(): void {
     if (!target?.closest?.('input, textarea')) event.preventDefault();
   });
   attachPinDecorations(document);
-  // Any key press in an input field removes its invalid mark.
+  // Enter or Space on a row that acts as a button taps it; any key press in an input field
+  // removes its invalid mark.
   document.addEventListener('keydown', (event) => {
+    if (pressOnKey(event)) return;
     const target = event.target as HTMLElement | null;
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
-      target.classList.remove('invalid');
+      unmarkInvalid(target);
     }
   });
 

@@ -98,8 +98,9 @@ export function createMap(baseLayer: string, fetcher: typeof fetch): MapPort {
           const icon = L.divIcon({
             className: 'mapMarker',
             html: pin(marker.color),
-            iconSize: [28, 28],
-            iconAnchor: [14, 28],
+            // A 48 px touch target; the 28 px pin stands at its foot (see locator.css).
+            iconSize: [48, 48],
+            iconAnchor: [24, 48],
           });
           const layer = L.marker([marker.position.lat, marker.position.lng], {
             icon,
