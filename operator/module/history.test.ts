@@ -5,30 +5,17 @@ import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { HISTORY_RANGE_MAX_DAYS } from '../server/domain/history.ts';
 import { HISTORY_ACCOUNTS, HISTORY_PAYMENTS, HISTORY_UNPOSTED } from '../server/seed/history.ts';
 import { DEMO_UTILITIES } from '../server/seed/payments.ts';
-import {
-  authorise,
-  clientAuthRequest,
-  sealForSimulator,
-  startTestSimulator,
-  type TestSimulator,
-} from '../server/testing/testSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { historyConfig } from './config/history.ts';
-import { installTestPage, removeTestPage, throughHttp } from './testPage.ts';
+import { simulatorPage } from './simulatorPage.ts';
+import { installTestPage, removeTestPage, reply } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const CLIENT_NAMES = ['afterLogin', 'afterWallet', 'afterTransHist', 'kycAlertFLAG', 'kycAlertMessage'];
-
-const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
-  Promise.resolve({
-    ok: true,
-    status: 200,
-    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
-  });
 
 /** The client's handlers, recording their arguments and the stored balance when they were called. */
 function clientHandlers(page: Record<string, unknown>, store: Map<string, string>) {
@@ -270,12 +257,7 @@ describe('wallets and history against the simulator', () => {
   afterEach(() => removeTestPage(CLIENT_NAMES));
 
   it('logs in, shows the wallets with the stored balance, and today’s history', async () => {
-    const answer = (await authorise(sim, clientAuthRequest('module-history'))) as Record<string, string>;
-    const client = installTestPage(throughHttp);
-    client.seal = (text) => sealForSimulator(sim, text);
-    client.store.set('APIURL', answer.APIURL);
-    client.store.set('SENDERID', answer.SENDERID);
-    for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
+    const client = await simulatorPage(sim, 'module-history');
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', '7600001', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));

@@ -4,17 +4,12 @@ import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { createAdminClient } from '../server/admin/adminClient.ts';
 import { DEMO_HOLDERS } from '../server/seed/demo.ts';
 import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/seed/onboarding.ts';
-import {
-  authorise,
-  clientAuthRequest,
-  sealForSimulator,
-  startTestSimulator,
-  type TestSimulator,
-} from '../server/testing/testSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
 import { limits } from './config/limits.ts';
 import { patterns } from './config/patterns.ts';
 import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from './onboarding.ts';
-import { installTestPage, removeTestPage, type TestPage, throughHttp } from './testPage.ts';
+import { simulatorPage } from './simulatorPage.ts';
+import { installTestPage, removeTestPage, reply, type TestPage, throughHttp } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const HANDLERS = [
@@ -51,13 +46,6 @@ function clientHandlers(client: TestPage, act: Partial<Record<Handler, (...args:
   }
   return calls;
 }
-
-const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
-  Promise.resolve({
-    ok: true,
-    status: 200,
-    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
-  });
 
 function startPage(answer: (request: HttpRequest) => Promise<HttpResult>) {
   const client = installTestPage(answer);
@@ -259,13 +247,7 @@ describe('journeys against the simulator', () => {
 
   /** A fake client with a real handshake's credentials, whose handlers go on as the client's do. */
   async function connected(device: string) {
-    const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
-    const client = startPage(throughHttp);
-    client.seal = (text) => sealForSimulator(sim, text);
-    client.store.set('APIURL', answer.APIURL);
-    client.store.set('SENDERID', answer.SENDERID);
-    for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
-    return client;
+    return simulatorPage(sim, device, () => startPage(throughHttp));
   }
 
   /** The newest code that the number's SIM got. */

@@ -4,22 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
 import { TARIFFS } from '../server/domain/tariffs.ts';
 import { DEMO_MERCHANTS } from '../server/seed/demo.ts';
 import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
-import {
-  authorise,
-  clientAuthRequest,
-  sealForSimulator,
-  startTestSimulator,
-  type TestSimulator,
-} from '../server/testing/testSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
 import { buildModule } from './build.ts';
 import { messages } from './config/messages.ts';
 import { patterns } from './config/patterns.ts';
 import { tables, UTILITYITEM } from './config/tables.ts';
-import { installTestPage, removeTestPage, throughHttp } from './testPage.ts';
+import { simulatorPage } from './simulatorPage.ts';
+import { installTestPage, removeTestPage, reply } from './testPage.ts';
 import { postData } from './transport.ts';
 
 const CLIENT_NAMES = [
@@ -33,13 +27,6 @@ const CLIENT_NAMES = [
   'kycAlertFLAG',
   'kycAlertMessage',
 ];
-
-const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
-  Promise.resolve({
-    ok: true,
-    status: 200,
-    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
-  });
 
 /** The client's handlers of the payment answers, recording what they saw when called. */
 function clientHandlers(page: Record<string, unknown>, store: Map<string, string>) {
@@ -270,12 +257,7 @@ describe('payments against the simulator', () => {
   afterEach(() => removeTestPage(CLIENT_NAMES));
 
   async function connected(device: string, msisdn: string) {
-    const answer = (await authorise(sim, clientAuthRequest(device))) as Record<string, string>;
-    const client = installTestPage(throughHttp);
-    client.seal = (text) => sealForSimulator(sim, text);
-    client.store.set('APIURL', answer.APIURL);
-    client.store.set('SENDERID', answer.SENDERID);
-    for (const name of ['APPUSERNAME', 'APPPASSWD', 'PASSKEY']) client.secrets.set(name, answer[name]);
+    const client = await simulatorPage(sim, device);
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', msisdn, 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));
@@ -305,40 +287,39 @@ describe('payments against the simulator', () => {
   it('pays any amount on a utility account: fetch, billVal, validate, confirm', async () => {
     const { client, seen } = await connected('module-anypay', '7300004');
     const bill = { number: '', amount: '' };
+    // Validation names the own number, confirmation the account; both the bill the fetch gave.
+    const accountPairs = (amount: string, destination: string) => [
+      'USERTYPE',
+      '1',
+      'SERVICEID',
+      '63',
+      'SOURCEPARTY',
+      '7300004',
+      'TRANSTYPE',
+      '3',
+      'DESCRIPTION',
+      '',
+      'AMOUNT',
+      amount,
+      'DESTPARTY',
+      destination,
+    ];
+    const accountExtras = (billNumber: string) => [
+      'SERVICENAME',
+      '',
+      'SERVICENUM',
+      'BB-77411',
+      'SERVICENUM2',
+      '',
+      'BILLNUMBER',
+      billNumber,
+      'ADDITIONALINFO',
+      '',
+    ];
     // The client's billVal: keeps the bill and sends its validation, with the own number as DESTPARTY.
     client.page.billVal = vi.fn((number: string, amount: string) => {
       Object.assign(bill, { number, amount });
-      postData(
-        '664',
-        [
-          'USERTYPE',
-          '1',
-          'SERVICEID',
-          '63',
-          'SOURCEPARTY',
-          '7300004',
-          'TRANSTYPE',
-          '3',
-          'DESCRIPTION',
-          '',
-          'AMOUNT',
-          amount,
-          'DESTPARTY',
-          '7300004',
-        ],
-        [
-          'SERVICENAME',
-          '',
-          'SERVICENUM',
-          'BB-77411',
-          'SERVICENUM2',
-          '',
-          'BILLNUMBER',
-          number,
-          'ADDITIONALINFO',
-          '',
-        ],
-      );
+      postData('664', accountPairs(amount, '7300004'), accountExtras(number));
     });
     client.page.userInput3 = '120';
     postData(
@@ -365,39 +346,7 @@ describe('payments against the simulator', () => {
     expect(bill).toEqual({ number: 'ANYPAY', amount: '120' });
     expect(seen[0].args[0]).toContain('<td>MRF 121.00</td>');
 
-    postData(
-      '40',
-      [
-        'USERTYPE',
-        '1',
-        'SERVICEID',
-        '63',
-        'SOURCEPARTY',
-        '7300004',
-        'TRANSTYPE',
-        '3',
-        'DESCRIPTION',
-        '',
-        'AMOUNT',
-        bill.amount,
-        'DESTPARTY',
-        'BB-77411',
-        'PIN',
-        '2468',
-      ],
-      [
-        'SERVICENAME',
-        '',
-        'SERVICENUM',
-        'BB-77411',
-        'SERVICENUM2',
-        '',
-        'BILLNUMBER',
-        bill.number,
-        'ADDITIONALINFO',
-        '',
-      ],
-    );
+    postData('40', [...accountPairs(bill.amount, 'BB-77411'), 'PIN', '2468'], accountExtras(bill.number));
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterValidate', 'AfterShowReciept']));
     expect(client.store.get('MAINBALANCE')).toBe('2,879.00');
     expect(client.alerts).toEqual([]);

@@ -106,3 +106,11 @@ export async function throughHttp(request: HttpRequest): Promise<HttpResult> {
   const response = await fetch(request.url, { method: 'POST', headers: request.headers, body: request.body });
   return { ok: true, status: response.status, body: await response.text() };
 }
+
+/** An operator answer as a scripted transport gives it: the response code and text, then the members. */
+export const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
+  Promise.resolve({
+    ok: true,
+    status: 200,
+    body: JSON.stringify({ RESPONSE: { RESPCODE: code, RESPDESC: text }, ...members }),
+  });

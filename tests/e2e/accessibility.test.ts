@@ -18,6 +18,7 @@ import {
   pressBack,
   screen,
   screenIndex,
+  service,
   WAIT_MS,
 } from './phone.ts';
 
@@ -26,8 +27,6 @@ const READER = '7100001';
 const HISTORY = '7600001';
 const RECIPIENT = '7300002';
 const BILLS = '7300004';
-
-const service = (phone: Phone) => screen(phone).locator('#service');
 
 async function openTransfer(phone: Phone): Promise<void> {
   await screen(phone).locator('#home #homeTransfer').click();

@@ -22,6 +22,7 @@ import {
   pressBack,
   screen,
   screenIndex,
+  service,
 } from './phone.ts';
 
 const WAIT = { timeout: 20_000 };
@@ -31,8 +32,6 @@ beforeAll(async () => {
   camera = await browserFilming('ID CARD FRONT');
 });
 afterAll(() => camera?.close());
-
-const service = (phone: Phone) => screen(phone).locator('#service');
 
 /** Through the drawer's fifth entry to the page; resolves once the status block is filled. */
 async function openDocuments(phone: Phone): Promise<void> {

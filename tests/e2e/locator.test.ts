@@ -23,6 +23,7 @@ import {
   recordRequestPairs,
   screen,
   screenIndex,
+  service,
 } from './phone.ts';
 
 const HOLDER = '7100001';
@@ -31,8 +32,6 @@ const RED = 'rgb(211, 47, 47)';
 const BLUE = 'rgb(21, 101, 192)';
 const GREEN = 'rgb(46, 125, 50)';
 const WAIT = { timeout: 20_000 };
-
-const service = (phone: Phone) => screen(phone).locator('#service');
 
 async function loggedIn(settings: Record<string, string> = {}): Promise<Phone> {
   const phone = await openPhone({ locationPlace: TESSALUNA.id, ...settings });

@@ -25,6 +25,7 @@ import {
   recordRequests,
   screen,
   screenIndex,
+  service,
   storedValue,
   WAIT_MS,
 } from './phone.ts';
@@ -35,8 +36,6 @@ const OUT_OF_REACH = '7300012';
 const PIN_SHEET = '7300013';
 const TAPS = '7300014';
 const RECIPIENT = '7300002';
-
-const service = (phone: Phone) => screen(phone).locator('#service');
 
 /** Logged in, on the validate page of a transfer of the amount to the recipient. */
 async function transferValidated(msisdn: string, amount: string): Promise<Phone> {

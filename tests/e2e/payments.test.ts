@@ -23,6 +23,7 @@ import {
   recordRequests,
   screen,
   screenIndex,
+  service,
   WAIT_MS,
 } from './phone.ts';
 
@@ -33,8 +34,6 @@ const RECIPIENT = '7300015';
 const EXACT = '7300003';
 const BILL_PAYER = '7300004';
 const MERCHANT = '4001';
-
-const service = (phone: Phone) => screen(phone).locator('#service');
 
 async function openTile(phone: Phone, tile: string): Promise<void> {
   await screen(phone).locator(`#home #${tile}`).click();

@@ -171,6 +171,11 @@ export function screen(phone: Phone) {
   return phone.page.frameLocator('#phone-app');
 }
 
+/** The service page the client opens in front of home. */
+export function service(phone: Phone) {
+  return screen(phone).locator('#service');
+}
+
 export const DEMO_PIN = '2468';
 const DAY_MS = 86_400_000;
 

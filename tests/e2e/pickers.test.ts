@@ -22,6 +22,7 @@ import {
   pressBack,
   screen,
   screenIndex,
+  service,
   swipe,
   WAIT_MS,
 } from './phone.ts';
@@ -31,8 +32,6 @@ const QR_PAYER = '7300021';
 const CONTACTS_HOLDER = QR_PAYER;
 const PHOTO_HOLDER = QR_PAYER;
 const WAIT = { timeout: WAIT_MS };
-
-const service = (phone: Phone) => screen(phone).locator('#service');
 
 const LANTERN = buildQrPayload({
   kind: MERCHANT_KIND,

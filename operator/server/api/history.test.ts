@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
 import { HISTORY_HOLDERS, seedHistoryData } from '../seed/history.ts';
-import { type PayingDevice, payingDevice } from '../testing/paymentTestSupport.ts';
+import { deviceCache } from '../testing/paymentTestSupport.ts';
 import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { HISTORY_REFUSALS } from './history.ts';
@@ -13,21 +13,13 @@ const ILSE = '7600001';
 const KESTER = '7600002';
 
 let sim: TestSimulator;
-const devices = new Map<string, PayingDevice>();
 
 beforeAll(async () => {
   sim = await startTestSimulator({ demoPin: PIN });
 });
 afterAll(() => sim.stop());
 
-async function deviceOf(msisdn: string): Promise<PayingDevice> {
-  let device = devices.get(msisdn);
-  if (!device) {
-    device = await payingDevice(sim, msisdn, PIN);
-    devices.set(msisdn, device);
-  }
-  return device;
-}
+const deviceOf = deviceCache(() => sim, PIN);
 
 /** A calendar day in the operator's time zone, so many days before today. */
 function operatorDay(daysAgo: number): Date {

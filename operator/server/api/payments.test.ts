@@ -6,7 +6,7 @@ import { formatAmount } from '../domain/money.ts';
 import {
   balances,
   changes,
-  type PayingDevice,
+  deviceCache,
   type PaymentAsk,
   payingDevice,
 } from '../testing/paymentTestSupport.ts';
@@ -18,22 +18,13 @@ import { SUCCESS } from './types.ts';
 const PIN = '2468';
 
 let sim: TestSimulator;
-const devices = new Map<string, PayingDevice>();
 
 beforeAll(async () => {
   sim = await startTestSimulator({ demoPin: PIN });
 });
 afterAll(() => sim.stop());
 
-/** One logged-in device per holder, made on first use. */
-async function deviceOf(msisdn: string): Promise<PayingDevice> {
-  let device = devices.get(msisdn);
-  if (!device) {
-    device = await payingDevice(sim, msisdn, PIN);
-    devices.set(msisdn, device);
-  }
-  return device;
-}
+const deviceOf = deviceCache(() => sim, PIN);
 
 async function validate(ask: PaymentAsk) {
   return (await deviceOf(ask.payer)).validate(ask);

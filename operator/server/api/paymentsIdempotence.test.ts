@@ -5,7 +5,7 @@
  * once, every repeat gets the first result, and no money appears or disappears.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../src/testing/jsonShapes.ts';
+import { seededRandom } from '../../../src/testing/seededRandom.ts';
 import { createAdminClient } from '../admin/adminClient.ts';
 import { findTransaction, ledgerEntries } from '../domain/ledger.ts';
 import { receiptTime } from '../domain/receiptTime.ts';

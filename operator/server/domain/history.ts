@@ -236,8 +236,8 @@ function receivedRecord(holder: Holder, row: ReceivedRow): HistoryRecord {
   };
 }
 
-interface UnpostedRow {
-  reference: string;
+/** A pending or failed transaction as the unposted table keeps it, apart from its reference and time. */
+export interface UnpostedTransaction {
   serviceId: string;
   title: string;
   direction: 'debit' | 'credit';
@@ -246,6 +246,10 @@ interface UnpostedRow {
   counterparty: string;
   counterpartyName: string;
   description: string;
+}
+
+interface UnpostedRow extends UnpostedTransaction {
+  reference: string;
   time: number;
 }
 

@@ -3,6 +3,7 @@
  * ocean, far from any land, so no real place is named or drawn. The database seed, the outlines
  * served to the map and the device shell's list of phone positions all read this one table.
  */
+import { seededRandom } from '../../../src/testing/seededRandom.ts';
 
 export interface Island {
   id: string;
@@ -59,17 +60,8 @@ export const ISLANDS: readonly Island[] = ATOLLS.flatMap((atoll) => atoll.island
 
 const KM_PER_DEGREE = 111.195;
 
-/** A small deterministic random sequence, so every start seeds the same places. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// The seed and the benchmarks take the generator from here, beside the places it scatters.
+export { seededRandom };
 
 const seedOf = (text: string) =>
   [...text].reduce((hash, c) => Math.imul(hash ^ c.charCodeAt(0), 16777619), 2166136261);

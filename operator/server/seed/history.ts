@@ -5,7 +5,7 @@
  * ledger agree; the pending and failed ones are unposted. Times are relative to the first start, in
  * the operator's time zone. Added once, when the holders have no transactions yet.
  */
-import { dayOf, dayStart } from '../domain/history.ts';
+import { dayOf, dayStart, type UnpostedTransaction } from '../domain/history.ts';
 import { confirmTransaction, newReference, recordValidated } from '../domain/ledger.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatMoney } from '../domain/money.ts';
@@ -67,17 +67,9 @@ export interface PlannedPayment {
   amountCents: number;
 }
 
-export interface PlannedUnposted {
+export interface PlannedUnposted extends UnpostedTransaction {
   at: When;
   holder: string;
-  serviceId: string;
-  title: string;
-  direction: 'debit' | 'credit';
-  status: 'pending' | 'failed';
-  amountCents: number;
-  counterparty: string;
-  counterpartyName: string;
-  description: string;
 }
 
 /** Oldest first, as they happened. */
