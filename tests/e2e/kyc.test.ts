@@ -17,6 +17,7 @@ import {
   expectHome,
   expectLogin,
   logIn,
+  loginFormReady,
   openPhone,
   type Phone,
   pressBack,
@@ -264,8 +265,7 @@ describe('identity documents', () => {
   it('a holder whose upload is overdue is sent to the page by the login, and back leaves to the login screen', async () => {
     const phone = await openPhone();
     await expectLogin(phone);
-    // The form's key handlers are set up 500 ms after the page appears.
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     await screen(phone).locator('#login #msisdn').pressSequentially(KYC_NUMBERS.overdue);
     await screen(phone).locator('#login #Pin').pressSequentially(DEMO_PIN);
     await answerDialog(

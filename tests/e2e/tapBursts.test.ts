@@ -11,6 +11,7 @@ import {
   expectHome,
   expectLogin,
   logIn,
+  loginFormReady,
   openPhone,
   type Phone,
   screen,
@@ -53,7 +54,7 @@ describe('a tap burst sends one request', () => {
     const phone = await openPhone();
     const sent = recordRequests(phone);
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially('7100003');
     await setQuietly(login.locator('#Pin'), '1111');
@@ -126,7 +127,7 @@ describe('a tap burst sends one request', () => {
     const phone = await openPhone({ simNumber: '7500004' });
     const sent = recordRequests(phone);
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await login.locator('#newWalletBtn').click();
     await login.locator('#nid').waitFor({ timeout: WAIT_MS });
