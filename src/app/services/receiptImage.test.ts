@@ -117,7 +117,13 @@ describe('saveReciept', () => {
   it('"Share" hands the picture itself to the share sheet; "Cancel" keeps the file and shares nothing', async () => {
     const picture = `data:image/png;base64,${btoa('not really a png, but bytes all the same')}`;
     let drawn = 0;
-    await openReceipt({ render: () => (drawn++, picture), confirmButton: 1 });
+    await openReceipt({
+      render: () => {
+        drawn++;
+        return picture;
+      },
+      confirmButton: 1,
+    });
     const asText = vi.spyOn(fake.platform.pageRenderer as PageRendererPort, 'toPng');
     await saveReciept();
     // Drawn once for the file and the sheet both, and never as text to decode.

@@ -25,7 +25,7 @@ export function createPageRenderer(): PageRendererPort {
       const canvas = await draw(element, width, height);
       // Encoded once, straight to bytes, without holding up the page as toDataURL does.
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-      if (!blob || blob.type !== 'image/png') throw new Error('The picture could not be encoded');
+      if (blob?.type !== 'image/png') throw new Error('The picture could not be encoded');
       return blob;
     },
   };
