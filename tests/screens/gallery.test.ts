@@ -13,11 +13,13 @@ import {
   expectAccessible,
   expectLogin,
   logIn,
+  loginFormReady,
   openPhone,
   type Phone,
   pickerOf,
   pressBack,
   screen,
+  service,
   WAIT_MS,
 } from '../e2e/phone.ts';
 import { type Comparison, compareWithKept } from './compare.ts';
@@ -47,8 +49,6 @@ async function shoot(
   compared.push(compareWithKept(name, png));
 }
 
-const service = (phone: Phone) => screen(phone).locator('#service');
-
 afterAll(() => {
   for (const c of compared)
     console.log(`screen ${c.name}: ${c.diff === null ? 'kept' : `${(c.diff * 100).toFixed(3)} % differ`}`);
@@ -59,7 +59,7 @@ describe('screen gallery', () => {
     // The SIM holds the new number, so its code comes to the shell's SMS inbox.
     const phone = await openPhone({ simNumber: '7500004' });
     await expectLogin(phone);
-    await phone.page.waitForTimeout(600);
+    await loginFormReady(phone);
     const login = screen(phone).locator('#login');
     await shoot(phone, 'login');
     await login.locator('#newWalletBtn').click();

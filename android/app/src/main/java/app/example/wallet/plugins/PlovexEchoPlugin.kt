@@ -35,9 +35,9 @@ class PlovexEchoPlugin : Plugin() {
         val pem = call.getString("publicKey") ?: return call.reject("No public key")
         try {
             val body = pem.replace(Regex("-----(BEGIN|END) PUBLIC KEY-----"), "").replace(Regex("\\s"), "")
-            val spec = X509EncodedKeySpec(Base64.decode(body, Base64.DEFAULT))
+            val publicKey = X509EncodedKeySpec(Base64.decode(body, Base64.DEFAULT))
             val cipher = Cipher.getInstance("RSA/ECB/PKCS1Padding")
-            cipher.init(Cipher.ENCRYPT_MODE, KeyFactory.getInstance("RSA").generatePublic(spec))
+            cipher.init(Cipher.ENCRYPT_MODE, KeyFactory.getInstance("RSA").generatePublic(publicKey))
             call.resolve(result(Base64.encodeToString(cipher.doFinal(password.toByteArray(Charsets.UTF_8)), Base64.NO_WRAP)))
         } catch (failed: GeneralSecurityException) {
             // A key that is no RSA public key, or a password longer than the key allows.
