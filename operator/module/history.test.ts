@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
 import { HISTORY_RANGE_MAX_DAYS } from '../server/domain/history.ts';
+import { confirmPhone } from '../server/domain/phones.ts';
 import { HISTORY_ACCOUNTS, HISTORY_PAYMENTS, HISTORY_UNPOSTED } from '../server/seed/history.ts';
 import { DEMO_UTILITIES } from '../server/seed/payments.ts';
 import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
@@ -258,6 +260,7 @@ describe('wallets and history against the simulator', () => {
 
   it('logs in, shows the wallets with the stored balance, and today’s history', async () => {
     const client = await simulatorPage(sim, 'module-history');
+    confirmPhone(sim.db, '7600001', 'module-history', Date.now());
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', '7600001', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));

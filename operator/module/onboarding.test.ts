@@ -1,7 +1,9 @@
 // @vitest-environment node
+
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
 import { createAdminClient } from '../server/admin/adminClient.ts';
+import { confirmPhone } from '../server/domain/phones.ts';
 import { DEMO_HOLDERS } from '../server/seed/demo.ts';
 import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/seed/onboarding.ts';
 import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
@@ -341,6 +343,7 @@ describe('journeys against the simulator', () => {
 
   it('renews the PIN of 7400002 before its login', async () => {
     const client = await connected('module-renewal');
+    confirmPhone(sim.db, '7400002', 'module-renewal', Date.now());
     const calls = clientHandlers(client, {
       goToChangePin: () =>
         postData(

@@ -1,9 +1,11 @@
 // @vitest-environment node
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { confirmPhone } from '../server/domain/phones.ts';
 import { TARIFFS } from '../server/domain/tariffs.ts';
 import { DEMO_MERCHANTS } from '../server/seed/demo.ts';
 import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
@@ -258,6 +260,7 @@ describe('payments against the simulator', () => {
 
   async function connected(device: string, msisdn: string) {
     const client = await simulatorPage(sim, device);
+    confirmPhone(sim.db, msisdn, device, Date.now());
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', msisdn, 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));

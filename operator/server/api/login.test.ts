@@ -1,15 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  apiDevice,
-  loginPairs,
-  pastPinThrottle,
-  startTestSimulator,
-  type TestSimulator,
-  useFakeClock,
-} from '../testing/testSupport.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { confirmPhone } from '../domain/phones.ts';
+import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
+import { LOGIN_DETOURS } from './onboarding.ts';
 import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
@@ -23,9 +18,9 @@ beforeAll(async () => {
 });
 afterAll(() => sim.stop());
 
-/** Makes the device the holder's own phone, whose wrong PINs count toward the lock-out. */
+/** Makes the device one of the holder's confirmed phones, from which a login is judged. */
 function bindPhone(on: TestSimulator, msisdn: string, device: string): void {
-  on.db.prepare('UPDATE holders SET device_uuid = ? WHERE msisdn = ?').run(device, msisdn);
+  confirmPhone(on.db, msisdn, device, Date.now());
 }
 
 function counter(msisdn: string) {
@@ -71,7 +66,7 @@ describe('login (530)', () => {
   ];
 
   it.each(holders)('the right PIN of $msisdn answers the holder', async ({ msisdn, ...members }) => {
-    const device = await apiDevice(sim, `login-ok-${msisdn}`);
+    const device = (await apiDevice(sim, `login-ok-${msisdn}`)).confirmFor(msisdn);
     const reply = await device.call('530', loginPairs(msisdn, PIN));
     expect(reply.RESPONSE.RESPCODE).toBe(SUCCESS);
     expect(reply).toMatchObject({ SOURCEPARTY: msisdn, ...members });
@@ -100,26 +95,26 @@ describe('login (530)', () => {
     expect(counter('9100004').locked).toBe(1);
   });
 
-  it('answers an unknown or malformed number exactly as a wrong PIN, counting nothing', async () => {
+  it('answers an unknown number as a known one, and a malformed one as a wrong PIN, counting nothing', async () => {
     const device = await apiDevice(sim, 'login-unknown');
-    useFakeClock();
-    try {
-      const known = await device.call('530', loginPairs('9100003', '0000'));
-      expect(known.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: WRONG.text });
-      for (const msisdn of ['7999999', '71', '7100001\nforged line', 7100001]) {
-        pastPinThrottle();
-        const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
-        expect(reply, String(msisdn)).toEqual(known);
-      }
-    } finally {
-      vi.useRealTimers();
+    const shape = (reply: Record<string, unknown>) => [reply.RESPONSE, Object.keys(reply).sort()];
+    const known = await device.call('530', loginPairs('9100003', '0000'));
+    expect(shape(known)).toEqual([
+      { RESPCODE: LOGIN_DETOURS.newDevice.code, RESPDESC: LOGIN_DETOURS.newDevice.text },
+      ['RESPONSE', 'SOURCEPARTY', 'TXID'],
+    ]);
+    expect(shape(await device.call('530', loginPairs('7999999', PIN)))).toEqual(shape(known));
+    for (const msisdn of ['71', '7100001\nforged line', 7100001]) {
+      const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
+      expect(reply, String(msisdn)).toEqual({ RESPONSE: { RESPCODE: WRONG.code, RESPDESC: WRONG.text } });
     }
     expect(counter('7100001').failed).toBe(0);
+    expect(counter('9100003').failed).toBe(0);
     expect(sim.logLines.join('\n')).not.toContain('forged line');
   });
 
   it('refuses the seeded locked wallet with its own text, even with the right PIN', async () => {
-    const device = await apiDevice(sim, 'login-locked');
+    const device = (await apiDevice(sim, 'login-locked')).confirmFor('7100005');
     const reply = await device.call('530', loginPairs('7100005', PIN));
     expect(reply.RESPONSE).toEqual({ RESPCODE: LOCKED.code, RESPDESC: LOCKED.text });
     expect(LOCKED.text).not.toBe(WRONG.text);
@@ -147,7 +142,7 @@ describe('unlock (550)', () => {
   });
 
   it('checks the PIN of the holder logged in, with the same counting and lock-out', async () => {
-    const device = await apiDevice(sim, 'unlock');
+    const device = (await apiDevice(sim, 'unlock')).confirmFor('7100002');
     expect((await device.call('530', loginPairs('7100002', PIN))).RESPONSE.RESPCODE).toBe(SUCCESS);
     const steps: Array<[pin: string, code: string, failed: number]> = [
       ['0000', WRONG.code, 1],
