@@ -9,6 +9,7 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
+import { createAdminClient } from '../operator/server/admin/adminClient.ts';
 import { type Stack, startStack } from '../tests/stack.ts';
 import { launchChromium, shellClientFrame } from './chromium.ts';
 import { median } from './stats.ts';
@@ -30,6 +31,8 @@ interface Run {
 
 /** The shell's client logged in as the holder, with the picture written into its private files. */
 async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Frame> {
+  // The bench phone is one of the holder's confirmed phones, as a shop would make it.
+  await createAdminClient(stack.shellUrl).confirmPhone(HOLDER, DEVICE);
   const frame = await shellClientFrame(browser, stack.shellUrl, DEVICE);
   // The form's key handlers are set up 500 ms after the page appears.
   await frame.waitForTimeout(600);
