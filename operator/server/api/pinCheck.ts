@@ -88,25 +88,6 @@ function pinDigest(msisdn: string, pin: string | null): string {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * The holder's PIN checks, one at a time per holder: each waits for the one before, so requests
- * sent side by side cannot all pass one wait; each finds the count the one before left.
- */
-const turns = new WeakMap<OperatorContext, Map<string, Promise<unknown>>>();
-
-function inTurn<T>(ctx: OperatorContext, msisdn: string, work: () => Promise<T>): Promise<T> {
-  const queue = turns.get(ctx) ?? new Map<string, Promise<unknown>>();
-  turns.set(ctx, queue);
-  const before = queue.get(msisdn) ?? Promise.resolve();
-  const mine = before.then(work, work);
-  const settled = mine.catch(() => undefined);
-  queue.set(msisdn, settled);
-  void settled.then(() => {
-    if (queue.get(msisdn) === settled) queue.delete(msisdn);
-  });
-  return mine;
-}
-
 /** The refusal while the holder's wait after its last wrong PIN runs; a short wait is sat out. */
 async function waitTurn(ctx: OperatorContext, msisdn: string): Promise<ApiAnswer | null> {
   const left = () => {
@@ -117,7 +98,8 @@ async function waitTurn(ctx: OperatorContext, msisdn: string): Promise<ApiAnswer
   const wait = left();
   if (wait <= 0) return null;
   if (wait > PIN_WAITS.holdUpToMs) return waitRefusal(wait);
-  // A timer may fire a little early: the wait is sat out whole.
+  // Looked at again after each sleep: a check of the same holder that woke first may have found
+  // another wrong PIN, whose longer wait then holds (and a timer may fire a little early).
   for (let tries = 0; tries < 3 && left() > 0; tries++) await sleep(left() + 1);
   const still = left();
   return still > 0 ? waitRefusal(still) : null;
@@ -137,14 +119,11 @@ export async function checkHolderPin(
   const digest = pinDigest(msisdn, pin);
   const earlier = request.requestId === '' ? undefined : ctx.pinRetries.repeated(retry, digest, request.now);
   if (earlier) return { ok: false, outcome: 'wrong', answer: earlier as ApiAnswer };
-  const [wait, check] = await inTurn(ctx, msisdn, async () => {
-    const refused = await waitTurn(ctx, msisdn);
-    return [
-      refused,
-      refused ? null : checkPin(ctx.db, msisdn, pin, ctx.settings.maxWrongPins, Date.now()),
-    ] as const;
-  });
-  if (wait || !check) return { ok: false, outcome: 'wait', answer: wait ?? waitRefusal(0) };
+  const wait = await waitTurn(ctx, msisdn);
+  if (wait) return { ok: false, outcome: 'wait', answer: wait };
+  // Judged as soon as the wait is found over, with nothing in between: another check of the holder
+  // that wakes later finds this one's count.
+  const check = checkPin(ctx.db, msisdn, pin, ctx.settings.maxWrongPins, Date.now());
   switch (check.outcome) {
     case 'ok':
       return { ok: true, holder: check.holder };
