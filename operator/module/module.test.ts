@@ -454,7 +454,8 @@ describe('postData against the simulator', () => {
     );
     expect([client.lockPage.hidden, client.page.lockFlag]).toEqual([false, true]);
     postData('550', unlockPairs('2468'), []);
-    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true));
+    // Judged once the wait after the wrong PIN is over (a second).
+    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true), { timeout: 5000 });
     expect(client.page.lockFlag).toBe(false);
   });
 
