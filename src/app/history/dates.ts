@@ -9,8 +9,10 @@ import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * Today's calendar day in the server's fixed zone (the zone of request times and receipts), as a
- * local date for the calendar: the phone's "today" is the server's, whatever zone the device is set to.
+ * Today's calendar day in the operator's fixed zone (the zone of request times, receipts and of the
+ * operator's own date checks), as a local date for the calendar: the phone's "today" is the
+ * operator's, whatever zone the device is set to. Every date the client shows, offers or sends
+ * counts its days from this one.
  */
 export function todayAt(now: number): Date {
   const zoned = new Date(now + TIMEZONEVALUE * 3_600_000);

@@ -17,7 +17,7 @@ import { holderPairs } from '../holderPairs.ts';
 import { logout } from '../session/lock.ts';
 import { backToHome } from '../session/navigation.ts';
 import { expiryForServer, expiryLateEnough } from './expiry.ts';
-import { openExpiryPicker } from './expiryPicker.ts';
+import { expiryRangeDays, openExpiryPicker } from './expiryPicker.ts';
 import { keptRecord, uploadCount } from './record.ts';
 
 const MEGABYTE = 1_048_576;
@@ -169,7 +169,7 @@ export function submitKYCUpload(): void {
     openExpiryPicker();
     return;
   }
-  if (!expiryLateEnough(expiry, platform.clock.now(), moduleNumber('KYC_UPLOAD_MIN_DATE_RANGE', 0))) {
+  if (!expiryLateEnough(expiry, platform.clock.now(), expiryRangeDays())) {
     alert('MSG_EXPIRY_DATE_INVALID');
     return;
   }

@@ -15,6 +15,7 @@ import { numberOf, text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
+import { todayAt } from '../history/dates.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
@@ -57,10 +58,9 @@ export function tilesMarkup(records: unknown[]): { markup: string; billLabel: st
   return { markup, billLabel };
 }
 
-/** Today's local midnight, in milliseconds since the epoch. */
+/** Today (the operator's day, as every date of the client) as the epoch milliseconds of its start on the phone's calendar. */
 export function localMidnight(now: number): number {
-  const day = new Date(now);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  return todayAt(now).getTime();
 }
 
 function kycReminder(): void {
