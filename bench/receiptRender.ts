@@ -11,10 +11,10 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
+import { browserBundle, launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import { summaryMarkup } from '../operator/server/domain/markup.ts';
-import { type Stack, startStack } from '../tests/stack.ts';
 import type * as InPageApi from './browser/receiptRender.ts';
-import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
 import { median } from './stats.ts';
 
 const RUNS = 9;

@@ -10,8 +10,8 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
-import { browserBundle, launchChromium } from './chromium.ts';
+import { browserBundle, launchChromium } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import { receiptInPhone } from './receiptRender.ts';
 import { median } from './stats.ts';
 

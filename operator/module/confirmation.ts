@@ -5,7 +5,7 @@
  * while the overlay says the payment is being checked. When the operator stays out of reach the
  * reference is kept as pending (without the PIN) and asked about at the next resume or login.
  */
-import type { HttpResult } from '../../src/platform/ports/http.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';

@@ -4,7 +4,7 @@
  * the simulator's upload endpoint through the client's file transfer, shows its progress in the
  * side's row, and records the name the server stored it under.
  */
-import type { UploadOutcome } from '../../src/platform/ports/fileTransfer.ts';
+import type { UploadOutcome } from '../../packages/protocol/services/fileTransfer.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { kycConfig } from './config/kyc.ts';

@@ -5,7 +5,7 @@
  * the client, and it logs nothing: the pairs carry PINs and the headers credentials. Every PIN goes
  * encrypted with the operator's key (pin.ts); when one cannot be, the request is not sent.
  */
-import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
+import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
 import { locatorConfig } from './config/locator.ts';

@@ -3,6 +3,9 @@
  * request, and the configuration of the run stored from its answer. Every failure shows one dialog
  * whose completion ends the client; nothing is retried and nothing is stored.
  */
+
+import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpFailure } from '../platform/ports/index.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -18,8 +21,6 @@ import {
   MSG_PERMISSION_INSTRUCTION,
 } from './messages.ts';
 import { noteOperatorTime, phoneClockWrong } from './operatorClock.ts';
-import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from './protocol.ts';
-import { asd, getReqTime, qwe } from './scrambler.ts';
 
 export const appUsertype = '5';
 export const AUTH_URL = `${__AUTH_ORIGIN__}${AUTH_PATH}`;

@@ -7,9 +7,9 @@
  * refused in the same scrambled form; the reason goes to the log and to the admin read-back.
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { H1_FILLER, TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
-import { asd, getReqTime, qwe, qweS } from '../../../src/initiate/scrambler.ts';
-import type { Switches } from '../admin/adminTypes.ts';
+import type { Switches } from '../../../packages/protocol/admin/adminTypes.ts';
+import { H1_FILLER, TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe, qweS } from '../../../packages/protocol/scrambler.ts';
 import { type DeviceRecord, issueSession, recordDevice } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { readBodyOrRefuse, sendJson, sendText } from './httpUtil.ts';

@@ -3,11 +3,11 @@
  * Fetch only, no Node imports, so it runs in the browser too. The base is the shell's origin, or
  * "" inside the shell page itself.
  */
-import type { MerchantCode } from '../domain/merchantQr.ts';
 import type {
   HolderSummary,
   KycReview,
   KycVerdictAsk,
+  MerchantCode,
   RecordedAuthRequest,
   RecordedDevice,
   SmsMessage,
@@ -17,7 +17,6 @@ import type {
 } from './adminTypes.ts';
 
 export type * from './adminTypes.ts';
-export type { MerchantCode };
 
 export interface AdminClient {
   switches(): Promise<SwitchState>;

@@ -7,8 +7,8 @@ import {
   clientAuthRequest,
   sealForSimulator,
   type TestSimulator,
-} from '../server/testing/testSupport.ts';
-import { installTestPage, type TestPage, throughHttp } from './testPage.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { installTestPage, type TestPage, throughHttp } from '../../../operator/module/testPage.ts';
 
 export async function simulatorPage(
   sim: TestSimulator,

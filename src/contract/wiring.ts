@@ -3,17 +3,18 @@
  * control when the event arrives, so they serve every page loaded into a container later. Controls
  * whose operations belong to screens not built yet call those operations by name.
  */
-import { historyScreens } from '../../contract/screens.ts';
-import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
-import { type ContainerId, container } from '../../ui/containers.ts';
-import { unmarkInvalid } from '../../ui/fields.ts';
-import { pressOnKey } from '../../ui/keys.ts';
-import { watchLayers } from '../../ui/layers.ts';
-import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
-import { toggle_password } from '../../validate/fieldOps.ts';
-import { attachPinDecorations } from '../../validate/pinDecorations.ts';
-import { backFn } from './navigation.ts';
+
+import { backFn } from '../app/session/navigation.ts';
+import { platform } from '../platform/current.ts';
+import { callByName } from '../ui/byName.ts';
+import { type ContainerId, container } from '../ui/containers.ts';
+import { unmarkInvalid } from '../ui/fields.ts';
+import { pressOnKey } from '../ui/keys.ts';
+import { watchLayers } from '../ui/layers.ts';
+import { SERVER_MARKUP_CLASS } from '../ui/markup.ts';
+import { toggle_password } from '../validate/fieldOps.ts';
+import { attachPinDecorations } from '../validate/pinDecorations.ts';
+import { historyScreens } from './screens.ts';
 
 type Action = (control: HTMLElement) => void;
 

@@ -4,16 +4,20 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import { HISTORY_RANGE_MAX_DAYS } from '../server/domain/history.ts';
-import { HISTORY_ACCOUNTS, HISTORY_PAYMENTS, HISTORY_UNPOSTED } from '../server/seed/history.ts';
-import { DEMO_UTILITIES } from '../server/seed/payments.ts';
-import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
-import { buildModule } from './build.ts';
-import { historyConfig } from './config/history.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { buildModule } from '../../../operator/module/build.ts';
+import { historyConfig } from '../../../operator/module/config/history.ts';
+import { installTestPage, removeTestPage, reply } from '../../../operator/module/testPage.ts';
+import { postData } from '../../../operator/module/transport.ts';
+import { HISTORY_RANGE_MAX_DAYS } from '../../../operator/server/domain/history.ts';
+import {
+  HISTORY_ACCOUNTS,
+  HISTORY_PAYMENTS,
+  HISTORY_UNPOSTED,
+} from '../../../operator/server/seed/history.ts';
+import { DEMO_UTILITIES } from '../../../operator/server/seed/payments.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
 import { simulatorPage } from './simulatorPage.ts';
-import { installTestPage, removeTestPage, reply } from './testPage.ts';
-import { postData } from './transport.ts';
 
 const CLIENT_NAMES = ['afterLogin', 'afterWallet', 'afterTransHist', 'kycAlertFLAG', 'kycAlertMessage'];
 

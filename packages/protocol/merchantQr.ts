@@ -104,3 +104,31 @@ export function readQrPayload(scanned: unknown): QrReading {
   if (amount !== null && !/^\d{1,7}(\.\d{1,2})?$/.test(amount)) return refuse('format');
   return { ok: true, kind, account: number, amount, name: top.get('59') ?? '' };
 }
+
+// The code each merchant shows at the till: the merchant's code, name and category, and the town of
+// its shop. A code with an amount is what a till prints for one sale.
+
+/** The category codes of the format, by the simulator's merchant categories. */
+const CATEGORY_CODES: Readonly<Record<string, string>> = {
+  grocery: '5411',
+  food: '5462',
+  hardware: '5251',
+};
+
+/** Every demo shop is in the one invented town of the simulator. */
+export const TOWN = 'Harbourtown';
+
+export function merchantQrPayload(
+  merchant: { code: string; name: string; category: string },
+  amount?: string,
+): string {
+  return buildQrPayload({
+    kind: MERCHANT_KIND,
+    account: merchant.code,
+    // The format's name field holds at most 25 characters.
+    name: merchant.name.slice(0, 25),
+    city: TOWN,
+    category: CATEGORY_CODES[merchant.category] ?? '0000',
+    amount,
+  });
+}

@@ -7,13 +7,17 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
-import { authorisationRequest } from '../../../src/initiate/handshake.ts';
-import { AUTH_PATH } from '../../../src/initiate/protocol.ts';
-import { getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
-import { PIN_FIELDS } from '../../module/config/operatorKey.ts';
-import { PIN_THROTTLE } from '../domain/pinThrottle.ts';
-import { ensurePinKey, pinKeyPaths } from '../pinKey.ts';
-import { type RunningSimulator, type SimulatorOptions, startSimulator } from '../simulator.ts';
+import { PIN_FIELDS } from '../../operator/module/config/operatorKey.ts';
+import { PIN_THROTTLE } from '../../operator/server/domain/pinThrottle.ts';
+import { ensurePinKey, pinKeyPaths } from '../../operator/server/pinKey.ts';
+import {
+  type RunningSimulator,
+  type SimulatorOptions,
+  startSimulator,
+} from '../../operator/server/simulator.ts';
+import { AUTH_PATH } from '../../packages/protocol/handshake.ts';
+import { getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
+import { authorisationRequest } from '../../src/initiate/handshake.ts';
 
 export interface TestSimulator extends RunningSimulator {
   logLines: string[];

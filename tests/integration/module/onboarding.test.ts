@@ -1,16 +1,22 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
-import { createAdminClient } from '../server/admin/adminClient.ts';
-import { DEMO_HOLDERS } from '../server/seed/demo.ts';
-import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/seed/onboarding.ts';
-import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
-import { limits } from './config/limits.ts';
-import { patterns } from './config/patterns.ts';
-import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from './onboarding.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { limits } from '../../../operator/module/config/limits.ts';
+import { patterns } from '../../../operator/module/config/patterns.ts';
+import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from '../../../operator/module/onboarding.ts';
+import {
+  installTestPage,
+  removeTestPage,
+  reply,
+  type TestPage,
+  throughHttp,
+} from '../../../operator/module/testPage.ts';
+import { postData } from '../../../operator/module/transport.ts';
+import { DEMO_HOLDERS } from '../../../operator/server/seed/demo.ts';
+import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../../../operator/server/seed/onboarding.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import type { HttpRequest, HttpResult } from '../../../packages/protocol/services/http.ts';
 import { simulatorPage } from './simulatorPage.ts';
-import { installTestPage, removeTestPage, reply, type TestPage, throughHttp } from './testPage.ts';
-import { postData } from './transport.ts';
 
 const HANDLERS = [
   'afterLogin',

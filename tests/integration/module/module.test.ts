@@ -4,22 +4,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getReqTime } from '../../src/initiate/scrambler.ts';
-import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
-import { NO_SERVICES_TEXT } from '../server/api/services.ts';
-import { OPERATOR_KEY_MARK, withOperatorKey } from '../server/http/moduleDelivery.ts';
-import { DEMO_HOLDERS } from '../server/seed/demo.ts';
 import {
   authorise,
   clientAuthRequest,
   sealForSimulator,
   startTestSimulator,
   type TestSimulator,
-} from '../server/testing/testSupport.ts';
-import { buildModule } from './build.ts';
-import { messages } from './config/messages.ts';
-import { OPERATOR_PUBLIC_KEY } from './config/operatorKey.ts';
-import { pairsToObject, postData } from './transport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { buildModule } from '../../../operator/module/build.ts';
+import { messages } from '../../../operator/module/config/messages.ts';
+import { OPERATOR_PUBLIC_KEY } from '../../../operator/module/config/operatorKey.ts';
+import { pairsToObject, postData } from '../../../operator/module/transport.ts';
+import { NO_SERVICES_TEXT } from '../../../operator/server/api/services.ts';
+import { OPERATOR_KEY_MARK, withOperatorKey } from '../../../operator/server/http/moduleDelivery.ts';
+import { DEMO_HOLDERS } from '../../../operator/server/seed/demo.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
+import type { HttpRequest, HttpResult } from '../../../packages/protocol/services/http.ts';
 
 describe('the built module', () => {
   const dir = mkdtempSync(join(tmpdir(), 'wallet-module-'));

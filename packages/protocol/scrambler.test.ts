@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCRAMBLE_PERIOD, SCRAMBLE_START } from './protocol.ts';
+import { SCRAMBLE_PERIOD, SCRAMBLE_START } from './handshake.ts';
 import {
   adddoublezero,
   addzero,

@@ -4,17 +4,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createContext, runInContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TARIFFS } from '../server/domain/tariffs.ts';
-import { DEMO_MERCHANTS } from '../server/seed/demo.ts';
-import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../server/seed/payments.ts';
-import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
-import { buildModule } from './build.ts';
-import { messages } from './config/messages.ts';
-import { patterns } from './config/patterns.ts';
-import { tables, UTILITYITEM } from './config/tables.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { buildModule } from '../../../operator/module/build.ts';
+import { messages } from '../../../operator/module/config/messages.ts';
+import { patterns } from '../../../operator/module/config/patterns.ts';
+import { tables, UTILITYITEM } from '../../../operator/module/config/tables.ts';
+import { installTestPage, removeTestPage, reply } from '../../../operator/module/testPage.ts';
+import { postData } from '../../../operator/module/transport.ts';
+import { TARIFFS } from '../../../operator/server/domain/tariffs.ts';
+import { DEMO_MERCHANTS } from '../../../operator/server/seed/demo.ts';
+import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../../../operator/server/seed/payments.ts';
 import { simulatorPage } from './simulatorPage.ts';
-import { installTestPage, removeTestPage, reply } from './testPage.ts';
-import { postData } from './transport.ts';
 
 const CLIENT_NAMES = [
   'afterLogin',

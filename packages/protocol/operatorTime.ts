@@ -1,5 +1,5 @@
 /** How the operator writes a moment on receipts and in the history. */
-import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
+import { TIMEZONEVALUE } from './handshake.ts';
 
 /** The time on a receipt, in the operator's time zone: "22/12/2026 14:05:09". */
 export function receiptTime(epochMs: number): string {

@@ -5,7 +5,7 @@
  *
  * Pure functions of typed arrays: the module path (a megabyte or more) never builds a string per byte.
  */
-import { SCRAMBLE_PERIOD, SCRAMBLE_START, TIMEZONEVALUE } from './protocol.ts';
+import { SCRAMBLE_PERIOD, SCRAMBLE_START, TIMEZONEVALUE } from './handshake.ts';
 
 type Base64Uint8Array = Uint8ArrayConstructor & {
   fromBase64?: (text: string, options?: { lastChunkHandling?: 'loose' | 'strict' }) => Uint8Array;

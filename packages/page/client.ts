@@ -2,16 +2,30 @@
  * The client's operations as the remote module sees them: every name here is a property of the
  * global object, set by `publishClientOperations` at start. The module calls them by name.
  */
-import type { CorePlatform, LaterPlatform } from '../platform/ports/index.ts';
+import type { ClockPort } from '../protocol/services/clock.ts';
+import type { DialogsPort } from '../protocol/services/dialogs.ts';
+import type { FilesPort } from '../protocol/services/files.ts';
+import type { FileTransferPort } from '../protocol/services/fileTransfer.ts';
+import type { HttpPort } from '../protocol/services/http.ts';
+import type { KeyboardPort } from '../protocol/services/keyboard.ts';
+import type { SecureStorePort } from '../protocol/services/secureStore.ts';
+import type { StorePort } from '../protocol/services/store.ts';
+import type { ToastPort } from '../protocol/services/toast.ts';
 
 /** The phone services the module uses for its own work (transport, stores, dialogs, uploads). */
-export type PlatformServices = Pick<
-  CorePlatform,
-  'http' | 'store' | 'secureStore' | 'dialogs' | 'toast' | 'keyboard' | 'clock'
-> &
+export interface PlatformServices {
+  http: HttpPort;
+  store: StorePort;
+  secureStore: SecureStorePort;
+  dialogs: DialogsPort;
+  toast: ToastPort;
+  keyboard: KeyboardPort;
+  clock: ClockPort;
   // The data folder, where the module looks for the holder's stored photo after login; the
   // file transfer, which sends the identity-document pictures.
-  Partial<Pick<LaterPlatform, 'files' | 'fileTransfer'>>;
+  files?: FilesPort;
+  fileTransfer?: FileTransferPort;
+}
 
 export type NotifyKind = 'alert' | 'info' | 'error' | 'warning' | 'update';
 
@@ -205,8 +219,8 @@ declare global {
   var showAgentList: (agentList: unknown) => void;
   var switchToGpsLocator: () => void;
   var getCurrentLocation: () => void;
-  var geolocationSuccess: (fix: import('../platform/ports/position.ts').PositionFix) => void;
-  var geolocationError: (error: import('../platform/ports/position.ts').PositionFailure) => void;
+  var geolocationSuccess: (fix: import('../protocol/services/position.ts').PositionFix) => void;
+  var geolocationError: (error: import('../protocol/services/position.ts').PositionFailure) => void;
   var parseAgentList: (response: unknown) => void;
   var initMaps: () => void;
   var onMapInit: () => void;

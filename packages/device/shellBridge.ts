@@ -5,11 +5,11 @@
  * permission answers, network, time away) comes from the shell's controls; the adapter invents nothing.
  */
 
-import type { PictureOptions } from '../ports/camera.ts';
-import type { PickedContact } from '../ports/contacts.ts';
-import type { LocationAuthorization } from '../ports/locationPermission.ts';
-import type { PositionFix } from '../ports/position.ts';
-import type { ShareContent } from '../ports/share.ts';
+import type { PictureOptions } from '../protocol/services/camera.ts';
+import type { PickedContact } from '../protocol/services/contacts.ts';
+import type { LocationAuthorization } from '../protocol/services/locationPermission.ts';
+import type { PositionFix } from '../protocol/services/position.ts';
+import type { ShareContent } from '../protocol/services/share.ts';
 
 export type SimPermissionState =
   /** held: the query answers true */

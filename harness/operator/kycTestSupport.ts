@@ -1,8 +1,8 @@
 /** Helpers of the identity-document tests: pictures by their first bytes, and uploads as the module sends them. */
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { UPLOAD_PATH } from '../api/upload.ts';
-import { UPLOAD_FOLDER } from '../domain/kyc.ts';
+import { UPLOAD_PATH } from '../../operator/server/api/upload.ts';
+import { UPLOAD_FOLDER } from '../../operator/server/domain/kyc.ts';
 import type { ApiDevice, ApiReply, TestSimulator } from './testSupport.ts';
 
 const JPEG_START = [0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01];

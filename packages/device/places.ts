@@ -3,7 +3,7 @@
  * ocean, far from any land, so no real place is named or drawn. The database seed, the outlines
  * served to the map and the device shell's list of phone positions all read this one table.
  */
-import { seededRandom } from '../../../src/testing/seededRandom.ts';
+import { seededRandom } from './seededRandom.ts';
 
 export interface Island {
   id: string;

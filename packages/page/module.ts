@@ -4,7 +4,7 @@
  * may lack one.
  */
 
-import { numberOf } from '../ui/decode.ts';
+import { numberOf } from '../protocol/decode.ts';
 
 declare global {
   /** The module's own: told at logout, it ends the device session's login on the server too. */
@@ -143,7 +143,7 @@ declare global {
   /** Options of the position fix, handed to the position service unchanged (`timeout` in ms). */
   var geolocationOptions: Readonly<Record<string, unknown>> | undefined;
   /** Options of the map view; the client sets `camera.target` before each map is made. */
-  var mapOptions: import('../platform/ports/map.ts').MapOptions | undefined;
+  var mapOptions: import('../protocol/services/map.ts').MapOptions | undefined;
   var MSG_LOCATION_PERM_REQUIRED: string | undefined;
   var MSG_LOACTION_FETCH_ERROR: string | undefined;
   // Identity documents. Tables by code; the client reads them defensively (a code may be missing).

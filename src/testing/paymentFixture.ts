@@ -3,11 +3,11 @@
  * local store, the module's payment names, and a module whose `postData` records each request as
  * the three lists it was given.
  */
-import { publishClientOperations } from '../../contract/publish.ts';
-import type { FakePlatform, FakeScript } from '../../platform/fake/index.ts';
-import { installFakeModule } from '../../testing/fakeModule.ts';
-import { giveTestDomInnerText } from '../../testing/innerText.ts';
-import { setUpMainPage } from '../../testing/mainPage.ts';
+import { publishClientOperations } from '../contract/publish.ts';
+import type { FakePlatform, FakeScript } from '../platform/fake/index.ts';
+import { installFakeModule } from './fakeModule.ts';
+import { giveTestDomInnerText } from './innerText.ts';
+import { setUpMainPage } from './mainPage.ts';
 
 export interface Sent {
   type: string;

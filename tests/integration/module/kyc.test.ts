@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../src/platform/fake/index.ts';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
-import { kycConfig } from './config/kyc.ts';
-import { afterKycSubmitted, startDocumentsUpload, UploadkycFile } from './kyc.ts';
-import { installTestPage, removeTestPage, type TestPage } from './testPage.ts';
+import { kycConfig } from '../../../operator/module/config/kyc.ts';
+import { afterKycSubmitted, startDocumentsUpload, UploadkycFile } from '../../../operator/module/kyc.ts';
+import { installTestPage, removeTestPage, type TestPage } from '../../../operator/module/testPage.ts';
+import type { HttpResult } from '../../../packages/protocol/services/http.ts';
+import { createFakePlatform, type FakePlatform } from '../../../src/platform/fake/index.ts';
 
 const CLIENT_NAMES = [
   'kycImageType',

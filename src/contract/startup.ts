@@ -1,11 +1,11 @@
 /** The client's entry on the platform's ready event, and the login screen once the module is ready. */
 import { backFn } from '../app/session/navigation.ts';
+import { initiate } from '../initiate/handshake.ts';
+import { loadRemoteModule, raiseVersionFloor } from '../initiate/moduleLoader.ts';
 import loginPage from '../pages/login.html?raw';
 import { platform } from '../platform/current.ts';
 import { callByName } from '../ui/byName.ts';
 import { fadeIn, loadPage } from '../ui/containers.ts';
-import { initiate } from './handshake.ts';
-import { loadRemoteModule, raiseVersionFloor } from './moduleLoader.ts';
 
 export const STATUS_BAR_COLOUR = '#D84315';
 const LOGIN_SETUP_DELAY_MS = 500;

@@ -112,11 +112,11 @@ export interface SmsMessage {
 
 /** The operator's view of a holder's identity documents. */
 export interface KycReview {
-  record: import('../domain/kyc.ts').KycRecord;
+  record: KycRecord;
   /** Newest first. */
-  submissions: import('../domain/kyc.ts').KycSubmission[];
+  submissions: KycSubmission[];
   /** The pictures the holder uploaded, newest first, and whether each is in the data folder. */
-  files: Array<import('../domain/kyc.ts').KycFile & { onDisk: boolean }>;
+  files: Array<KycFile & { onDisk: boolean }>;
 }
 
 export interface KycVerdictAsk {
@@ -124,4 +124,46 @@ export interface KycVerdictAsk {
   verdict: 'accept' | 'reject';
   /** Required for a rejection: shown to the holder on the next status page. */
   reason?: string;
+}
+
+export interface KycRecord {
+  msisdn: string;
+  regType: number;
+  idType: string;
+  idNumber: string;
+  /** YYYY-MM-DD */
+  idDate: string;
+  status: string;
+  uploadCount: number;
+  nationality: number;
+  codesAsText: boolean;
+}
+
+export interface KycSubmission {
+  id: number;
+  holder: string;
+  idType: string;
+  idNumber: string;
+  idExpiry: string;
+  frontFile: string | null;
+  backFile: string | null;
+  state: 'pending' | 'accepted' | 'rejected';
+  comment: string;
+  created: number;
+  reviewed: number | null;
+}
+
+export interface KycFile {
+  storedName: string;
+  mime: string;
+  size: number;
+  created: number;
+}
+
+export interface MerchantCode {
+  code: string;
+  name: string;
+  category: string;
+  /** The payload without an amount, as a shop's printed code. */
+  qrPayload: string;
 }

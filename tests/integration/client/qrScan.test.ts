@@ -4,10 +4,10 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickerConfig } from '../../../operator/module/config/pickers.ts';
-import { buildQrPayload, HOLDER_KIND, MERCHANT_KIND } from '../../../operator/module/merchantQr.ts';
 import { aftrQRScan, DIALOG_alert } from '../../../operator/module/pickers.ts';
-import type { FakeScript } from '../../platform/fake/index.ts';
-import { $, type PaymentWorld, settle, setUpPayments } from './paymentFixture.ts';
+import { buildQrPayload, HOLDER_KIND, MERCHANT_KIND } from '../../../packages/protocol/merchantQr.ts';
+import type { FakeScript } from '../../../src/platform/fake/index.ts';
+import { $, type PaymentWorld, settle, setUpPayments } from '../../../src/testing/paymentFixture.ts';
 
 let world: PaymentWorld;
 const merchant = (amount?: string, account = '4002') =>

@@ -84,9 +84,9 @@ declare global {
     agentType: '3' | '4' | '6';
   }>;
   /** The markers of the current map by shop type; made afresh when a map becomes ready. */
-  var markerStore: Record<'3' | '4' | '6', import('../platform/ports/map.ts').MapMarker[]> | null;
+  var markerStore: Record<'3' | '4' | '6', import('../protocol/services/map.ts').MapMarker[]> | null;
   /** The current map view; the empty text when there is none. */
-  var myMap: import('../platform/ports/map.ts').MapView | '';
+  var myMap: import('../protocol/services/map.ts').MapView | '';
   // Identity documents.
   /** true while the identity-document page was opened before login; set only by the remote module. */
   var kycFlag: boolean;
