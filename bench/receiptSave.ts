@@ -11,8 +11,8 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { browserBundle, launchChromium } from '../harness/chromium.ts';
+import { receiptInPhone } from '../harness/receiptPages.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
-import { receiptInPhone } from './receiptRender.ts';
 import { median } from './stats.ts';
 
 export const HOLD_MS = 300;
