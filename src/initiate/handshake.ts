@@ -4,6 +4,7 @@
  * whose completion ends the client; nothing is retried and nothing is stored.
  */
 
+import { SUCCESS } from '../../packages/protocol/answer.ts';
 import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
 import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
@@ -156,7 +157,7 @@ async function runHandshake(next: Continuation): Promise<void> {
   const description = typeof response?.RESPDESC === 'string' ? response.RESPDESC : '';
 
   switch (code) {
-    case '0000':
+    case SUCCESS:
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1129':
