@@ -3,7 +3,7 @@
  * fields its screens read; a member of the wrong shape becomes an empty text or an empty list.
  */
 
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
+import { TIMEZONEVALUE } from '../../packages/protocol/handshake.ts';
 import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
 import { historyConfig } from './config/history.ts';

@@ -2,35 +2,12 @@
  * Identity documents on file: the holder's record, the uploaded pictures, the submissions and their
  * review. Days are the holder's local days, in the operator's zone, whatever the server's clock zone.
  */
-import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
+
+import type { KycFile, KycRecord, KycSubmission } from '../../../packages/protocol/admin/adminTypes.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
 import type { Db } from '../store/db.ts';
 
-export interface KycRecord {
-  msisdn: string;
-  regType: number;
-  idType: string;
-  idNumber: string;
-  /** YYYY-MM-DD */
-  idDate: string;
-  status: string;
-  uploadCount: number;
-  nationality: number;
-  codesAsText: boolean;
-}
-
-export interface KycSubmission {
-  id: number;
-  holder: string;
-  idType: string;
-  idNumber: string;
-  idExpiry: string;
-  frontFile: string | null;
-  backFile: string | null;
-  state: 'pending' | 'accepted' | 'rejected';
-  comment: string;
-  created: number;
-  reviewed: number | null;
-}
+export type { KycFile, KycRecord, KycSubmission };
 
 /** The status codes the operator records; the module's tables give their wording. */
 export const KYC_STATUS = { notVerified: '0', verified: '1', expired: '2', underReview: '3' } as const;
@@ -207,13 +184,6 @@ export function documentsHolder(db: Db, sessionId: number): string | null {
 
 export function setDocumentsHolder(db: Db, sessionId: number, msisdn: string | null): void {
   db.prepare('UPDATE device_sessions SET documents_holder = ? WHERE id = ?').run(msisdn, sessionId);
-}
-
-export interface KycFile {
-  storedName: string;
-  mime: string;
-  size: number;
-  created: number;
 }
 
 /** The pictures the holder uploaded, newest first. */

@@ -4,7 +4,7 @@
  * change of daylight-saving time never shifts a day.
  */
 
-import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

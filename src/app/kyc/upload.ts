@@ -4,11 +4,11 @@
  * One transfer at a time: the module's upload routine holds `isUploadInProgress` while it runs.
  */
 import '../../styles/kyc.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { platform } from '../../platform/current.ts';
-import type { PictureOptions } from '../../platform/ports/camera.ts';
 import { container, elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { matches } from '../../validate/patterns.ts';
