@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { holderDayAfter, readDayText } from '../../../operator/server/domain/kyc.ts';
-import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
 import { FAKE_PICTURE_PREFIX, type FakePlatform, fakePicture } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
