@@ -5,7 +5,8 @@
  *
  * Pure functions of typed arrays: the module path (a megabyte or more) never builds a string per byte.
  */
-import { SCRAMBLE_PERIOD, SCRAMBLE_START, TIMEZONEVALUE } from './handshake.ts';
+import { SCRAMBLE_PERIOD, SCRAMBLE_START } from './handshake.ts';
+import { operatorClock } from './operatorTime.ts';
 
 type Base64Uint8Array = Uint8ArrayConstructor & {
   fromBase64?: (text: string, options?: { lastChunkHandling?: 'loose' | 'strict' }) => Uint8Array;
@@ -92,7 +93,7 @@ export function adddoublezero(n: number): string {
 
 /** DDMMYYYYhhmmss of the instant in the server's fixed zone, whatever the device's own zone. */
 export function getReqTime(now: number = Date.now()): string {
-  const t = new Date(now + TIMEZONEVALUE * 3_600_000);
+  const t = operatorClock(now);
   return (
     addzero(t.getUTCDate()) +
     addzero(t.getUTCMonth() + 1) +

@@ -4,7 +4,7 @@
  */
 
 import type { KycFile, KycRecord, KycSubmission } from '../../../packages/protocol/admin/adminTypes.ts';
-import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { operatorDay, operatorDayAfter, readDayText } from '../../../packages/protocol/operatorTime.ts';
 import type { Db } from '../store/db.ts';
 
 export type { KycFile, KycRecord, KycSubmission };
@@ -22,33 +22,13 @@ export const UPLOAD_STATUS_CODES: Readonly<Record<KycSubmission['state'], string
 /** The folder of the data folder that holds the uploaded pictures, each under its stored name. */
 export const UPLOAD_FOLDER = 'kyc-uploads';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today in the holder's zone, YYYY-MM-DD. */
-export function holderToday(now: number): string {
-  const zoned = new Date(now + TIMEZONEVALUE * 3_600_000);
-  return `${zoned.getUTCFullYear()}-${pad(zoned.getUTCMonth() + 1)}-${pad(zoned.getUTCDate())}`;
-}
-
-/** The day `days` after the holder's today, YYYY-MM-DD. */
-export function holderDayAfter(now: number, days: number): string {
-  return holderToday(now + days * 86_400_000);
-}
+/** Days are the operator's: a holder's today is the operator's calendar day. */
+export { operatorDay as holderToday, operatorDayAfter as holderDayAfter, readDayText };
 
 /** YYYY-MM-DD as the page shows dates: DD/MM/YYYY. */
 export function shownDate(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');
   return `${day}/${month}/${year}`;
-}
-
-/** A DD/MM/YYYY text (or DD-MM-YYYY) as YYYY-MM-DD when it is a real calendar day, else null. */
-export function readDayText(value: unknown): string | null {
-  const match = /^(\d{2})[/-](\d{2})[/-](\d{4})$/.exec(typeof value === 'string' ? value.trim() : '');
-  if (!match) return null;
-  const [, day, month, year] = match;
-  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  if (date.getUTCDate() !== Number(day) || date.getUTCMonth() !== Number(month) - 1) return null;
-  return `${year}-${month}-${day}`;
 }
 
 const RECORD_SELECT = `SELECT msisdn, reg_type AS regType, id_type AS idType, id_number AS idNumber,
@@ -64,7 +44,7 @@ export function kycRecordOf(db: Db, msisdn: string): KycRecord | null {
 
 /** Whether the holder was to upload documents by a due date that has passed. */
 export function uploadOverdue(record: KycRecord, now: number): boolean {
-  return record.regType === 0 && record.idDate < holderToday(now);
+  return record.regType === 0 && record.idDate < operatorDay(now);
 }
 
 const SUBMISSION_SELECT = `SELECT id, holder, id_type AS idType, id_number AS idNumber, id_expiry AS idExpiry,

@@ -4,7 +4,7 @@
  * change of daylight-saving time never shifts a day.
  */
 
-import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { operatorClock } from '../../../packages/protocol/operatorTime.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -15,7 +15,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * counts its days from this one.
  */
 export function todayAt(now: number): Date {
-  const zoned = new Date(now + TIMEZONEVALUE * 3_600_000);
+  const zoned = operatorClock(now);
   return new Date(zoned.getUTCFullYear(), zoned.getUTCMonth(), zoned.getUTCDate());
 }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holderDayAfter, readDayText } from '../../../operator/server/domain/kyc.ts';
 import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { operatorDayAfter, readDayText } from '../../../packages/protocol/operatorTime.ts';
 import { FAKE_PICTURE_PREFIX, type FakePlatform, fakePicture } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
@@ -435,7 +435,7 @@ describe('the expiry date', () => {
     });
     const operatorRefuses = (text: string, now: number) => {
       const day = readDayText(expiryForServer(text));
-      return day === null || day < holderDayAfter(now, 1);
+      return day === null || day < operatorDayAfter(now, 1);
     };
     // UTC-12 to UTC+14; the zone Etc/GMT+12 is UTC-12.
     const zones = Array.from({ length: 27 }, (_, i) => i - 12).map(
