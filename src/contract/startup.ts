@@ -1,4 +1,6 @@
 /** The client's entry on the platform's ready event, and the login screen once the module is ready. */
+
+import { SCREEN } from '../../packages/page/screens.ts';
 import { backFn } from '../app/session/navigation.ts';
 import { initiate } from '../initiate/handshake.ts';
 import { loadRemoteModule, raiseVersionFloor } from '../initiate/moduleLoader.ts';
@@ -28,7 +30,7 @@ export function completedLoadingScript(): void {
   void raiseVersionFloor().catch(() => undefined);
   platform.splash.hide();
   void loadPage('login', loginPage).then(() => {
-    globalThis.page = 1;
+    globalThis.page = SCREEN.login;
     fadeIn('login');
     setTimeout(() => callByName('setUpLoginForm'), LOGIN_SETUP_DELAY_MS);
   });

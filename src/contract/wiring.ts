@@ -4,6 +4,7 @@
  * whose operations belong to screens not built yet call those operations by name.
  */
 
+import { SCREEN } from '../../packages/page/screens.ts';
 import { backFn } from '../app/session/navigation.ts';
 import { platform } from '../platform/current.ts';
 import { callByName } from '../ui/byName.ts';
@@ -89,7 +90,7 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#walletBtn', blurThen('showWallets')],
     ['#menuIcon', named('openNav')],
     // The dimming layer closes the drawer; under the profile picture menu it acts as the back key.
-    ['#mainDiv', () => (globalThis.page === 11 ? backFn() : callByName('closeNav'))],
+    ['#mainDiv', () => (globalThis.page === SCREEN.photoMenu ? backFn() : callByName('closeNav'))],
     ['#image_div', named('choosePic')],
     ['#picCamera', named('capturePhotoEdit')],
     ['#picGallery', named('getPhoto')],

@@ -4,6 +4,7 @@
  * whose completion ends the client; nothing is retried and nothing is stored.
  */
 
+import { SCREEN } from '../../packages/page/screens.ts';
 import { SUCCESS } from '../../packages/protocol/answer.ts';
 import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
 import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
@@ -37,7 +38,7 @@ export function blockApp(): void {
 
 /** A blocking failure: one dialog, then the end. */
 function fail(message: string, kind: 'alert' | 'info', blocked = true): void {
-  if (blocked) globalThis.page = -1;
+  if (blocked) globalThis.page = SCREEN.stopped;
   void alertDialog(message, kind).then(blockApp);
 }
 
@@ -49,7 +50,7 @@ export function initiate(next: Continuation): void {
         authenticate(next);
         return;
       }
-      globalThis.page = -1;
+      globalThis.page = SCREEN.stopped;
       void alertDialog(MSG_PERMISSION_INSTRUCTION, 'info').then(() => requestSimPermission(next));
     },
     () => fail(MSG_MANDATORY_PLUGIN_FAILED, 'info'),
@@ -60,7 +61,7 @@ function requestSimPermission(next: Continuation): void {
   platform.sim.requestReadPermission().then(
     (answer) => {
       if (answer === 'OK') {
-        globalThis.page = 0;
+        globalThis.page = SCREEN.starting;
         platform.splash.show();
         authenticate(next);
       } else {

@@ -4,6 +4,7 @@
  * remote module starts with `imeiChange`; `imeiChangeFlag` (set by the module) tells the flows apart.
  */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import loginPage from '../../pages/login.html?raw';
 import registerPage from '../../pages/register.html?raw';
@@ -43,7 +44,7 @@ export function countOtpSend(maxRetries: number): boolean {
 export function logintoregister(): void {
   platform.toast.hideAll();
   globalThis.exitFlag = 0;
-  globalThis.page = 2;
+  globalThis.page = SCREEN.registration;
   void loadPage('login', registerPage).then(() => {
     const msisdn = inputIn('login', 'msisdn');
     const nid = inputIn('login', 'nid');
@@ -90,7 +91,7 @@ export function registerTologin(): void {
       show('login');
     }
     callByName('setUpLoginForm');
-    globalThis.page = 1;
+    globalThis.page = SCREEN.login;
   });
 }
 
@@ -145,7 +146,7 @@ export function afterRegister(
     const cell = elementIn('login', id);
     if (cell) cell.textContent = value;
   }
-  globalThis.page = 3;
+  globalThis.page = SCREEN.identityConfirmation;
   setTimeout(() => setCard(true), 200);
 }
 
@@ -181,7 +182,7 @@ export function afterConfirmKYC(): void {
 /** Closes the card; the typed number and NID stay. */
 export function KYCcancel(): void {
   setCard(false);
-  globalThis.page = 2;
+  globalThis.page = SCREEN.registration;
 }
 
 /** Started by the module for a device change: an OTP for the stored number, not counted. */

@@ -3,6 +3,7 @@
  * about to happen, its "Proceed" (the confirmation request 40) and the receipt that the answer opens.
  */
 
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
@@ -24,7 +25,7 @@ export function afterValidate(htmlStr: unknown): void {
   // The bill list stays in its container, hidden, for the way back.
   hide('billList');
   hide('service');
-  globalThis.page = 8;
+  globalThis.page = SCREEN.validation;
   void loaded.then(() => {
     showServerMarkup(elementIn('service', 'infoDiv'), markup);
     setServiceHeader();
@@ -124,6 +125,6 @@ export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
     fadeIn('service');
     globalThis.userInput1 = '';
     globalThis.userInput2 = '';
-    globalThis.page = 9;
+    globalThis.page = SCREEN.receipt;
   });
 }

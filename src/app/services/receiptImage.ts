@@ -5,6 +5,7 @@
  * holder sees the receipt as it was; the loading overlay is hidden again on every way out.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { numberOf } from '../../../packages/protocol/decode.ts';
 import { getReqTime } from '../../../packages/protocol/scrambler.ts';
 import { platform } from '../../platform/current.ts';
@@ -31,7 +32,7 @@ export function heldRecieptImage(): string {
 
 /** The transaction detail (screen 14) shows its receipt in `billList`; every other receipt is in `service`. */
 function screenInFront(): ContainerId {
-  return globalThis.page === 14 ? 'billList' : 'service';
+  return globalThis.page === SCREEN.transactionDetails ? 'billList' : 'service';
 }
 
 /**

@@ -3,6 +3,7 @@
  * tiles, the daily identity-document reminder, and the lock page loaded for the session.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { numberOf, text } from '../../../packages/protocol/decode.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
@@ -147,14 +148,14 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
 
     fadeIn('home');
     globalThis.loginFlag = true;
-    globalThis.page = 6;
+    globalThis.page = SCREEN.home;
     kycReminder();
   });
 }
 
 /** The About page with the application's version. */
 export function showAppInfo(): void {
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', aboutPage).then(async () => {
     container('home').scrollTop = 0;
     hide('home');

@@ -4,6 +4,7 @@
  * operations exist.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, show } from '../../ui/containers.ts';
@@ -23,48 +24,48 @@ function confirmThen(message: string, completion: string): void {
 }
 
 const backByScreen: Record<number, () => void> = {
-  1: () => exitApp2(),
-  2: () => callByName('registerTologin'),
-  3: () => callByName('KYCcancel'),
-  4: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
-  5: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
-  6: () => logout2(),
-  7: () => backToHome(),
-  8: () => backFromValidation(),
-  9: () => backToHome(),
-  10: () => callByName('backToService'),
-  11: () => callByName('hidePicMenu'),
-  12: () => {
+  [SCREEN.login]: () => exitApp2(),
+  [SCREEN.registration]: () => callByName('registerTologin'),
+  [SCREEN.identityConfirmation]: () => callByName('KYCcancel'),
+  [SCREEN.oneTimePassword]: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
+  [SCREEN.setPin]: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
+  [SCREEN.home]: () => logout2(),
+  [SCREEN.service]: () => backToHome(),
+  [SCREEN.validation]: () => backFromValidation(),
+  [SCREEN.receipt]: () => backToHome(),
+  [SCREEN.billView]: () => callByName('backToService'),
+  [SCREEN.photoMenu]: () => callByName('hidePicMenu'),
+  [SCREEN.contactNumbers]: () => {
     const numberList = document.getElementById('mainDiv2');
     if (numberList) numberList.hidden = true;
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   },
-  13: () => {
+  [SCREEN.resetPin]: () => {
     hide('service');
     callByName('registerTologin');
     show('login');
   },
-  14: () => {
+  [SCREEN.transactionDetails]: () => {
     container('billList').scrollTop = 0;
     hide('billList');
     show('service');
     empty('billList');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   },
-  15: () => callByName('QRBack'),
-  16: () => {
+  [SCREEN.qrScan]: () => callByName('QRBack'),
+  [SCREEN.identityUpload]: () => {
     const uploaded = (globalThis as { uploadedDocs?: unknown }).uploadedDocs;
     const count = Array.isArray(uploaded) ? uploaded.length : Object.keys(uploaded ?? {}).length;
     if (count > 0) confirmThen('MSG_CANCEL_UPLOAD_CONFIRMATION', 'cancelUploadConfirmation');
     else callByName('cancelUploadConfirmation', 1);
   },
-  17: () => callByName('hideKycPicMenu'),
-  18: () => {
+  [SCREEN.identityPictureMenu]: () => callByName('hideKycPicMenu'),
+  [SCREEN.map]: () => {
     backToHome();
     callByName('removeMapView');
   },
-  19: () => callByName('closeMapSettingSheet'),
-  21: () => callByName('cashInModes'),
+  [SCREEN.mapSettings]: () => callByName('closeMapSettingSheet'),
+  [SCREEN.cashInBank]: () => callByName('cashInModes'),
 };
 
 /**
@@ -81,10 +82,10 @@ function backFromValidation(): void {
     hide('service');
     show('billList');
     empty('service');
-    globalThis.page = 10;
+    globalThis.page = SCREEN.billView;
   } else if (globalThis.serviceIndex === 4) {
     callByName('backToBills');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   } else {
     callByName('backToService');
   }
@@ -120,7 +121,7 @@ export function backToHome(): void {
   hide('service');
   show('home');
   empty('service');
-  globalThis.page = 6;
+  globalThis.page = SCREEN.home;
   globalThis.serviceIndex = 0;
 }
 
