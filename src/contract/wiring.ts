@@ -13,7 +13,7 @@ import { unmarkInvalid } from '../ui/fields.ts';
 import { pressOnKey } from '../ui/keys.ts';
 import { watchLayers } from '../ui/layers.ts';
 import { SERVER_MARKUP_CLASS } from '../ui/markup.ts';
-import { toggle_password } from '../validate/fieldOps.ts';
+import { togglePassword } from '../validate/fieldOps.ts';
 import { attachPinDecorations } from '../validate/pinDecorations.ts';
 import { historyScreens } from './screens.ts';
 
@@ -39,13 +39,13 @@ const BACK_ARROW = '.topBar > .backArrow';
 /** An eye that names its PIN field (pages with several PIN fields). */
 const eyeFor: Action = (control) => {
   const box = control.closest('.screen');
-  toggle_password(box?.querySelector<HTMLInputElement>(`#${control.dataset.eyeFor}`) ?? null, control);
+  togglePassword(box?.querySelector<HTMLInputElement>(`#${control.dataset.eyeFor}`) ?? null, control);
 };
 
 /** The eye of the PIN field in the same container. */
 const eye: Action = (control) => {
   const box = control.closest('.screen');
-  toggle_password(box?.querySelector<HTMLInputElement>('#Pin') ?? null, control);
+  togglePassword(box?.querySelector<HTMLInputElement>('#Pin') ?? null, control);
 };
 
 /**

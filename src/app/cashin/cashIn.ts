@@ -108,7 +108,7 @@ export function cashInBankPartner(): void {
  * transaction and the time go in as text. The status is `RESP_MSG`, or without one the wording of
  * `TRANS_STATUS_HASH` for `STATUS`.
  */
-export function cashInShowReciept(result: unknown): void {
+export function showCashInReceipt(result: unknown): void {
   const record = asRecord(result);
   void loadPage('service', receiptPage).then(() => {
     leaveHome();

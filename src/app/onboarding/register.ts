@@ -41,7 +41,7 @@ export function countOtpSend(maxRetries: number): boolean {
 }
 
 /** Opens the registration screen with empty fields. */
-export function logintoregister(): void {
+export function loginToRegister(): void {
   platform.toast.hideAll();
   globalThis.exitFlag = 0;
   globalThis.page = SCREEN.registration;
@@ -83,7 +83,7 @@ export function logintoregister(): void {
  * Back to the login screen, its form set up at once. Before login the reset-PIN screen may stand in
  * the service container (the module leads here after a reset), so it goes, and the login shows.
  */
-export function registerTologin(): void {
+export function registerToLogin(): void {
   void loadPage('login', loginPage).then(() => {
     if (globalThis.loginFlag !== true) {
       hide('service');
@@ -180,7 +180,7 @@ export function afterConfirmKYC(): void {
 }
 
 /** Closes the card; the typed number and NID stay. */
-export function KYCcancel(): void {
+export function cancelIdentityConfirmation(): void {
   setCard(false);
   globalThis.page = SCREEN.registration;
 }

@@ -43,20 +43,20 @@ function confirm(service: number): void {
   sendOnce('40', pairs, request.extras);
 }
 
-export const topupSelfReciept = (): void => confirm(1);
-export const topupAnotherReciept = (): void => confirm(2);
-export const paymentReciept = (): void => confirm(3);
-export const billReciept = (): void => confirm(4);
-export const transferReciept = (): void => confirm(5);
-export const requestReciept = (): void => confirm(6);
+export const topupSelfReceipt = (): void => confirm(1);
+export const topupAnotherReceipt = (): void => confirm(2);
+export const paymentReceipt = (): void => confirm(3);
+export const billReceipt = (): void => confirm(4);
+export const transferReceipt = (): void => confirm(5);
+export const requestReceipt = (): void => confirm(6);
 
 const CONFIRMATIONS: Readonly<Record<number, () => void>> = {
-  1: topupSelfReciept,
-  2: topupAnotherReciept,
-  3: paymentReciept,
-  4: billReciept,
-  5: transferReciept,
-  6: requestReciept,
+  1: topupSelfReceipt,
+  2: topupAnotherReceipt,
+  3: paymentReceipt,
+  4: billReceipt,
+  5: transferReceipt,
+  6: requestReceipt,
 };
 
 function confirmCurrent(): void {
@@ -77,7 +77,7 @@ function confirmWithPin(pin: string): void {
 }
 
 /** "Proceed" on the validate page: the PIN sheet first when the module asks for it. */
-export function showReciept(): void {
+export function showReceipt(): void {
   if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, globalThis.serviceIndex))
     openPinSheet(confirmWithPin);
   else confirmCurrent();
@@ -100,7 +100,7 @@ export function fromTable(id: string, table: string): void {
  * The module's answer to a confirmation (it has set `txID1` first): the receipt, with the
  * description of the validation answer and the status and time of this one.
  */
-export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
+export function afterShowReceipt(reqStatus: unknown, time: unknown): void {
   release('40');
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';

@@ -24,12 +24,12 @@ function confirmThen(message: string, completion: string): void {
 }
 
 const backByScreen: Record<number, () => void> = {
-  [SCREEN.login]: () => exitApp2(),
+  [SCREEN.login]: () => exitOnSecondBack(),
   [SCREEN.registration]: () => callByName('registerTologin'),
   [SCREEN.identityConfirmation]: () => callByName('KYCcancel'),
   [SCREEN.oneTimePassword]: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
   [SCREEN.setPin]: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
-  [SCREEN.home]: () => logout2(),
+  [SCREEN.home]: () => logoutOnSecondBack(),
   [SCREEN.service]: () => backToHome(),
   [SCREEN.validation]: () => backFromValidation(),
   [SCREEN.receipt]: () => backToHome(),
@@ -126,7 +126,7 @@ export function backToHome(): void {
 }
 
 /** First back press on the login screen warns; a second within the toast's time ends the client. */
-export function exitApp2(): void {
+export function exitOnSecondBack(): void {
   if (globalThis.exitFlag === 1) {
     platform.lifecycle.exitApp();
     return;
@@ -140,7 +140,7 @@ export function exitApp2(): void {
 }
 
 /** On home: back closes the drawer if open; otherwise a second press within the toast's time logs out. */
-export function logout2(): void {
+export function logoutOnSecondBack(): void {
   if (globalThis.sideDrawerFlag === 1) {
     callByName('closeNav');
     return;
