@@ -9,9 +9,9 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
-import { createAdminClient } from '../operator/server/admin/adminClient.ts';
-import { type Stack, startStack } from '../tests/stack.ts';
-import { launchChromium, shellClientFrame } from './chromium.ts';
+import { launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
+import { createAdminClient } from '../packages/protocol/admin/adminClient.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';

@@ -4,10 +4,6 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getReqTime } from '../../src/initiate/scrambler.ts';
-import { HOLDER_REFUSALS } from './api/access.ts';
-import { ONBOARDING_REFUSALS } from './api/onboarding.ts';
-import { ensurePinKey, openPin, pinKeyPaths, readPinBlock, unpad } from './pinKey.ts';
 import {
   apiDevice,
   loginPairs,
@@ -16,7 +12,11 @@ import {
   sealPin,
   startTestSimulator,
   type TestSimulator,
-} from './testing/testSupport.ts';
+} from '../../harness/operator/testSupport.ts';
+import { getReqTime } from '../../packages/protocol/scrambler.ts';
+import { HOLDER_REFUSALS } from './api/access.ts';
+import { ONBOARDING_REFUSALS } from './api/onboarding.ts';
+import { ensurePinKey, openPin, pinKeyPaths, readPinBlock, unpad } from './pinKey.ts';
 
 let sim: TestSimulator;
 beforeAll(async () => {

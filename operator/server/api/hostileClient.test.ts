@@ -6,11 +6,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getReqTime } from '../../../src/initiate/scrambler.ts';
-import { createAdminClient } from '../admin/adminClient.ts';
-import { DEMO_PHONE, PHONES_KEPT } from '../domain/phones.ts';
-import { PIN_WAITS } from '../domain/pinWaits.ts';
-import { payingDevice } from '../testing/paymentTestSupport.ts';
+import { payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
 import {
   type ApiReply,
   apiDevice,
@@ -20,7 +16,11 @@ import {
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
+import { DEMO_PHONE, PHONES_KEPT } from '../domain/phones.ts';
+import { PIN_WAITS } from '../domain/pinWaits.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { API_CODES } from './index.ts';
 import { LOGIN_DETOURS } from './onboarding.ts';

@@ -1,7 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  apiDevice,
+  loginPairs,
+  startTestSimulator,
+  type TestSimulator,
+} from '../../../harness/operator/testSupport.ts';
 import { confirmPhone } from '../domain/phones.ts';
-import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
 import { LOGIN_DETOURS } from './onboarding.ts';

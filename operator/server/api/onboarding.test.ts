@@ -1,9 +1,6 @@
 // @vitest-environment node
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../admin/adminClient.ts';
-import { codeHash, newPhoneText, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
-import { confirmPhone, PHONES_KEPT, phonesOf } from '../domain/phones.ts';
 import {
   type ApiDevice,
   type ApiReply,
@@ -11,7 +8,10 @@ import {
   loginPairs,
   startTestSimulator,
   type TestSimulator,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { codeHash, newPhoneText, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
+import { confirmPhone, PHONES_KEPT, phonesOf } from '../domain/phones.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
 import { PIN_CHANGED, SAME_PIN } from './pinChange.ts';

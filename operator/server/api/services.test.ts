@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiDevice, loginPairs, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import {
+  apiDevice,
+  loginPairs,
+  startTestSimulator,
+  type TestSimulator,
+} from '../../../harness/operator/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { NO_SERVICES_TEXT } from './services.ts';
 import { SUCCESS } from './types.ts';

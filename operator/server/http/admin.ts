@@ -40,7 +40,7 @@ import {
   type SwitchChange,
   type Switches,
   type TransactionSummary,
-} from '../admin/adminTypes.ts';
+} from '../../../packages/protocol/admin/adminTypes.ts';
 import { holderExists } from '../domain/enrolment.ts';
 import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
 import { merchantCodes } from '../domain/merchantQr.ts';
