@@ -32,6 +32,7 @@ import {
   logout2,
   refreshBalance,
 } from '../app/session/navigation.ts';
+import { showPendingPayments } from '../app/session/pendingPayments.ts';
 import {
   appUsertype,
   authenticate,
@@ -160,6 +161,7 @@ export function publishClientOperations(services: PlatformServices): void {
     payWithPin: receipt.payWithPin,
     cancelPinSheet: receipt.cancelPinSheet,
     refreshBalance,
+    showPendingPayments,
     forAnyPay: bills.forAnyPay,
     forBillsPay: bills.forBillsPay,
     showPayType: bills.showPayType,

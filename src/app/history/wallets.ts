@@ -1,6 +1,8 @@
 /**
  * The wallets screen: one card per wallet of the holder (request 570). The main wallet's balance
- * is kept as MAINBALANCE, which the home header shows when the holder returns.
+ * is kept as MAINBALANCE, which the home header shows when the holder returns. The last cards are
+ * kept for the holder's session: without a network, or when the request fails, they show again,
+ * saying how old they are.
  */
 import '../../styles/history.css';
 import { moduleText } from '../../contract/module.ts';
@@ -11,12 +13,33 @@ import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { release, sendOnce } from '../services/inFlight.ts';
+import { markBalanceFresh, online, showWalletsFreshness, takeQuietAnswer } from '../session/balance.ts';
 import { closeNav } from '../session/drawer.ts';
 import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
+/** The cards of the last answer, whose they are and when they came. */
+let last: { holder: string; list: ServerRecord[]; at: number } | null = null;
+/** Set when an answer to the wallets request came, so its end is no failure. */
+let answered = false;
+
+function lastOfHolder(): typeof last {
+  return last && last.holder === (platform.store.get('SOURCEPARTY') ?? '') ? last : null;
+}
+
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
-  sendOnce('570', holderPairs(), []);
+  const kept = lastOfHolder();
+  if (kept && !online()) {
+    showPage(kept.list, kept.at, true);
+    return;
+  }
+  answered = false;
+  sendOnce('570', holderPairs(), [], {
+    settled: () => {
+      const again = lastOfHolder();
+      if (!answered && again) showPage(again.list, again.at, true);
+    },
+  });
 }
 
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
@@ -30,22 +53,32 @@ export function walletCardMarkup(wallet: ServerRecord): string {
   });
 }
 
-/** The answer to 570: the wallets screen with the cards in the order given. */
-export function afterWallet(wallets: unknown): void {
-  release('570');
-  const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
+function showPage(list: ServerRecord[], at: number, failed: boolean): void {
   globalThis.page = 7;
   void loadPage('service', walletsPage).then(() => {
     const home = container('home');
     home.scrollTop = 0;
     hide('home');
     closeNav();
-    let markup = '';
-    for (const wallet of list) {
-      if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
-      markup += walletCardMarkup(wallet);
-    }
+    const markup = list.map(walletCardMarkup).join('');
     container('service').querySelector('.walletsPage')?.insertAdjacentHTML('beforeend', markup);
+    showWalletsFreshness(at, failed);
     fadeIn('service');
   });
+}
+
+/** The answer to 570: the wallets screen with the cards in the order given; from home, only the balance. */
+export function afterWallet(wallets: unknown): void {
+  answered = true;
+  const quiet = takeQuietAnswer();
+  release('570');
+  const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
+  for (const wallet of list) {
+    if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
+  }
+  const at = platform.clock.now();
+  last = { holder: platform.store.get('SOURCEPARTY') ?? '', list, at };
+  markBalanceFresh();
+  if (quiet) return;
+  showPage(list, at, false);
 }

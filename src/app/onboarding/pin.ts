@@ -18,6 +18,7 @@ import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
+import { removeHolderRecents } from '../services/recentRecipients.ts';
 
 type PinCheck = { field: string; message: string } | null;
 
@@ -125,6 +126,8 @@ export function goToChangePin(): void {
     if (globalThis.resetPinFlag === 0) {
       globalThis.page = 7;
     } else {
+      // A new PIN for the holder: what the phone kept of the holder's payments goes with the old one.
+      removeHolderRecents(platform.store.get('SOURCEPARTY') ?? '');
       globalThis.page = 13;
       globalThis.resetPinFlag = 0;
     }

@@ -16,9 +16,11 @@ import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { release } from '../services/inFlight.ts';
+import { drawBalance } from './balance.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
 import { unlock } from './lock.ts';
+import { drawPending } from './pendingPayments.ts';
 
 type ServiceRecord = Record<string, unknown>;
 
@@ -104,7 +106,6 @@ function setUpLockPage(): void {
 export function afterQueryString(servString: unknown, flag: unknown): void {
   release('540');
   const { store } = platform;
-  const balance = store.get('MAINBALANCE') ?? '';
   const name = store.get('PROFILENAME') ?? '';
   const records = Array.isArray(servString) ? servString : [];
 
@@ -139,8 +140,8 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
       body?.insertAdjacentHTML('beforeend', markup);
     }
 
-    const balanceLine = home.querySelector('#balance');
-    if (balanceLine) balanceLine.textContent = `${moduleText('currencyText')} ${balance}`;
+    drawBalance();
+    drawPending();
     const nameLine = home.querySelector('#profileName');
     if (nameLine) nameLine.textContent = name;
     callByName('showProfileImage');

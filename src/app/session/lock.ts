@@ -12,6 +12,9 @@ import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, sendOnce } from '../services/inFlight.ts';
+import { forgetRecents } from '../services/recentRecipients.ts';
+import { backInFront, forgetBalanceTimes } from './balance.ts';
+import { forgetPending } from './pendingPayments.ts';
 
 /** Fields that must not bring the keyboard back when the focus is restored at a resume. */
 export const noKeyboardInput = [
@@ -97,6 +100,7 @@ export function appResumeHandler(): void {
   for (const field of document.querySelectorAll<HTMLInputElement>('#service #paymentPin')) field.value = '';
   // A confirmation whose answer was lost is asked about again now that the app is back.
   if (globalThis.loginFlag === true) globalThis.checkPendingConfirmations?.();
+  backInFront();
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.id && !noKeyboardInput.includes(focused.id)) {
     focused.focus();
@@ -147,6 +151,10 @@ export function logout(): void {
   emptySecretFields(container('lockPage'));
   // The server ends the login too, so the device's credentials act for the holder no more.
   callByName('endSession');
+  // What the session kept of the holder is not shown to the next one.
+  forgetBalanceTimes();
+  forgetPending();
+  forgetRecents();
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);

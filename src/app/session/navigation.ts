@@ -9,6 +9,8 @@ import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, show } from '../../ui/containers.ts';
 import { confirmDialog } from '../../ui/dialogs.ts';
 import { closeOpenPopup } from '../../ui/popups.ts';
+import { backInFront, markBalanceFresh } from './balance.ts';
+import { drawPending } from './pendingPayments.ts';
 
 const EXIT_TOAST_MS = 4000;
 const LOGOUT_TOAST_MS = 3000;
@@ -107,16 +109,15 @@ export function backArrow(): void {
 
 /** The home header's balance from the store: the module calls it whenever an answer renews it. */
 export function refreshBalance(): void {
-  const balance = document.getElementById('balance');
-  if (balance)
-    balance.textContent = `${moduleText('currencyText')} ${platform.store.get('MAINBALANCE') ?? ''}`;
+  markBalanceFresh();
 }
 
 /** From any screen of the `service` container back to home, with the stored balance. */
 export function backToHome(): void {
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
-  refreshBalance();
+  backInFront();
+  drawPending();
   hide('service');
   show('home');
   empty('service');

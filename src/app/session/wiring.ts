@@ -13,6 +13,8 @@ import { watchLayers } from '../../ui/layers.ts';
 import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { attachPinDecorations } from '../../validate/pinDecorations.ts';
+import { removeRecent, togglePin, useRecent } from '../services/recentRow.ts';
+import { refreshHomeBalance } from './balance.ts';
 import { backFn } from './navigation.ts';
 
 type Action = (control: HTMLElement) => void;
@@ -86,6 +88,7 @@ const taps: Record<string, Array<[string, Action]>> = {
   ],
   home: [
     ['#walletBtn', blurThen('showWallets')],
+    ['#balance', () => refreshHomeBalance()],
     ['#menuIcon', named('openNav')],
     // The dimming layer closes the drawer; under the profile picture menu it acts as the back key.
     ['#mainDiv', () => (globalThis.page === 11 ? backFn() : callByName('closeNav'))],
@@ -123,6 +126,9 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#saveRecieptBtn', blurThen('saveReciept')],
     // Recipient pickers beside the recipient field of the service forms.
     ['#contactsIcon', named('pickContacts')],
+    ['.recentRecipient', useRecent],
+    ['.recentPin', togglePin],
+    ['.recentRemove', removeRecent],
     ['#qrIcon', named('scanQR')],
     ['#faqLinkBtn', named('openFaqLink')],
     ['#tacLinkBtn', named('goToTAC')],

@@ -14,6 +14,7 @@ import type { KeyboardPort } from './keyboard.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { LocationPermissionPort } from './locationPermission.ts';
 import type { MapPort } from './map.ts';
+import type { NetworkPort } from './network.ts';
 import type { PageRendererPort } from './pageRenderer.ts';
 import type { PositionPort } from './position.ts';
 import type { QrScannerPort } from './qrScanner.ts';
@@ -43,6 +44,7 @@ export type * from './keyboard.ts';
 export type * from './lifecycle.ts';
 export type * from './locationPermission.ts';
 export type * from './map.ts';
+export type * from './network.ts';
 export type * from './pageRenderer.ts';
 export type * from './position.ts';
 export type * from './qrScanner.ts';
@@ -91,6 +93,7 @@ export interface LaterPlatform {
   rsa: RsaPort;
   echo: EchoPort;
   screenGuard: ScreenGuardPort;
+  network: NetworkPort;
 }
 
 export type Platform = CorePlatform & Partial<LaterPlatform>;
