@@ -12,6 +12,7 @@ import * as forms from '../app/services/forms.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
+import { afterWalletAnswer } from '../app/session/balance.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -197,7 +198,7 @@ export function publishClientOperations(services: PlatformServices): void {
     shareConfirm: receiptImage.shareConfirm,
     // Wallets, transaction history and transaction detail.
     showWallets: historyScreens.showWallets,
-    afterWallet: historyScreens.afterWallet,
+    afterWallet: (wallets: unknown) => afterWalletAnswer(wallets, historyScreens.afterWallet),
     showTransHist: historyScreens.showTransHist,
     getTransDate,
     getTransHist: historyScreens.getTransHist,

@@ -13,31 +13,29 @@ import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { release, sendOnce } from '../services/inFlight.ts';
-import { markBalanceFresh, online, showWalletsFreshness, takeQuietAnswer } from '../session/balance.ts';
+import {
+  lastWallets,
+  markBalanceFresh,
+  online,
+  showWalletsFreshness,
+  walletsAsked,
+  walletsWereAnswered,
+} from '../session/balance.ts';
 import { closeNav } from '../session/drawer.ts';
 import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
-/** The cards of the last answer, whose they are and when they came. */
-let last: { holder: string; list: ServerRecord[]; at: number } | null = null;
-/** Set when an answer to the wallets request came, so its end is no failure. */
-let answered = false;
-
-function lastOfHolder(): typeof last {
-  return last && last.holder === (platform.store.get('SOURCEPARTY') ?? '') ? last : null;
-}
-
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
-  const kept = lastOfHolder();
+  const kept = lastWallets();
   if (kept && !online()) {
     showPage(kept.list, kept.at, true);
     return;
   }
-  answered = false;
+  walletsAsked();
   sendOnce('570', holderPairs(), [], {
     settled: () => {
-      const again = lastOfHolder();
-      if (!answered && again) showPage(again.list, again.at, true);
+      const again = lastWallets();
+      if (!walletsWereAnswered() && again) showPage(again.list, again.at, true);
     },
   });
 }
@@ -67,18 +65,13 @@ function showPage(list: ServerRecord[], at: number, failed: boolean): void {
   });
 }
 
-/** The answer to 570: the wallets screen with the cards in the order given; from home, only the balance. */
+/** The answer to 570: the wallets screen with the cards in the order given. */
 export function afterWallet(wallets: unknown): void {
-  answered = true;
-  const quiet = takeQuietAnswer();
   release('570');
   const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
   for (const wallet of list) {
     if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
   }
-  const at = platform.clock.now();
-  last = { holder: platform.store.get('SOURCEPARTY') ?? '', list, at };
   markBalanceFresh();
-  if (quiet) return;
-  showPage(list, at, false);
+  showPage(list, lastWallets()?.at ?? platform.clock.now(), false);
 }

@@ -76,8 +76,10 @@ export function togglePin(control: HTMLElement): void {
 }
 
 export function removeRecent(control: HTMLElement): void {
-  void removeRecipient(globalThis.serviceIndex, control.dataset.number ?? '').then(() => {
-    void drawRecents();
-    inputIn('service', 'to')?.focus();
+  void removeRecipient(globalThis.serviceIndex, control.dataset.number ?? '').then(async () => {
+    await drawRecents();
+    // The focus stays in the row, on the recipient now first, or goes to the field when none is left.
+    const next = document.querySelector<HTMLElement>('#service #recentRecipients .recentRecipient');
+    (next ?? inputIn('service', 'to'))?.focus();
   });
 }

@@ -8,8 +8,9 @@
 import { moduleText } from '../../contract/module.ts';
 import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
 import { platform } from '../../platform/current.ts';
+import { asRecord, field, isFlag, type ServerRecord } from '../history/records.ts';
 import { holderPairs } from '../holderPairs.ts';
-import { isPending, sendOnce } from '../services/inFlight.ts';
+import { isPending, release, sendOnce } from '../services/inFlight.ts';
 
 /** A balance older than this says how old it is. */
 export const STALE_MS = 60_000;
@@ -114,13 +115,50 @@ export function forgetBalanceTimes(): void {
   }
   quietRequest = false;
   renewOnReturn = false;
+  kept = null;
 }
 
-/** True once for the answer to a 570 that home sent: it stays on home. */
-export function takeQuietAnswer(): boolean {
-  const quiet = quietRequest;
+/** The wallets of the last answer to 570: whose they are and when they came. */
+let kept: { holder: string; list: ServerRecord[]; at: number } | null = null;
+
+/** The holder's wallets of the last answer, shown again when they cannot be renewed. */
+export function lastWallets(): { list: ServerRecord[]; at: number } | null {
+  return kept && kept.holder === (platform.store.get('SOURCEPARTY') ?? '') ? kept : null;
+}
+
+/** Set when an answer to 570 came, so the request's end is no failure. */
+let walletsAnswered = false;
+
+/** A 570 goes out: its end without an answer is a failure. */
+export function walletsAsked(): void {
+  walletsAnswered = false;
+}
+
+export function walletsWereAnswered(): boolean {
+  return walletsAnswered;
+}
+
+/**
+ * The module's answer to 570, taken before the wallets page's code is fetched (its request ends
+ * meanwhile): a renewal sent from home ends here, with the balance; any other opens the page.
+ */
+export function afterWalletAnswer(wallets: unknown, openPage: (wallets: unknown) => void): void {
+  walletsAnswered = true;
+  kept = {
+    holder: platform.store.get('SOURCEPARTY') ?? '',
+    list: Array.isArray(wallets) ? wallets.map(asRecord) : [],
+    at: platform.clock.now(),
+  };
+  if (!quietRequest) {
+    openPage(wallets);
+    return;
+  }
   quietRequest = false;
-  return quiet;
+  release('570');
+  for (const wallet of kept.list) {
+    if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
+  }
+  markBalanceFresh();
 }
 
 /**
@@ -135,13 +173,14 @@ export function refreshHomeBalance(): void {
     return;
   }
   quietRequest = true;
+  walletsAsked();
   const sent = sendOnce('570', holderPairs(), [], {
     settled: () => {
-      // Released without an answer: the module has reported the failure.
-      if (takeQuietAnswer()) {
-        home.failed = true;
-        drawBalance();
-      }
+      // Ended without an answer: the module has reported the failure.
+      if (walletsAnswered) return;
+      quietRequest = false;
+      home.failed = true;
+      drawBalance();
     },
   });
   if (!sent) quietRequest = false;
