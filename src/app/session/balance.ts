@@ -6,8 +6,8 @@
  * return from the system browser, where a cash-in may have been made, and the network's return.
  */
 import { moduleText } from '../../contract/module.ts';
-import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
 import { platform } from '../../platform/current.ts';
+import { getTransDate } from '../history/dates.ts';
 import { asRecord, field, isFlag, type ServerRecord } from '../history/records.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
@@ -28,20 +28,20 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 let quietRequest = false;
 /** The system browser was opened: the balance is renewed when the holder is back. */
 let renewOnReturn = false;
-let watching = false;
+/** The network port whose changes are followed (one per platform). */
+let watched: unknown = null;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * "as of 14:05" for a moment of today, "as of 29-12-2026 14:05" for an earlier day, in the zone of
- * the operator's times, which is the zone of the receipts and of the client's "today".
+ * "as of 14:05" for a moment of today, "as of 29-12-2026 14:05" for an earlier day. By the phone's
+ * own clock and zone: the holder holds it against the time the phone shows.
  */
 export function asOfText(at: number, now: number): string {
-  const zoned = (ms: number) => new Date(ms + TIMEZONEVALUE * 3_600_000);
-  const then = zoned(at);
-  const day = (d: Date) => `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-  const time = `${pad(then.getUTCHours())}:${pad(then.getUTCMinutes())}`;
-  return day(then) === day(zoned(now)) ? `as of ${time}` : `as of ${day(then)} ${time}`;
+  const then = new Date(at);
+  const day = getTransDate(then);
+  const time = `${pad(then.getHours())}:${pad(then.getMinutes())}`;
+  return day === getTransDate(new Date(now)) ? `as of ${time}` : `as of ${day} ${time}`;
 }
 
 export function online(): boolean {
@@ -166,12 +166,13 @@ export function afterWalletAnswer(wallets: unknown, openPage: (wallets: unknown)
  * payments whose outcome is not known yet. Without a network nothing is sent; the lines say why.
  */
 export function refreshHomeBalance(): void {
-  if (globalThis.loginFlag !== true || isPending('570')) return;
+  if (globalThis.loginFlag !== true) return;
   if (!online()) {
     home.failed = true;
     drawBalance();
     return;
   }
+  if (isPending('570')) return;
   quietRequest = true;
   walletsAsked();
   const sent = sendOnce('570', holderPairs(), [], {
@@ -201,8 +202,8 @@ export function backInFront(): void {
 }
 
 function watchNetwork(): void {
-  if (watching || !platform.network) return;
-  watching = true;
+  if (!platform.network || watched === platform.network) return;
+  watched = platform.network;
   platform.network.onChange((isOnline) => {
     drawBalance();
     // Back on the network with home in front: the balance and the unsettled payments are asked for.
