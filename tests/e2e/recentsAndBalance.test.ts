@@ -11,6 +11,7 @@ import {
   answerDialog,
   app,
   awayFor,
+  chooseRange,
   DEMO_PIN,
   dialogs,
   expectAccessible,
@@ -250,6 +251,20 @@ describe('an unsettled payment', () => {
     );
     expect(await screen(phone).locator('#home #balance').textContent()).toBe(balanceBefore);
     await expectAccessible(phone, 'home with an unsettled payment', '#home');
+
+    // The history lists it as pending on its day only: not in a range of earlier days.
+    await screen(phone).locator('#home #menuIcon').click();
+    await screen(phone).locator('#home #sideMenu3').click();
+    const historyRow = service(phone).locator('#transList .transRow', { hasText: `Txn Id: ${reference}` });
+    await historyRow.waitFor({ timeout: WAIT_MS });
+    expect(await historyRow.locator('.transBadge').textContent()).toBe('Pending');
+    await chooseRange(phone, 40);
+    await expect
+      .poll(() => service(phone).locator('#errMsg').textContent(), { timeout: WAIT_MS })
+      .not.toBe('');
+    await expect.poll(() => historyRow.count(), { timeout: WAIT_MS }).toBe(0);
+    await service(phone).locator('.topBar .backArrow').click();
+    await expectHome(phone);
 
     // The operator reachable again but the phone offline: the row stays through a resume.
     await admin.setSwitches({ device: phone.device, apiFault: null, apiFaultType: null });
