@@ -5,7 +5,8 @@
  * saying how old they are.
  */
 import '../../styles/history.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -52,7 +53,7 @@ export function walletCardMarkup(wallet: ServerRecord): string {
 }
 
 function showPage(list: ServerRecord[], at: number, failed: boolean): void {
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', walletsPage).then(() => {
     const home = container('home');
     home.scrollTop = 0;

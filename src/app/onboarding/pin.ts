@@ -1,5 +1,6 @@
 /** Setting the PIN after registration (528), changing it from the menu and resetting it before login (560). */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -67,7 +68,7 @@ const pinValue = (box: ContainerId, id: string) => inputIn(box, id)?.value ?? ''
 
 /** After a good registration OTP: the set-PIN screen. */
 export function afterConfirmOTP(): void {
-  globalThis.page = 5;
+  globalThis.page = SCREEN.setPin;
   void loadPage('login', setPinPage).then(() => {
     wirePinField('login', 'newPin', () => inputIn('login', 'confirmPin')?.focus());
     wirePinField('login', 'confirmPin', () => {
@@ -124,11 +125,11 @@ export function goToChangePin(): void {
     });
     setTimeout(() => inputIn('service', 'oldPin')?.focus(), 100);
     if (globalThis.resetPinFlag === 0) {
-      globalThis.page = 7;
+      globalThis.page = SCREEN.service;
     } else {
       // A new PIN for the holder: what the phone kept of the holder's payments goes with the old one.
       removeHolderRecents(platform.store.get('SOURCEPARTY') ?? '');
-      globalThis.page = 13;
+      globalThis.page = SCREEN.resetPin;
       globalThis.resetPinFlag = 0;
     }
   });

@@ -9,8 +9,9 @@
  * counts as no recipients; nothing is thrown. "Clear app data" takes both the key and the entries;
  * logout forgets the copy in memory, and a PIN reset removes the holder's entry.
  */
+
+import { text } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
-import { text } from '../../ui/decode.ts';
 
 /** The services whose form has a recipient field, by service index. */
 export const RECIPIENT_SERVICES = [2, 3, 5, 6] as const;

@@ -5,7 +5,7 @@
  * says so. A tap on the home balance renews it (request 570 without leaving home), and so do the
  * return from the system browser, where a cash-in may have been made, and the network's return.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import { getTransDate } from '../history/dates.ts';
 import { asRecord, field, isFlag, type ServerRecord } from '../history/records.ts';

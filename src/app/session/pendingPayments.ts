@@ -4,8 +4,8 @@
  * tells the client the holder's list whenever it changes and each time it asks about it; the list
  * is the session's and goes at logout.
  */
-import { moduleText } from '../../contract/module.ts';
-import { text } from '../../ui/decode.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 
 interface PendingRow {
   reference: string;
