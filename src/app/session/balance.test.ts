@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
 import { usePlatform } from '../../platform/current.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/index.ts';
 import {
@@ -11,7 +12,8 @@ import {
 
 let fake: FakePlatform;
 let now: number;
-const T0 = new Date(2026, 11, 29, 14, 5, 30).getTime();
+/** 29-12-2026 14:05:30 on the operator's clock. */
+const T0 = Date.UTC(2026, 11, 29, 14 - TIMEZONEVALUE, 5, 30);
 
 beforeEach(() => {
   now = T0;
@@ -31,9 +33,9 @@ const shown = () => (line().hidden ? null : line().textContent);
 
 describe('the balance as of', () => {
   it.each([
-    ['the same day', new Date(2026, 11, 29, 23, 59).getTime(), 'as of 14:05'],
-    ['the next day', new Date(2026, 11, 30, 0, 1).getTime(), 'as of 29-12-2026 14:05'],
-  ])('on %s reads as the phone shows the time', (_, later, expected) => {
+    ['the same day', Date.UTC(2026, 11, 29, 23 - TIMEZONEVALUE, 59), 'as of 14:05'],
+    ['the next day', Date.UTC(2026, 11, 30, 0 - TIMEZONEVALUE, 1), 'as of 29-12-2026 14:05'],
+  ])('on %s reads as the operator’s clock', (_, later, expected) => {
     expect(asOfText(T0, later)).toBe(expected);
   });
 

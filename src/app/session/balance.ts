@@ -6,8 +6,9 @@
  * return from the system browser, where a cash-in may have been made, and the network's return.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { operatorClock } from '../../../packages/protocol/operatorTime.ts';
 import { platform } from '../../platform/current.ts';
-import { getTransDate } from '../history/dates.ts';
+import { getTransDate, todayAt } from '../history/dates.ts';
 import { asRecord, field, isFlag, type ServerRecord } from '../history/records.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
@@ -34,14 +35,14 @@ let watched: unknown = null;
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * "as of 14:05" for a moment of today, "as of 29-12-2026 14:05" for an earlier day. By the phone's
- * own clock and zone: the holder holds it against the time the phone shows.
+ * "as of 14:05" for a moment of today, "as of 29-12-2026 14:05" for an earlier day, by the
+ * operator's clock: the one "today" of every date the client shows, and the time of its receipts.
  */
 export function asOfText(at: number, now: number): string {
-  const then = new Date(at);
-  const day = getTransDate(then);
-  const time = `${pad(then.getHours())}:${pad(then.getMinutes())}`;
-  return day === getTransDate(new Date(now)) ? `as of ${time}` : `as of ${day} ${time}`;
+  const then = operatorClock(at);
+  const day = getTransDate(todayAt(at));
+  const time = `${pad(then.getUTCHours())}:${pad(then.getUTCMinutes())}`;
+  return day === getTransDate(todayAt(now)) ? `as of ${time}` : `as of ${day} ${time}`;
 }
 
 export function online(): boolean {
