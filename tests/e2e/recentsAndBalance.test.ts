@@ -94,6 +94,9 @@ describe('recent recipients', () => {
     await expect
       .poll(() => recents(phone).first().getAttribute('data-number'), { timeout: WAIT_MS })
       .toBe(RECIPIENT);
+    const favourite = service(phone).locator(`#recentRecipients .recentPin[data-number="${RECIPIENT}"]`);
+    expect(await favourite.getAttribute('aria-pressed')).toBe('true');
+    await expectFocused(favourite);
 
     // One tap: the number in `to`, the focus on the amount.
     const before = await mainCents(RECIPIENT);

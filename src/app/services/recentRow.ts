@@ -36,12 +36,8 @@ function entry(recipient: Recipient): HTMLElement {
     line.textContent = value;
     pick.append(line);
   }
-  const pin = button(
-    'recentPin',
-    number,
-    recipient.pinned ? `Unpin ${who}` : `Pin ${who} as a favourite`,
-    recipient.pinned ? '★' : '☆',
-  );
+  // A switch keeps its name; whether it is on is what it says as pressed or not.
+  const pin = button('recentPin', number, `Favourite: ${who}`, recipient.pinned ? '★' : '☆');
   pin.setAttribute('aria-pressed', String(recipient.pinned));
   row.append(pick, pin, button('recentRemove', number, `Remove ${who} from recent recipients`, '✕'));
   return row;
@@ -72,7 +68,16 @@ export function useRecent(control: HTMLElement): void {
 
 export function togglePin(control: HTMLElement): void {
   const pinned = control.getAttribute('aria-pressed') !== 'true';
-  void pinRecipient(globalThis.serviceIndex, control.dataset.number ?? '', pinned).then(drawRecents);
+  const number = control.dataset.number ?? '';
+  void pinRecipient(globalThis.serviceIndex, number, pinned).then(async () => {
+    await drawRecents();
+    // The row is drawn anew: the focus goes back to the same switch, wherever it moved to.
+    document
+      .querySelector<HTMLElement>(
+        `#service #recentRecipients .recentPin[data-number="${CSS.escape(number)}"]`,
+      )
+      ?.focus();
+  });
 }
 
 export function removeRecent(control: HTMLElement): void {
