@@ -286,7 +286,8 @@ describe('pictures', () => {
     expect([globalThis.page, part('kycOptDiv').hidden, part('mainDiv3').hidden]).toEqual([16, true, true]);
     part('kycFront').click();
     backFn();
-    expect([globalThis.page, part('kycOptDiv').hidden]).toEqual([16, true]);
+    // The back key reaches the page through its on-demand group, whose first call waits for its fetch.
+    await expect.poll(() => [globalThis.page, part('kycOptDiv').hidden]).toEqual([16, true]);
   });
 
   it('asks the camera for one picture at quality 50, from the entry tapped', async () => {

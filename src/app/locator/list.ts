@@ -9,7 +9,6 @@ import { SCREEN } from '../../../packages/page/screens.ts';
 import listPage from '../../pages/agentLocateList.html?raw';
 import agentRow from '../../pages/agentRow.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
@@ -108,11 +107,6 @@ export function parseIslands(atollList: unknown): void {
     shopTypes.addEventListener('change', () => filterByShopType(), { signal });
     elementIn('service', 'filter')?.addEventListener('keyup', () => filterByText(), { signal });
     elementIn('service', 'agentList')?.addEventListener('click', openInMaps, { signal });
-    elementIn('service', 'gpsLocatorSwitch')?.addEventListener(
-      'click',
-      () => callByName('switchToGpsLocator'),
-      { signal },
-    );
     initialiseChoosers();
   });
 }
