@@ -151,7 +151,6 @@ const taps: Record<string, Array<[string, Action]>> = {
     // Transaction history: the date fields open their pickers; a row opens its detail.
     ['#from_date', () => historyScreens.openDatePicker('from')],
     ['#to_date', () => historyScreens.openDatePicker('to')],
-    ['#gpsLocatorSwitch', () => locatorScreens.switchToGpsLocator()],
     ['#transHistGo', () => historyScreens.getTransHist()],
     ['#transList .transRow', (row) => historyScreens.openTransRow(row)],
     // Cash-in: the three modes and the bank page's partner button.

@@ -7,6 +7,7 @@
 import '../../styles/history.css';
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -33,7 +34,7 @@ export function showWallets(): void {
     return;
   }
   walletsAsked();
-  sendOnce('570', holderPairs(), [], {
+  sendOnce(REQUEST.walletList, holderPairs(), [], {
     settled: () => {
       const again = lastWallets();
       if (!walletsWereAnswered() && again) showPage(again.list, again.at, true);
@@ -68,7 +69,7 @@ function showPage(list: ServerRecord[], at: number, failed: boolean): void {
 
 /** The answer to 570: the wallets screen with the cards in the order given. */
 export function afterWallet(wallets: unknown): void {
-  release('570');
+  release(REQUEST.walletList);
   const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
   for (const wallet of list) {
     if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));

@@ -5,6 +5,7 @@
 
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
@@ -19,7 +20,7 @@ import { confirmationRequest } from './requests.ts';
 
 /** The module's answer to a validation request: markup describing the pending transaction. */
 export function afterValidate(htmlStr: unknown): void {
-  release('664');
+  release(REQUEST.validatePayment);
   const markup = text(htmlStr);
   globalThis.valHtml = markup;
   const loaded = loadPage('service', validatePage);
@@ -41,7 +42,7 @@ function confirm(service: number): void {
   const request = confirmationRequest(service);
   if (!request) return;
   const pairs = sheetPin === null ? request.pairs : [...request.pairs, 'PIN', sheetPin];
-  sendOnce('40', pairs, request.extras);
+  sendOnce(REQUEST.confirmPayment, pairs, request.extras);
 }
 
 export const topupSelfReceipt = (): void => confirm(1);
@@ -103,7 +104,7 @@ export function fromTable(id: string, table: string): void {
  * operator's name of the other party, where the module gives one.
  */
 export function afterShowReceipt(reqStatus: unknown, time: unknown, partyName?: unknown): void {
-  release('40');
+  release(REQUEST.confirmPayment);
   // A completed payment: its recipient is offered first on the service's next form.
   void rememberRecipient(globalThis.serviceIndex, text(globalThis.userInput1), partyName);
   globalThis.userInput1 = '';

@@ -7,6 +7,7 @@
  */
 import { moduleText } from '../../../packages/page/module.ts';
 import { operatorClock } from '../../../packages/protocol/operatorTime.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
 import { getTransDate, todayAt } from '../history/dates.ts';
 import { asRecord, field, isFlag, type ServerRecord } from '../history/records.ts';
@@ -155,7 +156,7 @@ export function afterWalletAnswer(wallets: unknown, openPage: (wallets: unknown)
     return;
   }
   quietRequest = false;
-  release('570');
+  release(REQUEST.walletList);
   for (const wallet of kept.list) {
     if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
   }
@@ -173,10 +174,10 @@ export function refreshHomeBalance(): void {
     drawBalance();
     return;
   }
-  if (isPending('570')) return;
+  if (isPending(REQUEST.walletList)) return;
   quietRequest = true;
   walletsAsked();
-  const sent = sendOnce('570', holderPairs(), [], {
+  const sent = sendOnce(REQUEST.walletList, holderPairs(), [], {
     settled: () => {
       // Ended without an answer: the module has reported the failure.
       if (walletsAnswered) return;
