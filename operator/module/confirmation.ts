@@ -7,12 +7,13 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
-import { alertHolder, callClient, text } from './clientCalls.ts';
+import { alertHolder, callClient, renewBalance, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
-import { keepPending, pendingConfirmations } from './pendingStore.ts';
+import { holderPending, keepPending, pendingConfirmations, showPending } from './pendingStore.ts';
 
 /** Waits before each repeat of a confirmation whose answer was lost. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
@@ -34,16 +35,6 @@ export interface Wire {
   post(type: string, outgoing: Outgoing, extras: Record<string, unknown>): Promise<HttpResult>;
 }
 
-/** The answer renews the balance wherever it carries one, so home and wallets agree. */
-function renewBalance(answer: Answer): void {
-  const balance = text(answer.MAINBALANCE);
-  if (balance === '') return;
-  platformServices.store.set('MAINBALANCE', balance);
-  // A client without the operation shows the stored balance the next time home is shown.
-  if (typeof (globalThis as Record<string, unknown>).refreshBalance === 'function')
-    callClient('refreshBalance', []);
-}
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -52,11 +43,14 @@ function withMessage(template: string, reference: string): string {
   return template.replace('{reference}', reference);
 }
 
-/** The receipt of an executed confirmation: the balance first, so "done" finds it in the store. */
+/**
+ * The receipt of an executed confirmation: the balance first, so "done" finds it in the store. The
+ * operator's name of the other party goes with it, for the holder's recent recipients.
+ */
 function showReceipt(answer: Answer): void {
   globalThis.txID1 = text(answer.TXNID);
-  renewBalance(answer);
-  callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME)]);
+  renewBalance(text(answer.MAINBALANCE));
+  callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME), text(answer.DESTNAME)]);
 }
 
 /**
@@ -72,7 +66,7 @@ export async function confirmPayment(
   const { PIN: pin, ...kept } = pairs;
   const sent = pin === undefined ? kept : { ...kept, PIN: text(pin) };
   const reference = text(kept.TXNID);
-  let outgoing = await wire.seal('40', sent);
+  let outgoing = await wire.seal(REQUEST.confirmPayment, sent);
   if (!outgoing) {
     alertHolder(messages.MSG_PIN_NOT_SENT);
     return;
@@ -81,13 +75,13 @@ export async function confirmPayment(
   showLoading(messages.MSG_LOADING_CONFIRM);
   try {
     for (let attempt = 0; outgoing; attempt++) {
-      const result = await wire.post('40', outgoing, extras);
+      const result = await wire.post(REQUEST.confirmPayment, outgoing, extras);
       answer = result.ok ? readAnswer(result) : null;
       if (answer || attempt === CONFIRM_RETRY_DELAYS_MS.length) break;
       showLoading(messages.MSG_LOADING_CHECKING);
       await wait(CONFIRM_RETRY_DELAYS_MS[attempt]);
       // The same request at its new time: the PIN is encrypted anew for it.
-      outgoing = await wire.seal('40', sent, outgoing.REQID);
+      outgoing = await wire.seal(REQUEST.confirmPayment, sent, outgoing.REQID);
     }
   } finally {
     hideLoading();
@@ -120,16 +114,18 @@ export async function checkPending(wire: Wire): Promise<void> {
   if (checking) return;
   checking = true;
   try {
-    for (const item of pendingConfirmations()) {
-      const outgoing = await wire.seal('40', { ...item.pairs, ENQUIRY: '1' });
-      const result = outgoing ? await wire.post('40', outgoing, item.extras) : null;
+    // Another holder's are asked about in that holder's session: this session may not.
+    showPending();
+    for (const item of holderPending()) {
+      const outgoing = await wire.seal(REQUEST.confirmPayment, { ...item.pairs, ENQUIRY: '1' });
+      const result = outgoing ? await wire.post(REQUEST.confirmPayment, outgoing, item.extras) : null;
       const answer = result?.ok ? readAnswer(result) : null;
       const code = answer?.RESPONSE.RESPCODE;
       // Out of reach, or a refusal about the session rather than the payment: ask again later.
       if (!answer || (code !== SUCCESS && !NOT_EXECUTED.includes(code ?? ''))) continue;
       keepPending(pendingConfirmations().filter((other) => other.reference !== item.reference));
       if (answer.RESPONSE.RESPCODE === SUCCESS) {
-        renewBalance(answer);
+        renewBalance(text(answer.MAINBALANCE));
         const status = text(answer.TRANSSTATUS);
         const time = text(answer.TRANSTIME);
         alertHolder(

@@ -7,6 +7,7 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, IDLE_LOCKED, lockAgain, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
@@ -14,6 +15,7 @@ import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { PIN_FIELDS } from './config/operatorKey.ts';
 import { checkPending, confirmPayment, type Outgoing } from './confirmation.ts';
+import { rememberHistoryRange } from './history.ts';
 import { addedPairs } from './payments.ts';
 import { pinForWire } from './pin.ts';
 
@@ -21,13 +23,13 @@ const TIMEOUT_MS = 30_000;
 
 /** The overlay's text while a request of the type runs; other types show MSG_LOADING. */
 const LOADING_TEXTS: Readonly<Record<string, string>> = {
-  '530': messages.MSG_LOADING_LOGIN,
-  '540': messages.MSG_LOADING_SERVICES,
-  '550': messages.MSG_LOADING_UNLOCK,
-  '664': messages.MSG_LOADING_VALIDATE,
-  '630': messages.MSG_LOADING_BILLS,
-  '690': locatorConfig.MSG_LOADING_NEARBY,
-  '720': messages.MSG_LOADING_CASH_IN,
+  [REQUEST.login]: messages.MSG_LOADING_LOGIN,
+  [REQUEST.serviceList]: messages.MSG_LOADING_SERVICES,
+  [REQUEST.unlock]: messages.MSG_LOADING_UNLOCK,
+  [REQUEST.validatePayment]: messages.MSG_LOADING_VALIDATE,
+  [REQUEST.fetchBills]: messages.MSG_LOADING_BILLS,
+  [REQUEST.nearbyAgentList]: locatorConfig.MSG_LOADING_NEARBY,
+  [REQUEST.cardCashIn]: messages.MSG_LOADING_CASH_IN,
 };
 
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {
@@ -97,7 +99,7 @@ export async function sealPins(
   request: { REQID: string; REQTIME: string },
 ): Promise<Record<string, unknown> | null> {
   const fields = Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : [];
-  const binding = type === '40' ? { ...request, TXNID: text(pairs.TXNID) } : request;
+  const binding = type === REQUEST.confirmPayment ? { ...request, TXNID: text(pairs.TXNID) } : request;
   const sealed = { ...pairs };
   for (const field of fields) {
     if (!Object.hasOwn(pairs, field)) continue;
@@ -114,7 +116,8 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
     return;
   }
   const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
-  if (type === '40') {
+  if (type === REQUEST.transactionHistory) rememberHistoryRange(sent);
+  if (type === REQUEST.confirmPayment) {
     // The confirmation encrypts its PIN itself, and keeps what it must ask about later without it.
     await confirmPayment(wire, sent, pairsToObject(extras));
     return;
@@ -172,7 +175,7 @@ export function checkPendingConfirmations(): void {
 }
 
 /** The module's own request at logout: the server ends the device session's login. */
-const LOGOUT_TYPE = '590';
+const LOGOUT_TYPE = REQUEST.logout;
 
 /**
  * Called by the client at logout: the login ends on the server too, so the device credentials pay

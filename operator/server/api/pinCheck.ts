@@ -11,6 +11,7 @@
  * counted and answered the same, so a refusal tells nothing about the block.
  */
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { checkPin, type Holder, type PinCheck, wrongPinState } from '../domain/holders.ts';
 import { PIN_WAITS, pinWaitMs } from '../domain/pinWaits.ts';
 import type { OperatorContext } from '../http/context.ts';
@@ -57,7 +58,7 @@ export type PinOutcome =
 /** The request a PIN block must be bound to. */
 function bindingOf(request: ApiRequest): PinBinding {
   const binding: PinBinding = { REQID: request.requestId, REQTIME: request.requestTime };
-  if (request.type === '40')
+  if (request.type === REQUEST.confirmPayment)
     binding.TXNID = typeof request.pairs.TXNID === 'string' ? request.pairs.TXNID : '';
   return binding;
 }
