@@ -28,6 +28,8 @@ import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '1357';
+/** Tests that sit out the waits after wrong PINs (seconds of them) or make hundreds of handshakes. */
+const SITS_OUT_WAITS = { timeout: 120_000 };
 let sim: TestSimulator;
 beforeAll(async () => {
   sim = await startTestSimulator({ demoPin: PIN });
@@ -149,31 +151,35 @@ describe('a hostile wallet-API client', () => {
     expect(texts.map((text) => text.to)).toEqual(['7500003']);
   });
 
-  it('300 PINs for one holder, each from a fresh handshake with a new device id, judge nothing', async () => {
-    const guesses = Array.from({ length: 300 }, (_, i) => String(i).padStart(4, '0'));
-    // The right PIN among them: a phone not confirmed is answered the same whatever it gave.
-    guesses[150] = PIN;
-    const answers = new Set<string>();
-    for (let i = 0; i < guesses.length; i += 30) {
-      const batch = guesses.slice(i, i + 30).map(async (pin) => {
-        const phone = await apiDevice(sim, `guesser-${randomUUID()}`);
-        const reply = await phone.call('530', loginPairs('9100003', pin));
-        answers.add(`${reply.RESPONSE.RESPCODE} ${reply.RESPONSE.RESPDESC} ${Object.keys(reply).sort()}`);
-      });
-      await Promise.all(batch);
-    }
-    const { code: detour, text } = LOGIN_DETOURS.newDevice;
-    expect([...answers]).toEqual([`${detour} ${text} RESPONSE,SOURCEPARTY,TXID`]);
-    // A number without a wallet is answered alike.
-    const unknown = await (await apiDevice(sim, `guesser-${randomUUID()}`)).call(
-      '530',
-      loginPairs('7999999', PIN),
-    );
-    expect(code(unknown)).toBe(detour);
-    expect(failedPins('9100003')).toBe(0);
-    const owner = await apiDevice(sim, DEMO_PHONE);
-    expect(code(await owner.call('530', loginPairs('9100003', PIN)))).toBe(SUCCESS);
-  });
+  it(
+    '300 PINs for one holder, each from a fresh handshake with a new device id, judge nothing',
+    SITS_OUT_WAITS,
+    async () => {
+      const guesses = Array.from({ length: 300 }, (_, i) => String(i).padStart(4, '0'));
+      // The right PIN among them: a phone not confirmed is answered the same whatever it gave.
+      guesses[150] = PIN;
+      const answers = new Set<string>();
+      for (let i = 0; i < guesses.length; i += 30) {
+        const batch = guesses.slice(i, i + 30).map(async (pin) => {
+          const phone = await apiDevice(sim, `guesser-${randomUUID()}`);
+          const reply = await phone.call('530', loginPairs('9100003', pin));
+          answers.add(`${reply.RESPONSE.RESPCODE} ${reply.RESPONSE.RESPDESC} ${Object.keys(reply).sort()}`);
+        });
+        await Promise.all(batch);
+      }
+      const { code: detour, text } = LOGIN_DETOURS.newDevice;
+      expect([...answers]).toEqual([`${detour} ${text} RESPONSE,SOURCEPARTY,TXID`]);
+      // A number without a wallet is answered alike.
+      const unknown = await (await apiDevice(sim, `guesser-${randomUUID()}`)).call(
+        '530',
+        loginPairs('7999999', PIN),
+      );
+      expect(code(unknown)).toBe(detour);
+      expect(failedPins('9100003')).toBe(0);
+      const owner = await apiDevice(sim, DEMO_PHONE);
+      expect(code(await owner.call('530', loginPairs('9100003', PIN)))).toBe(SUCCESS);
+    },
+  );
 
   it('wrong PINs count per holder across its phones, each wait longer; a new phone id waits the same', async () => {
     useFakeClock();
@@ -209,7 +215,7 @@ describe('a hostile wallet-API client', () => {
     }
   });
 
-  it('wrong PINs sent side by side from many phones pass no wait together', async () => {
+  it('wrong PINs sent side by side from many phones pass no wait together', SITS_OUT_WAITS, async () => {
     const strict = await startTestSimulator({ demoPin: PIN, maxWrongPins: 10 });
     try {
       const phones = await Promise.all(
@@ -231,25 +237,29 @@ describe('a hostile wallet-API client', () => {
     }
   });
 
-  it('a PIN block captured from a login, put into a new request, is answered as a wrong PIN', async () => {
-    const owner = (await rawDevice('captured-login')).confirmFor('7100001');
-    const taken = { REQID: randomUUID(), REQTIME: getReqTime() };
-    const block = sealPin(sim, PIN, taken);
-    const login = (request: { REQID: string; REQTIME: string }) =>
-      requestBody(owner.answer, '530', { ...loginPairs('7100001', ''), PIN: block }, {}, request);
-    expect(code(await owner.post(login(taken)))).toBe(SUCCESS);
-    // The same block again in the same request, with only a description changed: taken once.
-    const again = JSON.parse(login(taken));
-    again.PAIRS.DESCRIPTION = 'again';
-    expect((await owner.post(JSON.stringify(again))).RESPONSE).toEqual({
-      RESPCODE: wrongPin(2).code,
-      RESPDESC: wrongPin(2).text,
-    });
-    // In a new request (new REQID, new time), from the holder's own phone.
-    const fresh = await owner.post(login({ REQID: randomUUID(), REQTIME: getReqTime() }));
-    expect(fresh.RESPONSE).toEqual({ RESPCODE: wrongPin(1).code, RESPDESC: wrongPin(1).text });
-    expect(code(await owner.call('530', loginPairs('7100001', PIN)))).toBe(SUCCESS);
-  });
+  it(
+    'a PIN block captured from a login, put into a new request, is answered as a wrong PIN',
+    SITS_OUT_WAITS,
+    async () => {
+      const owner = (await rawDevice('captured-login')).confirmFor('7100001');
+      const taken = { REQID: randomUUID(), REQTIME: getReqTime() };
+      const block = sealPin(sim, PIN, taken);
+      const login = (request: { REQID: string; REQTIME: string }) =>
+        requestBody(owner.answer, '530', { ...loginPairs('7100001', ''), PIN: block }, {}, request);
+      expect(code(await owner.post(login(taken)))).toBe(SUCCESS);
+      // The same block again in the same request, with only a description changed: taken once.
+      const again = JSON.parse(login(taken));
+      again.PAIRS.DESCRIPTION = 'again';
+      expect((await owner.post(JSON.stringify(again))).RESPONSE).toEqual({
+        RESPCODE: wrongPin(2).code,
+        RESPDESC: wrongPin(2).text,
+      });
+      // In a new request (new REQID, new time), from the holder's own phone.
+      const fresh = await owner.post(login({ REQID: randomUUID(), REQTIME: getReqTime() }));
+      expect(fresh.RESPONSE).toEqual({ RESPCODE: wrongPin(1).code, RESPDESC: wrongPin(1).text });
+      expect(code(await owner.call('530', loginPairs('7100001', PIN)))).toBe(SUCCESS);
+    },
+  );
 
   it('a PIN block captured from a confirmation confirms no new transfer', async () => {
     const payer = await payingDevice(sim, '7300001', PIN);
@@ -280,27 +290,31 @@ describe('a hostile wallet-API client', () => {
     expect(balance()).toBe(paid);
   });
 
-  it('a confirmation with a wrong PIN whose answer was lost, sent again as the same request, counts once', async () => {
-    const payer = await payingDevice(sim, '7300003', PIN);
-    const ask = { payer: '7300003', serviceId: '35', amount: '2.00', to: '7300002' };
-    const reference = String((await payer.validate(ask)).TXNID);
-    const requestId = randomUUID();
-    const pairs = {
-      ...validation('7300003'),
-      AMOUNT: '2.00',
-      DESTPARTY: '7300002',
-      TXNID: reference,
-      PIN: '1111',
-    };
-    const sent = () => payer.call('40', pairs, {}, requestId);
-    const first = await sent();
-    expect(first.RESPONSE.RESPDESC).toBe(wrongPin(2).text);
-    expect((await sent()).RESPONSE).toEqual(first.RESPONSE);
-    expect(failedPins('7300003')).toBe(1);
-    // Another PIN under the same REQID is another guess, and counts.
-    expect((await payer.call('40', { ...pairs, PIN: '2222' }, {}, requestId)).RESPONSE.RESPDESC).toBe(
-      wrongPin(1).text,
-    );
-    expect(failedPins('7300003')).toBe(2);
-  });
+  it(
+    'a confirmation with a wrong PIN whose answer was lost, sent again as the same request, counts once',
+    SITS_OUT_WAITS,
+    async () => {
+      const payer = await payingDevice(sim, '7300003', PIN);
+      const ask = { payer: '7300003', serviceId: '35', amount: '2.00', to: '7300002' };
+      const reference = String((await payer.validate(ask)).TXNID);
+      const requestId = randomUUID();
+      const pairs = {
+        ...validation('7300003'),
+        AMOUNT: '2.00',
+        DESTPARTY: '7300002',
+        TXNID: reference,
+        PIN: '1111',
+      };
+      const sent = () => payer.call('40', pairs, {}, requestId);
+      const first = await sent();
+      expect(first.RESPONSE.RESPDESC).toBe(wrongPin(2).text);
+      expect((await sent()).RESPONSE).toEqual(first.RESPONSE);
+      expect(failedPins('7300003')).toBe(1);
+      // Another PIN under the same REQID is another guess, and counts.
+      expect((await payer.call('40', { ...pairs, PIN: '2222' }, {}, requestId)).RESPONSE.RESPDESC).toBe(
+        wrongPin(1).text,
+      );
+      expect(failedPins('7300003')).toBe(2);
+    },
+  );
 });

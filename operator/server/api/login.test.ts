@@ -16,6 +16,8 @@ import { SUCCESS } from './types.ts';
 const PIN = '1357';
 const WRONG = HOLDER_REFUSALS.wrongPin;
 const LOCKED = HOLDER_REFUSALS.locked;
+/** Each wrong PIN is followed by a wait of a second or more, which the next check sits out. */
+const SITS_OUT_WAITS = { timeout: 120_000 };
 
 let sim: TestSimulator;
 beforeAll(async () => {
@@ -77,28 +79,32 @@ describe('login (530)', () => {
     expect(reply).toMatchObject({ SOURCEPARTY: msisdn, ...members });
   });
 
-  it("counts wrong PINs in a row from the holder's own phone, locks at the third, then refuses the right PIN", async () => {
-    const device = await apiDevice(sim, 'login-count');
-    bindPhone(sim, '9100004', 'login-count');
-    const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
-      ['0000', wrongPin(2), 1],
-      ['1111', wrongPin(1), 2],
-      [PIN, 'ok', 0],
-      ['0000', wrongPin(2), 1],
-      ['', wrongPin(1), 2],
-      ['9999', LOCKED, 3],
-      [PIN, LOCKED, 3],
-      ['0000', LOCKED, 3],
-    ];
-    for (const [index, [pin, expected, failed]] of steps.entries()) {
-      const reply = await device.call('530', loginPairs('9100004', pin));
-      const step = `step ${index + 1}, PIN "${pin}"`;
-      if (expected === 'ok') expect(reply.RESPONSE.RESPCODE, step).toBe(SUCCESS);
-      else expect(reply.RESPONSE, step).toEqual({ RESPCODE: expected.code, RESPDESC: expected.text });
-      expect(counter('9100004').failed, step).toBe(failed);
-    }
-    expect(counter('9100004').locked).toBe(1);
-  });
+  it(
+    "counts wrong PINs in a row from the holder's own phone, locks at the third, then refuses the right PIN",
+    SITS_OUT_WAITS,
+    async () => {
+      const device = await apiDevice(sim, 'login-count');
+      bindPhone(sim, '9100004', 'login-count');
+      const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
+        ['0000', wrongPin(2), 1],
+        ['1111', wrongPin(1), 2],
+        [PIN, 'ok', 0],
+        ['0000', wrongPin(2), 1],
+        ['', wrongPin(1), 2],
+        ['9999', LOCKED, 3],
+        [PIN, LOCKED, 3],
+        ['0000', LOCKED, 3],
+      ];
+      for (const [index, [pin, expected, failed]] of steps.entries()) {
+        const reply = await device.call('530', loginPairs('9100004', pin));
+        const step = `step ${index + 1}, PIN "${pin}"`;
+        if (expected === 'ok') expect(reply.RESPONSE.RESPCODE, step).toBe(SUCCESS);
+        else expect(reply.RESPONSE, step).toEqual({ RESPCODE: expected.code, RESPDESC: expected.text });
+        expect(counter('9100004').failed, step).toBe(failed);
+      }
+      expect(counter('9100004').locked).toBe(1);
+    },
+  );
 
   it('answers an unknown number as a known one, and a malformed one as a wrong PIN, counting nothing', async () => {
     const device = await apiDevice(sim, 'login-unknown');
@@ -125,7 +131,7 @@ describe('login (530)', () => {
     expect(LOCKED.text).not.toBe(WRONG.text);
   });
 
-  it('takes the number of wrong PINs before the lock from the settings', async () => {
+  it('takes the number of wrong PINs before the lock from the settings', SITS_OUT_WAITS, async () => {
     const strict = await startTestSimulator({ demoPin: PIN, maxWrongPins: 2 });
     try {
       const device = await apiDevice(strict, 'login-strict');
@@ -146,30 +152,34 @@ describe('unlock (550)', () => {
     SOURCEPARTY: msisdn,
   });
 
-  it('checks the PIN of the holder logged in, with the same counting and lock-out', async () => {
-    const device = (await apiDevice(sim, 'unlock')).confirmFor('7100002');
-    expect((await device.call('530', loginPairs('7100002', PIN))).RESPONSE.RESPCODE).toBe(SUCCESS);
-    const steps: Array<[pin: string, code: string, failed: number]> = [
-      ['0000', WRONG.code, 1],
-      [PIN, SUCCESS, 0],
-      ['0000', WRONG.code, 1],
-      ['0001', WRONG.code, 2],
-      ['0002', LOCKED.code, 3],
-      [PIN, LOCKED.code, 3],
-    ];
-    for (const [index, [pin, code, failed]] of steps.entries()) {
-      const reply = await device.call('550', unlockPairs('7100002', pin));
-      expect(reply.RESPONSE.RESPCODE, `step ${index + 1}`).toBe(code);
-      expect(counter('7100002').failed, `step ${index + 1}`).toBe(failed);
-    }
-    // Locked out at the lock page: the session can do nothing more for the holder.
-    const services = await device.call('540', { SOURCEPARTY: '7100002', USERTYPE: '1', DESCRIPTION: '' });
-    expect(services.RESPONSE.RESPCODE).toBe(LOCKED.code);
-  });
+  it(
+    'checks the PIN of the holder logged in, with the same counting and lock-out',
+    SITS_OUT_WAITS,
+    async () => {
+      const device = (await apiDevice(sim, 'unlock')).confirmFor('7100002');
+      expect((await device.call('530', loginPairs('7100002', PIN))).RESPONSE.RESPCODE).toBe(SUCCESS);
+      const steps: Array<[pin: string, code: string, failed: number]> = [
+        ['0000', WRONG.code, 1],
+        [PIN, SUCCESS, 0],
+        ['0000', WRONG.code, 1],
+        ['0001', WRONG.code, 2],
+        ['0002', LOCKED.code, 3],
+        [PIN, LOCKED.code, 3],
+      ];
+      for (const [index, [pin, code, failed]] of steps.entries()) {
+        const reply = await device.call('550', unlockPairs('7100002', pin));
+        expect(reply.RESPONSE.RESPCODE, `step ${index + 1}`).toBe(code);
+        expect(counter('7100002').failed, `step ${index + 1}`).toBe(failed);
+      }
+      // Locked out at the lock page: the session can do nothing more for the holder.
+      const services = await device.call('540', { SOURCEPARTY: '7100002', USERTYPE: '1', DESCRIPTION: '' });
+      expect(services.RESPONSE.RESPCODE).toBe(LOCKED.code);
+    },
+  );
 });
 
 describe('the log', () => {
-  it('names the number and the outcome of a login and an unlock, never the PIN', async () => {
+  it('names the number and the outcome of a login and an unlock, never the PIN', SITS_OUT_WAITS, async () => {
     const logged = await startTestSimulator({ demoPin: '8642' });
     try {
       const device = await apiDevice(logged, 'log-pins');
