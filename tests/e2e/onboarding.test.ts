@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   admin,
   app,
+  confirmThisPhone,
   dialogs,
   expectAccessible,
   expectFocused,
@@ -150,6 +151,7 @@ describe('registration', () => {
 describe('PIN change and reset', () => {
   it('a holder who must renew the PIN does so before login', async () => {
     const phone = await openPhone();
+    await confirmThisPhone(phone, RESETTER);
     await expectLogin(phone);
     await loginFormReady(phone);
     const login = screen(phone).locator('#login');
