@@ -82,3 +82,21 @@ export async function shellClientFrame(
   if (!frame) throw new Error('the client frame is not there');
   return frame;
 }
+
+/** The phone in the shell logged in as the holder, on the home screen; the client's frame. */
+export async function loggedInFrame(
+  browser: Browser,
+  shellUrl: string,
+  device: string,
+  holder: string,
+  pin = '2468',
+): Promise<Frame> {
+  const frame = await shellClientFrame(browser, shellUrl, device);
+  await frame.locator('#login .page[data-form-ready]').waitFor({ state: 'attached', timeout: 30_000 });
+  await frame.locator('#login #msisdn').fill(holder);
+  await frame.locator('#login #Pin').pressSequentially(pin);
+  await frame.locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 30_000 });
+  // The functions sent to the page come from tsx, which names its arrow functions through a helper.
+  await frame.evaluate('globalThis.__name = (target) => target');
+  return frame;
+}

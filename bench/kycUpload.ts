@@ -12,7 +12,7 @@
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
 import { type Stack, startStack } from '../tests/stack.ts';
-import { launchChromium, shellClientFrame } from './chromium.ts';
+import { launchChromium, loggedInFrame } from './chromium.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';
@@ -39,14 +39,7 @@ interface Run {
 
 /** The shell's client logged in as the holder, with the picture written into its private files. */
 async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Frame> {
-  const frame = await shellClientFrame(browser, stack.shellUrl, DEVICE);
-  // The form's key handlers are set up 500 ms after the page appears.
-  await frame.waitForTimeout(600);
-  await frame.locator('#login #msisdn').fill(HOLDER);
-  await frame.locator('#login #Pin').pressSequentially(PIN);
-  await frame.locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 30_000 });
-  // The functions sent to the page come from tsx, which names its arrow functions through a helper.
-  await frame.evaluate('globalThis.__name = (target) => target');
+  const frame = await loggedInFrame(browser, stack.shellUrl, DEVICE, HOLDER, PIN);
   await frame.evaluate(async (size) => {
     const bytes = new Uint8Array(size);
     bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
