@@ -11,8 +11,8 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
-import { launchChromium, loggedInFrame } from './chromium.ts';
+import { launchChromium, loggedInFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';

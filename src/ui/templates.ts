@@ -4,7 +4,7 @@
  * through a parser, so it can only ever be text, and no copy passes through the sanitiser again:
  * for a list of a thousand rows that is the difference between one parse and a thousand.
  */
-import { text } from './decode.ts';
+import { text } from '../../packages/protocol/decode.ts';
 
 const PLACE = /__([A-Z0-9]+)__/g;
 
