@@ -11,6 +11,7 @@ import { benchQrDecode } from './qrDecode.ts';
 import { benchReceiptRender } from './receiptRender.ts';
 import { benchReceiptSave } from './receiptSave.ts';
 import { benchRsaEncrypt } from './rsaEncrypt.ts';
+import { benchTransitions } from './transitions.ts';
 
 const results = [
   await benchModuleVerify(),
@@ -18,6 +19,7 @@ const results = [
   await benchReceiptRender(),
   await benchReceiptSave(),
   await benchHistoryRender(),
+  await benchTransitions(),
   await benchLocatorSearch(),
   await benchNearbySearch(),
   await benchQrDecode(),
