@@ -76,6 +76,34 @@ async function pick(phone: Phone, list: 'utilityList' | 'paytype', label: string
 }
 
 /**
+ * "Proceed" opens the PIN sheet: its title and its buttons' labels, each with how far the label's
+ * middle lies from its button's middle; "Cancel" closes it again.
+ */
+async function pinSheetWords(
+  phone: Phone,
+): Promise<{ title: string | null; buttons: Array<[string, number]> }> {
+  await service(phone).locator('#proceedBtn').click();
+  const sheet = service(phone).locator('#pinSheet');
+  await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const words = await sheet.evaluate((element) => ({
+    title: element.querySelector('#pinSheetTitle')?.textContent ?? null,
+    buttons: [...element.querySelectorAll<HTMLElement>('.buttonRow .btn')].map((button): [string, number] => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const label = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return [
+        button.textContent ?? '',
+        Math.round(Math.abs(label.x + label.width / 2 - (box.x + box.width / 2))),
+      ];
+    }),
+  }));
+  await sheet.locator('#pinSheetCancel').click();
+  await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
+  return words;
+}
+
+/**
  * "Proceed", the receipt, "done", and home with the balance that the module stored; the
  * simulator moved the amount and the fee of the newest transaction off the holder's wallet.
  */
@@ -156,6 +184,13 @@ describe('one journey per service', () => {
     await openTile(phone, 'homeTransfer');
     await fill(phone, RECIPIENT, '25.50');
     await toValidatePage(phone);
+    expect(await pinSheetWords(phone)).toEqual({
+      title: 'Enter your PIN to pay',
+      buttons: [
+        ['Cancel', 0],
+        ['Pay', 0],
+      ],
+    });
     const paid = await proceedToReceiptAndHome(phone, PAYER, before);
     expect(paid).toMatchObject({ amountCents: 2_550, feeCents: 50 });
     expect((await mainCents(RECIPIENT)) - recipientBefore).toBe(2_550);
@@ -167,6 +202,14 @@ describe('one journey per service', () => {
     await openTile(phone, 'homeRequest');
     await fill(phone, RECIPIENT, '10');
     await toValidatePage(phone);
+    // Nothing is paid: the sheet says what the PIN does.
+    expect(await pinSheetWords(phone)).toEqual({
+      title: 'Enter your PIN to ask for money',
+      buttons: [
+        ['Cancel', 0],
+        ['Send request', 0],
+      ],
+    });
     const asked = await proceedToReceiptAndHome(phone, PAYER, before, 'Request sent');
     expect(asked).toMatchObject({ amountCents: 1_000 });
   });
