@@ -5,7 +5,7 @@
  */
 import type { HttpResult } from '../../src/platform/ports/http.ts';
 import type { Answer } from './answerTypes.ts';
-import { afterCashInAnswer } from './cashInAnswer.ts';
+import { afterCashInAnswer, cashInRefused } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
@@ -133,6 +133,7 @@ export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answ
   '530': { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
   '664': { [IDLE_LOCKED]: lockAgain },
   '40': { [IDLE_LOCKED]: lockAgain },
+  '720': { '1601': cashInRefused, '1602': cashInRefused, '1603': cashInRefused },
 };
 
 /** The answer object of a transport result, or null when it is not one. */
