@@ -328,6 +328,13 @@ describe('the map of agents near the phone', () => {
     if (road.alert === locatorConfig.MSG_LOCATION_PERM_REQUIRED) await answerDialog(phone, road.alert, 'Ok');
     if (road.prompt) await phone.page.locator(`#permission-${road.prompt}`).click();
     if (road.confirm) await answerDialog(phone, DENIED_FOR_GOOD_TEXT, road.confirm);
+    if (road.confirm === 'Go to settings') {
+      // The app's page of the phone's settings is in front until the holder leaves it.
+      const settingsPage = phone.page.locator('.phone-app-settings');
+      await settingsPage.waitFor(WAIT);
+      expect(await settingsPage.locator('#app-settings-location').isChecked()).toBe(false);
+      await settingsPage.locator('#app-settings-back').click();
+    }
     if (road.alert === locatorConfig.MSG_LOACTION_FETCH_ERROR) await answerDialog(phone, road.alert, 'Ok');
 
     const log = phone.page.locator('#event-log li[data-kind="location"]');

@@ -2,7 +2,8 @@ import type { GeolocationPlugin, PositionOptions as PluginPositionOptions } from
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
 import type { LocationAuthorization, LocationPermissionPort } from '../ports/locationPermission.ts';
 import type { PositionFailure, PositionFailureKind, PositionPort } from '../ports/position.ts';
-import { errorMessage, fireAndForget, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
+import { appSettingsOpener } from './appSettings.ts';
+import { errorMessage, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
 
 type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
 
@@ -67,9 +68,6 @@ export function createLocationPermission(
         throw portError(error, 'The permission request failed');
       }
     },
-    openAppSettings: () =>
-      fireAndForget('settings', () =>
-        settings.open({ optionAndroid: 'application_details' as never, optionIOS: 'app' as never }),
-      ),
+    openAppSettings: appSettingsOpener(settings),
   };
 }
