@@ -31,8 +31,8 @@ export function merchantQrPayload(
   return buildQrPayload({
     kind: MERCHANT_KIND,
     account: merchant.code,
-    // The format's name field holds at most 25 characters.
-    name: merchant.name.slice(0, 25),
+    // The builder cuts the name to the format's 25 characters.
+    name: merchant.name,
     city: TOWN,
     category: CATEGORY_CODES[merchant.category] ?? '0000',
     amount,
