@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { presentationalStyle, sanitisedFragment, sanitisedPage } from './markup.ts';
+import { presentationalStyle, sanitisedFragment, sanitisedPage, withoutHandlerAttributes } from './markup.ts';
 
 const pages = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
 
@@ -45,6 +45,27 @@ describe('server markup keeps to its box', () => {
     ['an id of the page', '<div id="proceedBtn">p</div>', '<div id="user-content-proceedBtn">p</div>'],
   ])('%s', (_name, markup, expected) => {
     expect(serverMarkup(markup)).toBe(expected);
+  });
+});
+
+describe('handler attributes are out before the markup is parsed', () => {
+  it.each([
+    ['a plain handler (its separator stays)', '<img src="x" onerror="go()">', '<img src="x" >'],
+    ['unquoted, upper case', '<DIV ONCLICK=go() class=a>t</DIV>', '<DIV  class=a>t</DIV>'],
+    ['after a slash', '<img/onerror=go()>', '<img/>'],
+    [
+      'a ">" inside a quoted value',
+      '<a title="1 > 0" onmouseover=\'go(">")\'>t</a>',
+      '<a title="1 > 0" >t</a>',
+    ],
+    ['an unclosed quote', '<b onclick="go()', '<b '],
+    ['spaces around "="', '<b onclick = "go()" id=x>', '<b  id=x>'],
+    ['SVG', '<svg><g onload="go()"/></svg>', '<svg><g /></svg>'],
+    ['a name starting with "="', '<b =onclick=1>', '<b =onclick=1>'],
+    ['text that reads like a handler', 'pay on=time < 5 <3', 'pay on=time < 5 <3'],
+    ['any name beginning with "on" (no allowed one does)', '<b one="1" data-on="2">', '<b  data-on="2">'],
+  ])('%s', (_name, markup, left) => {
+    expect(withoutHandlerAttributes(markup)).toBe(left);
   });
 });
 

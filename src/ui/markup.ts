@@ -149,6 +149,66 @@ const PAGE_PROFILE: Config & { RETURN_TRUSTED_TYPE: false } = {
   ADD_ATTR: ['autocorrect', 'autocapitalize', 'enterkeyhint'],
 };
 
+const SPACE = /[\t\n\f\r ]/;
+
+/**
+ * The markup with every event handler attribute (`on...`) taken out of its start tags, read as an
+ * HTML tokenizer reads a tag: name, then attributes up to the tag's end, a quoted value running to
+ * its closing quote. Chromium checks a handler attribute against the page's policy as soon as a
+ * parser makes it, even in the sanitiser's inert document, and logs a violation for each; the
+ * sanitiser then judges what is left as before. Text outside tags is left as it is.
+ */
+export function withoutHandlerAttributes(markup: string): string {
+  let out = '';
+  let at = 0;
+  const n = markup.length;
+  while (at < n) {
+    const open = markup.indexOf('<', at);
+    if (open < 0 || open + 1 >= n) break;
+    if (!/[A-Za-z]/.test(markup[open + 1] ?? '')) {
+      out += markup.slice(at, open + 1);
+      at = open + 1;
+      continue;
+    }
+    out += markup.slice(at, open);
+    let i = open + 1;
+    while (i < n && !SPACE.test(markup[i] as string) && markup[i] !== '/' && markup[i] !== '>') i++;
+    let tag = markup.slice(open, i);
+    while (i < n && markup[i] !== '>') {
+      const start = i;
+      while (i < n && (SPACE.test(markup[i] as string) || markup[i] === '/')) i++;
+      const nameStart = i;
+      // A name takes any character but space, "/", ">" and "=" (a leading "=" is part of it).
+      if (markup[i] === '=') i++;
+      while (i < n && !SPACE.test(markup[i] as string) && !'/>='.includes(markup[i] as string)) i++;
+      const name = markup.slice(nameStart, i);
+      let j = i;
+      while (j < n && SPACE.test(markup[j] as string)) j++;
+      if (markup[j] === '=') {
+        j++;
+        while (j < n && SPACE.test(markup[j] as string)) j++;
+        const quote = markup[j];
+        if (quote === '"' || quote === "'") {
+          const close = markup.indexOf(quote, j + 1);
+          j = close < 0 ? n : close + 1;
+        } else {
+          while (j < n && !SPACE.test(markup[j] as string) && markup[j] !== '>') j++;
+        }
+        i = j;
+      }
+      if (!/^on/i.test(name)) tag += markup.slice(start, i);
+      else tag += markup.slice(start, nameStart);
+      if (i === start) {
+        tag += markup[i];
+        i++;
+      }
+    }
+    out += tag;
+    at = i;
+  }
+  return out + markup.slice(at);
+}
+
 /**
  * Server markup as a fragment for its box (see `showServerMarkup`). A rewrite sees each attribute
  * before it is judged, and `finish` each element after: the bill list turns a row's handler into
@@ -162,7 +222,10 @@ export function sanitisedFragment(
   rewrite = options.rewrite ?? null;
   finishElement = options.finish ?? null;
   try {
-    return purifier.sanitize(text(markup), SERVER_PROFILE) ?? document.createDocumentFragment();
+    return (
+      purifier.sanitize(withoutHandlerAttributes(text(markup)), SERVER_PROFILE) ??
+      document.createDocumentFragment()
+    );
   } catch {
     return document.createDocumentFragment();
   } finally {
