@@ -100,9 +100,10 @@ let rewrite: AttributeRewrite | null = null;
 
 function confineAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
   if (!judgingServerMarkup) return;
-  const name = data.attrName;
+  const handler = INERT_HANDLER.exec(data.attrName);
+  const name = handler ? (handler[1] as string) : data.attrName;
   const value = data.attrValue;
-  if (rewrite && !rewrite(node, name, value)) {
+  if ((rewrite && !rewrite(node, name, value)) || handler) {
     data.keepAttr = false;
     return;
   }
@@ -151,12 +152,17 @@ const PAGE_PROFILE: Config & { RETURN_TRUSTED_TYPE: false } = {
 
 const SPACE = /[\t\n\f\r ]/;
 
+/** What an event handler attribute is renamed to before parsing; never kept on a page. */
+const INERT_PREFIX = 'data-inert-';
+const INERT_HANDLER = /^data-inert-(on.*)$/;
+
 /**
- * The markup with every event handler attribute (`on...`) taken out of its start tags, read as an
- * HTML tokenizer reads a tag: name, then attributes up to the tag's end, a quoted value running to
- * its closing quote. Chromium checks a handler attribute against the page's policy as soon as a
- * parser makes it, even in the sanitiser's inert document, and logs a violation for each; the
- * sanitiser then judges what is left as before. Text outside tags is left as it is.
+ * The markup with every event handler attribute (`on...`) renamed `data-inert-on...` in its start
+ * tags, read as an HTML tokenizer reads a tag: name, then attributes up to the tag's end, a quoted
+ * value running to its closing quote. Chromium checks a handler attribute against the page's policy
+ * as soon as a parser makes it, even in the sanitiser's inert document, and logs a violation for
+ * each; renamed, it is judged by the sanitiser under its own name (a bill row's call is read from
+ * it) and then dropped. Text outside tags is left as it is.
  */
 export function withoutHandlerAttributes(markup: string): string {
   let out = '';
@@ -196,8 +202,9 @@ export function withoutHandlerAttributes(markup: string): string {
         }
         i = j;
       }
-      if (!/^on/i.test(name)) tag += markup.slice(start, i);
-      else tag += markup.slice(start, nameStart);
+      tag += /^on/i.test(name)
+        ? `${markup.slice(start, nameStart)}${INERT_PREFIX}${markup.slice(nameStart, i)}`
+        : markup.slice(start, i);
       if (i === start) {
         tag += markup[i];
         i++;
