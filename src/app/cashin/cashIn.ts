@@ -7,7 +7,7 @@ import '../../styles/cashin.css';
 import bankPage from '../../pages/cashInBank.html?raw';
 import modeBlock from '../../pages/cashInMode.html?raw';
 import modesPage from '../../pages/cashInModes.html?raw';
-import receiptPage from '../../pages/cashInReceipt.html?raw';
+import { cashInReceiptPage as receiptPage } from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';

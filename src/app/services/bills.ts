@@ -8,8 +8,8 @@
  */
 
 import { moduleText } from '../../contract/module.ts';
-import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
+import { billPage } from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { destroyChooser, redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';

@@ -3,7 +3,7 @@
  * about to happen, its "Proceed" (the confirmation request 40) and the receipt that the answer opens.
  */
 
-import receiptPage from '../../pages/receipt.html?raw';
+import { paymentReceiptPage as receiptPage } from '../../pages/servicePages.ts';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
