@@ -60,6 +60,12 @@ describe('cash-in', () => {
     ]);
 
     await expectAccessible(phone, 'cash-in modes', '#service');
+    // The module's titles and descriptions are markup: each sits in a box of its own.
+    expect(
+      await service
+        .locator('.cashInMode .cashInHeader.serverMarkup, .cashInMode .cashInDesc.serverMarkup')
+        .count(),
+    ).toBe(6);
     await service.locator('#cashInAppBrowser').click();
     const sheet = screen(phone).locator('#moduleCashInSheet');
     await sheet.waitFor({ timeout: WAIT_MS });

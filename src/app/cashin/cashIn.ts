@@ -12,7 +12,7 @@ import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
-import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
+import { fillTemplate, sanitisedFragment, showServerMarkup } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
 import { asRecord, field, lookUp } from '../history/records.ts';
 import { setServiceHeader } from '../services/common.ts';
@@ -36,13 +36,16 @@ function leaveHome(): void {
   closeNav();
 }
 
-/** One mode's block: its title and description are the module's markup, through the sanitiser. */
+/**
+ * One mode's block: its title and description are the module's markup, each through the sanitiser
+ * into a box of its own. The block's tap is the client's: the box is inside the block, never around it.
+ */
 function modeElement(id: string, entry: Record<string, unknown>): DocumentFragment {
   const template = document.createElement('template');
   template.innerHTML = fillTemplate(modeBlock, { ID: id, ICON: field(entry, 'ICON') });
   const block = template.content;
-  block.querySelector('.cashInHeader')?.append(sanitisedFragment(field(entry, 'HEADER')));
-  block.querySelector('.cashInDesc')?.append(sanitisedFragment(field(entry, 'DESC')));
+  showServerMarkup(block.querySelector<HTMLElement>('.cashInHeader'), field(entry, 'HEADER'));
+  showServerMarkup(block.querySelector<HTMLElement>('.cashInDesc'), field(entry, 'DESC'));
   return block;
 }
 
