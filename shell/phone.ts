@@ -84,9 +84,15 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     onState(next);
   };
 
+  /**
+   * The app's view gives the keyboard its room, as a phone's web view does (it is resized, not
+   * covered): what sits at the foot of a screen, a form's button, stays above the keys.
+   */
   const setKeyboard = (visible: boolean) => {
     keyboard.hidden = !visible;
     root.dataset.keyboard = visible ? 'shown' : 'hidden';
+    const view = doc.getElementById('phone-app');
+    if (view) view.style.height = visible ? `calc(100% - ${keyboard.offsetHeight}px)` : '';
   };
 
   const setSplash = (visible: boolean) => {
