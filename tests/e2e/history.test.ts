@@ -278,6 +278,11 @@ describe('transaction history', () => {
     expect(lines[1]).toEqual([RECIEPT_DEST_HASH[35], KESTER]);
     expect(lines[2]).toEqual(['Amount', `MRF ${amount}`]);
     expect(lines.slice(3, -2).map(([name]) => name)).toEqual(['Fee', 'Total']);
+    // The extra amounts read at the amount's size.
+    const sizes = await box
+      .locator('#amountLine, .detExtra')
+      .evaluateAll((found) => found.map((line) => getComputedStyle(line).fontSize));
+    expect(new Set(sizes).size).toBe(1);
     expect(lines.slice(-2)).toEqual([
       ['From', 'Ilse Varnhollow'],
       [RECIEPT_SOURCE_HASH[35], ILSE],

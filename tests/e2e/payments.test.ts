@@ -13,6 +13,7 @@ import {
   expectAccessible,
   expectHome,
   expectLogin,
+  labelOffsets,
   loggedIn,
   mainCents,
   moduleMessage,
@@ -85,19 +86,10 @@ async function pinSheetWords(
   await service(phone).locator('#proceedBtn').click();
   const sheet = service(phone).locator('#pinSheet');
   await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
-  const words = await sheet.evaluate((element) => ({
-    title: element.querySelector('#pinSheetTitle')?.textContent ?? null,
-    buttons: [...element.querySelectorAll<HTMLElement>('.buttonRow .btn')].map((button): [string, number] => {
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      const label = range.getBoundingClientRect();
-      const box = button.getBoundingClientRect();
-      return [
-        button.textContent ?? '',
-        Math.round(Math.abs(label.x + label.width / 2 - (box.x + box.width / 2))),
-      ];
-    }),
-  }));
+  const words = {
+    title: await sheet.locator('#pinSheetTitle').textContent(),
+    buttons: await labelOffsets(sheet.locator('.buttonRow .btn')),
+  };
   await sheet.locator('#pinSheetCancel').click();
   await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
   return words;

@@ -469,3 +469,19 @@ export async function chooseRange(phone: Phone, daysAgo: number): Promise<void> 
   await tapDay(phone, 'from', serverDay(daysAgo));
   await pickerOf(phone, 'to').locator('.datepicker-today').click();
 }
+
+/** Each button's label with how far, in whole pixels, the label's middle lies from its button's. */
+export function labelOffsets(buttons: Locator): Promise<Array<[string, number]>> {
+  return buttons.evaluateAll((list) =>
+    list.map((button): [string, number] => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const label = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return [
+        button.textContent ?? '',
+        Math.round(Math.abs(label.x + label.width / 2 - (box.x + box.width / 2))),
+      ];
+    }),
+  );
+}
