@@ -19,6 +19,7 @@ import {
   logIn,
   openPhone,
   type Phone,
+  pickFromList,
   pressBack,
   recordRequestPairs,
   screen,
@@ -48,14 +49,7 @@ async function openLocator(phone: Phone): Promise<void> {
   await expect.poll(() => screenIndex(phone), WAIT).toBe(7);
 }
 
-/** Picks an entry of one of the kit's drop-down lists, as a person taps it. */
-async function pick(phone: Phone, list: string, label: string): Promise<void> {
-  const wrapper = service(phone)
-    .locator('.select-wrapper')
-    .filter({ has: screen(phone).locator(`#${list}`) });
-  await wrapper.locator('input.select-dropdown').click();
-  await wrapper.locator('li', { hasText: label }).click();
-}
+const pick = pickFromList;
 
 async function listTessaluna(phone: Phone): Promise<void> {
   await pick(phone, 'atollList', ATOLLS[0].name);

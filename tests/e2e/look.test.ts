@@ -7,18 +7,20 @@
  */
 import { describe, expect, it } from 'vitest';
 import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
-import { expectAccessible, logIn, openPhone, type Phone, screen, service, WAIT_MS } from './phone.ts';
+import {
+  expectAccessible,
+  logIn,
+  openPhone,
+  type Phone,
+  pickFromList,
+  screen,
+  service,
+  WAIT_MS,
+} from './phone.ts';
 
 const WAIT = { timeout: WAIT_MS };
 
-/** Picks an entry of one of the kit's drop-down lists, as a person taps it. */
-async function pick(phone: Phone, list: string, label: string): Promise<void> {
-  const wrapper = service(phone)
-    .locator('.select-wrapper')
-    .filter({ has: screen(phone).locator(`#${list}`) });
-  await wrapper.locator('input.select-dropdown').click();
-  await wrapper.locator('li', { hasText: label }).click();
-}
+const pick = pickFromList;
 
 /** The element's box in the page of the shell (the app's frame is at the same place on it). */
 const box = async (phone: Phone, selector: string) => {

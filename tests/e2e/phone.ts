@@ -485,3 +485,12 @@ export function labelOffsets(buttons: Locator): Promise<Array<[string, number]>>
     }),
   );
 }
+
+/** Picks an entry of one of the kit's drop-down lists in the service container, as a person taps it. */
+export async function pickFromList(phone: Phone, list: string, label: string): Promise<void> {
+  const wrapper = service(phone)
+    .locator('.select-wrapper')
+    .filter({ has: screen(phone).locator(`#${list}`) });
+  await wrapper.locator('input.select-dropdown').click();
+  await wrapper.locator('li', { hasText: label }).click();
+}
