@@ -20,5 +20,8 @@ export default defineConfig({
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
     // not to time one.
     testTimeout: 30_000,
+    // The same holds for the hooks that start those simulators (seeding included): on a machine
+    // running several suites at once, ten seconds was passed while nothing was hung.
+    hookTimeout: 60_000,
   },
 });
