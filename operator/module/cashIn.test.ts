@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
-import { CASH_IN_LIMITS, refusalText } from '../server/domain/cashIns.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { CARD_CASH_IN_CENTS } from './cashInAnswer.ts';
 import { initiateCashIn } from './cashInSheet.ts';
 import { messages } from './config/messages.ts';
@@ -92,12 +91,12 @@ describe('the module’s card cash-in', () => {
     expect([sheet() !== null, client.page.loadingFlagUNLOCK, client.sent]).toEqual([true, 1, []]);
   });
 
-  it('says the limits the server holds', () => {
-    expect([CARD_CASH_IN_CENTS.min, CARD_CASH_IN_CENTS.max]).toEqual([
-      CASH_IN_LIMITS.minCents,
-      CASH_IN_LIMITS.maxCents,
-    ]);
-    expect(messages.MSG_CASH_IN_LIMITS).toBe(refusalText('limit'));
+  it('says the operator’s limits', () => {
+    const money = (cents: number) =>
+      `MRF ${(cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+    expect(messages.MSG_CASH_IN_LIMITS).toBe(
+      `A cash-in is from ${money(CARD_CASH_IN_CENTS.min)} to ${money(CARD_CASH_IN_CENTS.max)}.`,
+    );
   });
 
   const refused = (code: string, text: string) => async (): Promise<HttpResult> => ({

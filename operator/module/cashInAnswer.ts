@@ -7,8 +7,7 @@ import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 
-/** The card cash-in's bounds in cents, as the operator sets them (MSG_CASH_IN_LIMITS says them). */
-export const CARD_CASH_IN_CENTS = { min: 100, max: 500_000 } as const;
+export { CARD_CASH_IN_CENTS } from '../../packages/protocol/cashIn.ts';
 
 export const CASH_IN_SHEET_ID = 'moduleCashInSheet';
 export const CASH_IN_FIELDS = { amount: 'moduleCashInAmount', card: 'moduleCashInCard' } as const;

@@ -8,6 +8,8 @@
  * under the client's loading overlay and lock page; and it goes with the modes page it was opened
  * from (a logout empties the page under it), so it never stays over another screen.
  */
+
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import {
   CARD_CASH_IN_CENTS,
   CASH_IN_FIELDS,
@@ -128,7 +130,7 @@ export function initiateCashIn(): void {
     for (const [name, message] of checks.reverse()) markCashInField(name, message);
     if (checks.some(([, message]) => message !== '')) return;
     postData(
-      '720',
+      REQUEST.cardCashIn,
       [
         'SOURCEPARTY',
         platformServices.store.get('SOURCEPARTY') ?? '',

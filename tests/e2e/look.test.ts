@@ -6,7 +6,7 @@
  * screen as drawn: boxes, computed styles, and axe-core on each screen reached.
  */
 import { describe, expect, it } from 'vitest';
-import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
+import { ATOLLS } from '../../packages/device/places.ts';
 import {
   expectAccessible,
   logIn,

@@ -5,8 +5,8 @@
  */
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
 import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
+import { ATOLLS } from '../../packages/device/places.ts';
 import { browserFilming, type CameraBrowser } from '../e2e/fakeCamera.ts';
 import {
   awayFor,

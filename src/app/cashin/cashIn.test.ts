@@ -11,8 +11,8 @@ import {
   cashInBankPartner,
   cashInModes,
   cashInOther,
-  cashInShowReciept,
   NO_ADDRESS,
+  showCashInReceipt,
 } from './cashIn.ts';
 
 const MODES = {
@@ -143,7 +143,7 @@ describe('the cash-in receipt', () => {
     ['the status wording when RESP_MSG is missing', { ...result, RESP_MSG: undefined, STATUS: 0 }, 'Pending'],
     ['nothing for an unknown status', { ...result, RESP_MSG: ' ', STATUS: '9' }, ''],
   ])('shows %s as the status', async (_name, answer, status) => {
-    cashInShowReciept(answer);
+    showCashInReceipt(answer);
     await settle();
     expect(shown('transStatus')?.textContent).toBe(status);
   });
@@ -152,7 +152,7 @@ describe('the cash-in receipt', () => {
     globalThis.serviceIndex = 5;
     // Shown over home with its drawer open (a module may answer there): home and the drawer go.
     openNav();
-    cashInShowReciept(result);
+    showCashInReceipt(result);
     await settle();
     expect([globalThis.page, globalThis.serviceIndex, container('home').hidden]).toEqual([9, 7, true]);
     expect([
@@ -177,7 +177,7 @@ describe('the cash-in receipt', () => {
   });
 
   it('a result that is no record shows an empty receipt instead of failing', async () => {
-    cashInShowReciept('not a record');
+    showCashInReceipt('not a record');
     await settle();
     expect([globalThis.page, shown('transId')?.textContent, shown('transStatus')?.textContent]).toEqual([
       9,

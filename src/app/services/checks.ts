@@ -3,9 +3,9 @@
  * the checks run in order, the first failure is shown on its field, and a form that passes sends
  * its validation request (664). The module answers with `afterValidate`.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
@@ -15,6 +15,7 @@ import {
   validateTopupAmount,
   validateTransferAmount,
 } from '../../validate/validators.ts';
+import { changePin } from '../onboarding/pin.ts';
 import { sendOnce } from './inFlight.ts';
 import { validationRequest } from './requests.ts';
 
@@ -102,7 +103,7 @@ function checkAndSend(service: number): void {
     return;
   }
   const request = validationRequest(service);
-  if (request) sendOnce('664', request.pairs, request.extras);
+  if (request) sendOnce(REQUEST.validatePayment, request.pairs, request.extras);
 }
 
 export const topupVal = (): void => checkAndSend(1);
@@ -117,7 +118,7 @@ const VALIDATIONS: Readonly<Record<number, () => void>> = {
   3: paymentVal,
   5: transferVal,
   6: requestVal,
-  11: () => callByName('changePin'),
+  11: () => changePin(),
 };
 
 /** The submit button of a service form (and of the change-PIN page). */

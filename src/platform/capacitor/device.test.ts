@@ -5,12 +5,12 @@
 import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { absent, missingPlugin } from '../../testing/pluginStandIns.ts';
 import { PERMISSION_DENIED_FOR_GOOD } from '../ports/sim.ts';
 import { createAppInfo, createDevice } from './device.ts';
 import type { SimCardPlugin } from './localPlugins.ts';
 import { createSecureStore } from './secureStore.ts';
 import { createSim as createSimWith } from './sim.ts';
-import { absent, missingPlugin } from './standIns.ts';
 
 beforeEach(() => localStorage.clear());
 
