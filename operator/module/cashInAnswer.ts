@@ -4,7 +4,7 @@
  * the same cash-in (the server credits a key once) and not a second one.
  */
 import type { Answer } from './answerTypes.ts';
-import { alertHolder, callClient, text } from './clientCalls.ts';
+import { alertHolder, callClient, renewBalance, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 
 export { CARD_CASH_IN_CENTS } from '../../packages/protocol/cashIn.ts';
@@ -69,8 +69,7 @@ export function cashInRefused(answer: Answer): void {
 export function afterCashInAnswer(answer: Answer): void {
   settleCashIn();
   document.getElementById(CASH_IN_SHEET_ID)?.remove();
-  const balance = text(answer.MAINBALANCE);
-  if (balance !== '') platformServices.store.set('MAINBALANCE', balance);
+  renewBalance(text(answer.MAINBALANCE));
   const result = {
     STATUS: text(answer.STATUS),
     RESP_MSG: text(answer.RESP_MSG),

@@ -98,6 +98,8 @@ export interface FakeScript {
   encrypt: (message: string, publicKey: string) => string | Promise<string>;
   /** Every call of the echo service fails. */
   echoFails: boolean;
+  /** The network; a test changes it and emits 'network'. */
+  online: boolean;
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
@@ -153,7 +155,7 @@ export interface FakeState {
   qrCameraOpen: boolean;
 }
 
-type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
+type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard' | 'network';
 
 export interface FakePlatform {
   platform: CorePlatform &
@@ -171,6 +173,7 @@ export interface FakePlatform {
       | 'position'
       | 'locationPermission'
       | 'map'
+      | 'network'
     >;
   location: FakeLocation;
   state: FakeState;
@@ -200,6 +203,7 @@ const defaults: FakeScript = {
   qrCodes: [],
   encrypt: (message, publicKey) => `rsa(${message}|${publicKey.length})`,
   echoFails: false,
+  online: true,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -236,6 +240,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     resume: [],
     back: [],
     keyboard: [],
+    network: [],
   };
   const emit = (event: Event) => {
     for (const listener of listeners[event]) listener();
@@ -445,6 +450,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       },
     },
     ...location.ports,
+    network: {
+      online: () => script.online,
+      onChange: (listener) => listeners.network.push(() => listener(script.online)),
+    },
     rsa,
     echo: {
       echo: async (text) => {
