@@ -7,7 +7,7 @@
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import type { Answer } from './answerTypes.ts';
-import { afterCashInAnswer } from './cashInAnswer.ts';
+import { afterCashInAnswer, cashInRefused } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
@@ -133,6 +133,7 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
   [REQUEST.login]: { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
+  [REQUEST.cardCashIn]: { '1601': cashInRefused, '1602': cashInRefused, '1603': cashInRefused },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

@@ -187,5 +187,6 @@ export function openTransRow(row: HTMLElement): void {
     value('STATUSFLAG'),
     index,
     value('TRANSTYPE'),
+    value('DESCRIPTION'),
   );
 }
