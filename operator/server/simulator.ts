@@ -11,6 +11,7 @@ import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
 import { handleUpload, UPLOAD_PATH } from './api/upload.ts';
+import { createUnlockChallenges } from './domain/deviceKeys.ts';
 import { createPinThrottle } from './domain/pinThrottle.ts';
 import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
@@ -26,6 +27,7 @@ import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
 import { ensurePinKey } from './pinKey.ts';
+import { ensureReceiptKey, RECEIPT_KEY_PATH } from './receiptKey.ts';
 import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { type Db, openDatabase } from './store/db.ts';
@@ -73,6 +75,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
   const pinKey = ensurePinKey(settings.dataDir);
+  const receiptKey = ensureReceiptKey(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
@@ -107,6 +110,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     operatorOrigin: authUrl,
     signingKey,
     pinKey,
+    receiptKey,
+    challenges: createUnlockChallenges(),
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
       return foreign;
@@ -132,6 +137,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
       if (req.method === 'GET' && path === ISLAND_OUTLINES_PATH) return sendIslandOutlines(res);
+      // Anyone may check a receipt, so its public key is published to anyone.
+      if (req.method === 'GET' && path === RECEIPT_KEY_PATH)
+        return sendText(res, 200, receiptKey.publicPem, 'application/x-pem-file; charset=us-ascii');
       sendText(res, 404, 'not found');
     }),
   );

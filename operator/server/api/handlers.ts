@@ -5,6 +5,12 @@
  */
 import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
+import {
+  enrolFingerprint,
+  fingerprintChallenge,
+  fingerprintUnlock,
+  forgetFingerprint,
+} from './fingerprint.ts';
 import { transactionHistory } from './history.ts';
 import { kycStatus, submitKyc } from './kyc.ts';
 import { agentList, islandList, nearbyAgentList } from './locator.ts';
@@ -21,6 +27,10 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   '540': serviceList,
   '550': unlock,
   '590': logout,
+  '551': enrolFingerprint,
+  '552': fingerprintChallenge,
+  '553': fingerprintUnlock,
+  '554': forgetFingerprint,
   '522': register,
   '524': sendOtp,
   '660': checkRegistrationOtp,

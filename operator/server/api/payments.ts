@@ -25,6 +25,7 @@ import {
   findUtility,
   type Utility,
 } from '../domain/utilities.ts';
+import { receiptCode } from '../receiptKey.ts';
 import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
 import { checkHolderPin } from './pinCheck.ts';
@@ -338,11 +339,22 @@ export const confirmPayment: ApiHandler = (request, ctx) => {
   ctx.log(`${enquiry ? 'enquiry' : 'confirm'} ${loggable} by ${holder.msisdn}: ${done}`);
   if (!outcome.ok) return refusal(...CONFIRM_REFUSALS[outcome.reason]);
   const { transaction } = outcome;
+  // The time of the execution: a repeat shows the receipt the first answer would have.
+  const time = receiptTime(transaction.completed ?? request.now);
   return success('Transaction completed.', {
     TXNID: transaction.reference,
     TRANSSTATUS: transaction.kind === 'request' ? 'Request sent' : 'Successful',
-    // The time of the execution: a repeat shows the receipt the first answer would have.
-    TRANSTIME: receiptTime(transaction.completed ?? request.now),
+    TRANSTIME: time,
+    // What the receipt states, signed, so that the payee can check it without asking anyone.
+    RECEIPT: receiptCode(ctx.receiptKey, {
+      reference: transaction.reference,
+      time,
+      amount: formatAmount(transaction.amountCents),
+      fee: formatAmount(transaction.feeCents),
+      payer: transaction.holder,
+      payee: transaction.destination,
+      service: findService(ctx.db, transaction.serviceId)?.tariff.title ?? transaction.serviceId,
+    }),
     // The balance now, not then: the phone shows it on the home screen.
     MAINBALANCE: formatAmount(outcome.mainCents),
   });

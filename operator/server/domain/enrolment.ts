@@ -3,6 +3,7 @@
  * replacing a PIN (which also lifts a lock), the phone a holder confirmed and the "renew PIN" mark.
  */
 import type { Db } from '../store/db.ts';
+import { deleteDeviceKeys } from './deviceKeys.ts';
 import { hashPin } from './pins.ts';
 
 export interface NewHolder {
@@ -67,6 +68,8 @@ export function replacePin(db: Db, msisdn: string, pin: string): void {
     `UPDATE holders SET pin_hash = ?, pin_salt = ?, failed_attempts = 0, locked = 0, renew_pin = 0
      WHERE msisdn = ?`,
   ).run(hash, salt, msisdn);
+  // A new PIN (changed or reset) ends fingerprint unlock on every phone: it was granted by the old one.
+  deleteDeviceKeys(db, msisdn);
 }
 
 export function recordHolderDevice(db: Db, msisdn: string, deviceUuid: string): void {

@@ -4,11 +4,13 @@ import type { ServerResponse } from 'node:http';
 import type { RecordedAuthRequest } from '../admin/adminTypes.ts';
 import type { SmsOutbox } from '../admin/sms.ts';
 import type { SwitchBoard } from '../admin/switches.ts';
+import type { UnlockChallenges } from '../domain/deviceKeys.ts';
 import type { PinThrottle } from '../domain/pinThrottle.ts';
 import type { ReplayMemory } from '../domain/replays.ts';
 import type { SessionActivity } from '../domain/sessionActivity.ts';
 import type { SigningKey } from '../keyStore.ts';
 import type { PinKey } from '../pinKey.ts';
+import type { ReceiptKey } from '../receiptKey.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../store/db.ts';
 
@@ -37,6 +39,10 @@ export interface OperatorContext {
   signingKey: SigningKey;
   /** The key the module's PINs are encrypted with. */
   pinKey: PinKey;
+  /** The key every executed confirmation's receipt is signed with. */
+  receiptKey: ReceiptKey;
+  /** The one-time challenges a fingerprint unlock signs. */
+  challenges: UnlockChallenges;
   /** A key made for this process that no client pins, for the foreign-key fault. */
   foreignKey(): KeyObject;
   /** Keeps a request unanswered until the client gives up or the simulator closes. */
