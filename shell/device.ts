@@ -17,6 +17,7 @@ import {
 import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
+import type { FingerprintCard } from './fingerprint.ts';
 import type { Location } from './location.ts';
 import type { Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
@@ -44,6 +45,7 @@ export type LogKind =
   | 'screenGuard'
   | 'location'
   | 'camera'
+  | 'fingerprint'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
 
@@ -67,6 +69,7 @@ export interface DeviceHooks {
   addressBook: ReturnType<typeof createAddressBook>;
   /** Shows a camera stream under the app's frame; null takes it away. */
   showBehind(stream: MediaStream | null): void;
+  fingerprint: FingerprintCard;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -152,6 +155,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       end() {
         alive = false;
         listeners.clear();
+        hooks.fingerprint.cancel();
       },
       emit,
     };
@@ -199,6 +203,8 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('textZoom', usePreferred ? "text zoom: the system's size" : "text zoom: the app's own sizes");
         hooks.textZoom(usePreferred);
       }, quiet),
+      fingerprintEnrolled: () => hooks.fingerprint.enrolled(),
+      askFingerprint: live((prompt: string) => hooks.fingerprint.ask(String(prompt)), never),
       setScreenGuard: live((blocked: boolean) => {
         log('screenGuard', blocked ? 'screenshots blocked' : 'screenshots allowed');
       }, quiet),

@@ -9,6 +9,12 @@ import { afterCashInAnswer } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
+import {
+  afterFingerprintChallenge,
+  afterFingerprintEnrolled,
+  afterFingerprintKeyGone,
+  KEY_GONE,
+} from './fingerprint.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
 import { afterKycSubmitted, DOCUMENTS_DETOUR_CODE, startDocumentsUpload } from './kyc.ts';
 import { afterAgentsAnswer, afterIslandsAnswer, afterNearbyAnswer } from './locator.ts';
@@ -104,12 +110,19 @@ function afterUnlock(): void {
   const lockPage = document.getElementById('lockPage');
   if (lockPage) lockPage.hidden = true;
   globalThis.lockFlag = false;
+  // The client counts refused fingerprints until the next unlock; a client without it has none.
+  if (typeof (globalThis as Record<string, unknown>).afterUnlocked === 'function')
+    callClient('afterUnlocked', []);
 }
 
 export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>> = {
   '530': afterLoginAnswer,
   '540': afterServicesAnswer,
   '550': afterUnlock,
+  // The signed challenge unlocks as the PIN does.
+  '553': afterUnlock,
+  '551': afterFingerprintEnrolled,
+  '552': afterFingerprintChallenge,
   '522': afterRegisterAnswer,
   '524': afterOtpSentAnswer,
   '660': afterOtpCheckAnswer,
@@ -133,6 +146,8 @@ export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answ
   '530': { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
   '664': { [IDLE_LOCKED]: lockAgain },
   '40': { [IDLE_LOCKED]: lockAgain },
+  '552': { [KEY_GONE]: afterFingerprintKeyGone },
+  '553': { [KEY_GONE]: afterFingerprintKeyGone },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

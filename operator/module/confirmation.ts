@@ -48,6 +48,8 @@ function withMessage(template: string, reference: string): string {
 /** The receipt of an executed confirmation: the balance first, so "done" finds it in the store. */
 function showReceipt(answer: Answer): void {
   globalThis.txID1 = text(answer.TXNID);
+  // The operator's signed record of the receipt, which the receipt shows as its code.
+  globalThis.receiptCode = text(answer.RECEIPT);
   renewBalance(answer);
   callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME)]);
 }

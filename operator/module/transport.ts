@@ -23,6 +23,8 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   '530': messages.MSG_LOADING_LOGIN,
   '540': messages.MSG_LOADING_SERVICES,
   '550': messages.MSG_LOADING_UNLOCK,
+  '552': messages.MSG_LOADING_UNLOCK,
+  '553': messages.MSG_LOADING_UNLOCK,
   '664': messages.MSG_LOADING_VALIDATE,
   '630': messages.MSG_LOADING_BILLS,
   '690': locatorConfig.MSG_LOADING_NEARBY,
@@ -161,4 +163,18 @@ const LOGOUT_TYPE = '590';
 export function endSession(): void {
   if (!platformServices.store.get('APIURL')) return;
   post(LOGOUT_TYPE, {}, {}).catch(() => undefined);
+}
+
+/** The module's own request that makes the operator forget this phone's fingerprint key. */
+const FORGET_KEY_TYPE = '554';
+
+/**
+ * Called by the client when fingerprint unlock ends on the phone (switched off, or no key found
+ * after a login): the operator's half goes too. Silent, like `endSession`; a phone out of reach
+ * asks again after its next login.
+ */
+export function forgetDeviceKey(): void {
+  if (!platformServices.store.get('APIURL')) return;
+  const sourceParty = platformServices.store.get('SOURCEPARTY') ?? '';
+  post(FORGET_KEY_TYPE, { SOURCEPARTY: sourceParty }, {}).catch(() => undefined);
 }

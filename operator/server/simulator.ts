@@ -18,7 +18,7 @@ import { createSessionActivity } from './domain/sessionActivity.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
-import { createRequestLog, type OperatorContext } from './http/context.ts';
+import { createLastReceipts, createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendText } from './http/httpUtil.ts';
 import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './http/islandOutlines.ts';
@@ -111,6 +111,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     signingKey,
     pinKey,
     receiptKey,
+    lastReceipts: createLastReceipts(),
     challenges: createUnlockChallenges(),
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;

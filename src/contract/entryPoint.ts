@@ -30,6 +30,11 @@ export const MODULE_FACING = [
   'billVal',
   'afterWallet',
   'afterTransHist',
+  'afterBiometricEnrol',
+  'afterBiometricChallenge',
+  'afterUnlocked',
+  'dropBiometricKey',
+  'showReceiptCheck',
 ] as const;
 
 function failed(): void {

@@ -40,6 +40,8 @@ export interface AdminClient {
   reviewKyc(ask: KycVerdictAsk): Promise<KycReview['submissions'][number]>;
   /** The merchants with the payload of the QR code each shows. */
   merchants(): Promise<MerchantCode[]>;
+  /** The signed code of the last receipt the device was answered ("" when none). */
+  lastReceipt(device: string): Promise<{ code: string }>;
 }
 
 export class AdminError extends Error {
@@ -84,5 +86,6 @@ export function createAdminClient(base = ''): AdminClient {
     kyc: (holder) => call(`kyc?holder=${encodeURIComponent(holder)}`),
     reviewKyc: (ask) => call('kyc/review', ask),
     merchants: () => call('merchants'),
+    lastReceipt: (device) => call(`receipt?device=${encodeURIComponent(device)}`),
   };
 }

@@ -341,20 +341,22 @@ export const confirmPayment: ApiHandler = (request, ctx) => {
   const { transaction } = outcome;
   // The time of the execution: a repeat shows the receipt the first answer would have.
   const time = receiptTime(transaction.completed ?? request.now);
+  // What the receipt states, signed, so that the payee can check it without asking anyone.
+  const receipt = receiptCode(ctx.receiptKey, {
+    reference: transaction.reference,
+    time,
+    amount: formatAmount(transaction.amountCents),
+    fee: formatAmount(transaction.feeCents),
+    payer: transaction.holder,
+    payee: transaction.destination,
+    service: findService(ctx.db, transaction.serviceId)?.tariff.title ?? transaction.serviceId,
+  });
+  ctx.lastReceipts.set(request.session.deviceUuid, receipt);
   return success('Transaction completed.', {
     TXNID: transaction.reference,
     TRANSSTATUS: transaction.kind === 'request' ? 'Request sent' : 'Successful',
     TRANSTIME: time,
-    // What the receipt states, signed, so that the payee can check it without asking anyone.
-    RECEIPT: receiptCode(ctx.receiptKey, {
-      reference: transaction.reference,
-      time,
-      amount: formatAmount(transaction.amountCents),
-      fee: formatAmount(transaction.feeCents),
-      payer: transaction.holder,
-      payee: transaction.destination,
-      service: findService(ctx.db, transaction.serviceId)?.tariff.title ?? transaction.serviceId,
-    }),
+    RECEIPT: receipt,
     // The balance now, not then: the phone shows it on the home screen.
     MAINBALANCE: formatAmount(outcome.mainCents),
   });

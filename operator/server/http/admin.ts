@@ -23,6 +23,7 @@
  *   GET  /admin/sms?number=              -> SmsMessage[]            texts sent to the number, newest first
  *   GET  /admin/kyc, POST /admin/kyc/review                         identity documents (see kycAdmin.ts)
  *   GET  /admin/merchants                -> MerchantCode[]          merchants with the payload of their QR code
+ *   GET  /admin/receipt?device=          -> {code}                  the signed code of the device's last receipt
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -189,6 +190,9 @@ export async function handleAdmin(
       return;
     case 'GET /admin/merchants':
       sendJson(res, 200, merchantCodes(ctx.db));
+      return;
+    case 'GET /admin/receipt':
+      sendJson(res, 200, { code: ctx.lastReceipts.get(url.searchParams.get('device') ?? '') ?? '' });
       return;
     case 'GET /admin/sms': {
       const number = url.searchParams.get('number') ?? '';

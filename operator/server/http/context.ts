@@ -41,6 +41,8 @@ export interface OperatorContext {
   pinKey: PinKey;
   /** The key every executed confirmation's receipt is signed with. */
   receiptKey: ReceiptKey;
+  /** The code of the last receipt each device was answered, for the shell's "QR codes" card. */
+  lastReceipts: LastReceipts;
   /** The one-time challenges a fingerprint unlock signs. */
   challenges: UnlockChallenges;
   /** A key made for this process that no client pins, for the foreign-key fault. */
@@ -66,5 +68,25 @@ export function createRequestLog(): RequestLog {
     clear(device) {
       entries = device === undefined ? [] : entries.filter((entry) => entry.device !== device);
     },
+  };
+}
+
+export interface LastReceipts {
+  set(device: string, code: string): void;
+  get(device: string): string | null;
+}
+
+const KEPT_RECEIPTS = 200;
+
+export function createLastReceipts(): LastReceipts {
+  const codes = new Map<string, string>();
+  return {
+    set(device, code) {
+      codes.delete(device);
+      codes.set(device, code);
+      // The oldest device goes first: the map never outgrows the devices of a session of tests.
+      if (codes.size > KEPT_RECEIPTS) codes.delete(codes.keys().next().value as string);
+    },
+    get: (device) => codes.get(device) ?? null,
   };
 }

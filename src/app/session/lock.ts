@@ -12,6 +12,7 @@ import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, sendOnce } from '../services/inFlight.ts';
+import { dropBiometricKey, offerBiometricUnlock } from './biometric.ts';
 
 /** Fields that must not bring the keyboard back when the focus is restored at a resume. */
 export const noKeyboardInput = [
@@ -86,6 +87,7 @@ export function appResumeHandler(): void {
     if (pin) pin.value = '';
     globalThis.lockFlag = true;
     clearMark(pin);
+    offerBiometricUnlock();
     show('lockPage');
     pin?.focus();
   }
@@ -145,8 +147,10 @@ export function logout(): void {
   globalThis.page = 1;
   // The lock page stays hidden until the next login loads it again; its PIN goes at once.
   emptySecretFields(container('lockPage'));
-  // The server ends the login too, so the device's credentials act for the holder no more.
+  // The server ends the login too, so the device's credentials act for the holder no more; it ends
+  // fingerprint unlock with it, and so does the phone.
   callByName('endSession');
+  void dropBiometricKey();
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);

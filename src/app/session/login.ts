@@ -9,6 +9,7 @@ import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
+import { settleBiometricAfterLogin } from './biometric.ts';
 
 const MSISDN_LENGTH = 7;
 const PIN_LENGTH = 4;
@@ -100,6 +101,7 @@ export function afterLogin(type: unknown, msisdn: unknown, balance: unknown, nam
   globalThis.userMsisdn = text(msisdn);
   globalThis.userBalance = text(balance);
   globalThis.userName = text(name);
+  settleBiometricAfterLogin();
   const { store } = platform;
   sendOnce(
     '540',

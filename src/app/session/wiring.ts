@@ -81,6 +81,7 @@ const taps: Record<string, Array<[string, Action]>> = {
   ],
   lockPage: [
     ['#unlockBtn', named('unlock')],
+    ['#unlockBiometric', named('unlockBiometric')],
     ['#lockLogoutBtn', named('logout')],
     ['#eyeImg', eye],
   ],
@@ -100,6 +101,8 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#sideMenu5', named('checkKycStatus')],
     ['#sideMenu6', named('findAgents')],
     ['#sideMenu7', named('openFaq')],
+    ['#sideMenuBiometric', named('showBiometric')],
+    ['#sideMenuCheckReceipt', named('checkReceipt')],
     ['#sideMenu8', named('showAppInfo')],
     ['#sideMenu9', named('logout')],
     ['#homeTopS', named('goToService', 1)],
@@ -125,6 +128,9 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#contactsIcon', named('pickContacts')],
     ['#qrIcon', named('scanQR')],
     ['#faqLinkBtn', named('openFaqLink')],
+    ['#biometricToggle', named('biometricToggled')],
+    ['#biometricOnBtn', named('biometricSwitchOn')],
+    ['#scanReceiptBtn', named('scanReceipt')],
     ['#tacLinkBtn', named('goToTAC')],
     // Transaction history: the date fields open their pickers; a row opens its detail.
     ['#from_date', () => historyScreens.openDatePicker('from')],

@@ -24,6 +24,11 @@ import type {
   UploadRequest,
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
+import {
+  createMemoryKeeper,
+  createWebCryptoDeviceKey,
+  type FingerprintAnswer,
+} from '../simulated/deviceKey.ts';
 import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
@@ -59,6 +64,9 @@ export type FakeSimPermission =
   'granted' | 'prompt-grant' | 'prompt-deny' | 'prompt-fail' | 'prompt-other' | 'broken';
 
 export interface FakeScript {
+  /** The fingerprint sensor: whether a finger is enrolled, and how the next prompt is answered. */
+  fingerprintEnrolled: boolean;
+  fingerprint: (prompt: string) => FingerprintAnswer | Promise<FingerprintAnswer>;
   simPermission: FakeSimPermission;
   sim: SimInfo | 'unreadable';
   device: DeviceInfo | 'unreadable';
@@ -162,6 +170,7 @@ export interface FakePlatform {
       | 'position'
       | 'locationPermission'
       | 'map'
+      | 'deviceKey'
     >;
   location: FakeLocation;
   state: FakeState;
@@ -171,6 +180,8 @@ export interface FakePlatform {
 }
 
 const defaults: FakeScript = {
+  fingerprintEnrolled: true,
+  fingerprint: () => 'accept',
   simPermission: 'granted',
   sim: { subscriberId: '001010000000001', carrierName: 'Test carrier' },
   device: { uuid: 'fake-device-0001', platform: 'Android', osVersion: '13' },
@@ -430,6 +441,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       },
     },
     ...location.ports,
+    deviceKey: createWebCryptoDeviceKey(crypto.subtle, createMemoryKeeper(), {
+      enrolled: () => script.fingerprintEnrolled,
+      ask: async (prompt) => await script.fingerprint(prompt),
+    }),
     rsa,
     echo: {
       echo: async (text) => {

@@ -5,6 +5,7 @@ import type { CameraPort } from './camera.ts';
 import type { ClockPort } from './clock.ts';
 import type { ContactsPort } from './contacts.ts';
 import type { DevicePort } from './device.ts';
+import type { DeviceKeyPort } from './deviceKey.ts';
 import type { DialogsPort } from './dialogs.ts';
 import type { EchoPort } from './echo.ts';
 import type { FilesPort } from './files.ts';
@@ -34,6 +35,7 @@ export type * from './camera.ts';
 export type * from './clock.ts';
 export type * from './contacts.ts';
 export type * from './device.ts';
+export type * from './deviceKey.ts';
 export type * from './dialogs.ts';
 export type * from './echo.ts';
 export type * from './files.ts';
@@ -91,6 +93,7 @@ export interface LaterPlatform {
   rsa: RsaPort;
   echo: EchoPort;
   screenGuard: ScreenGuardPort;
+  deviceKey: DeviceKeyPort;
 }
 
 export type Platform = CorePlatform & Partial<LaterPlatform>;

@@ -4,6 +4,7 @@ import { createAppStore } from './appStore.ts';
 import { createCamera } from './camera.ts';
 import { policyAllowsConnect } from './connectPolicy.ts';
 import { createContacts } from './contacts.ts';
+import { createIndexedDbKeeper, createWebCryptoDeviceKey } from './deviceKey.ts';
 import { createEcho } from './echo.ts';
 import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
@@ -47,6 +48,7 @@ export function createSimulatedPlatform(
     | 'locationPermission'
     | 'map'
     | 'screenGuard'
+    | 'deviceKey'
   > {
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
@@ -120,5 +122,10 @@ export function createSimulatedPlatform(
     rsa,
     echo: createEcho(rsa),
     screenGuard: { setBlocked: (blocked) => shell.setScreenGuard(blocked) },
+    // Fingerprint unlock: a key the page cannot export, behind the shell's fingerprint prompt.
+    deviceKey: createWebCryptoDeviceKey(win.crypto.subtle, createIndexedDbKeeper(win.indexedDB), {
+      enrolled: () => shell.fingerprintEnrolled(),
+      ask: (prompt) => shell.askFingerprint(prompt),
+    }),
   };
 }

@@ -153,6 +153,11 @@ export interface ShellSession {
   /** Milliseconds of time away the shell has added through "bring back after N s" (real time, which no clock setting moves). */
   awayMs(): number;
 
+  /** Whether the phone's fingerprint sensor has a finger enrolled (the "Fingerprint" card). */
+  fingerprintEnrolled(): boolean;
+  /** Shows the fingerprint prompt until the person answers it on the card. */
+  askFingerprint(prompt: string): Promise<'accept' | 'reject' | 'cancel'>;
+
   /** Shell controls raising phone events in the client. */
   on(event: ShellEvent, listener: () => void): void;
   /** Called by the client when it raises the back-key event itself. */
