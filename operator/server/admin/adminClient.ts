@@ -42,6 +42,8 @@ export interface AdminClient {
   merchants(): Promise<MerchantCode[]>;
   /** The signed code of the last receipt the device was answered ("" when none). */
   lastReceipt(device: string): Promise<{ code: string }>;
+  /** The holders with a fingerprint key registered for the device. */
+  deviceKeys(device: string): Promise<string[]>;
 }
 
 export class AdminError extends Error {
@@ -87,5 +89,6 @@ export function createAdminClient(base = ''): AdminClient {
     reviewKyc: (ask) => call('kyc/review', ask),
     merchants: () => call('merchants'),
     lastReceipt: (device) => call(`receipt?device=${encodeURIComponent(device)}`),
+    deviceKeys: (device) => call(`device-keys?device=${encodeURIComponent(device)}`),
   };
 }

@@ -130,6 +130,28 @@ export const PAYMENT_HOLDERS: readonly DemoHolder[] = [
     pointsCents: 0,
     note: 'payment tests: the recipient whose balance change is checked exactly',
   },
+  {
+    msisdn: '7300031',
+    name: 'Tamsin Orrel',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A300031',
+    kycReminder: false,
+    mainCents: 100_000,
+    pointsCents: 0,
+    note: 'fingerprint unlock: switched on, used, refused and switched off',
+  },
+  {
+    msisdn: '7300032',
+    name: 'Bram Ketterly',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A300032',
+    kycReminder: false,
+    mainCents: 100_000,
+    pointsCents: 0,
+    note: 'receipts that prove themselves: pays, and the receipt is checked',
+  },
 ];
 
 export const DEMO_UTILITIES = [
