@@ -60,22 +60,25 @@ async function lock(phone: Phone): Promise<void> {
 
 const lockPage = (phone: Phone) => screen(phone).locator('#lockPage');
 
-/** Whether the phone's key store holds the device key (read in the app's own origin). */
-async function phoneHasKey(phone: Phone): Promise<boolean> {
-  return (await app(phone)).evaluate(() =>
-    globalThis.platformServices !== undefined
-      ? new Promise<boolean>((resolve) => {
-          const request = indexedDB.open('device-keys', 1);
-          request.onupgradeneeded = () => request.result.createObjectStore('keys');
-          request.onsuccess = () => {
-            const read = request.result.transaction('keys').objectStore('keys').get('unlock');
-            read.onsuccess = () => {
-              request.result.close();
-              resolve(read.result !== undefined);
-            };
+/**
+ * The device key pair as the phone keeps it, read in the app's own origin: whether each half may
+ * be exported (private, public), or null when there is none.
+ */
+async function keptPair(phone: Phone): Promise<[boolean, boolean] | null> {
+  return (await app(phone)).evaluate(
+    () =>
+      new Promise<[boolean, boolean] | null>((resolve) => {
+        const request = indexedDB.open('device-keys', 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('keys');
+        request.onsuccess = () => {
+          const read = request.result.transaction('keys').objectStore('keys').get('unlock');
+          read.onsuccess = () => {
+            request.result.close();
+            const pair = read.result as CryptoKeyPair | undefined;
+            resolve(pair ? [pair.privateKey.extractable, pair.publicKey.extractable] : null);
           };
-        })
-      : false,
+        };
+      }),
   );
 }
 
@@ -84,24 +87,9 @@ describe('fingerprint unlock', () => {
     const phone = await openPhone();
     await logIn(phone, HOLDER);
     await switchOn(phone);
-    expect(await phoneHasKey(phone)).toBe(true);
+    // The private half cannot be exported: only the public half leaves the key store.
+    expect(await keptPair(phone)).toEqual([false, true]);
     expect(await storedValue(phone, 'BIOMETRICHOLDER')).toBe(HOLDER);
-    // The key pair cannot be exported: only its public half leaves the key store.
-    const exportable = await (await app(phone)).evaluate(
-      () =>
-        new Promise<boolean[]>((resolve) => {
-          const request = indexedDB.open('device-keys', 1);
-          request.onsuccess = () => {
-            const read = request.result.transaction('keys').objectStore('keys').get('unlock');
-            read.onsuccess = () => {
-              request.result.close();
-              const pair = read.result as CryptoKeyPair;
-              resolve([pair.privateKey.extractable, pair.publicKey.extractable]);
-            };
-          };
-        }),
-    );
-    expect(exportable).toEqual([false, true]);
     await service(phone).locator('.topBar .backArrow').click();
     await expectHome(phone);
 
@@ -155,7 +143,7 @@ describe('fingerprint unlock', () => {
       .poll(() => service(phone).locator('#biometricStatus').textContent(), { timeout: WAIT_MS })
       .toBe('Fingerprint unlock is off.');
     expect(await toggle.getAttribute('aria-checked')).toBe('false');
-    await expect.poll(() => phoneHasKey(phone), { timeout: WAIT_MS }).toBe(false);
+    await expect.poll(() => keptPair(phone), { timeout: WAIT_MS }).toBeNull();
     expect(await storedValue(phone, 'BIOMETRICHOLDER')).toBeNull();
     // The operator forgot it too: the phone's old key would get no challenge any more.
     await expect.poll(() => admin.deviceKeys(phone.device), { timeout: WAIT_MS }).toEqual([]);

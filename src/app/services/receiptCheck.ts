@@ -9,6 +9,7 @@
 import receiptCheckPage from '../../pages/receiptCheck.html?raw';
 import { callByName } from '../../ui/byName.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
+import { receiptTime } from '../../ui/receiptTime.ts';
 
 export const GENUINE = 'Genuine receipt';
 export const NOT_GENUINE = 'Not a genuine receipt';
@@ -127,7 +128,8 @@ function showVerdict(record: ReceiptRecord | null): void {
           const term = document.createElement('dt');
           term.textContent = label;
           const value = document.createElement('dd');
-          value.textContent = record[name];
+          // The time in the one form every receipt and the history show.
+          value.textContent = name === 'time' ? receiptTime(record.time) : record[name];
           return [term, value];
         })
       : []),
