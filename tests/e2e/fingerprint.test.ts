@@ -151,6 +151,23 @@ describe('fingerprint unlock', () => {
     await lock(phone);
     expect(await lockPage(phone).locator('#unlockBiometric').isVisible()).toBe(false);
   });
+
+  it('"Clear app data" deletes the key on the phone, and the operator forgets it at the next login', async () => {
+    const phone = await openPhone();
+    await logIn(phone, HOLDER);
+    await switchOn(phone);
+    expect(await admin.deviceKeys(phone.device)).toEqual([HOLDER]);
+    await phone.page.locator('#ctl-clear-data').click();
+    await expect
+      .poll(() => phone.page.locator('#phone').getAttribute('data-app'), { timeout: WAIT_MS })
+      .toBe('closed');
+    await phone.page.locator('#phone-launch').click();
+    await logIn(phone, HOLDER);
+    expect(await keptPair(phone)).toBeNull();
+    await expect.poll(() => admin.deviceKeys(phone.device), { timeout: WAIT_MS }).toEqual([]);
+    await lock(phone);
+    expect(await lockPage(phone).locator('#unlockBiometric').isVisible()).toBe(false);
+  });
 });
 
 describe('receipts that prove themselves', () => {
