@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { browserFilming } from './fakeCamera.ts';
 import {
   admin,
   app,
@@ -210,5 +211,27 @@ describe('receipts that prove themselves', () => {
       .toBe('Not a genuine receipt');
     expect(await check.locator('#receiptFields').textContent()).toBe('');
     expect(phone.errors).toEqual([]);
+
+    // A second phone, the payee's, films the code with its camera: genuine; one character off: not.
+    for (const [text, expected] of [
+      [code, 'Genuine receipt'],
+      [changed, 'Not a genuine receipt'],
+    ]) {
+      const camera = await browserFilming(text);
+      try {
+        const payee = await openPhone({ camera: 'granted' }, {}, camera.browser);
+        await logIn(payee, HOLDER);
+        await openDrawerEntry(payee, 'sideMenuCheckReceipt');
+        await expect
+          .poll(() => service(payee).locator('#receiptVerdict').textContent(), { timeout: WAIT_MS })
+          .toBe(expected);
+        // Back from the scan layer on the check page, with the camera released.
+        expect(await screen(payee).locator('#cameraDiv').isVisible()).toBe(false);
+        expect(payee.errors).toEqual([]);
+        await payee.close();
+      } finally {
+        await camera.close();
+      }
+    }
   });
 });
