@@ -3,7 +3,7 @@
  * app is showing, answered by #bio-accept (a recognised finger) or #bio-reject (one it does not
  * know). A prompt of an ended launch is cancelled, as the system takes it down with the app.
  */
-import type { FingerprintAnswer } from '../src/platform/simulated/deviceKey.ts';
+import type { FingerprintAnswer } from '../packages/device/shellBridge.ts';
 
 const ENROLLED_KEY = 'deviceShell.fingerprintEnrolled';
 

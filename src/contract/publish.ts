@@ -1,7 +1,8 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
+import type { PlatformServices } from '../../packages/page/client.ts';
+import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../../packages/protocol/scrambler.ts';
 import { getTransDate } from '../app/history/dates.ts';
-
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
@@ -45,16 +46,14 @@ import {
 } from '../initiate/handshake.ts';
 import * as messages from '../initiate/messages.ts';
 import { getEncryptedMessage, PlovexEcho } from '../initiate/moduleServices.ts';
-import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../initiate/scrambler.ts';
-import { completedLoadingScript, onDeviceReady } from '../initiate/startup.ts';
 import { dummy, notifyHeader } from '../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../ui/loading.ts';
 import * as fieldOps from '../validate/fieldOps.ts';
 import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
-import type { PlatformServices } from './client.ts';
 import { entryPoint, MODULE_FACING } from './entryPoint.ts';
 import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from './screens.ts';
+import { completedLoadingScript, onDeviceReady } from './startup.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {

@@ -3,6 +3,10 @@
  * request, and the configuration of the run stored from its answer. Every failure shows one dialog
  * whose completion ends the client; nothing is retried and nothing is stored.
  */
+
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpFailure } from '../platform/ports/index.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -18,8 +22,6 @@ import {
   MSG_PERMISSION_INSTRUCTION,
 } from './messages.ts';
 import { noteOperatorTime, phoneClockWrong } from './operatorClock.ts';
-import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from './protocol.ts';
-import { asd, getReqTime, qwe } from './scrambler.ts';
 
 export const appUsertype = '5';
 export const AUTH_URL = `${__AUTH_ORIGIN__}${AUTH_PATH}`;
@@ -155,7 +157,7 @@ async function runHandshake(next: Continuation): Promise<void> {
   const description = typeof response?.RESPDESC === 'string' ? response.RESPDESC : '';
 
   switch (code) {
-    case '0000':
+    case SUCCESS:
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1129':

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { createPublicKey, generateKeyPairSync, type KeyObject, sign, verify } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CHALLENGE_TTL_MS, unlockMessage } from '../domain/deviceKeys.ts';
-import { payingDevice } from '../testing/paymentTestSupport.ts';
+import { payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
 import {
   type ApiDevice,
   apiDevice,
@@ -10,7 +9,8 @@ import {
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { CHALLENGE_TTL_MS, unlockMessage } from '../domain/deviceKeys.ts';
 import { FINGERPRINT_REFUSALS } from './fingerprint.ts';
 import { SUCCESS } from './types.ts';
 

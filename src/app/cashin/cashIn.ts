@@ -4,13 +4,13 @@
  * The client sends no request here: the first mode is the module's `initiateCashIn`.
  */
 import '../../styles/cashin.css';
+import { text } from '../../../packages/protocol/decode.ts';
 import bankPage from '../../pages/cashInBank.html?raw';
 import modeBlock from '../../pages/cashInMode.html?raw';
 import modesPage from '../../pages/cashInModes.html?raw';
 import receiptPage from '../../pages/cashInReceipt.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';

@@ -3,11 +3,11 @@
  * and the list of the answer's rows. A tap on a row opens its detail.
  */
 import '../../styles/history.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';

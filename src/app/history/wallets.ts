@@ -3,7 +3,7 @@
  * is kept as MAINBALANCE, which the home header shows when the holder returns.
  */
 import '../../styles/history.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';

@@ -3,7 +3,7 @@
  * last upload with the reviewer's verdict, and, for a local holder, the new-upload form.
  */
 import '../../styles/kyc.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';

@@ -4,11 +4,11 @@
  * One transfer at a time: the module's upload routine holds `isUploadInProgress` while it runs.
  */
 import '../../styles/kyc.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { platform } from '../../platform/current.ts';
-import type { PictureOptions } from '../../platform/ports/camera.ts';
 import { container, elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { matches } from '../../validate/patterns.ts';
@@ -17,7 +17,7 @@ import { holderPairs } from '../holderPairs.ts';
 import { logout } from '../session/lock.ts';
 import { backToHome } from '../session/navigation.ts';
 import { expiryForServer, expiryLateEnough } from './expiry.ts';
-import { openExpiryPicker } from './expiryPicker.ts';
+import { expiryRangeDays, openExpiryPicker } from './expiryPicker.ts';
 import { keptRecord, uploadCount } from './record.ts';
 
 const MEGABYTE = 1_048_576;
@@ -169,7 +169,7 @@ export function submitKYCUpload(): void {
     openExpiryPicker();
     return;
   }
-  if (!expiryLateEnough(expiry, platform.clock.now(), moduleNumber('KYC_UPLOAD_MIN_DATE_RANGE', 0))) {
+  if (!expiryLateEnough(expiry, platform.clock.now(), expiryRangeDays())) {
     alert('MSG_EXPIRY_DATE_INVALID');
     return;
   }

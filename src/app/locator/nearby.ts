@@ -5,13 +5,13 @@
  * ends in the list view; the map is removed whenever its page goes, by whatever road.
  */
 import '../../styles/locator.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import mapPage from '../../pages/agentLocate.html?raw';
 import { platform } from '../../platform/current.ts';
 import type { MapOptions, PositionFailure, PositionFix } from '../../platform/ports/index.ts';
 import { createBottomSheet } from '../../ui/bottomSheet.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { asRecord, field, moduleValue, recordList } from '../history/records.ts';

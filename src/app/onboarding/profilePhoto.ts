@@ -4,7 +4,7 @@
  * and the photo loaded again after login. A picture is outside input: only an image of a bounded
  * size is shown or kept.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import type { PictureOptions, StoredFile } from '../../platform/ports/index.ts';
 import { container } from '../../ui/containers.ts';

@@ -3,13 +3,13 @@
  * send (request 524) with its limit. The same send serves the device-change confirmation, which the
  * remote module starts with `imeiChange`; `imeiChangeFlag` (set by the module) tells the flows apart.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import loginPage from '../../pages/login.html?raw';
 import registerPage from '../../pages/register.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, empty, fadeIn, hide, inputIn, loadPage, pageSignal, show } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';

@@ -4,10 +4,10 @@
  * the number list over the form (screen 12). The address book is outside input: a number is cleaned
  * and tested against the module's pattern before it is used, and shown only as text.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { matches } from '../../validate/patterns.ts';
 

@@ -4,7 +4,8 @@
  * user-input slots hold, so it shows the typed values after the validate page and is empty after a
  * receipt or the home screen, which empty the slots.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import {
   paymentPage,
   requestPage,
@@ -14,7 +15,6 @@ import {
 } from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { markInvalid, setErrorText } from '../../ui/fields.ts';
 import { guardAmountField } from '../../validate/amountField.ts';

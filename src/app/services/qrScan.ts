@@ -4,7 +4,7 @@
  * back to the form. The camera is released whenever the layer is left (back key, header arrow,
  * the app going to the background).
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import { SCAN_CANCELLED } from '../../platform/ports/qrScanner.ts';
 import { callByName } from '../../ui/byName.ts';

@@ -3,10 +3,10 @@
  * about to happen, its "Proceed" (the confirmation request 40) and the receipt that the answer opens.
  */
 
+import { text } from '../../../packages/protocol/decode.ts';
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';

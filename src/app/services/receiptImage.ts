@@ -4,12 +4,12 @@
  * and offered to the share sheet. A copy of the screen covers the enlarged receipt meanwhile, so the
  * holder sees the receipt as it was; the loading overlay is hidden again on every way out.
  */
-import { moduleText } from '../../contract/module.ts';
-import { getReqTime } from '../../initiate/scrambler.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { numberOf } from '../../../packages/protocol/decode.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
 import { platform } from '../../platform/current.ts';
 import type { FileEntry, FileWriter, FolderEntry } from '../../platform/ports/index.ts';
 import { type ContainerId, container, empty, hide, show } from '../../ui/containers.ts';
-import { numberOf } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 

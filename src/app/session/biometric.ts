@@ -6,14 +6,14 @@
  * sends the signature (553); the operator unlocks as it does for the PIN. The PIN always remains:
  * after three refused fingerprints only the PIN is offered until the next unlock.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import biometricPage from '../../pages/biometric.html?raw';
 import { platform } from '../../platform/current.ts';
 import { deviceKeyFailure } from '../../platform/ports/deviceKey.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';

@@ -2,7 +2,8 @@
  * The home screen, built from the answer to the service list request: header, drawer, the server's
  * tiles, the daily identity-document reminder, and the lock page loaded for the session.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { numberOf, text } from '../../../packages/protocol/decode.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
 import homePage from '../../pages/home.html?raw';
@@ -11,10 +12,10 @@ import singleService from '../../pages/singleService.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { numberOf, text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
+import { todayAt } from '../history/dates.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
@@ -57,10 +58,9 @@ export function tilesMarkup(records: unknown[]): { markup: string; billLabel: st
   return { markup, billLabel };
 }
 
-/** Today's local midnight, in milliseconds since the epoch. */
+/** Today (the operator's day, as every date of the client) as the epoch milliseconds of its start on the phone's calendar. */
 export function localMidnight(now: number): number {
-  const day = new Date(now);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  return todayAt(now).getTime();
 }
 
 function kycReminder(): void {

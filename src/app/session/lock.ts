@@ -3,7 +3,7 @@
  * session behind the lock page; the PIN (request 550) unlocks it. Also logout, and keeping a focused
  * field clear of the soft keyboard.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';

@@ -3,7 +3,7 @@
  * whose screens belong to later features call their operations by name, and do nothing until those
  * operations exist.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, show } from '../../ui/containers.ts';

@@ -3,10 +3,10 @@
  * script, this app's included, can read the private half out; the key pair object itself is kept
  * (IndexedDB stores it as it is). The fingerprint prompt is the shell's "Fingerprint" card.
  */
+import type { FingerprintAnswer } from '../../../packages/device/shellBridge.ts';
 import type { DeviceKeyPort } from '../ports/deviceKey.ts';
 
-/** What the fingerprint prompt answered. */
-export type FingerprintAnswer = 'accept' | 'reject' | 'cancel';
+export type { FingerprintAnswer };
 
 /** The fingerprint sensor: whether a finger is enrolled, and the prompt. */
 export interface FingerprintSensor {
