@@ -17,6 +17,7 @@ import {
 } from '../domain/ledger.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatAmount, formatMoney, parseAmountCents } from '../domain/money.ts';
+import { keptReceipt } from '../domain/receipts.ts';
 import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
 import {
   ACCOUNT_PATTERN,
@@ -343,15 +344,17 @@ export const confirmPayment: ApiHandler = (request, ctx) => {
   // The time of the execution: a repeat shows the receipt the first answer would have.
   const time = receiptTime(transaction.completed ?? request.now);
   // What the receipt states, signed, so that the payee can check it without asking anyone.
-  const receipt = receiptCode(ctx.receiptKey, {
-    reference: transaction.reference,
-    time,
-    amount: formatAmount(transaction.amountCents),
-    fee: formatAmount(transaction.feeCents),
-    payer: transaction.holder,
-    payee: transaction.destination,
-    service: findService(ctx.db, transaction.serviceId)?.tariff.title ?? transaction.serviceId,
-  });
+  const receipt = keptReceipt(ctx.db, transaction.reference, () =>
+    receiptCode(ctx.receiptKey, {
+      reference: transaction.reference,
+      time,
+      amount: formatAmount(transaction.amountCents),
+      fee: formatAmount(transaction.feeCents),
+      payer: transaction.holder,
+      payee: transaction.destination,
+      service: findService(ctx.db, transaction.serviceId)?.tariff.title ?? transaction.serviceId,
+    }),
+  );
   ctx.lastReceipts.set(request.session.deviceUuid, receipt);
   return success('Transaction completed.', {
     TXNID: transaction.reference,

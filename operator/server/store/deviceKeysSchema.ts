@@ -1,5 +1,6 @@
 /**
- * Migration 27: the public halves of the device keys that unlock a session with a fingerprint.
+ * Migration 27: the public halves of the device keys that unlock a session with a fingerprint, and
+ * the signed receipt code of each executed transaction.
  * Numbered after the issue that added it, so that it cannot take the number of another feature's
  * migration.
  */
@@ -12,5 +13,11 @@ export const DEVICE_KEYS_SCHEMA = `
     public_key  TEXT NOT NULL,
     created     INTEGER NOT NULL,
     PRIMARY KEY (msisdn, device_uuid)
+  );
+  -- The receipt's signed code of an executed transaction (by its reference), made at the first
+  -- answer: a repeat answers the very same code.
+  CREATE TABLE receipt_codes (
+    reference TEXT PRIMARY KEY,
+    code      TEXT NOT NULL
   );
 `;
