@@ -20,7 +20,8 @@ import {
 
 const HOLDER = '7300031';
 const PAYER = '7300032';
-const PAYEE = '7300015';
+// The payee is the holder of the fingerprint tests: no other test counts its balance.
+const PAYEE = HOLDER;
 
 const bio = (phone: Phone) => ({
   accept: phone.page.locator('#bio-accept'),
