@@ -101,6 +101,9 @@ function lockAgain(answer: Answer): void {
   if (pin) pin.value = '';
   if (lockPage) lockPage.hidden = false;
   globalThis.lockFlag = true;
+  // The fingerprint is offered here as at any lock, where the client has it.
+  if (typeof (globalThis as Record<string, unknown>).offerBiometricUnlock === 'function')
+    callClient('offerBiometricUnlock', []);
   pin?.focus();
   alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
 }

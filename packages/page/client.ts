@@ -176,6 +176,8 @@ declare global {
   var biometricSwitchOn: () => void;
   var afterBiometricEnrol: () => void;
   var unlockBiometric: () => void;
+  /** Shows the lock page's fingerprint button when fingerprint unlock is on and not spent. */
+  var offerBiometricUnlock: () => void;
   var afterBiometricChallenge: (challenge: unknown) => void;
   var afterUnlocked: () => void;
   /** Ends fingerprint unlock on this phone (the operator ended it: a new PIN, say). */

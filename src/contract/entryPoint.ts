@@ -33,6 +33,7 @@ export const MODULE_FACING = [
   'afterBiometricEnrol',
   'afterBiometricChallenge',
   'afterUnlocked',
+  'offerBiometricUnlock',
   'dropBiometricKey',
   'showReceiptCheck',
 ] as const;

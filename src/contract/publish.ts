@@ -166,6 +166,7 @@ export function publishClientOperations(services: PlatformServices): void {
     biometricSwitchOn: biometric.biometricSwitchOn,
     afterBiometricEnrol: biometric.afterBiometricEnrol,
     unlockBiometric: biometric.unlockBiometric,
+    offerBiometricUnlock: biometric.offerBiometricUnlock,
     afterBiometricChallenge: biometric.afterBiometricChallenge,
     afterUnlocked: biometric.afterUnlocked,
     dropBiometricKey: () => biometric.dropBiometricKey(),
