@@ -27,7 +27,7 @@ export default defineConfig({
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
     // not to time one.
     testTimeout: 30_000,
-    // The simulator is started in a beforeAll hook: the same bound, for the same reason.
-    hookTimeout: 30_000,
+    // The same for the hooks that start those simulators.
+    hookTimeout: 60_000,
   },
 });

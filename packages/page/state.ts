@@ -2,9 +2,10 @@
  * The client's shared variables: properties of the global object, read and written by name by the
  * client and by the remote module alike. `defineSharedState` gives each its initial value at start.
  */
+import { SCREEN } from './screens.ts';
 
 declare global {
-  /** Screen index: which screen is in front (-1 blocked, 0 starting, 1 login, 6 home, 7 service page, ...). */
+  /** Screen index: which screen is in front, one of the values of `SCREEN` (screens.ts). */
   var page: number;
   /** Service in use: 0 none, 1-6 the services, 7 cash-in, 11 change PIN. */
   var serviceIndex: number;
@@ -108,7 +109,7 @@ declare global {
 }
 
 export function defineSharedState(): void {
-  globalThis.page = 0;
+  globalThis.page = SCREEN.starting;
   globalThis.serviceIndex = 0;
   globalThis.loadingFlag = 0;
   globalThis.loadingFlagUNLOCK = 0;

@@ -3,6 +3,8 @@
  * local store, the module's payment names, and a module whose `postData` records each request as
  * the three lists it was given.
  */
+
+import { SCREEN } from '../../packages/page/screens.ts';
 import { publishClientOperations } from '../contract/publish.ts';
 import type { FakePlatform, FakeScript } from '../platform/fake/index.ts';
 import { installFakeModule } from './fakeModule.ts';
@@ -82,7 +84,7 @@ export function setUpPayments({ store = {}, names = {}, script = {} }: PaymentSe
   installFakeModule({ ...PAYMENT_NAMES, ...names });
   const sent: Sent[] = [];
   globalThis.postData = (type, pairs, extras) => sent.push({ type, pairs, extras });
-  globalThis.page = 6;
+  globalThis.page = SCREEN.home;
   return { fake, sent };
 }
 

@@ -5,6 +5,7 @@
  */
 import '../../styles/kyc.css';
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { platform } from '../../platform/current.ts';
@@ -15,7 +16,7 @@ import { matches } from '../../validate/patterns.ts';
 import { validateNID } from '../../validate/validators.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { logout } from '../session/lock.ts';
-import { backToHome } from '../session/navigation.ts';
+import { backToHome } from '../session/returnHome.ts';
 import { expiryForServer, expiryLateEnough } from './expiry.ts';
 import { expiryRangeDays, openExpiryPicker } from './expiryPicker.ts';
 import { keptRecord, uploadCount } from './record.ts';
@@ -73,7 +74,7 @@ export function showUploadOption(side: unknown): void {
   dim.hidden = false;
   menu.hidden = false;
   container('service').style.overflowY = 'hidden';
-  globalThis.page = 17;
+  globalThis.page = SCREEN.identityPictureMenu;
 }
 
 export function hideKycPicMenu(): void {
@@ -82,7 +83,7 @@ export function hideKycPicMenu(): void {
   if (dim) dim.hidden = true;
   if (menu) menu.hidden = true;
   container('service').style.overflowY = '';
-  globalThis.page = 16;
+  globalThis.page = SCREEN.identityUpload;
 }
 
 function pictureSource(source: unknown): PictureOptions['source'] {

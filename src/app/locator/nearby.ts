@@ -6,6 +6,7 @@
  */
 import '../../styles/locator.css';
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import mapPage from '../../pages/agentLocate.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -158,7 +159,7 @@ export function parseAgentList(response: unknown): void {
     fadeIn('service');
     initMaps();
     setUpSheet(signal);
-    globalThis.page = 18;
+    globalThis.page = SCREEN.map;
     elementIn('service', 'gpsLocatorSwitch')?.addEventListener(
       'click',
       () => {
@@ -178,10 +179,10 @@ function setUpSheet(signal: AbortSignal): void {
     ...SHEET,
     dimAfter: canvas,
     onOpenEnd: () => {
-      globalThis.page = 19;
+      globalThis.page = SCREEN.mapSettings;
     },
     onCloseEnd: () => {
-      if (globalThis.page === 19) globalThis.page = 18;
+      if (globalThis.page === SCREEN.mapSettings) globalThis.page = SCREEN.map;
     },
     signal,
   });
@@ -211,7 +212,7 @@ const markers = () =>
 /** Back on the sheet, and its "Close": the sheet goes, the map is in front again. */
 export function closeMapSettingSheet(): void {
   sheet?.close();
-  globalThis.page = 18;
+  globalThis.page = SCREEN.map;
 }
 
 /** Makes the map over the map area, centred on the last fix. */

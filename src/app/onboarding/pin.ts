@@ -1,9 +1,9 @@
 /** Setting the PIN after registration (528), changing it from the menu and resetting it before login (560). */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import {
   type ContainerId,
   container,
@@ -18,6 +18,8 @@ import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
+import { closeNav } from '../session/drawer.ts';
+import { loginToRegister } from './entry.ts';
 
 type PinCheck = { field: string; message: string } | null;
 
@@ -66,7 +68,7 @@ const pinValue = (box: ContainerId, id: string) => inputIn(box, id)?.value ?? ''
 
 /** After a good registration OTP: the set-PIN screen. */
 export function afterConfirmOTP(): void {
-  globalThis.page = 5;
+  globalThis.page = SCREEN.setPin;
   void loadPage('login', setPinPage).then(() => {
     wirePinField('login', 'newPin', () => inputIn('login', 'confirmPin')?.focus());
     wirePinField('login', 'confirmPin', () => {
@@ -94,7 +96,7 @@ export function setPin(): boolean {
 
 /** Completion of the back key's question on the set-PIN screen: "Ok" leaves for an empty registration. */
 export function cancelSetPin(button: number): void {
-  if (button === 1) callByName('logintoregister');
+  if (button === 1) loginToRegister();
 }
 
 /** Moves the focus and scrolls the service container so the field sits 150 px below the top. */
@@ -113,7 +115,7 @@ export function goToChangePin(): void {
     hide('login');
     container('home').scrollTop = 0;
     hide('home');
-    if (globalThis.resetPinFlag === 0) callByName('closeNav');
+    if (globalThis.resetPinFlag === 0) closeNav();
     fadeIn('service');
     wirePinField('service', 'oldPin', () => focusBelowTop('newPin'));
     wirePinField('service', 'newPin', () => focusBelowTop('confirmPin'));
@@ -123,9 +125,9 @@ export function goToChangePin(): void {
     });
     setTimeout(() => inputIn('service', 'oldPin')?.focus(), 100);
     if (globalThis.resetPinFlag === 0) {
-      globalThis.page = 7;
+      globalThis.page = SCREEN.service;
     } else {
-      globalThis.page = 13;
+      globalThis.page = SCREEN.resetPin;
       globalThis.resetPinFlag = 0;
     }
   });

@@ -8,6 +8,7 @@
  */
 
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
@@ -252,7 +253,7 @@ export function getBills(): void {
 export function afterGetBills(htmlString: unknown): void {
   release('630');
   const markup = text(htmlString);
-  globalThis.page = 10;
+  globalThis.page = SCREEN.billView;
   void loadPage('billList', billViewPage).then(() => {
     hide('service');
     showServerMarkup(elementIn('billList', 'infoDiv'), billListFragment(markup));

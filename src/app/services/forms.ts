@@ -5,6 +5,7 @@
  * receipt or the home screen, which empty the slots.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import {
   paymentPage,
@@ -20,7 +21,7 @@ import { markInvalid, setErrorText } from '../../ui/fields.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn } from '../../validate/validators.ts';
-import { keyboardShowHandler } from '../session/lock.ts';
+import { keyboardShowHandler } from '../session/keyboard.ts';
 import { backToBills } from './bills.ts';
 import { fillHolder, holderOrLogout, setServiceHeader } from './common.ts';
 
@@ -137,7 +138,7 @@ export function goToService(service: unknown): void {
 
 /** The form of the current service; leaving the validate page asks first. */
 export function backToService(): void {
-  if (globalThis.page === 8) {
+  if (globalThis.page === SCREEN.validation) {
     void confirmDialog(moduleText('MSG_TRANS_CANCEL_ALERT'), 'alert', ['Yes', 'No']).then(afterBackToService);
   } else {
     afterBackToService(1);
@@ -153,5 +154,5 @@ export function afterBackToService(buttonIndex: unknown): void {
     void alertDialog('back to service to not handled', 'alert', 'Ok');
     return;
   }
-  if (loader()) globalThis.page = 7;
+  if (loader()) globalThis.page = SCREEN.service;
 }

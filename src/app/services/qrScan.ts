@@ -5,9 +5,10 @@
  * the app going to the background).
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
 import { SCAN_CANCELLED } from '../../platform/ports/qrScanner.ts';
-import { callByName } from '../../ui/byName.ts';
+import { callModule } from '../../ui/byName.ts';
 import { container, hide, inputIn, show } from '../../ui/containers.ts';
 import { alertDialog, dummy } from '../../ui/dialogs.ts';
 import { openReceiptCheck, showReceiptCheck } from './receiptCheck.ts';
@@ -42,8 +43,8 @@ function whitePage(): void {
 /** The QR icon: prepares the scanner and, with the camera allowed, opens the scan layer. */
 export function scanQR(): void {
   startScan(
-    (scanned) => callByName('aftrQRScan', null, scanned),
-    (reason) => callByName('aftrQRScan', reason, ''),
+    (scanned) => callModule('aftrQRScan', null, scanned),
+    (reason) => callModule('aftrQRScan', reason, ''),
   );
 }
 
@@ -66,7 +67,7 @@ export function scanReceipt(): void {
 /** Opens the scan layer over the `service` container; one code goes to `found`, a failure to `failed`. */
 function startScan(found: (text: string) => void, failed: (reason: string) => void): void {
   const scanner = platform.qrScanner;
-  if (!scanner || opening || globalThis.page === 15) return;
+  if (!scanner || opening || globalThis.page === SCREEN.qrScan) return;
   opening = true;
   scanner
     .prepare()
@@ -85,7 +86,7 @@ function startScan(found: (text: string) => void, failed: (reason: string) => vo
         }
         // The layer may have been left while the picture was coming up.
         if (container('cameraDiv').hidden) return;
-        globalThis.page = 15;
+        globalThis.page = SCREEN.qrScan;
         scanner.scan().then(found, (error: unknown) => {
           const reason = error instanceof Error ? error.message : String(error);
           // A cancelled scan is the layer being left: nothing to report.
@@ -108,7 +109,7 @@ export function QRBack(): void {
     show('service');
     inputIn('service', 'to')?.focus();
   };
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   if (!scanner) {
     back();
     return;

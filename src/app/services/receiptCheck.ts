@@ -7,9 +7,9 @@
  * code that is not exactly such a text with a signature that holds is "Not a genuine receipt".
  */
 import receiptCheckPage from '../../pages/receiptCheck.html?raw';
-import { callByName } from '../../ui/byName.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
+import { closeNav } from '../session/drawer.ts';
 
 export const GENUINE = 'Genuine receipt';
 export const NOT_GENUINE = 'Not a genuine receipt';
@@ -143,7 +143,7 @@ export async function openReceiptCheck(): Promise<void> {
   await loadPage('service', receiptCheckPage);
   container('home').scrollTop = 0;
   hide('home');
-  callByName('closeNav');
+  closeNav();
   fadeIn('service');
 }
 

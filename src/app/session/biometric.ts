@@ -12,13 +12,14 @@ import { appUsertype } from '../../initiate/handshake.ts';
 import biometricPage from '../../pages/biometric.html?raw';
 import { platform } from '../../platform/current.ts';
 import { deviceKeyFailure } from '../../platform/ports/deviceKey.ts';
-import { callByName } from '../../ui/byName.ts';
+import { callModule } from '../../ui/byName.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
+import { closeNav } from './drawer.ts';
 
 /** The one key of this app on the phone: one holder at a time has fingerprint unlock here. */
 export const DEVICE_KEY_NAME = 'unlock';
@@ -56,7 +57,7 @@ export async function biometricOn(): Promise<boolean> {
 export async function dropBiometricKey(tellOperator = false): Promise<void> {
   platform.store.remove(BIOMETRIC_HOLDER);
   await platform.deviceKey?.remove(DEVICE_KEY_NAME);
-  if (tellOperator) callByName('forgetDeviceKey');
+  if (tellOperator) callModule('forgetDeviceKey');
 }
 
 /**
@@ -100,7 +101,7 @@ export function showBiometric(): void {
   void loadPage('service', biometricPage).then(async () => {
     container('home').scrollTop = 0;
     hide('home');
-    callByName('closeNav');
+    closeNav();
     const { pin } = pageParts();
     pin?.addEventListener(
       'input',

@@ -3,6 +3,7 @@
  * tiles, the daily identity-document reminder, and the lock page loaded for the session.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { numberOf, text } from '../../../packages/protocol/decode.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
@@ -10,12 +11,12 @@ import homePage from '../../pages/home.html?raw';
 import lockPage from '../../pages/lock.html?raw';
 import singleService from '../../pages/singleService.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { todayAt } from '../history/dates.ts';
+import { kycScreens, photoScreens } from '../screens.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
@@ -72,7 +73,7 @@ function kycReminder(): void {
   const shownToday = stored !== null && Number(stored) === midnight;
   if (!shownToday && flag === '1') {
     void confirmDialog(message, 'alert', ['Upload now', 'Cancel']).then((button) => {
-      if (button === 1) callByName('checkKycStatus');
+      if (button === 1) kycScreens.checkKycStatus();
     });
     store.set('LASTLOGINALERT', String(midnight));
   } else if (!shownToday && flag === '2') {
@@ -143,18 +144,18 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
     if (balanceLine) balanceLine.textContent = `${moduleText('currencyText')} ${balance}`;
     const nameLine = home.querySelector('#profileName');
     if (nameLine) nameLine.textContent = name;
-    callByName('showProfileImage');
+    photoScreens.showProfileImage();
 
     fadeIn('home');
     globalThis.loginFlag = true;
-    globalThis.page = 6;
+    globalThis.page = SCREEN.home;
     kycReminder();
   });
 }
 
 /** The About page with the application's version. */
 export function showAppInfo(): void {
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', aboutPage).then(async () => {
     container('home').scrollTop = 0;
     hide('home');
