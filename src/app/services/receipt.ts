@@ -5,6 +5,7 @@
 
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
@@ -14,11 +15,12 @@ import { receiptTime } from '../../ui/receiptTime.ts';
 import { setServiceHeader, tableEntry } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
 import { closePinSheet, openPinSheet, paymentPinAsked, submitPin } from './paymentPin.ts';
+import { rememberRecipient } from './recentRecipients.ts';
 import { confirmationRequest } from './requests.ts';
 
 /** The module's answer to a validation request: markup describing the pending transaction. */
 export function afterValidate(htmlStr: unknown): void {
-  release('664');
+  release(REQUEST.validatePayment);
   const markup = text(htmlStr);
   globalThis.valHtml = markup;
   const loaded = loadPage('service', validatePage);
@@ -40,7 +42,7 @@ function confirm(service: number): void {
   const request = confirmationRequest(service);
   if (!request) return;
   const pairs = sheetPin === null ? request.pairs : [...request.pairs, 'PIN', sheetPin];
-  sendOnce('40', pairs, request.extras);
+  sendOnce(REQUEST.confirmPayment, pairs, request.extras);
 }
 
 export const topupSelfReceipt = (): void => confirm(1);
@@ -114,10 +116,13 @@ async function drawReceiptCode(image: HTMLImageElement | null, code: unknown): P
 
 /**
  * The module's answer to a confirmation (it has set `txID1` first): the receipt, with the
- * description of the validation answer and the status and time of this one.
+ * description of the validation answer and the status and time of this one. `partyName` is the
+ * operator's name of the other party, where the module gives one.
  */
-export function afterShowReceipt(reqStatus: unknown, time: unknown): void {
-  release('40');
+export function afterShowReceipt(reqStatus: unknown, time: unknown, partyName?: unknown): void {
+  release(REQUEST.confirmPayment);
+  // A completed payment: its recipient is offered first on the service's next form.
+  void rememberRecipient(globalThis.serviceIndex, text(globalThis.userInput1), partyName);
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
   void loadPage('service', receiptPage).then(() => {

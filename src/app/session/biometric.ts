@@ -8,6 +8,7 @@
  */
 import { moduleText } from '../../../packages/page/module.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import biometricPage from '../../pages/biometric.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -135,7 +136,7 @@ export function biometricToggled(): void {
 
 /** "Switch on" (or the PIN's fourth digit): the fingerprint, the key, then the operator. */
 export function biometricSwitchOn(): void {
-  if (isPending('551')) return;
+  if (isPending(REQUEST.fingerprintEnrol)) return;
   const { pin, label } = pageParts();
   if (!pin) return;
   platform.keyboard.hide();
@@ -163,13 +164,13 @@ export function biometricSwitchOn(): void {
       else if (failure === 'unavailable') await alertDialog(TEXTS.noFinger, 'alert', 'Ok');
       return;
     }
-    sendOnce('551', ['PIN', typed, 'PUBLICKEY', publicKey, 'SOURCEPARTY', holder()], []);
+    sendOnce(REQUEST.fingerprintEnrol, ['PIN', typed, 'PUBLICKEY', publicKey, 'SOURCEPARTY', holder()], []);
   })();
 }
 
 /** The operator registered the key: fingerprint unlock is on for this holder. */
 export function afterBiometricEnrol(): void {
-  release('551');
+  release(REQUEST.fingerprintEnrol);
   platform.store.set(BIOMETRIC_HOLDER, holder());
   refused = 0;
   void showState().then(() => say(TEXTS.on));
@@ -203,14 +204,19 @@ export function afterUnlocked(): void {
 
 /** "Unlock with fingerprint": a fresh challenge from the operator first. */
 export function unlockBiometric(): void {
-  if (isPending('552') || isPending('553') || refused >= MAX_REFUSED_FINGERPRINTS) return;
+  if (
+    isPending(REQUEST.fingerprintChallenge) ||
+    isPending(REQUEST.fingerprintUnlock) ||
+    refused >= MAX_REFUSED_FINGERPRINTS
+  )
+    return;
   container('loadingDiv').classList.add('aboveLock');
-  sendOnce('552', ['SOURCEPARTY', holder()], []);
+  sendOnce(REQUEST.fingerprintChallenge, ['SOURCEPARTY', holder()], []);
 }
 
 /** The operator's challenge: signed behind the fingerprint prompt and sent back to unlock. */
 export function afterBiometricChallenge(challenge: unknown): void {
-  release('552');
+  release(REQUEST.fingerprintChallenge);
   const value = text(challenge);
   const key = platform.deviceKey;
   if (!key || value === '' || globalThis.lockFlag !== true) return;
@@ -218,7 +224,7 @@ export function afterBiometricChallenge(challenge: unknown): void {
   void key.sign(DEVICE_KEY_NAME, `unlock:${value}`, UNLOCK_PROMPT).then(
     (signature) => {
       sendOnce(
-        '553',
+        REQUEST.fingerprintUnlock,
         ['CHALLENGE', value, 'SIGNATURE', signature, 'APPUSERTYPE', appUsertype, 'SOURCEPARTY', holder()],
         [],
       );

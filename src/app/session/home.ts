@@ -5,6 +5,7 @@
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { numberOf, text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
 import homePage from '../../pages/home.html?raw';
@@ -18,9 +19,11 @@ import { onlyNumberHandler } from '../../validate/filters.ts';
 import { todayAt } from '../history/dates.ts';
 import { kycScreens, photoScreens } from '../screens.ts';
 import { release } from '../services/inFlight.ts';
+import { drawBalance } from './balance.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
 import { unlock } from './lock.ts';
+import { drawPending } from './pendingPayments.ts';
 
 type ServiceRecord = Record<string, unknown>;
 
@@ -103,9 +106,8 @@ function setUpLockPage(): void {
 
 /** Builds the home screen from the service list (or, with flag 1, the server's text instead of tiles). */
 export function afterQueryString(servString: unknown, flag: unknown): void {
-  release('540');
+  release(REQUEST.serviceList);
   const { store } = platform;
-  const balance = store.get('MAINBALANCE') ?? '';
   const name = store.get('PROFILENAME') ?? '';
   const records = Array.isArray(servString) ? servString : [];
 
@@ -140,8 +142,8 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
       body?.insertAdjacentHTML('beforeend', markup);
     }
 
-    const balanceLine = home.querySelector('#balance');
-    if (balanceLine) balanceLine.textContent = `${moduleText('currencyText')} ${balance}`;
+    drawBalance();
+    drawPending();
     const nameLine = home.querySelector('#profileName');
     if (nameLine) nameLine.textContent = name;
     photoScreens.showProfileImage();

@@ -5,6 +5,7 @@
  */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -14,9 +15,12 @@ import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, sendOnce } from '../services/inFlight.ts';
 import { QRBack } from '../services/qrScan.ts';
+import { forgetRecents } from '../services/recentRecipients.ts';
+import { backInFront, forgetBalanceTimes } from './balance.ts';
 import { dropBiometricKey, offerBiometricUnlock } from './biometric.ts';
 import { noKeyboardInput } from './keyboard.ts';
 import { setUpLoginForm } from './login.ts';
+import { forgetPending } from './pendingPayments.ts';
 
 /** The instant of the last move to the background, by both clocks; null before the first. */
 let lockTime: { wall: number; elapsed: number } | null = null;
@@ -92,6 +96,7 @@ export function appResumeHandler(): void {
   for (const field of document.querySelectorAll<HTMLInputElement>('#service #paymentPin')) field.value = '';
   // A confirmation whose answer was lost is asked about again now that the app is back.
   if (globalThis.loginFlag === true) globalThis.checkPendingConfirmations?.();
+  backInFront();
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.id && !noKeyboardInput.includes(focused.id)) {
     focused.focus();
@@ -103,7 +108,7 @@ export function appResumeHandler(): void {
 
 /** The lock page's unlock: checks the PIN's form, then request 550; the module unlocks on success. */
 export function unlock(): void {
-  if (isPending('550')) return;
+  if (isPending(REQUEST.unlock)) return;
   platform.keyboard.hide();
   const pin = lockField();
   if (!pin) return;
@@ -119,7 +124,7 @@ export function unlock(): void {
   // Emptied once handed over: a refused PIN is typed afresh.
   pin.value = '';
   sendOnce(
-    '550',
+    REQUEST.unlock,
     [
       'PIN',
       typed,
@@ -143,6 +148,10 @@ export function logout(): void {
   // The server ends the login too, so the device's credentials act for the holder no more; it ends
   // fingerprint unlock with it, and so does the phone.
   callModule('endSession');
+  // What the session kept of the holder is not shown to the next one.
+  forgetBalanceTimes();
+  forgetPending();
+  forgetRecents();
   void dropBiometricKey();
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;

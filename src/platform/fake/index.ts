@@ -99,6 +99,8 @@ export interface FakeScript {
   encrypt: (message: string, publicKey: string) => string | Promise<string>;
   /** Every call of the echo service fails. */
   echoFails: boolean;
+  /** The network; a test changes it and emits 'network'. */
+  online: boolean;
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
@@ -152,7 +154,7 @@ export interface FakeState {
   qrCameraOpen: boolean;
 }
 
-type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
+type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard' | 'network';
 
 export interface FakePlatform {
   platform: CorePlatform &
@@ -170,6 +172,7 @@ export interface FakePlatform {
       | 'position'
       | 'locationPermission'
       | 'map'
+      | 'network'
       | 'deviceKey'
     >;
   location: FakeLocation;
@@ -202,6 +205,7 @@ const defaults: FakeScript = {
   qrCodes: [],
   encrypt: (message, publicKey) => `rsa(${message}|${publicKey.length})`,
   echoFails: false,
+  online: true,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -237,6 +241,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     resume: [],
     back: [],
     keyboard: [],
+    network: [],
   };
   const emit = (event: Event) => {
     for (const listener of listeners[event]) listener();
@@ -441,6 +446,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       },
     },
     ...location.ports,
+    network: {
+      online: () => script.online,
+      onChange: (listener) => listeners.network.push(() => listener(script.online)),
+    },
     deviceKey: createWebCryptoDeviceKey(crypto.subtle, createMemoryKeeper(), {
       enrolled: () => script.fingerprintEnrolled,
       ask: async (prompt) => await script.fingerprint(prompt),

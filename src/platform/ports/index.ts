@@ -21,6 +21,7 @@ import type { DeviceKeyPort } from './deviceKey.ts';
 import type { EchoPort } from './echo.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MapPort } from './map.ts';
+import type { NetworkPort } from './network.ts';
 import type { PageRendererPort } from './pageRenderer.ts';
 import type { QrScannerPort } from './qrScanner.ts';
 import type { RsaPort } from './rsa.ts';
@@ -51,6 +52,7 @@ export type * from './deviceKey.ts';
 export type * from './echo.ts';
 export type * from './lifecycle.ts';
 export type * from './map.ts';
+export type * from './network.ts';
 export type * from './pageRenderer.ts';
 export type * from './qrScanner.ts';
 export type * from './rsa.ts';
@@ -94,6 +96,7 @@ export interface LaterPlatform {
   rsa: RsaPort;
   echo: EchoPort;
   screenGuard: ScreenGuardPort;
+  network: NetworkPort;
   deviceKey: DeviceKeyPort;
 }
 

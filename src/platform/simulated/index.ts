@@ -13,6 +13,7 @@ import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
+import { runSafely } from './listeners.ts';
 import { createLocationPermission, createPosition } from './location.ts';
 import { createMap } from './map.ts';
 import { createPageRenderer } from './pageRenderer.ts';
@@ -48,6 +49,7 @@ export function createSimulatedPlatform(
     | 'locationPermission'
     | 'map'
     | 'screenGuard'
+    | 'network'
     | 'deviceKey'
   > {
   const opfs = () => win.navigator.storage.getDirectory();
@@ -122,6 +124,12 @@ export function createSimulatedPlatform(
     rsa,
     echo: createEcho(rsa),
     screenGuard: { setBlocked: (blocked) => shell.setScreenGuard(blocked) },
+    // The shell's network switch, which the http port obeys as well.
+    network: {
+      online: () => shell.device().online,
+      onChange: (listener) =>
+        shell.on('network', () => runSafely(win, () => listener(shell.device().online))),
+    },
     // Fingerprint unlock: a key the page cannot export, behind the shell's fingerprint prompt.
     deviceKey: createWebCryptoDeviceKey(win.crypto.subtle, createIndexedDbKeeper(win.indexedDB), {
       enrolled: () => shell.fingerprintEnrolled(),
