@@ -77,7 +77,7 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     contacts: createContacts(Contacts),
     qrScanner: createQrScanner(BarcodeScanner),
     files: createFiles(Filesystem),
-    fileTransfer: createFileTransfer(FileTransfer),
+    fileTransfer: createFileTransfer(FileTransfer, Filesystem),
     // The web view draws the receipt picture, as on the desktop.
     pageRenderer: createPageRenderer(),
     share: createShare(Share, Filesystem),
