@@ -13,6 +13,7 @@ import {
 import type { ContactsPort } from '../ports/contacts.ts';
 import { type QrScannerPort, SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { errorCode, errorMessage, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
+import { seeThrough } from './seeThrough.ts';
 
 /** The plugins' codes for "the person backed out": of the camera, its editor and the library. */
 const CANCEL_CODES = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0013', 'OS-PLUG-CAMR-0020']);
@@ -119,14 +120,20 @@ type Scanner = Pick<
 >;
 
 /**
- * The scanner behind the web view: `show` opens the camera there (the page lets it through where
- * it is transparent) and the plugin reads codes from then on; a scan takes the next code read.
- * Preparing asks for the camera permission where it is not held.
+ * The scanner behind the web view: `show` opens the camera there and lets it through the page (its
+ * root and body turn transparent, as on the desktop; the scan layer itself is), and the plugin
+ * reads codes from then on; a scan takes the next code read. `hide` and `destroy` make the page
+ * opaque again. Preparing asks for the camera permission where it is not held.
  */
-export function createQrScanner(scanner: Scanner): QrScannerPort {
+export function createQrScanner(scanner: Scanner, doc: Document = document): QrScannerPort {
   let running: ((error: Error | null, text?: string) => void) | undefined;
   let listening = false;
   let open = false;
+  let opaqueAgain: (() => void) | undefined;
+  const opaque = () => {
+    opaqueAgain?.();
+    opaqueAgain = undefined;
+  };
 
   const listen = async () => {
     if (listening) return;
@@ -139,6 +146,7 @@ export function createQrScanner(scanner: Scanner): QrScannerPort {
   };
   const close = async () => {
     open = false;
+    opaque();
     await scanner.stopScan().catch(() => undefined);
   };
 
@@ -158,9 +166,11 @@ export function createQrScanner(scanner: Scanner): QrScannerPort {
     async show() {
       try {
         await listen();
+        opaqueAgain ??= seeThrough(doc.body);
         if (!open) await scanner.startScan({ formats: ['QR_CODE' as never] });
         open = true;
       } catch (error) {
+        opaque();
         throw portError(error, 'The camera cannot show');
       }
     },
