@@ -4,12 +4,18 @@
  * native bridge for the plugins that have none (the app's SIM, clock and screen guard plugins, app
  * lifecycle, status bar, keyboard, text zoom). Launch, login, a transfer to its receipt, and the
  * receipt saved to the shared storage of the file plugin; and the desktop, which loads none of it.
+ * The contract: every port of the adapter called over the plugins as a browser loads them
+ * (browser/phonePorts.ts), each call working or not implemented there, none failing through the
+ * adapter; the table of calls goes to the log.
  */
 import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'esbuild';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLIENT_URL } from '../../shell/device.ts';
 import { admin, DEMO_PIN, expectLogin, openPhone, sharedBrowser, shellUrl } from './phone.ts';
+
+import type { ContractRow } from './phoneContract.ts';
 
 const HOLDER = '7300006';
 const RECIPIENT = '7300002';
@@ -113,6 +119,96 @@ const calls = (page: Page, plugin: string, method: string) =>
     [plugin, method] as const,
   );
 
+/** The contract's page: the main page's containers and styles, the map page in `service`, the adapter. */
+async function contractPage(): Promise<{ page: Page; errors: string[]; uploads: string[] }> {
+  const root = new URL('../../', import.meta.url);
+  const bundle = await build({
+    entryPoints: [new URL('browser/phonePorts.ts', import.meta.url).pathname],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define: { __MAPS_API_KEY__: '""' },
+    logLevel: 'silent',
+  });
+  const index = readFileSync(new URL('index.html', root), 'utf8');
+  const body = (/<body>([\s\S]*)<\/body>/.exec(index)?.[1] ?? '').replace(
+    '<main id="service" class="screen" hidden></main>',
+    `<main id="service" class="screen">${readFileSync(new URL('src/pages/agentLocate.html', root), 'utf8')}</main>`,
+  );
+  const styles = ['main', 'pages', 'locator'].map(
+    (name) => `<link rel="stylesheet" href="/styles/${name}.css" />`,
+  );
+  const html = `<!doctype html><html lang="en"><head>${styles.join('')}</head><body>${body}<script src="/ports.js"></script></body></html>`;
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 4.1755, longitude: 73.5093, accuracy: 12 },
+  });
+  opened.push(context);
+  context.setDefaultTimeout(WAIT.timeout);
+  const uploads: string[] = [];
+  // The web view's origin on Android, served by the test: nothing leaves the machine.
+  await context.route('**/*', (route: Route) => {
+    const url = new URL(route.request().url());
+    if (url.origin !== ORIGIN) return route.abort('blockedbyclient');
+    const text = (status: number, type: string, content: string) =>
+      route.fulfill({ status, contentType: type, body: content });
+    if (url.pathname === '/') return text(200, 'text/html', html);
+    if (url.pathname === '/ports.js') return text(200, 'text/javascript', bundle.outputFiles[0]?.text ?? '');
+    if (url.pathname.startsWith('/styles/'))
+      return text(200, 'text/css', readFileSync(new URL(`src${url.pathname}`, root), 'utf8'));
+    if (url.pathname === '/echo') return text(200, 'text/plain', `echo:${route.request().postData() ?? ''}`);
+    if (url.pathname === '/upload' || url.pathname === '/refused') {
+      uploads.push(route.request().postDataBuffer()?.toString('latin1') ?? '');
+      return url.pathname === '/upload'
+        ? text(200, 'application/json', '{"RESPONSE":{"RESPCODE":"0000"},"FILENAME":"f1.png"}')
+        : text(403, 'application/json', '{"RESPONSE":{"RESPCODE":"1403","RESPDESC":"Uploads refused"}}');
+    }
+    if (url.pathname === '/outside') return text(200, 'text/html', '<p>outside</p>');
+    return route.abort('connectionrefused');
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('dialog', (dialog) => void dialog.accept());
+  // The camera's and the library's file inputs: a picture twice, then the holder backing out.
+  const answers: Array<Array<{ name: string; mimeType: string; buffer: Buffer }>> = [
+    [PICTURE],
+    [PICTURE],
+    [],
+  ];
+  page.on('filechooser', (chooser) => void chooser.setFiles(answers.shift() ?? []));
+  await page.goto(`${ORIGIN}/`);
+  await page.waitForFunction(() => typeof window.runContract === 'function', undefined, WAIT);
+  return { page, errors, uploads };
+}
+
+const ORIGIN = 'https://localhost';
+const PICTURE = {
+  name: 'id.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+};
+
+/** The contract's rows as a table for the log. */
+function contractTable(rows: ContractRow[]): string {
+  const width = (pick: (row: ContractRow) => string) => Math.max(...rows.map((row) => pick(row).length));
+  const [port, call, verdict] = [width((r) => r.port), width((r) => r.call), width((r) => r.verdict)];
+  const line = (r: ContractRow) =>
+    `${r.port.padEnd(port)}  ${r.call.padEnd(call)}  ${r.verdict.padEnd(verdict)}  ${r.answer}`;
+  const counts = ['works', 'not implemented on web', 'fails'].map(
+    (kind) => `${rows.filter((row) => row.verdict === kind).length} ${kind}`,
+  );
+  return [
+    `The phone adapter over the plugins' web implementations: ${rows.length} calls, ${counts.join(', ')}`,
+    ...rows.map(line),
+  ].join('\n');
+}
+
 describe('the phone adapter', () => {
   it('launches, logs in, pays a transfer to its receipt and saves the receipt to the shared storage', async () => {
     const { page, errors } = await launch();
@@ -201,6 +297,30 @@ describe('the phone adapter', () => {
     expect(dialog.message()).toBe('Unable to recognize your device');
     await dialog.accept();
     await expect.poll(() => calls(page, 'App', 'exitApp'), WAIT).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("keeps every port's contract over the plugins' own web implementations", async () => {
+    const { page, errors, uploads } = await contractPage();
+    const running = page.evaluate(() => window.runContract());
+    // The browser, the camera, the library, and the library once more, each opened by a tap.
+    for (let tap = 0; tap < 4; tap++) await page.locator('#contractTap').click();
+    const { rows, ports } = await running;
+    console.log(contractTable(rows));
+    expect(rows.filter((row) => row.verdict === 'fails')).toEqual([]);
+    // Every port of the phone adapter was called.
+    expect([...new Set(rows.map((row) => row.port))].sort()).toEqual([...ports].sort());
+    // The plugins' own answers, as the ports promise them: a picture from the camera and the library, the
+    // server's refusal as its answer, the plugins that have no browser side said so.
+    const verdict = (port: string, call: string) =>
+      rows.find((row) => row.port === port && row.call.startsWith(call))?.verdict;
+    expect(verdict('camera', 'getPicture (camera')).toBe('works');
+    expect(verdict('camera', 'getPicture (library, identity')).toBe('works');
+    expect(verdict('fileTransfer', 'upload refused')).toBe('works');
+    expect(verdict('statusBar', 'setBackground')).toBe('not implemented on web');
+    expect(verdict('sim', 'getSimInfo')).toBe('not implemented on web');
+    // The file parts that reached the server held the pictures' bytes.
+    expect(uploads.map((body) => body.includes('\x89PNG'))).toEqual([true, true, true]);
     expect(errors).toEqual([]);
   });
 
