@@ -55,6 +55,15 @@ function nativeBridge({ appVersion, missing }: { appVersion: string; missing: st
     Keyboard: { show: () => undefined, hide: () => undefined },
     TextZoom: { set: () => undefined, getPreferred: () => ({ value: 1 }) },
     ScreenGuard: { setBlocked: () => undefined },
+    // The scanner draws the camera behind the web view; here it has a camera and the permission.
+    BarcodeScanner: {
+      isSupported: () => ({ supported: true }),
+      checkPermissions: () => ({ camera: 'granted' }),
+      requestPermissions: () => ({ camera: 'granted' }),
+      startScan: () => undefined,
+      stopScan: () => undefined,
+      removeAllListeners: () => undefined,
+    },
     ElapsedClock: { elapsedRealtime: () => ({ elapsedMs: 3_600_000 + performance.now() }) },
   };
   for (const name of missing) delete standIns[name];
@@ -209,6 +218,44 @@ function contractTable(rows: ContractRow[]): string {
   ].join('\n');
 }
 
+/**
+ * Logs in as a person types it, once the form's key filter is on (it starts after the page shows):
+ * a letter typed into the number field is then taken out at once.
+ */
+async function logIn(page: Page): Promise<void> {
+  const number = page.locator('#login #msisdn');
+  await number.waitFor({ state: 'visible', ...WAIT });
+  await expect
+    .poll(async () => {
+      await number.fill('');
+      await number.pressSequentially('x');
+      return number.inputValue();
+    }, WAIT)
+    .toBe('');
+  await number.pressSequentially(HOLDER);
+  await page.locator('#login #Pin').pressSequentially(DEMO_PIN);
+  await page.locator('#home #serviceBody').waitFor({ state: 'visible', ...WAIT });
+}
+
+/**
+ * What lies at a point of the screen, top first: each element with its own background colour, and
+ * whether it paints a picture as its background.
+ */
+function layersAt(page: Page, x: number, y: number) {
+  return page.evaluate(
+    ([px, py]) =>
+      document.elementsFromPoint(innerWidth * px, innerHeight * py).map((element) => {
+        const style = getComputedStyle(element);
+        return {
+          element: `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}`,
+          background: style.backgroundColor,
+          picture: style.backgroundImage !== 'none',
+        };
+      }),
+    [x, y] as const,
+  );
+}
+
 describe('the phone adapter', () => {
   it('launches, logs in, pays a transfer to its receipt and saves the receipt to the shared storage', async () => {
     const { page, errors } = await launch();
@@ -223,19 +270,7 @@ describe('the phone adapter', () => {
       .poll(() => calls(page, 'ScreenGuard', 'setBlocked'), WAIT)
       .toEqual([{ blocked: false }, { blocked: true }]);
 
-    // Login as a person types it, once the form's key filter is on (it starts after the page shows):
-    // a letter typed into the number field is then taken out at once.
-    const number = page.locator('#login #msisdn');
-    await expect
-      .poll(async () => {
-        await number.fill('');
-        await number.pressSequentially('x');
-        return number.inputValue();
-      }, WAIT)
-      .toBe('');
-    await number.pressSequentially(HOLDER);
-    await page.locator('#login #Pin').pressSequentially(DEMO_PIN);
-    await page.locator('#home #serviceBody').waitFor({ state: 'visible', ...WAIT });
+    await logIn(page);
 
     // A transfer: the form shows the balance (blocked), the validate page does not, the receipt does.
     await page.locator('#home #homeTransfer').click();
@@ -297,6 +332,43 @@ describe('the phone adapter', () => {
     expect(dialog.message()).toBe('Unable to recognize your device');
     await dialog.accept();
     await expect.poll(() => calls(page, 'App', 'exitApp'), WAIT).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('lets the camera through every layer under the scan window, and is white again after the back arrow', async () => {
+    const { page, errors } = await launch();
+    await logIn(page);
+    await page.locator('#home #homeTransfer').click();
+    await page.locator('#service #qrIcon').click();
+    await page.locator('#cameraDiv').waitFor({ state: 'visible', ...WAIT });
+    await expect.poll(() => page.evaluate(() => globalThis.page), WAIT).toBe(15);
+    expect(await calls(page, 'BarcodeScanner', 'startScan')).toHaveLength(1);
+
+    const see = 'rgba(0, 0, 0, 0)';
+    // In the clear window nothing but the moving bar is drawn over the camera: every layer there,
+    // the page itself included, is transparent.
+    const window = (await layersAt(page, 0.5, 0.5)).filter((layer) => !layer.element.includes('scanBar'));
+    expect(window.map((layer) => layer.element)).toEqual(
+      expect.arrayContaining(['html', 'body', 'section#cameraDiv.screen']),
+    );
+    expect(window.filter((layer) => layer.background !== see || layer.picture)).toEqual([]);
+    // Over the camera outside the window: the white pane at 30 %, and nothing opaque under it.
+    const [pane, ...under] = await layersAt(page, 0.5, 0.15);
+    expect(pane).toMatchObject({ element: 'div.scanPane.scanTop', background: 'rgba(255, 255, 255, 0.3)' });
+    expect(under.filter((layer) => layer.background !== see || layer.picture)).toEqual([]);
+    // The header keeps its colour over the camera.
+    const header = (await layersAt(page, 0.5, 24 / 860)).find((layer) => layer.element.includes('topBar'));
+    expect(header?.background).toMatch(/^rgb\(/);
+
+    await page.locator('#cameraDiv .backArrow').click();
+    await page.locator('#service #to').waitFor({ state: 'visible', ...WAIT });
+    await expect
+      .poll(() => calls(page, 'BarcodeScanner', 'stopScan').then((all) => all.length), WAIT)
+      .toBeGreaterThan(0);
+    const after = await layersAt(page, 0.5, 0.5);
+    expect(after.find((layer) => layer.element === 'body')?.background).toBe('rgb(255, 255, 255)');
+    expect(after.find((layer) => layer.element === 'html')?.background).toBe('rgb(255, 255, 255)');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('to');
     expect(errors).toEqual([]);
   });
 
