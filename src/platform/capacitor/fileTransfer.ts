@@ -1,6 +1,10 @@
 import type { FileTransferPlugin, UploadFileOptions } from '@capacitor/file-transfer';
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileTransferPort, UploadFailure, UploadOutcome } from '../ports/fileTransfer.ts';
+import type {
+  FileTransferPort,
+  UploadFailure,
+  UploadOutcome,
+} from '../../../packages/protocol/services/fileTransfer.ts';
 import { errorCode, errorMessage, isMissingPlugin } from './failures.ts';
 import { pageOrigin, placeOf } from './files.ts';
 

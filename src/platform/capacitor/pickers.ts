@@ -9,8 +9,8 @@ import {
   type CameraPort,
   type PictureOptions,
   SELECTION_CANCELLED,
-} from '../ports/camera.ts';
-import type { ContactsPort } from '../ports/contacts.ts';
+} from '../../../packages/protocol/services/camera.ts';
+import type { ContactsPort } from '../../../packages/protocol/services/contacts.ts';
 import { type QrScannerPort, SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { errorCode, errorMessage, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
 import { seeThrough } from './seeThrough.ts';

@@ -4,9 +4,9 @@
  * that line keep their look. Over stand-ins of the two plugins, on the main page's structure.
  */
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/pluginStandIns.ts';
 import { createMap, type NativeMap } from './map.ts';
 import { createQrScanner } from './pickers.ts';
-import { settle } from './standIns.ts';
 
 beforeEach(() => {
   document.documentElement.removeAttribute('style');
