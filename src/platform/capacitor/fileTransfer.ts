@@ -25,6 +25,9 @@ const ANSWERED = new Set(['OS-PLUG-FLTR-0009', 'OS-PLUG-FLTR-0010']);
 /** The web implementation's text for an answer with an error status (it keeps no body). */
 const WEB_HTTP_ERROR = /^HTTP error: (\d{3})$/;
 
+/** How long the transfer may go without a byte either way before the plugin ends it. */
+const SILENCE_MS = 60_000;
+
 /** Where the plugin finds the file: its own path (a file address), or in a browser the file's bytes. */
 type Source = Pick<UploadFileOptions, 'path' | 'blob'>;
 
@@ -92,6 +95,9 @@ export function createFileTransfer(
             fileKey: request.fileKey,
             mimeType: request.mimeType,
             chunkedMode: false,
+            // The bound of an aborted transfer, which the plugin cannot stop: silence this long ends it.
+            connectTimeout: SILENCE_MS,
+            readTimeout: SILENCE_MS,
             progress: true,
             params: request.fields,
             headers: request.headers,

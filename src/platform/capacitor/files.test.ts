@@ -245,6 +245,8 @@ describe('upload', () => {
         params: { SIDE: '1' },
         headers: { SESSION: 's-1' },
         progress: true,
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
       }),
     );
   });
