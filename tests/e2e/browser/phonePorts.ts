@@ -556,6 +556,22 @@ export async function runContract(): Promise<{ rows: ContractRow[]; ports: strin
     { port: 'echo', call: 'encryptPassword', run: () => p.echo.encryptPassword('1234', 'key') },
     { port: 'echo', call: 'base64Encode', run: () => p.echo.base64Encode('hello', 'UTF-8') },
     {
+      port: 'network',
+      call: 'online',
+      run: () => p.network.online(),
+      check: (v) => (v === true ? null : 'offline'),
+    },
+    {
+      port: 'network',
+      call: 'onChange',
+      run: () =>
+        new Promise<boolean>((resolve) => {
+          p.network.onChange(resolve);
+          window.dispatchEvent(new Event('online'));
+        }),
+      check: (v) => (v === true ? null : 'not told'),
+    },
+    {
       port: 'screenGuard',
       call: 'setBlocked',
       run: () => p.screenGuard.setBlocked(true),
