@@ -273,6 +273,12 @@ export async function runContract(): Promise<{ rows: ContractRow[]; ports: strin
     { port: 'sim', call: 'requestReadPermission', run: () => p.sim.requestReadPermission() },
     { port: 'sim', call: 'getSimInfo', run: () => p.sim.getSimInfo() },
     {
+      port: 'sim',
+      call: 'openAppSettings',
+      run: () => p.sim.openAppSettings(),
+      plugin: ['NativeSettings', 'open', { optionAndroid: 'application_details', optionIOS: 'app' }],
+    },
+    {
       port: 'device',
       call: 'getInfo',
       run: () => p.device.getInfo(),
@@ -540,7 +546,7 @@ export async function runContract(): Promise<{ rows: ContractRow[]; ports: strin
         const pair = await crypto.subtle.generateKey(
           {
             name: 'RSA-OAEP',
-            modulusLength: 1024,
+            modulusLength: 2048,
             publicExponent: new Uint8Array([1, 0, 1]),
             hash: 'SHA-256',
           },
@@ -550,7 +556,7 @@ export async function runContract(): Promise<{ rows: ContractRow[]; ports: strin
         const spki = new Uint8Array(await crypto.subtle.exportKey('spki', pair.publicKey));
         return p.rsa.encrypt('1234', btoa(String.fromCharCode(...spki)));
       },
-      check: (v) => (typeof v === 'string' && atob(v).length === 128 ? null : 'no cipher text'),
+      check: (v) => (typeof v === 'string' && atob(v).length === 256 ? null : 'no cipher text'),
     },
     { port: 'echo', call: 'echo', run: () => p.echo.echo('hello') },
     { port: 'echo', call: 'encryptPassword', run: () => p.echo.encryptPassword('1234', 'key') },
