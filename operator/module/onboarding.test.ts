@@ -205,6 +205,18 @@ describe('answers with a fake client', () => {
     },
   );
 
+  it.each([
+    ['the answer', { SOURCEPARTY: '7500002' }, '7500002'],
+    ['the number registered, when the answer names none', {}, '7500009'],
+  ])('528 keeps the new number for the login page, from %s', async (_case, members, kept) => {
+    const client = startPage(() => reply(members, '0000', 'Your wallet is ready.'));
+    client.store.set('LASTMSISDN', '7100001');
+    client.page.msisdnREG = '7500009';
+    clientHandlers(client);
+    postData('528', ['SOURCEPARTY', '7500009', 'PIN', '5791', 'DESCRIPTION', ''], []);
+    await vi.waitFor(() => expect(client.store.get('LASTMSISDN')).toBe(kept));
+  });
+
   it.each(['522', '524', '660', '666', '528', '560', '530'])(
     '%s refused: the text in an alert, nothing called or kept',
     async (type) => {

@@ -60,8 +60,13 @@ export function afterNewPhoneAnswer(): void {
   alertThen(NEW_PHONE_CONFIRMED, () => callClient('registerTologin', []));
 }
 
-/** 528: the wallet is ready or the PIN replaced; the holder logs in with the new PIN. */
+/**
+ * 528: the wallet is ready or the PIN replaced; the holder logs in with the new PIN, on a login page
+ * that holds the new number, not the last holder's, so the PIN typed there goes to its own wallet.
+ */
 export function afterSetPinAnswer(answer: Answer): void {
+  const number = text(answer.SOURCEPARTY) || text(globalThis.msisdnREG);
+  if (number !== '') platformServices.store.set('LASTMSISDN', number);
   alertThen(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED, () => callClient('registerTologin', []));
 }
 
@@ -82,7 +87,8 @@ function storeHolderKeys(answer: Answer): string {
 
 /** 530 on a phone the holder has not confirmed: a code is sent for the stored number at once. */
 function startNewPhone(answer: Answer): void {
-  storeHolderKeys(answer);
+  // The login after the confirmation is for this holder.
+  platformServices.store.set('LASTMSISDN', storeHolderKeys(answer));
   globalThis.txID1 = text(answer.TXID);
   globalThis.imeiChangeFlag = 2;
   callClient('imeiChange', []);

@@ -45,6 +45,8 @@ declare global {
   var MSG_MAX_RETRY_KYC_CONFIRM: string | undefined;
   var MSG_INVALID_OTP: string | undefined;
   var MSG_NEWCONF_PIN_MISMATCH: string | undefined;
+  /** A new PIN of one digit repeated or of digits in a row. */
+  var MSG_TRIVIAL_PIN: string | undefined;
   var MSG_OLDNEW_PIN_MISMATCH: string | undefined;
   var CONFIG_OTP_DISABLE_NOTE: string | undefined;
   var msisdn_length_max: number | undefined;

@@ -7,6 +7,7 @@
  * code, a verified number or a PIN can only be used from the phone that started. Codes and PINs
  * are never logged; the code's text goes to the SMS outbox only.
  */
+import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../src/validate/trivialPin.ts';
 import {
   type Attempt,
   closeAttempt,
@@ -41,6 +42,7 @@ export const ONBOARDING_REFUSALS = {
   expiredCode: { code: '1407', text: 'The code has expired. Ask for a new code.' },
   notVerified: { code: '1408', text: 'Please confirm your number with the code we sent first.' },
   badPin: { code: '1409', text: 'Please choose a PIN of 4 digits.' },
+  trivialPin: { code: '1421', text: TRIVIAL_PIN_TEXT },
 } as const;
 
 type OnboardingRefusal = keyof typeof ONBOARDING_REFUSALS;
@@ -208,6 +210,7 @@ export const setPin: ApiHandler = (request, ctx) => {
   // Encrypted with the operator's key; one that does not decrypt is a PIN of the wrong form.
   const pin = openPin(ctx.pinKey, request.pairs.PIN);
   if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return onboardingRefusal('badPin');
+  if (trivialPin(pin)) return onboardingRefusal('trivialPin');
   const identity = identityOf(ctx.db, msisdn);
   if (!identity) return onboardingRefusal('notFound');
   const existing = holderExists(ctx.db, msisdn);
@@ -235,7 +238,8 @@ export const setPin: ApiHandler = (request, ctx) => {
   ctx.log(
     `set PIN ${msisdn} on device ${session.deviceUuid}: ${existing ? 'PIN replaced' : 'wallet opened'}`,
   );
-  return success(existing ? ONBOARDING_TEXTS.pinSet : ONBOARDING_TEXTS.walletOpened);
+  // The number goes back with the answer: the login that follows is for it.
+  return success(existing ? ONBOARDING_TEXTS.pinSet : ONBOARDING_TEXTS.walletOpened, { SOURCEPARTY: msisdn });
 };
 
 function detour(kind: { code: string; text: string }, members: Record<string, string>): ApiAnswer {

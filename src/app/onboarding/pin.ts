@@ -16,6 +16,7 @@ import {
 } from '../../ui/containers.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
+import { TRIVIAL_PIN_TEXT, trivialPin } from '../../validate/trivialPin.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
 
@@ -24,6 +25,7 @@ type PinCheck = { field: string; message: string } | null;
 /** The first failing check of the set-PIN form, or null. */
 export function setPinProblem(newPin: string, confirmPin: string): PinCheck {
   if (!validatePin(newPin)) return { field: 'newPin', message: 'MSG_INVALID_PIN' };
+  if (trivialPin(newPin)) return { field: 'newPin', message: 'MSG_TRIVIAL_PIN' };
   if (confirmPin !== newPin) return { field: 'confirmPin', message: 'MSG_NEWCONF_PIN_MISMATCH' };
   return null;
 }
@@ -32,6 +34,7 @@ export function setPinProblem(newPin: string, confirmPin: string): PinCheck {
 export function changePinProblem(oldPin: string, newPin: string, confirmPin: string): PinCheck {
   if (!validatePin(oldPin)) return { field: 'oldPin', message: 'MSG_INVALID_PIN' };
   if (!validatePin(newPin)) return { field: 'newPin', message: 'MSG_INVALID_PIN' };
+  if (trivialPin(newPin)) return { field: 'newPin', message: 'MSG_TRIVIAL_PIN' };
   if (newPin === oldPin) return { field: 'confirmPin', message: 'MSG_OLDNEW_PIN_MISMATCH' };
   if (!validatePin(confirmPin)) return { field: 'confirmPin', message: 'MSG_INVALID_PIN' };
   if (confirmPin !== newPin) return { field: 'confirmPin', message: 'MSG_NEWCONF_PIN_MISMATCH' };
@@ -42,7 +45,7 @@ function report(box: ContainerId, problem: NonNullable<PinCheck>): void {
   rejectField(
     inputIn(box, problem.field),
     elementIn(box, `${problem.field}Label`),
-    moduleText(problem.message),
+    moduleText(problem.message, problem.message === 'MSG_TRIVIAL_PIN' ? TRIVIAL_PIN_TEXT : ''),
     {
       textLate: true,
     },
