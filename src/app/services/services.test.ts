@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { exceedsBalance } from './checks.ts';
+import { asTap, QUIET_MS } from './inFlight.ts';
 import { $, OWN, type PaymentWorld, settle, setUpPayments, type } from './paymentFixture.ts';
 
 let world: PaymentWorld;
@@ -313,6 +314,36 @@ describe('one request at a time', () => {
     await settle();
     serviceToValidate();
     expect(sentTypes()).toEqual(['664', '664']);
+  });
+
+  it('taps after an answer to a tap are the same burst for half a second; keys are not held back', async () => {
+    const answer = async () => {
+      showLoading('Checking');
+      await settle();
+      hideLoading();
+      await settle();
+    };
+    const button = document.createElement('button');
+    const other = document.createElement('button');
+    await validate(5, '7300002', '10');
+    await answer();
+    asTap(button, serviceToValidate);
+    await answer();
+    asTap(button, serviceToValidate);
+    vi.advanceTimersByTime(QUIET_MS - 1);
+    asTap(button, serviceToValidate);
+    expect(sentTypes()).toEqual(['664', '664']);
+    // Not a tap: sent at once, and its answer starts no quiet time.
+    serviceToValidate();
+    expect(sentTypes()).toEqual(['664', '664', '664']);
+    await answer();
+    // Another control sending the same type is a new action.
+    asTap(other, serviceToValidate);
+    expect(sentTypes()).toEqual(['664', '664', '664', '664']);
+    await answer();
+    vi.advanceTimersByTime(1);
+    asTap(button, serviceToValidate);
+    expect(sentTypes()).toEqual(['664', '664', '664', '664', '664']);
   });
 
   it('Proceed sends one confirmation however often it is tapped, until the module has answered', async () => {

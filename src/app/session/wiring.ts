@@ -13,6 +13,7 @@ import { watchLayers } from '../../ui/layers.ts';
 import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { toggle_password } from '../../validate/fieldOps.ts';
 import { attachPinDecorations } from '../../validate/pinDecorations.ts';
+import { asTap } from '../services/inFlight.ts';
 import { backFn } from './navigation.ts';
 
 type Action = (control: HTMLElement) => void;
@@ -174,7 +175,7 @@ export function attachEventWiring(): void {
       for (const [selector, action] of rows) {
         const control = target?.closest<HTMLElement>(selector);
         if (control) {
-          if (actsFor(control, action)) action(control);
+          if (actsFor(control, action)) asTap(control, () => action(control));
           return;
         }
       }
