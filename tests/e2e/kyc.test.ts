@@ -205,6 +205,44 @@ describe('identity documents', () => {
     },
   );
 
+  it('the expiry picker offers eleven years by its year chooser, and its header names the month paged to', async () => {
+    const phone = await openPhone();
+    await logIn(phone, KYC_NUMBERS.oneSideDue);
+    await openDocuments(phone);
+    await service(phone).locator('#idDateInput').click();
+    const picker = service(phone).locator('#idDateRoot');
+    const first = serverDay(-1);
+    const yearChooser = picker.locator('.select-wrapper:has(.orig-select-year) input');
+    const monthChooser = picker.locator('.select-wrapper:has(.orig-select-month) input');
+    await expect.poll(() => yearChooser.inputValue(), WAIT).toBe(String(first.y));
+    const years = await picker
+      .locator('.orig-select-year option')
+      .evaluateAll((options) => options.map((option) => Number((option as HTMLOptionElement).value)));
+    expect(years).toEqual(Array.from({ length: 11 }, (_, i) => first.y + i));
+    // A card valid to five years on: the year by its chooser, then the day.
+    const target = first.y + 5;
+    await yearChooser.click();
+    await screen(phone)
+      .locator('ul.dropdown-content:visible li', { hasText: String(target) })
+      .first()
+      .click();
+    await expect.poll(() => yearChooser.inputValue(), WAIT).toBe(String(target));
+    const shownMonth = await monthChooser.inputValue();
+    await picker.locator('.month-next').click();
+    await expect.poll(() => monthChooser.inputValue(), WAIT).not.toBe(shownMonth);
+    const cell = picker.locator('td:not(.is-disabled) > .datepicker-day-button').first();
+    const [year, month] = await cell.evaluate((b) => [Number(b.dataset.year), Number(b.dataset.month)]);
+    // The header names the month and year whose days are drawn.
+    expect([await yearChooser.inputValue(), await monthChooser.inputValue()]).toEqual([
+      String(year),
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month],
+    ]);
+    await cell.click();
+    expect(await service(phone).locator('#idDateInput').inputValue()).toBe(
+      `01-${String((month ?? 0) + 1).padStart(2, '0')}-${year}`,
+    );
+  });
+
   it('a foreign holder sees the status only', async () => {
     const phone = await openPhone();
     await logIn(phone, KYC_NUMBERS.foreign);

@@ -325,6 +325,16 @@ describe('pictures', () => {
     expect(part('kycImg1').getAttribute('src')).toBe(accepted ? reference : placeholder);
   });
 
+  it.each([
+    ['missing', undefined],
+    ['no number', 'five'],
+  ])('with the size limit %s, a small picture is refused: the limit fails closed', async (_case, limit) => {
+    await openPage();
+    globalThis.MAX_UPLOAD_SIZE = limit as number | undefined;
+    await pick('1', fakePicture('small.jpg', 'image/jpeg', 10));
+    expect([messages(), uploads]).toEqual([['The picture is too large'], []]);
+  });
+
   it('a reference that leads to no file changes nothing and reports nothing', async () => {
     await openPage();
     globalThis.kycImageType = '1';
