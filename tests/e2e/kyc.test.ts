@@ -262,6 +262,29 @@ describe('identity documents', () => {
     const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
     await logIn(phone, KYC_NUMBERS.rejected);
     await openDocuments(phone);
+    // Each value has room: a date on one line, the reason in a few; no glyph after the header.
+    const values = await service(phone)
+      .locator('#lastUploadDet dd')
+      .evaluateAll((cells) =>
+        cells.map((dd) => {
+          const range = document.createRange();
+          range.selectNodeContents(dd);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+          return { width: dd.getBoundingClientRect().width, lines };
+        }),
+      );
+    const width = (await service(phone).locator('#lastUploadDet').boundingBox())?.width ?? 0;
+    for (const [i, value] of values.entries()) {
+      expect(value.width, `value ${i}`).toBeGreaterThan(width / 2);
+      expect(value.lines, `value ${i}`).toBeLessThanOrEqual(i === 4 ? 6 : 1);
+    }
+    for (const state of ['open', 'folded']) {
+      const after = await service(phone)
+        .locator('.kycLastUploadHeader')
+        .evaluate((header) => getComputedStyle(header, '::after').content);
+      expect(after, state).toBe('none');
+      await service(phone).locator('.kycLastUploadHeader').click();
+    }
     // The page with the last upload and the form, the picture menu over it, and the date picker.
     await expectAccessible(phone, 'identity documents', '#service');
     await service(phone).locator('#kycFront').click();
