@@ -1,9 +1,11 @@
 /** The one-time password screen: automatic submission at full length, re-send, and abandoning the flow. */
+
 import { moduleNumber, moduleText } from '../../contract/module.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, fadeIn, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
+import { text } from '../../ui/decode.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateOTP } from '../../validate/validators.ts';
@@ -67,9 +69,9 @@ export function confirmOTP(): boolean {
       'INPUTVALUE',
       code,
       'CHECKTRANSID',
-      globalThis.txID2,
+      text(globalThis.txID2),
       'TXID',
-      globalThis.txID1,
+      text(globalThis.txID1),
       'DESCRIPTION',
       '',
     ],
@@ -90,7 +92,7 @@ export function cancelOtp(button: number): void {
 export function resendOTP(): void {
   sendOnce(
     '524',
-    ['SOURCEPARTY', globalThis.msisdnREG, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
+    ['SOURCEPARTY', text(globalThis.msisdnREG), 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''],
     [],
   );
 }

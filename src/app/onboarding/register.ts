@@ -169,7 +169,7 @@ export function confirmKYC(): boolean {
 }
 
 function sendOtp(number: string): void {
-  sendOnce('524', ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''], []);
+  sendOnce('524', ['SOURCEPARTY', number, 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''], []);
 }
 
 /** The OTP has been sent: the OTP screen. */

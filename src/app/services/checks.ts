@@ -3,10 +3,12 @@
  * the checks run in order, the first failure is shown on its field, and a form that passes sends
  * its validation request (664). The module answers with `afterValidate`.
  */
+
 import { moduleText } from '../../contract/module.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
+import { wholeNumberOf } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import {
@@ -122,7 +124,7 @@ const VALIDATIONS: Readonly<Record<number, () => void>> = {
 
 /** The submit button of a service form (and of the change-PIN page). */
 export function serviceToValidate(): void {
-  const index = globalThis.serviceIndex;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const validate = Object.hasOwn(VALIDATIONS, index) ? VALIDATIONS[index] : undefined;
   if (validate) validate();
   else void alertDialog('validate not handled', 'alert', 'Ok');

@@ -14,7 +14,7 @@ import {
 } from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
+import { numberOf, text, wholeNumberOf } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { markInvalid, setErrorText } from '../../ui/fields.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
@@ -146,8 +146,8 @@ export function backToService(): void {
 
 /** With 1 ("Yes", or no question asked) opens the current service's form; anything else keeps the screen. */
 export function afterBackToService(buttonIndex: unknown): void {
-  if (Number(buttonIndex) !== 1) return;
-  const index = globalThis.serviceIndex;
+  if (numberOf(buttonIndex) !== 1) return;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const loader = Object.hasOwn(LOADERS, index) ? LOADERS[index] : undefined;
   if (!loader) {
     void alertDialog('back to service to not handled', 'alert', 'Ok');

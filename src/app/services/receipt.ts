@@ -6,7 +6,7 @@
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
+import { text, wholeNumberOf } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
@@ -59,7 +59,7 @@ const CONFIRMATIONS: Readonly<Record<number, () => void>> = {
 };
 
 function confirmCurrent(): void {
-  const index = globalThis.serviceIndex;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const send = Object.hasOwn(CONFIRMATIONS, index) ? CONFIRMATIONS[index] : undefined;
   if (send) send();
   else void alertDialog('reciept not handled', 'alert', 'Ok');
@@ -77,7 +77,7 @@ function confirmWithPin(pin: string): void {
 
 /** "Proceed" on the validate page: the PIN sheet first when the module asks for it. */
 export function showReciept(): void {
-  if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, globalThis.serviceIndex))
+  if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, wholeNumberOf(globalThis.serviceIndex)))
     openPinSheet(confirmWithPin);
   else confirmCurrent();
 }
@@ -90,7 +90,7 @@ export const cancelPinSheet = (): void => {
 
 /** Sets the element's text from a table of the module; without an entry the page's own text stays. */
 export function fromTable(id: string, table: string): void {
-  const entry = tableEntry(table, globalThis.serviceIndex);
+  const entry = tableEntry(table, wholeNumberOf(globalThis.serviceIndex));
   const element = elementIn('service', id);
   if (element && entry !== null) element.textContent = entry;
 }
@@ -105,7 +105,7 @@ export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
   globalThis.userInput2 = '';
   void loadPage('service', receiptPage).then(() => {
     hide('service');
-    showServerMarkup(elementIn('service', 'infoDiv'), globalThis.valHtml);
+    showServerMarkup(elementIn('service', 'infoDiv'), text(globalThis.valHtml));
     const texts: Array<[string, unknown]> = [
       ['transStatus', reqStatus],
       ['transId', globalThis.txID1],

@@ -255,6 +255,47 @@ describe('the receipt', () => {
     await settle();
   }
 
+  const hostile = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('trap');
+      },
+      getPrototypeOf() {
+        throw new Error('trap');
+      },
+    },
+  );
+  it.each([
+    ['an object', { toString: 'no function' }],
+    [
+      'an object that throws',
+      {
+        toString: () => {
+          throw new Error('no');
+        },
+      },
+    ],
+    ['a proxy that throws on every look', hostile],
+    ['a symbol', Symbol('index')],
+    ['a list', [5]],
+  ])(
+    'shared variables set to %s: the validate page and the receipt still come, with no fault',
+    async (_case, value) => {
+      await validate(5, '7300002', '10');
+      globalThis.serviceIndex = value as unknown as number;
+      globalThis.valHtml = value as unknown as string;
+      globalThis.txID1 = value as unknown as string;
+      afterValidate('<p>From the validation</p>');
+      await settle();
+      expect(globalThis.page).toBe(8);
+      AfterShowReciept(value, value);
+      await settle();
+      expect(globalThis.page).toBe(9);
+      expect($<HTMLElement>('#service #transId').textContent).toBe('');
+    },
+  );
+
   it('shows the validation markup, and status, id and time as text, with the tables of the service', async () => {
     await toReceipt(5, '7300002', '10');
     const text = (id: string) => $<HTMLElement>(`#service #${id}`).textContent;
