@@ -20,5 +20,7 @@ export default defineConfig({
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
     // not to time one.
     testTimeout: 30_000,
+    // The same for the set-up that starts a simulator once for a file.
+    hookTimeout: 60_000,
   },
 });

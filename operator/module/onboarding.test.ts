@@ -7,7 +7,7 @@ import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../server/seed/onboarding.ts'
 import { startTestSimulator, type TestSimulator } from '../server/testing/testSupport.ts';
 import { limits } from './config/limits.ts';
 import { patterns } from './config/patterns.ts';
-import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from './onboarding.ts';
+import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED, PIN_RENEWAL_DUE } from './onboarding.ts';
 import { simulatorPage } from './simulatorPage.ts';
 import { installTestPage, removeTestPage, reply, type TestPage, throughHttp } from './testPage.ts';
 import { postData } from './transport.ts';
@@ -377,6 +377,6 @@ describe('journeys against the simulator', () => {
     postData('530', ['SOURCEPARTY', '7400002', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(calls.map(([name]) => name)).toContain('afterLogin'), { timeout: 5000 });
     expect(calls.map(([name]) => name)).toEqual(['goToChangePin', 'registerTologin', 'afterLogin']);
-    expect(client.alerts).toEqual(['Your PIN has been changed.']);
+    expect(client.alerts).toEqual([PIN_RENEWAL_DUE, 'Your PIN has been changed.']);
   });
 });

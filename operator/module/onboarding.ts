@@ -16,6 +16,7 @@ export const LOGIN_DETOUR_CODES = {
 } as const;
 
 export const NEW_PHONE_CONFIRMED = 'Your new phone is confirmed. Please log in again.';
+export const PIN_RENEWAL_DUE = 'Your PIN is due for renewal. Please choose a new PIN before you log in.';
 
 /** An alert, and the next step once the holder has closed it. */
 function alertThen(message: string, next: () => void): void {
@@ -98,7 +99,8 @@ function startNewPhone(answer: Answer): void {
 function startPinRenewal(answer: Answer): void {
   platformServices.store.set('LASTMSISDN', storeHolderKeys(answer));
   globalThis.resetPinFlag = 1;
-  callClient('goToChangePin', []);
+  // The holder is told why the change-PIN screen comes instead of home.
+  alertThen(answer.RESPONSE.RESPDESC || PIN_RENEWAL_DUE, () => callClient('goToChangePin', []));
 }
 
 export const LOGIN_DETOURS: Readonly<Record<string, (answer: Answer) => void>> = {

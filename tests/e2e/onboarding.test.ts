@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PIN_RENEWAL_DUE } from '../../operator/module/onboarding.ts';
 import { TRIVIAL_PIN_TEXT } from '../../src/validate/trivialPin.ts';
 import {
   admin,
@@ -202,6 +203,7 @@ describe('PIN change and reset', () => {
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(RESETTER);
     await login.locator('#Pin').pressSequentially('2468');
+    await answerDialog(phone, PIN_RENEWAL_DUE, 'Ok');
     const service = screen(phone).locator('#service');
     await service.locator('#oldPin').waitFor({ state: 'visible', timeout: WAIT_MS });
     await expectFocused(service.locator('#oldPin'));

@@ -3,6 +3,7 @@
  * The wallet API against a hostile client: stale and replayed requests, device credentials after
  * a logout or a long idle, and a stranger's phone guessing another holder's PIN. One row each.
  */
+
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { getReqTime } from '../../../src/initiate/scrambler.ts';
@@ -19,6 +20,7 @@ import {
 } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { API_CODES } from './index.ts';
+import { throttledText } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '1357';
@@ -130,10 +132,13 @@ describe('a hostile wallet-API client', () => {
     const stranger = await apiDevice(sim, 'stranger');
     const guess = (pin: string) => stranger.call('530', loginPairs('9100003', pin));
     const answers: string[] = [];
+    const waitsTold: string[] = [];
     for (let i = 0; i < PIN_THROTTLE.refuseAfter; i++) {
       answers.push(code(await guess(`000${i}`)));
-      // At once again: the phone must wait first.
-      answers.push(code(await guess('0009')));
+      // At once again: the phone must wait first, and is told how long.
+      const again = await guess('0009');
+      answers.push(code(again));
+      if (i < 2) waitsTold.push(String((again.RESPONSE as { RESPDESC?: unknown }).RESPDESC));
       vi.setSystemTime(Date.now() + PIN_THROTTLE.firstWaitMs * 2 ** i);
     }
     const wrong = HOLDER_REFUSALS.wrongPin.code;
@@ -143,6 +148,11 @@ describe('a hostile wallet-API client', () => {
       wrong,
       HOLDER_REFUSALS.deviceRefused.code,
     ]);
+    expect(waitsTold).toEqual([
+      throttledText(PIN_THROTTLE.firstWaitMs),
+      throttledText(PIN_THROTTLE.firstWaitMs * 2),
+    ]);
+    expect(waitsTold[0]).toBe('Too many wrong PINs from this phone. Please wait 2 seconds and try again.');
     // Refused even with the right PIN, while the holder's own phone logs in unharmed.
     expect(code(await guess(PIN))).toBe(HOLDER_REFUSALS.deviceRefused.code);
     expect(failedPins('9100003')).toBe(0);

@@ -448,7 +448,7 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
     );
 
     expect(answered(await device.call('560', pairs.change('7400002', '1111', '9753')))).toEqual(
-      refused(wrongPin(2)),
+      refused(wrongPin(2, 'inSession')),
     );
     expect(holderRow('7400002')?.failed).toBe(1);
     expect(answered(await device.call('560', pairs.change('7400002', PIN, PIN)))).toEqual(refused(SAME_PIN));
@@ -481,10 +481,10 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
       [PIN, '12', ONBOARDING_REFUSALS.badPin, 0],
       [PIN, '5555', ONBOARDING_REFUSALS.trivialPin, 0],
       [PIN, '6789', ONBOARDING_REFUSALS.trivialPin, 0],
-      ['0000', '5827', wrongPin(2), 1],
+      ['0000', '5827', wrongPin(2, 'inSession'), 1],
       [PIN, '5827', 'ok', 0],
-      ['0000', '6391', wrongPin(2), 1],
-      ['0001', '6391', wrongPin(1), 2],
+      ['0000', '6391', wrongPin(2, 'inSession'), 1],
+      ['0001', '6391', wrongPin(1, 'inSession'), 2],
       ['0002', '6391', HOLDER_REFUSALS.locked, 3],
       ['5827', '6391', HOLDER_REFUSALS.locked, 3],
     ];

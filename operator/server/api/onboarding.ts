@@ -54,7 +54,10 @@ export function onboardingRefusal(kind: OnboardingRefusal): ApiAnswer {
 /** Answers of a login with the right PIN that are not a login yet; the module continues the flow. */
 export const LOGIN_DETOURS = {
   newDevice: { code: '1310', text: 'Please confirm this new phone with the code we send you.' },
-  renewPin: { code: '1311', text: 'Please choose a new PIN before you log in.' },
+  renewPin: {
+    code: '1311',
+    text: 'Your PIN is due for renewal. Please choose a new PIN before you log in.',
+  },
 } as const;
 
 export const ONBOARDING_TEXTS = {

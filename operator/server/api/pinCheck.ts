@@ -19,15 +19,30 @@ export function triesLeftText(triesLeft: number): string {
   return `${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before your wallet locks.`;
 }
 
+/**
+ * What a wrong PIN is called: at login the number may be unknown as well (one text for both, so
+ * numbers cannot be probed); after it (unlock, PIN change, payment) only the PIN was typed.
+ */
+export type PinAsked = 'login' | 'inSession';
+
+/** The wrong PIN's text after login: the holder typed no number there. */
+export const WRONG_PIN_IN_SESSION = 'The PIN is not correct.';
+
 /** The wrong-PIN refusal's code and text, with the tries left. */
-export function wrongPin(triesLeft: number): { code: string; text: string } {
+export function wrongPin(triesLeft: number, asked: PinAsked = 'login'): { code: string; text: string } {
   const { code, text } = HOLDER_REFUSALS.wrongPin;
-  return { code, text: `${text} ${triesLeftText(triesLeft)}` };
+  return { code, text: `${asked === 'login' ? text : WRONG_PIN_IN_SESSION} ${triesLeftText(triesLeft)}` };
 }
 
-function wrongPinRefusal(triesLeft: number): ApiAnswer {
-  const { code, text } = wrongPin(triesLeft);
+function wrongPinRefusal(triesLeft: number, asked: PinAsked): ApiAnswer {
+  const { code, text } = wrongPin(triesLeft, asked);
   return refusal(code, text);
+}
+
+/** How long to wait, in whole seconds, said in the throttle's refusal. */
+export function throttledText(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return `Too many wrong PINs from this phone. Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} and try again.`;
 }
 
 export type PinOutcome =
@@ -65,8 +80,10 @@ export function checkHolderPin(
   if (!own) {
     const allowed = ctx.pinThrottle.check(device, request.now);
     if (!allowed.ok) {
-      const kind = allowed.refused ? 'deviceRefused' : 'throttled';
-      return { ok: false, outcome: 'wrong', answer: holderRefusal(kind) };
+      const answer = allowed.refused
+        ? holderRefusal('deviceRefused')
+        : refusal(HOLDER_REFUSALS.throttled.code, throttledText(allowed.waitMs));
+      return { ok: false, outcome: 'wrong', answer };
     }
   }
   const check = checkPin(ctx.db, msisdn, openPin(ctx.pinKey, pin), ctx.settings.maxWrongPins, own);
@@ -78,7 +95,12 @@ export function checkHolderPin(
     case 'locked':
       return { ok: false, outcome: 'locked', answer: holderRefusal('locked') };
     case 'wrong':
-      if (own) return { ok: false, outcome: 'wrong', answer: wrongPinRefusal(check.triesLeft) };
+      if (own)
+        return {
+          ok: false,
+          outcome: 'wrong',
+          answer: wrongPinRefusal(check.triesLeft, request.type === '530' ? 'login' : 'inSession'),
+        };
       // Not counted, so no tries are told: this phone is slowed instead.
       ctx.pinThrottle.wrong(device, request.now);
       return { ok: false, outcome: 'wrong', answer: holderRefusal('wrongPin') };
