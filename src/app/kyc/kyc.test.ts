@@ -6,6 +6,7 @@ import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
+import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { addDays, getTransDate } from '../history/dates.ts';
 import { backFn } from '../session/navigation.ts';
 import { earliestExpiry, expiryForServer, expiryLateEnough } from './expiry.ts';
@@ -235,6 +236,7 @@ describe('the status page', () => {
     expect(rows('lastUploadDet').at(-1)).toEqual(['Reject reason', markup]);
     expect(part('kycHelp').querySelector('b')?.textContent).toBe('whole');
     expect(part('kycHelp').innerHTML).not.toMatch(/onerror|script/);
+    expect(part('kycHelp').classList.contains(SERVER_MARKUP_CLASS)).toBe(true);
     await settle();
     expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
   });

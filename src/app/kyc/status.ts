@@ -6,7 +6,7 @@ import '../../styles/kyc.css';
 import { moduleText } from '../../contract/module.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { sanitisedFragment } from '../../ui/markup.ts';
+import { showServerMarkup } from '../../ui/markup.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
 import {
   asRecord,
@@ -134,7 +134,10 @@ export function showKYCPage(response: unknown): void {
 
 function prepareForm(bothSides: boolean): void {
   const signal = pageSignal('service');
-  elementIn('service', 'kycHelp')?.replaceChildren(sanitisedFragment(moduleText('MSG_UPLOAD_HELP_TEXT')));
+  // The module's markup, in a box marked as the server's: contained, and deaf to the page's taps.
+  const help = elementIn('service', 'kycHelp');
+  help?.replaceChildren();
+  showServerMarkup(help, moduleText('MSG_UPLOAD_HELP_TEXT'));
   const rear = elementIn('service', 'kycRear');
   if (rear && bothSides) rear.hidden = false;
   setUpExpiryPicker(signal);
