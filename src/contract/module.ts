@@ -193,6 +193,10 @@ declare global {
   var PROFILE_PHOTO_MAX_SIZE: number | undefined;
   /** Alert for a picture that is no image or is too large to be a profile photo. */
   var MSG_PHOTO_INVALID: string | undefined;
+  /** A profile photo over `PROFILE_PHOTO_MAX_SIZE`; without it, `MSG_PHOTO_INVALID`. */
+  var MSG_PHOTO_TOO_LARGE: string | undefined;
+  /** A profile photo that is no picture a header shows; without it, `MSG_PHOTO_INVALID`. */
+  var MSG_PHOTO_NOT_PICTURE: string | undefined;
   // Cash-in.
   /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
   var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;
