@@ -292,8 +292,12 @@ describe('identity documents', () => {
       .locator('#kycOptDiv')
       .waitFor({ state: 'visible', ...WAIT });
     await expectAccessible(phone, 'identity documents', '#service');
+    // The page under the menu does not scroll while it is open, and scrolls again once it is closed.
+    const scrollStyle = () => service(phone).evaluate((box) => getComputedStyle(box).overflowY);
+    expect(await scrollStyle()).toBe('hidden');
     await pressBack(phone);
     expect(await screenIndex(phone)).toBe(16);
+    expect(await scrollStyle()).not.toBe('hidden');
     await service(phone).locator('#idDateInput').click();
     await service(phone).locator('#idDateRoot .datepicker-day-button').first().waitFor(WAIT);
     await expectAccessible(phone, 'identity documents', '#service');
