@@ -141,7 +141,7 @@ describe('identity documents', () => {
       expect(await rows(phone, 'kycStatusBlock')).toEqual([
         ['ID type', 'National ID card'],
         ['ID number', idNumber],
-        ['Expiry Date', '31/01/2026'],
+        ['Expiry Date', '31-01-2026'],
         ['Status', 'Expired'],
       ]);
       expect(await service(phone).locator('#kycRear').isVisible()).toBe(true);
@@ -250,7 +250,7 @@ describe('identity documents', () => {
     expect(await rows(phone, 'kycStatusBlock')).toEqual([
       ['ID type', 'Passport'],
       ['ID number', 'P7400006'],
-      ['Expiry Date', '30/09/2028'],
+      ['Expiry Date', '30-09-2028'],
       ['Status', 'Verified'],
     ]);
     for (const id of ['#newUploadBlock', '#kycSubmitBtn', '#kycHelp', '#kycFront'])

@@ -5,6 +5,7 @@
  */
 
 import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
+import { text } from '../../ui/decode.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -79,4 +80,14 @@ export function toDateLimits(from: Date, today: Date, rangeMaxDays: number): { m
   const min = startOfDay(from);
   const widest = Number.isFinite(rangeMaxDays) ? addDays(min, Math.max(0, Math.trunc(rangeMaxDays))) : today;
   return { min, max: widest < today ? widest : today };
+}
+
+/**
+ * A date the client shows, in its one form DD-MM-YYYY: a day written DD/MM/YYYY, DD.MM.YYYY or
+ * YYYY-MM-DD (as the operator's answers carry them) is rewritten; anything else is shown as given.
+ */
+export function shownDay(value: unknown): string {
+  const given = text(value);
+  const day = parseFieldDate(given) ?? parseIsoDate(given);
+  return day ? getTransDate(day) : given;
 }

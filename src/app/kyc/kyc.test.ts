@@ -155,7 +155,7 @@ describe('the status page', () => {
     expect(rows('kycStatusBlock')).toEqual([
       ['ID type', idType],
       ['ID number', 'A104417'],
-      [dateLabel, '12/08/2027'],
+      [dateLabel, '12-08-2027'],
       ['Status', status],
     ]);
     expect(part('kycStatusBlock').querySelectorAll('dd')[3]?.style.color).toBe(colour);
@@ -207,7 +207,7 @@ describe('the status page', () => {
     const expected = [
       ['Upload Date', '02-06-2026'],
       ['ID number', 'A104417'],
-      ['Uploaded Expiry date', '05/11/2030'],
+      ['Uploaded Expiry date', '05-11-2030'],
       ['Upload Status', status],
     ];
     if (reason) expected.push(['Reject reason', 'Blurred']);

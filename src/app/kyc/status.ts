@@ -2,6 +2,7 @@
  * The identity-document page: the record the operator keeps for the holder (request 680), the
  * last upload with the reviewer's verdict, and, for a local holder, the new-upload form.
  */
+import { shownDay } from '../history/dates.ts';
 import '../../styles/kyc.css';
 import { moduleText } from '../../contract/module.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
@@ -62,9 +63,9 @@ export function lastUploadRows(record: ServerRecord): Array<[string, string]> {
   const upload = asRecord(record.UPLOADDETAILS);
   if (Object.keys(upload).length === 0) return [];
   const rows: Array<[string, string]> = [
-    ['Upload Date', field(upload, 'UPLOADEDDATE')],
+    ['Upload Date', shownDay(field(upload, 'UPLOADEDDATE'))],
     ['ID number', field(record, 'IDNUM')],
-    ['Uploaded Expiry date', field(upload, 'IDEXPIRYFILE')],
+    ['Uploaded Expiry date', shownDay(field(upload, 'IDEXPIRYFILE'))],
     [
       'Upload Status',
       lookUp(moduleValue('KYC_LAST_UPLOAD_STATUS_HASH'), field(upload, 'KYCSTATUS')) ?? 'Other',
@@ -99,7 +100,7 @@ export function showKYCPage(response: unknown): void {
     const statusValues = fillRows(elementIn('service', 'kycStatusBlock'), [
       ['ID type', labels.idType],
       ['ID number', field(record, 'IDNUM')],
-      [labels.dateLabel, field(record, 'IDEXPIRY')],
+      [labels.dateLabel, shownDay(field(record, 'IDEXPIRY'))],
       ['Status', labels.status],
     ]);
     // A colour the style sheet cannot read is dropped by the browser, which leaves the text's own.

@@ -3,6 +3,7 @@
  * send (request 524) with its limit. The same send serves the device-change confirmation, which the
  * remote module starts with `imeiChange`; `imeiChangeFlag` (set by the module) tells the flows apart.
  */
+
 import { moduleNumber, moduleText } from '../../contract/module.ts';
 import loginPage from '../../pages/login.html?raw';
 import registerPage from '../../pages/register.html?raw';
@@ -14,6 +15,7 @@ import { alertDialog } from '../../ui/dialogs.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validateNID } from '../../validate/validators.ts';
+import { shownDay } from '../history/dates.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
 
 /** Where the OTP limit alert and the OTP cancel lead, by the flow flag. */
@@ -137,7 +139,7 @@ export function afterRegister(
   const values: Record<string, string> = {
     name: text(name),
     nidView: text(nid),
-    nidEXP: text(expiry) || 'N/A',
+    nidEXP: shownDay(expiry) || 'N/A',
     address: text(address),
     message: text(message),
   };
