@@ -5,7 +5,10 @@
  * while the overlay says the payment is being checked. When the operator stays out of reach the
  * reference is kept as pending (without the PIN) and asked about at the next resume or login.
  */
-import type { HttpResult } from '../../src/platform/ports/http.ts';
+
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REQUEST } from '../../packages/protocol/requests.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
@@ -16,7 +19,6 @@ import { pinForWire } from './pin.ts';
 /** Waits before each repeat of a confirmation whose answer was lost. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
 
-const SUCCESS = '0000';
 const LOCKED = '1302';
 /** The operator's answers to an enquiry that mean nothing was executed: closed, expired, unknown. */
 const NOT_EXECUTED = ['1412', '1410', '1408'];
@@ -73,7 +75,7 @@ export async function confirmPayment(
   showLoading(messages.MSG_LOADING_CONFIRM);
   try {
     for (let attempt = 0; ; attempt++) {
-      const result = await post('40', sent, extras);
+      const result = await post(REQUEST.confirmPayment, sent, extras);
       answer = result.ok ? readAnswer(result) : null;
       if (answer || attempt === CONFIRM_RETRY_DELAYS_MS.length) break;
       showLoading(messages.MSG_LOADING_CHECKING);
@@ -111,7 +113,7 @@ export async function checkPending(post: Post): Promise<void> {
   checking = true;
   try {
     for (const item of pendingConfirmations()) {
-      const result = await post('40', { ...item.pairs, ENQUIRY: '1' }, item.extras);
+      const result = await post(REQUEST.confirmPayment, { ...item.pairs, ENQUIRY: '1' }, item.extras);
       const answer = result.ok ? readAnswer(result) : null;
       const code = answer?.RESPONSE.RESPCODE;
       // Out of reach, or a refusal about the session rather than the payment: ask again later.

@@ -3,7 +3,12 @@
  * fields its screens read; a member of the wrong shape becomes an empty text or an empty list.
  */
 
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
+import {
+  EXTRA_AMOUNT_FIELDS,
+  HISTORY_RECORD_FIELDS,
+  WALLET_FIELDS,
+} from '../../packages/protocol/history.ts';
+import { receiptTime } from '../../packages/protocol/operatorTime.ts';
 import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
 import { historyConfig } from './config/history.ts';
@@ -28,8 +33,6 @@ function texts<Field extends string>(
   return Object.fromEntries(fields.map((field) => [field, text(record[field])])) as Texts<Field>;
 }
 
-const WALLET_FIELDS = ['WALLETTYPE', 'WALLETNAME', 'WALLETBALANCE'] as const;
-
 /** The main wallet's balance goes to the store first: the home header shows it on the way back. */
 export function afterWalletsAnswer(answer: Answer): void {
   const wallets = records(answer.WALLETLIST).map((record) => texts(record, WALLET_FIELDS));
@@ -38,38 +41,14 @@ export function afterWalletsAnswer(answer: Answer): void {
   callClient('afterWallet', [wallets]);
 }
 
-const TRANSACTION_FIELDS = [
-  'SERVICENAME',
-  'AMOUNT',
-  'DRCRFLAG',
-  'STATUSFLAG',
-  'STATUS',
-  'DESCRIPTION',
-  'TRANSID',
-  'DATE',
-  'TIME',
-  'SOURCEPARTY',
-  'S_NAME',
-  'DESTPARTY',
-  'D_NAME',
-  'SERVICEID',
-  'TRANSTYPE',
-] as const;
-
-const EXTRA_AMOUNT_FIELDS = ['NAME', 'AMOUNT', 'DISPLAY', 'DISPLAYTYPE'] as const;
-
-type HistoryRow = Texts<(typeof TRANSACTION_FIELDS)[number]> & {
+type HistoryRow = Texts<(typeof HISTORY_RECORD_FIELDS)[number]> & {
   AMOUNTSTR: Texts<(typeof EXTRA_AMOUNT_FIELDS)[number]>[];
 };
 
 /** "25/12/2026" and "09:00:00" in the operator's time zone, as the operator's own records read. */
 function operatorTime(epochMs: number): { DATE: string; TIME: string } {
-  const t = new Date(epochMs + TIMEZONEVALUE * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    DATE: `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()}`,
-    TIME: `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`,
-  };
+  const [DATE, TIME] = receiptTime(epochMs).split(' ');
+  return { DATE, TIME };
 }
 
 const PENDING = { STATUSFLAG: '0', STATUS: historyConfig.TRANS_STATUS_HASH[0] } as const;
@@ -118,7 +97,7 @@ export function afterHistoryAnswer(answer: Answer): void {
     text(answer.TRANSFLAG) === '1'
       ? []
       : records(answer.TRANSLIST).map((record) => ({
-          ...texts(record, TRANSACTION_FIELDS),
+          ...texts(record, HISTORY_RECORD_FIELDS),
           AMOUNTSTR: records(record.AMOUNTSTR).map((extra) => texts(extra, EXTRA_AMOUNT_FIELDS)),
         })),
   );

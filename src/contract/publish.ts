@@ -1,10 +1,14 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
+import type { PlatformServices } from '../../packages/page/client.ts';
+import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../../packages/protocol/scrambler.ts';
+import { entryPoint, MODULE_FACING } from '../app/entryPoint.ts';
 import { getTransDate } from '../app/history/dates.ts';
-
+import * as entry from '../app/onboarding/entry.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
+import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from '../app/screens.ts';
 import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
 import * as contactPicker from '../app/services/contactPicker.ts';
@@ -15,23 +19,11 @@ import * as receiptImage from '../app/services/receiptImage.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
-import {
-  appPauseHandler,
-  appResumeHandler,
-  keyboardShowHandler,
-  logout,
-  noKeyboardInput,
-  unlock,
-} from '../app/session/lock.ts';
+import { keyboardShowHandler, noKeyboardInput } from '../app/session/keyboard.ts';
+import { appPauseHandler, appResumeHandler, logout, unlock } from '../app/session/lock.ts';
 import { afterLogin, login, setUpLoginForm } from '../app/session/login.ts';
-import {
-  backArrow,
-  backFn,
-  backToHome,
-  exitApp2,
-  logout2,
-  refreshBalance,
-} from '../app/session/navigation.ts';
+import { backArrow, backFn, exitOnSecondBack, logoutOnSecondBack } from '../app/session/navigation.ts';
+import { backToHome, refreshBalance } from '../app/session/returnHome.ts';
 import {
   appUsertype,
   authenticate,
@@ -43,16 +35,12 @@ import {
 } from '../initiate/handshake.ts';
 import * as messages from '../initiate/messages.ts';
 import { getEncryptedMessage, PlovexEcho } from '../initiate/moduleServices.ts';
-import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../initiate/scrambler.ts';
-import { completedLoadingScript, onDeviceReady } from '../initiate/startup.ts';
 import { dummy, notifyHeader } from '../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../ui/loading.ts';
 import * as fieldOps from '../validate/fieldOps.ts';
 import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
-import type { PlatformServices } from './client.ts';
-import { entryPoint, MODULE_FACING } from './entryPoint.ts';
-import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from './screens.ts';
+import { completedLoadingScript, onDeviceReady } from './startup.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
@@ -81,8 +69,8 @@ export function publishClientOperations(services: PlatformServices): void {
     backFn,
     backArrow,
     backToHome,
-    exitApp2,
-    logout2,
+    exitApp2: exitOnSecondBack,
+    logout2: logoutOnSecondBack,
     setUpLoginForm,
     login,
     afterLogin,
@@ -111,17 +99,17 @@ export function publishClientOperations(services: PlatformServices): void {
     onlyAlphaNumericHandler: filters.onlyAlphaNumericHandler,
     accountNumberHandler: filters.accountNumberHandler,
     setCaretPosition: filters.setCaretPosition,
-    toggle_password: fieldOps.toggle_password,
+    toggle_password: fieldOps.togglePassword,
     changeEyeBorder: fieldOps.changeEyeBorder,
     changeBorderEyerev: fieldOps.changeBorderEyerev,
     helpText: fieldOps.helpText,
-    logintoregister: registration.logintoregister,
-    registerTologin: registration.registerTologin,
+    logintoregister: entry.loginToRegister,
+    registerTologin: entry.registerToLogin,
     register: registration.register,
     afterRegister: registration.afterRegister,
     confirmKYC: registration.confirmKYC,
     afterConfirmKYC: registration.afterConfirmKYC,
-    KYCcancel: registration.KYCcancel,
+    KYCcancel: registration.cancelIdentityConfirmation,
     imeiChange: registration.imeiChange,
     checkPermissionCallback: otp.checkPermissionCallback,
     confirmOTP: otp.confirmOTP,
@@ -149,14 +137,14 @@ export function publishClientOperations(services: PlatformServices): void {
     transferVal: checks.transferVal,
     requestVal: checks.requestVal,
     afterValidate: receipt.afterValidate,
-    showReciept: receipt.showReciept,
-    topupSelfReciept: receipt.topupSelfReciept,
-    topupAnotherReciept: receipt.topupAnotherReciept,
-    paymentReciept: receipt.paymentReciept,
-    billReciept: receipt.billReciept,
-    transferReciept: receipt.transferReciept,
-    requestReciept: receipt.requestReciept,
-    AfterShowReciept: receipt.AfterShowReciept,
+    showReciept: receipt.showReceipt,
+    topupSelfReciept: receipt.topupSelfReceipt,
+    topupAnotherReciept: receipt.topupAnotherReceipt,
+    paymentReciept: receipt.paymentReceipt,
+    billReciept: receipt.billReceipt,
+    transferReciept: receipt.transferReceipt,
+    requestReciept: receipt.requestReceipt,
+    AfterShowReciept: receipt.afterShowReceipt,
     payWithPin: receipt.payWithPin,
     cancelPinSheet: receipt.cancelPinSheet,
     refreshBalance,
@@ -189,9 +177,9 @@ export function publishClientOperations(services: PlatformServices): void {
     gotFile: photoScreens.gotFile,
     fail: photoScreens.fail,
     // Receipt picture.
-    saveReciept: receiptImage.saveReciept,
-    savebase64AsImageFile: receiptImage.savebase64AsImageFile,
-    b64toBlob: receiptImage.b64toBlob,
+    saveReciept: receiptImage.saveReceipt,
+    savebase64AsImageFile: receiptImage.saveBase64AsImageFile,
+    b64toBlob: receiptImage.base64ToBlob,
     shareConfirm: receiptImage.shareConfirm,
     // Wallets, transaction history and transaction detail.
     showWallets: historyScreens.showWallets,
@@ -231,7 +219,7 @@ export function publishClientOperations(services: PlatformServices): void {
     cashInOther: cashInScreens.cashInOther,
     cashInBank: cashInScreens.cashInBank,
     cashInBankPartner: cashInScreens.cashInBankPartner,
-    cashInShowReciept: cashInScreens.cashInShowReciept,
+    cashInShowReciept: cashInScreens.showCashInReceipt,
     // Services for the module: the RSA encryptor and the echo service.
     getEncryptedMessage,
     PlovexEcho,

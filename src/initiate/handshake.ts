@@ -3,6 +3,12 @@
  * request, and the configuration of the run stored from its answer. Every failure shows one dialog
  * whose completion ends the client; nothing is retried and nothing is stored.
  */
+
+import { SCREEN } from '../../packages/page/screens.ts';
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { text, textOnly } from '../../packages/protocol/decode.ts';
+import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpFailure } from '../platform/ports/index.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -18,8 +24,6 @@ import {
   MSG_PERMISSION_INSTRUCTION,
 } from './messages.ts';
 import { noteOperatorTime, phoneClockWrong } from './operatorClock.ts';
-import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from './protocol.ts';
-import { asd, getReqTime, qwe } from './scrambler.ts';
 
 export const appUsertype = '5';
 export const AUTH_URL = `${__AUTH_ORIGIN__}${AUTH_PATH}`;
@@ -35,7 +39,7 @@ export function blockApp(): void {
 
 /** A blocking failure: one dialog, then the end. */
 function fail(message: string, kind: 'alert' | 'info', blocked = true): void {
-  if (blocked) globalThis.page = -1;
+  if (blocked) globalThis.page = SCREEN.stopped;
   void alertDialog(message, kind).then(blockApp);
 }
 
@@ -47,7 +51,7 @@ export function initiate(next: Continuation): void {
         authenticate(next);
         return;
       }
-      globalThis.page = -1;
+      globalThis.page = SCREEN.stopped;
       void alertDialog(MSG_PERMISSION_INSTRUCTION, 'info').then(() => requestSimPermission(next));
     },
     () => fail(MSG_MANDATORY_PLUGIN_FAILED, 'info'),
@@ -58,7 +62,7 @@ function requestSimPermission(next: Continuation): void {
   platform.sim.requestReadPermission().then(
     (answer) => {
       if (answer === 'OK') {
-        globalThis.page = 0;
+        globalThis.page = SCREEN.starting;
         platform.splash.show();
         authenticate(next);
       } else {
@@ -155,16 +159,16 @@ async function runHandshake(next: Continuation): Promise<void> {
   const description = typeof response?.RESPDESC === 'string' ? response.RESPDESC : '';
 
   switch (code) {
-    case '0000':
+    case SUCCESS:
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1129':
-      globalThis.updateLink = text(answer?.PLAYSTORE);
+      globalThis.updateLink = textOnly(answer?.PLAYSTORE);
       void confirmDialog(description, 'alert', ['Update now', 'Update later']).then(updateAppConf);
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1130':
-      globalThis.updateLink = text(answer?.PLAYSTORE);
+      globalThis.updateLink = textOnly(answer?.PLAYSTORE);
       void alertDialog(description, 'update', 'Update').then(updateAppMand);
       return;
     case '1131':
@@ -196,13 +200,9 @@ function readAnswer(body: string): Answer | null | 'not json' {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A whole number given as text or number; anything else counts as none (0). */
 function wholeNumber(value: unknown): number {
-  const raw = text(value) || (typeof value === 'number' ? String(value) : '');
+  const raw = text(value);
   return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
 }
 
@@ -220,7 +220,11 @@ const SECRET = ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'] as const;
 /** Checks and stores the configuration of an answer of the form {MFS: answer object}, then continues. */
 export function authenticateSuccessCallback(answer: unknown, next: Continuation): void {
   const config = (answer as { MFS?: unknown } | null)?.MFS as Answer | undefined;
-  if (typeof config !== 'object' || config === null || REQUIRED.some((name) => text(config[name]) === '')) {
+  if (
+    typeof config !== 'object' ||
+    config === null ||
+    REQUIRED.some((name) => textOnly(config[name]) === '')
+  ) {
     void alertDialog(MSG_AUTHENTICATE_FAILED, 'alert').then(blockApp);
     return;
   }
@@ -235,8 +239,8 @@ export function authenticateSuccessCallback(answer: unknown, next: Continuation)
 async function storeConfiguration(config: Answer): Promise<void> {
   const { store, secureStore } = platform;
   try {
-    await secureStore.setAll(Object.fromEntries(SECRET.map((name) => [name, text(config[name])])));
-    store.set('APPURL', text(config.APPURL));
+    await secureStore.setAll(Object.fromEntries(SECRET.map((name) => [name, textOnly(config[name])])));
+    store.set('APPURL', textOnly(config.APPURL));
     // An optional member the answer lacks is removed, so no value of an earlier run lingers.
     for (const name of LOCAL) {
       if (typeof config[name] === 'string') store.set(name, config[name] as string);
@@ -248,9 +252,9 @@ async function storeConfiguration(config: Answer): Promise<void> {
     throw error;
   }
   minimumModuleVersion = wholeNumber(config.MINMODULEVERSION);
-  globalThis.apiCallUrl = text(config.APIURL);
-  globalThis.faqLink = text(config.FAQ);
-  globalThis.TermsConditionLink = text(config['T&C']);
+  globalThis.apiCallUrl = textOnly(config.APIURL);
+  globalThis.faqLink = textOnly(config.FAQ);
+  globalThis.TermsConditionLink = textOnly(config['T&C']);
 }
 
 /** Completion of the optional-update question: 1 "Update now" opens the store page. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PIN_RENEWAL_DUE } from '../../operator/module/onboarding.ts';
-import { TRIVIAL_PIN_TEXT } from '../../src/validate/trivialPin.ts';
+import { TRIVIAL_PIN_TEXT } from '../../packages/protocol/trivialPin.ts';
 import {
   admin,
   answerDialog,

@@ -7,10 +7,10 @@ import { randomUUID } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { launchChromium } from '../../bench/chromium.ts';
-import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
+import { launchChromium } from '../../harness/chromium.ts';
+import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../packages/device/shellBridge.ts';
+import { createAdminClient, type SwitchChange } from '../../packages/protocol/admin/adminClient.ts';
+import { TIMEZONEVALUE } from '../../packages/protocol/handshake.ts';
 
 export const shellUrl = inject('shellUrl');
 

@@ -1,7 +1,7 @@
 /// <reference path="./paymentNames.d.ts" />
 /** Message texts for dialogs, toasts and field errors, and the loading overlay's texts. */
-import type { NotifyKind } from '../../../src/contract/client.ts';
-import { TRIVIAL_PIN_TEXT } from '../../../src/validate/trivialPin.ts';
+import type { NotifyKind } from '../../../packages/page/client.ts';
+import { TRIVIAL_PIN_TEXT } from '../../../packages/protocol/trivialPin.ts';
 
 export const messages = {
   MSG_BACK_TO_EXIT: 'Press back again to exit',

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { balances, changes, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
+import { apiDevice, startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { CASH_IN_REFUSALS, cashInsOf, TEST_ACCOUNTS, TEST_CARDS } from '../domain/cashIns.ts';
-import { balances, changes, payingDevice } from '../testing/paymentTestSupport.ts';
-import { apiDevice, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { CASH_IN_CODES } from './cashIn.ts';
 

@@ -11,6 +11,7 @@
  * status would reach it without a body).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
@@ -35,7 +36,7 @@ export const API_CODES = {
 } as const;
 
 /** Requests that move money: refused on a session idle longer than the lock allows, until the PIN. */
-const PAYMENT_TYPES = new Set(['664', '40']);
+const PAYMENT_TYPES = new Set<string>([REQUEST.validatePayment, REQUEST.confirmPayment]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

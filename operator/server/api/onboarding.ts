@@ -7,7 +7,7 @@
  * code, a verified number or a PIN can only be used from the phone that started. Codes and PINs
  * are never logged; the code's text goes to the SMS outbox only.
  */
-import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../src/validate/trivialPin.ts';
+import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import {
   type Attempt,
   closeAttempt,

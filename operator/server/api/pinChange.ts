@@ -3,7 +3,7 @@
  * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
  * as a login; neither PIN is logged.
  */
-import { trivialPin } from '../../../src/validate/trivialPin.ts';
+import { trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
 import { findHolder } from '../domain/holders.ts';

@@ -21,7 +21,7 @@ import { sessionByCredentials } from '../domain/sessions.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { headerCredentials, sendJson } from '../http/httpUtil.ts';
 import { documentsActingHolder } from './kyc.ts';
-import { type ApiAnswer, refusal, success } from './types.ts';
+import { type ApiAnswer, refusal, SUCCESS, success } from './types.ts';
 
 export const UPLOAD_PATH = '/upload';
 /** The module allows 5 MB (MAX_UPLOAD_SIZE); the server holds the same limit. */
@@ -186,5 +186,5 @@ export async function handleUpload(
   if (received.temp) await unlink(received.temp).catch(() => undefined);
   if (res.destroyed) return;
   if (typeof outcome === 'string') refuse(res, outcome);
-  else sendJson(res, outcome.RESPONSE.RESPCODE === '0000' ? 200 : 403, outcome);
+  else sendJson(res, outcome.RESPONSE.RESPCODE === SUCCESS ? 200 : 403, outcome);
 }

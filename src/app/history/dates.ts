@@ -4,8 +4,8 @@
  * change of daylight-saving time never shifts a day.
  */
 
-import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
-import { text } from '../../ui/decode.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import { operatorClock } from '../../../packages/protocol/operatorTime.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -16,7 +16,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * counts its days from this one.
  */
 export function todayAt(now: number): Date {
-  const zoned = new Date(now + TIMEZONEVALUE * 3_600_000);
+  const zoned = operatorClock(now);
   return new Date(zoned.getUTCFullYear(), zoned.getUTCMonth(), zoned.getUTCDate());
 }
 

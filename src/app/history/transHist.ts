@@ -3,11 +3,13 @@
  * and the list of the answer's rows. A tap on a row opens its detail.
  */
 import '../../styles/history.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
@@ -36,7 +38,7 @@ function part<T extends HTMLElement = HTMLElement>(id: string): T | null {
 /** Opens the history screen and asks at once for today's transactions. */
 export function showTransHist(): void {
   closeNav();
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void Promise.all([loadPage('service', transHistPage), loadUiKit()]).then(([, { Datepicker }]) => {
     const hint = part('hintMsg');
     if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');
@@ -105,7 +107,7 @@ function refuse(message: string, picker?: 'from' | 'to'): false {
 
 /** Checks the two fields and asks for the range (request 610); false when a check fails. */
 export function getTransHist(): boolean {
-  if (isPending('610')) return false;
+  if (isPending(REQUEST.transactionHistory)) return false;
   const fromText = part<HTMLInputElement>('from_date')?.value ?? '';
   const toText = part<HTMLInputElement>('to_date')?.value ?? '';
   const from = parseFieldDate(fromText);
@@ -115,7 +117,7 @@ export function getTransHist(): boolean {
   if (from > to) return refuse('MSG_INVALID_DATE_RANGE');
   const { store } = platform;
   sendOnce(
-    '610',
+    REQUEST.transactionHistory,
     [
       'SOURCEPARTY',
       store.get('SOURCEPARTY') ?? '',
@@ -139,7 +141,7 @@ export function getTransHist(): boolean {
  * detail.
  */
 export function afterTransHist(answer: unknown, flag: unknown): void {
-  release('610');
+  release(REQUEST.transactionHistory);
   const list = part('transList');
   const end = part('errMsg');
   if (!list) return;

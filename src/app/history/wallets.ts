@@ -3,7 +3,9 @@
  * is kept as MAINBALANCE, which the home header shows when the holder returns.
  */
 import '../../styles/history.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -16,7 +18,7 @@ import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
-  sendOnce('570', holderPairs(), []);
+  sendOnce(REQUEST.walletList, holderPairs(), []);
 }
 
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
@@ -32,9 +34,9 @@ export function walletCardMarkup(wallet: ServerRecord): string {
 
 /** The answer to 570: the wallets screen with the cards in the order given. */
 export function afterWallet(wallets: unknown): void {
-  release('570');
+  release(REQUEST.walletList);
   const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', walletsPage).then(() => {
     const home = container('home');
     home.scrollTop = 0;

@@ -2,7 +2,7 @@
  * The expiry field's date picker: the UI kit's calendar from the earliest accepted expiry day on,
  * no button for today. Its screen waits for `loadUiKit()` first.
  */
-import { moduleNumber } from '../../contract/module.ts';
+import { moduleNumber } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn } from '../../ui/containers.ts';
 import { uiKit } from '../../ui/uiKit.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { holderDayAfter, readDayText } from '../../../operator/server/domain/kyc.ts';
-import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { operatorDayAfter, readDayText } from '../../../packages/protocol/operatorTime.ts';
 import { FAKE_PICTURE_PREFIX, type FakePlatform, fakePicture } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
@@ -11,12 +11,7 @@ import { addDays, getTransDate } from '../history/dates.ts';
 import { backFn } from '../session/navigation.ts';
 import { earliestExpiry, expiryForServer, expiryLateEnough } from './expiry.ts';
 import { checkKycStatus, showKYCPage } from './status.ts';
-import {
-  cancelUploadConfirmation,
-  hideKycPicMenu,
-  submitKYCUpload,
-  validateSelectedImage,
-} from './upload.ts';
+import { cancelUploadConfirmation, submitKYCUpload, validateSelectedImage } from './upload.ts';
 
 const MB = 1_048_576;
 /** 20 June 2026, 10:00 in the operator's zone, wherever the test runs. */
@@ -78,8 +73,6 @@ beforeEach(() => {
   });
   fake.platform.store.set('SOURCEPARTY', '7100001');
   fake.platform.store.set('USERTYPE', '1');
-  // The back key reaches these by name, as it does once the client has published them.
-  Object.assign(globalThis, { hideKycPicMenu, cancelUploadConfirmation });
 });
 
 async function openPage(record: Record<string, unknown> = LOCAL): Promise<void> {
@@ -288,7 +281,8 @@ describe('pictures', () => {
     expect([globalThis.page, part('kycOptDiv').hidden, part('mainDiv3').hidden]).toEqual([16, true, true]);
     part('kycFront').click();
     backFn();
-    expect([globalThis.page, part('kycOptDiv').hidden]).toEqual([16, true]);
+    // The back key reaches the page through its on-demand group, whose first call waits for its fetch.
+    await expect.poll(() => [globalThis.page, part('kycOptDiv').hidden]).toEqual([16, true]);
   });
 
   it('asks the camera for one picture at quality 50, from the entry tapped', async () => {
@@ -447,7 +441,7 @@ describe('the expiry date', () => {
     });
     const operatorRefuses = (text: string, now: number) => {
       const day = readDayText(expiryForServer(text));
-      return day === null || day < holderDayAfter(now, 1);
+      return day === null || day < operatorDayAfter(now, 1);
     };
     // UTC-12 to UTC+14; the zone Etc/GMT+12 is UTC-12.
     const zones = Array.from({ length: 27 }, (_, i) => i - 12).map(

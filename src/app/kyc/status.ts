@@ -4,7 +4,9 @@
  */
 import { shownDay } from '../history/dates.ts';
 import '../../styles/kyc.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
@@ -37,7 +39,7 @@ const KYC_FIELDS = [
 
 /** Asks for the holder's identity record; the module answers with `showKYCPage`. */
 export function checkKycStatus(): void {
-  globalThis.postData?.('680', holderPairs(), []);
+  globalThis.postData?.(REQUEST.kycStatus, holderPairs(), []);
 }
 
 export interface KycLabels {
@@ -92,7 +94,7 @@ function fillRows(list: HTMLElement | null, rows: Array<[string, string]>): HTML
 
 /** The answer to 680: the page for the record at `MFS.KYCDET[0]`. */
 export function showKYCPage(response: unknown): void {
-  globalThis.page = 16;
+  globalThis.page = SCREEN.identityUpload;
   const record = recordList(asRecord(asRecord(response).MFS).KYCDET)[0] ?? {};
   void Promise.all([loadPage('service', kycUploadPage), loadUiKit()]).then(([, { Collapsible }]) => {
     globalThis.userKycDet = Object.fromEntries(KYC_FIELDS.map((name) => [name, record[name]]));

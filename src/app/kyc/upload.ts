@@ -4,18 +4,20 @@
  * One transfer at a time: the module's upload routine holds `isUploadInProgress` while it runs.
  */
 import '../../styles/kyc.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
+import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { platform } from '../../platform/current.ts';
-import type { PictureOptions } from '../../platform/ports/camera.ts';
 import { container, elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { matches } from '../../validate/patterns.ts';
 import { validateNID } from '../../validate/validators.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { logout } from '../session/lock.ts';
-import { backToHome } from '../session/navigation.ts';
+import { backToHome } from '../session/returnHome.ts';
 import { expiryForServer, expiryLateEnough } from './expiry.ts';
 import { expiryRangeDays, openExpiryPicker } from './expiryPicker.ts';
 import { keptRecord, uploadCount } from './record.ts';
@@ -73,7 +75,7 @@ export function showUploadOption(side: unknown): void {
   dim.hidden = false;
   menu.hidden = false;
   container('service').style.overflowY = 'hidden';
-  globalThis.page = 17;
+  globalThis.page = SCREEN.identityPictureMenu;
 }
 
 export function hideKycPicMenu(): void {
@@ -82,7 +84,7 @@ export function hideKycPicMenu(): void {
   if (dim) dim.hidden = true;
   if (menu) menu.hidden = true;
   container('service').style.overflowY = '';
-  globalThis.page = 16;
+  globalThis.page = SCREEN.identityUpload;
 }
 
 function pictureSource(source: unknown): PictureOptions['source'] {
@@ -182,7 +184,7 @@ export function submitKYCUpload(): void {
   }
   const fileList = sides.map((side) => ({ FILE_TYPE: side, FILE_NAME: text(uploaded[side]) }));
   globalThis.postData?.(
-    '675',
+    REQUEST.submitKyc,
     [
       ...holderPairs(),
       'FILE_LIST',

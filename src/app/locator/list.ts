@@ -5,10 +5,11 @@
  */
 
 import '../../styles/locator.css';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import listPage from '../../pages/agentLocateList.html?raw';
 import agentRow from '../../pages/agentRow.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
@@ -63,6 +64,13 @@ function options(target: HTMLSelectElement, placeholder: string, entries: Array<
 
 const atolls = (): unknown[] => (Array.isArray(globalThis.islandHash) ? globalThis.islandHash : []);
 
+/** What the list's map icon opens; the locator's group sets it (the map view leads back here). */
+let mapWanted: () => void = () => undefined;
+
+export function whenMapWanted(open: () => void): void {
+  mapWanted = open;
+}
+
 /** Side-menu entry "Agents and Merchants". */
 export function findAgents(): void {
   getIslandList();
@@ -74,7 +82,7 @@ export function getIslandList(): void {
     parseIslands(atolls());
     return;
   }
-  sendForHolder('700', 'DESCRIPTION', '');
+  sendForHolder(REQUEST.islandList, 'DESCRIPTION', '');
 }
 
 /** The list view for the atoll list: only the atoll chooser filled. */
@@ -87,7 +95,7 @@ export function parseIslands(atollList: unknown): void {
     hide('home');
     closeNav();
     fadeIn('service');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
     const signal = pageSignal('service');
     signal.addEventListener('abort', () => {
       rows = [];
@@ -107,11 +115,7 @@ export function parseIslands(atollList: unknown): void {
     shopTypes.addEventListener('change', () => filterByShopType(), { signal });
     elementIn('service', 'filter')?.addEventListener('keyup', () => filterByText(), { signal });
     elementIn('service', 'agentList')?.addEventListener('click', openInMaps, { signal });
-    elementIn('service', 'gpsLocatorSwitch')?.addEventListener(
-      'click',
-      () => callByName('switchToGpsLocator'),
-      { signal },
-    );
+    elementIn('service', 'gpsLocatorSwitch')?.addEventListener('click', () => mapWanted(), { signal });
     initialiseChoosers();
   });
 }
@@ -177,7 +181,15 @@ export function getAgentList(): void {
   const island = select('islandList')?.value ?? PLACEHOLDER;
   if (!atoll || island === PLACEHOLDER) return;
   clearAgents();
-  sendForHolder('695', 'USERATOLL', field(atoll, 'ATOLLID'), 'USERISLAND', island, 'DESCRIPTION', '');
+  sendForHolder(
+    REQUEST.agentList,
+    'USERATOLL',
+    field(atoll, 'ATOLLID'),
+    'USERISLAND',
+    island,
+    'DESCRIPTION',
+    '',
+  );
 }
 
 /** The row's location ("lat,lng") when both coordinates are there, otherwise ''. */

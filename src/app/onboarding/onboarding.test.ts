@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { setUpMainPage } from '../../testing/mainPage.ts';
-import { trivialPin } from '../../validate/trivialPin.ts';
+import { flowExit, loginToRegister, registerToLogin } from './entry.ts';
 import { cancelOtp, checkPermissionCallback, confirmOTP, otpCheck } from './otp.ts';
 import { changePinProblem, goToChangePin, setPinProblem } from './pin.ts';
-import {
-  afterRegister,
-  confirmKYC,
-  countOtpSend,
-  flowExit,
-  imeiChange,
-  logintoregister,
-  otpSendNumber,
-  register,
-} from './register.ts';
+import { afterRegister, confirmKYC, countOtpSend, imeiChange, otpSendNumber, register } from './register.ts';
 
 let fake: FakePlatform;
 let sent: SentRequest[];
@@ -37,9 +29,9 @@ const $ = (selector: string) => document.querySelector(selector) as HTMLInputEle
 
 describe('the flow table', () => {
   it.each([
-    [0, '7500001', { exit: 'logintoregister', send: '7500001', check: { type: '660', number: '7500001' } }],
-    [2, '7500001', { exit: 'registerTologin', send: '7400003', check: { type: '666', number: '7400003' } }],
-    [1, '7500001', { exit: 'logintoregister', send: '7500001', check: { type: '666', number: '7400003' } }],
+    [0, '7500001', { exit: loginToRegister, send: '7500001', check: { type: '660', number: '7500001' } }],
+    [2, '7500001', { exit: registerToLogin, send: '7400003', check: { type: '666', number: '7400003' } }],
+    [1, '7500001', { exit: loginToRegister, send: '7500001', check: { type: '666', number: '7400003' } }],
   ])('flag %i', (flag, registered, expected) => {
     expect({
       exit: flowExit(flag),
@@ -63,10 +55,8 @@ describe('the OTP send counter', () => {
   });
 
   it('the fourth press alerts, sends nothing, and leads where the flag says', async () => {
-    const exits: string[] = [];
-    globalThis.registerTologin = () => void exits.push('login');
-    globalThis.logintoregister = () => void exits.push('register');
     globalThis.imeiChangeFlag = 2;
+    globalThis.page = 3;
     globalThis.txID1 = 'tx-1';
     // Each press after the module has answered the one before.
     for (let i = 0; i < 4; i++) {
@@ -79,7 +69,8 @@ describe('the OTP send counter', () => {
       ['524', '7400003', 'tx-1'],
     ]);
     expect(fake.state.dialogs.map((d) => d.message)).toEqual(['Too many codes asked for']);
-    expect(exits).toEqual(['login']);
+    // Flag 2 (a device change from the login) leads back to the login screen.
+    expect(globalThis.page).toBe(1);
   });
 
   it('the device-change send is not counted', () => {
@@ -92,7 +83,7 @@ describe('the OTP send counter', () => {
 
 describe('registration', () => {
   it('sends 522 with the typed number and NID, and shows the card with N/A for no expiry', async () => {
-    logintoregister();
+    loginToRegister();
     await vi.advanceTimersByTimeAsync(0);
     $('#login #msisdn').value = '7500001';
     $('#login #nid').value = 'A204517';
@@ -107,7 +98,7 @@ describe('registration', () => {
   it('a letter in the number vanishes; past its length the NID is cut', async () => {
     globalThis.RE_onlyAlphaNumericHandler = /^[A-Za-z0-9]*$/;
     globalThis.RE_onlyAlphaNumericCheck = /[^A-Za-z0-9]/g;
-    logintoregister();
+    loginToRegister();
     await vi.advanceTimersByTimeAsync(0);
     const number = $('#login #msisdn');
     number.value = '75a';

@@ -1,20 +1,20 @@
 /** The one-time password screen: automatic submission at full length, re-send, and abandoning the flow. */
-
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { elementIn, fadeIn, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateOTP } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
-import { flowExit } from './register.ts';
+import { flowExit } from './entry.ts';
 
 /** Opens the OTP screen. */
 export function checkPermissionCallback(): void {
-  globalThis.page = 4;
+  globalThis.page = SCREEN.oneTimePassword;
   void loadPage('login', otpPage).then(() => {
     const note = elementIn('login', 'otpNote');
     if (note) note.textContent = moduleText('CONFIG_OTP_DISABLE_NOTE');
@@ -43,11 +43,13 @@ export function otpCheck(
   msisdnREG: string,
   sourceParty: string,
 ): { type: string; number: string } {
-  return flag === 0 ? { type: '660', number: msisdnREG } : { type: '666', number: sourceParty };
+  return flag === 0
+    ? { type: REQUEST.checkRegistrationOtp, number: msisdnREG }
+    : { type: REQUEST.checkDeviceOtp, number: sourceParty };
 }
 
 export function confirmOTP(): boolean {
-  if (isPending('660') || isPending('666')) return false;
+  if (isPending(REQUEST.checkRegistrationOtp) || isPending(REQUEST.checkDeviceOtp)) return false;
   const otp = inputIn('login', 'otp');
   const code = otp?.value ?? '';
   if (!validateOTP(code)) {
@@ -85,13 +87,13 @@ export function confirmOTP(): boolean {
 export function cancelOtp(button: number): void {
   if (button !== 1) return;
   globalThis.otpCount = 0;
-  callByName(flowExit(globalThis.imeiChangeFlag));
+  flowExit(globalThis.imeiChangeFlag)();
 }
 
 /** For the module: a re-send for the registration number, not counted. */
 export function resendOTP(): void {
   sendOnce(
-    '524',
+    REQUEST.sendOtp,
     ['SOURCEPARTY', text(globalThis.msisdnREG), 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''],
     [],
   );

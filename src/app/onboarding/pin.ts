@@ -1,9 +1,11 @@
 /** Setting the PIN after registration (528), changing it from the menu and resetting it before login (560). */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
+import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import {
   type ContainerId,
   container,
@@ -16,9 +18,10 @@ import {
 } from '../../ui/containers.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
-import { TRIVIAL_PIN_TEXT, trivialPin } from '../../validate/trivialPin.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
+import { closeNav } from '../session/drawer.ts';
+import { loginToRegister } from './entry.ts';
 
 type PinCheck = { field: string; message: string } | null;
 
@@ -69,7 +72,7 @@ const pinValue = (box: ContainerId, id: string) => inputIn(box, id)?.value ?? ''
 
 /** After a good registration OTP: the set-PIN screen. */
 export function afterConfirmOTP(): void {
-  globalThis.page = 5;
+  globalThis.page = SCREEN.setPin;
   void loadPage('login', setPinPage).then(() => {
     wirePinField('login', 'newPin', () => inputIn('login', 'confirmPin')?.focus());
     wirePinField('login', 'confirmPin', () => {
@@ -82,14 +85,14 @@ export function afterConfirmOTP(): void {
 }
 
 export function setPin(): boolean {
-  if (isPending('528')) return false;
+  if (isPending(REQUEST.setPin)) return false;
   const newPin = pinValue('login', 'newPin');
   const problem = setPinProblem(newPin, pinValue('login', 'confirmPin'));
   if (problem) {
     report('login', problem);
     return false;
   }
-  sendOnce('528', ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], [], {
+  sendOnce(REQUEST.setPin, ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], [], {
     settled: emptyFields(inputIn('login', 'newPin'), inputIn('login', 'confirmPin')),
   });
   return true;
@@ -97,7 +100,7 @@ export function setPin(): boolean {
 
 /** Completion of the back key's question on the set-PIN screen: "Ok" leaves for an empty registration. */
 export function cancelSetPin(button: number): void {
-  if (button === 1) callByName('logintoregister');
+  if (button === 1) loginToRegister();
 }
 
 /** Moves the focus and scrolls the service container so the field sits 150 px below the top. */
@@ -116,7 +119,7 @@ export function goToChangePin(): void {
     hide('login');
     container('home').scrollTop = 0;
     hide('home');
-    if (globalThis.resetPinFlag === 0) callByName('closeNav');
+    if (globalThis.resetPinFlag === 0) closeNav();
     fadeIn('service');
     wirePinField('service', 'oldPin', () => focusBelowTop('newPin'));
     wirePinField('service', 'newPin', () => focusBelowTop('confirmPin'));
@@ -126,16 +129,16 @@ export function goToChangePin(): void {
     });
     setTimeout(() => inputIn('service', 'oldPin')?.focus(), 100);
     if (globalThis.resetPinFlag === 0) {
-      globalThis.page = 7;
+      globalThis.page = SCREEN.service;
     } else {
-      globalThis.page = 13;
+      globalThis.page = SCREEN.resetPin;
       globalThis.resetPinFlag = 0;
     }
   });
 }
 
 export function changePin(): boolean {
-  if (isPending('560')) return false;
+  if (isPending(REQUEST.changePin)) return false;
   const oldPin = pinValue('service', 'oldPin');
   const newPin = pinValue('service', 'newPin');
   const problem = changePinProblem(oldPin, newPin, pinValue('service', 'confirmPin'));
@@ -148,7 +151,7 @@ export function changePin(): boolean {
   const oldField = inputIn('service', 'oldPin');
   if (oldField) oldField.value = '';
   sendOnce(
-    '560',
+    REQUEST.changePin,
     [
       'USERTYPE',
       store.get('USERTYPE') ?? '',

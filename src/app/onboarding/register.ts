@@ -3,25 +3,19 @@
  * send (request 524) with its limit. The same send serves the device-change confirmation, which the
  * remote module starts with `imeiChange`; `imeiChangeFlag` (set by the module) tells the flows apart.
  */
-
-import { moduleNumber, moduleText } from '../../contract/module.ts';
-import loginPage from '../../pages/login.html?raw';
-import registerPage from '../../pages/register.html?raw';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
-import { elementIn, empty, fadeIn, hide, inputIn, loadPage, pageSignal, show } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
+import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
-import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
-import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
+import { rejectField } from '../../ui/fields.ts';
 import { validateMsisdn, validateNID } from '../../validate/validators.ts';
 import { shownDay } from '../history/dates.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
-
-/** Where the OTP limit alert and the OTP cancel lead, by the flow flag. */
-export function flowExit(flag: number): 'registerTologin' | 'logintoregister' {
-  return flag === 2 ? 'registerTologin' : 'logintoregister';
-}
+import { flowExit } from './entry.ts';
+import { checkPermissionCallback } from './otp.ts';
 
 /** The number the OTP send goes for, by the flow flag. */
 export function otpSendNumber(flag: number, msisdnREG: string, sourceParty: string): string {
@@ -41,64 +35,9 @@ export function countOtpSend(maxRetries: number): boolean {
   return true;
 }
 
-/** Opens the registration screen with empty fields. */
-export function logintoregister(): void {
-  platform.toast.hideAll();
-  globalThis.exitFlag = 0;
-  globalThis.page = 2;
-  void loadPage('login', registerPage).then(() => {
-    const msisdn = inputIn('login', 'msisdn');
-    const nid = inputIn('login', 'nid');
-    if (!msisdn || !nid) return;
-    const signal = pageSignal('login');
-    msisdn.addEventListener(
-      'input',
-      () => {
-        onlyNumberHandler(msisdn);
-        if (msisdn.value.length < moduleNumber('msisdn_length_max', 7)) return;
-        if (!validateMsisdn(msisdn.value)) {
-          setErrorText(elementIn('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
-          markInvalid(msisdn);
-          return;
-        }
-        nid.focus();
-        callByName('keyboardShowHandler');
-      },
-      { signal },
-    );
-    nid.addEventListener(
-      'input',
-      () => {
-        onlyAlphaNumericHandler(nid);
-        const longest = moduleNumber('nid_length_max', 10);
-        if (nid.value.length > longest) nid.value = nid.value.slice(0, longest);
-      },
-      { signal },
-    );
-    fadeIn('login');
-    msisdn.focus();
-  });
-}
-
-/**
- * Back to the login screen, its form set up at once. Before login the reset-PIN screen may stand in
- * the service container (the module leads here after a reset), so it goes, and the login shows.
- */
-export function registerTologin(): void {
-  void loadPage('login', loginPage).then(() => {
-    if (globalThis.loginFlag !== true) {
-      hide('service');
-      empty('service');
-      show('login');
-    }
-    callByName('setUpLoginForm');
-    globalThis.page = 1;
-  });
-}
-
 /** "Proceed": checks number and NID, then request 522. */
 export function register(): boolean {
-  if (isPending('522')) return false;
+  if (isPending(REQUEST.register)) return false;
   const msisdn = inputIn('login', 'msisdn');
   const nid = inputIn('login', 'nid');
   globalThis.msisdnREG = msisdn?.value ?? '';
@@ -116,7 +55,11 @@ export function register(): boolean {
     });
     return false;
   }
-  sendOnce('522', ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''], []);
+  sendOnce(
+    REQUEST.register,
+    ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''],
+    [],
+  );
   return true;
 }
 
@@ -135,7 +78,7 @@ export function afterRegister(
   expiry: unknown,
   message: unknown,
 ): void {
-  release('522');
+  release(REQUEST.register);
   const values: Record<string, string> = {
     name: text(name),
     nidView: text(nid),
@@ -147,17 +90,17 @@ export function afterRegister(
     const cell = elementIn('login', id);
     if (cell) cell.textContent = value;
   }
-  globalThis.page = 3;
+  globalThis.page = SCREEN.identityConfirmation;
   setTimeout(() => setCard(true), 200);
 }
 
 /** The card's "confirm" and the OTP screen's "Resend": a counted OTP send. */
 export function confirmKYC(): boolean {
   // A second tap while a code is being sent is neither sent nor counted.
-  if (isPending('524')) return false;
+  if (isPending(REQUEST.sendOtp)) return false;
   if (!countOtpSend(moduleNumber('otp_max_retry_count', 2))) {
     void alertDialog(moduleText('MSG_MAX_RETRY_KYC_CONFIRM'), 'alert', 'Ok').then(() =>
-      callByName(flowExit(globalThis.imeiChangeFlag)),
+      flowExit(globalThis.imeiChangeFlag)(),
     );
     return false;
   }
@@ -171,19 +114,23 @@ export function confirmKYC(): boolean {
 }
 
 function sendOtp(number: string): void {
-  sendOnce('524', ['SOURCEPARTY', number, 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''], []);
+  sendOnce(
+    REQUEST.sendOtp,
+    ['SOURCEPARTY', number, 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''],
+    [],
+  );
 }
 
 /** The OTP has been sent: the OTP screen. */
 export function afterConfirmKYC(): void {
-  release('524');
-  callByName('checkPermissionCallback');
+  release(REQUEST.sendOtp);
+  checkPermissionCallback();
 }
 
 /** Closes the card; the typed number and NID stay. */
-export function KYCcancel(): void {
+export function cancelIdentityConfirmation(): void {
   setCard(false);
-  globalThis.page = 2;
+  globalThis.page = SCREEN.registration;
 }
 
 /** Started by the module for a device change: an OTP for the stored number, not counted. */

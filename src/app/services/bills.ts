@@ -7,13 +7,15 @@
  * (`checkPayType` 0) pays the amount typed, for the utility types of `ANYPAY_SERVICE_LIST`.
  */
 
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
 import { platform } from '../../platform/current.ts';
 import { destroyChooser, redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
@@ -245,14 +247,14 @@ export function getBills(): void {
   globalThis.userInput1 = chooser('utilityList')?.value ?? '';
   globalThis.userInput2 = inputIn('service', 'account')?.value ?? '';
   const request = billFetchRequest();
-  sendOnce('630', request.pairs, request.extras);
+  sendOnce(REQUEST.fetchBills, request.pairs, request.extras);
 }
 
 /** The module's answer to a fetch: the account's open bills, as the server's markup. */
 export function afterGetBills(htmlString: unknown): void {
-  release('630');
+  release(REQUEST.fetchBills);
   const markup = text(htmlString);
-  globalThis.page = 10;
+  globalThis.page = SCREEN.billView;
   void loadPage('billList', billViewPage).then(() => {
     hide('service');
     showServerMarkup(elementIn('billList', 'infoDiv'), billListFragment(markup));
@@ -268,5 +270,5 @@ export function billVal(billNum: unknown, amount: unknown): void {
   globalThis.storedBillNumber = text(billNum);
   globalThis.storedBillAmount = text(amount);
   const request = billValidationRequest(globalThis.storedBillNumber, globalThis.storedBillAmount);
-  sendOnce('664', request.pairs, request.extras);
+  sendOnce(REQUEST.validatePayment, request.pairs, request.extras);
 }

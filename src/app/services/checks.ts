@@ -3,12 +3,11 @@
  * the checks run in order, the first failure is shown on its field, and a form that passes sends
  * its validation request (664). The module answers with `afterValidate`.
  */
-
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { wholeNumberOf } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
-import { wholeNumberOf } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import {
@@ -17,6 +16,7 @@ import {
   validateTopupAmount,
   validateTransferAmount,
 } from '../../validate/validators.ts';
+import { changePin } from '../onboarding/pin.ts';
 import { sendOnce } from './inFlight.ts';
 import { validationRequest } from './requests.ts';
 
@@ -104,7 +104,7 @@ function checkAndSend(service: number): void {
     return;
   }
   const request = validationRequest(service);
-  if (request) sendOnce('664', request.pairs, request.extras);
+  if (request) sendOnce(REQUEST.validatePayment, request.pairs, request.extras);
 }
 
 export const topupVal = (): void => checkAndSend(1);
@@ -119,7 +119,7 @@ const VALIDATIONS: Readonly<Record<number, () => void>> = {
   3: paymentVal,
   5: transferVal,
   6: requestVal,
-  11: () => callByName('changePin'),
+  11: () => changePin(),
 };
 
 /** The submit button of a service form (and of the change-PIN page). */

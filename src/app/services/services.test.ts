@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { $, OWN, type PaymentWorld, settle, setUpPayments, type } from '../../testing/paymentFixture.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { exceedsBalance } from './checks.ts';
 import { asTap, QUIET_MS } from './inFlight.ts';
-import { $, OWN, type PaymentWorld, settle, setUpPayments, type } from './paymentFixture.ts';
 
 let world: PaymentWorld;
 

@@ -2,20 +2,22 @@
  * The home screen, built from the answer to the service list request: header, drawer, the server's
  * tiles, the daily identity-document reminder, and the lock page loaded for the session.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { numberOf, text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
 import homePage from '../../pages/home.html?raw';
 import lockPage from '../../pages/lock.html?raw';
 import singleService from '../../pages/singleService.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { numberOf, text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { todayAt } from '../history/dates.ts';
+import { kycScreens, photoScreens } from '../screens.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
@@ -72,7 +74,7 @@ function kycReminder(): void {
   const shownToday = stored !== null && Number(stored) === midnight;
   if (!shownToday && flag === '1') {
     void confirmDialog(message, 'alert', ['Upload now', 'Cancel']).then((button) => {
-      if (button === 1) callByName('checkKycStatus');
+      if (button === 1) kycScreens.checkKycStatus();
     });
     store.set('LASTLOGINALERT', String(midnight));
   } else if (!shownToday && flag === '2') {
@@ -102,7 +104,7 @@ function setUpLockPage(): void {
 
 /** Builds the home screen from the service list (or, with flag 1, the server's text instead of tiles). */
 export function afterQueryString(servString: unknown, flag: unknown): void {
-  release('540');
+  release(REQUEST.serviceList);
   const { store } = platform;
   const balance = store.get('MAINBALANCE') ?? '';
   const name = store.get('PROFILENAME') ?? '';
@@ -143,18 +145,18 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
     if (balanceLine) balanceLine.textContent = `${moduleText('currencyText')} ${balance}`;
     const nameLine = home.querySelector('#profileName');
     if (nameLine) nameLine.textContent = name;
-    callByName('showProfileImage');
+    photoScreens.showProfileImage();
 
     fadeIn('home');
     globalThis.loginFlag = true;
-    globalThis.page = 6;
+    globalThis.page = SCREEN.home;
     kycReminder();
   });
 }
 
 /** The About page with the application's version. */
 export function showAppInfo(): void {
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', aboutPage).then(async () => {
     container('home').scrollTop = 0;
     hide('home');

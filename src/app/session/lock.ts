@@ -3,26 +3,20 @@
  * session behind the lock page; the PIN (request 550) unlocks it. Also logout, and keeping a focused
  * field clear of the soft keyboard.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
+import { callModule } from '../../ui/byName.ts';
 import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, sendOnce } from '../services/inFlight.ts';
-
-/** Fields that must not bring the keyboard back when the focus is restored at a resume. */
-export const noKeyboardInput = [
-  'from_date_root',
-  'to_date_root',
-  'from_date',
-  'to_date',
-  'utilityList',
-  'islandList',
-  'atollList',
-];
+import { QRBack } from '../services/qrScan.ts';
+import { noKeyboardInput } from './keyboard.ts';
+import { setUpLoginForm } from './login.ts';
 
 /** The instant of the last move to the background, by both clocks; null before the first. */
 let lockTime: { wall: number; elapsed: number } | null = null;
@@ -63,7 +57,7 @@ function timeAway(since: { wall: number; elapsed: number }): number {
 
 export function appPauseHandler(): void {
   // A scan does not outlive the app's time in front: the camera is released with the scan layer.
-  if (globalThis.page === 15) callByName('QRBack');
+  if (globalThis.page === SCREEN.qrScan) QRBack();
   platform.keyboard.hide();
   lockTime = { wall: platform.clock.now(), elapsed: platform.clock.monotonic() };
 }
@@ -89,7 +83,7 @@ export function appResumeHandler(): void {
     show('lockPage');
     pin?.focus();
   }
-  if (globalThis.page === 0) {
+  if (globalThis.page === SCREEN.starting) {
     platform.splash.show();
     return;
   }
@@ -108,7 +102,7 @@ export function appResumeHandler(): void {
 
 /** The lock page's unlock: checks the PIN's form, then request 550; the module unlocks on success. */
 export function unlock(): void {
-  if (isPending('550')) return;
+  if (isPending(REQUEST.unlock)) return;
   platform.keyboard.hide();
   const pin = lockField();
   if (!pin) return;
@@ -124,7 +118,7 @@ export function unlock(): void {
   // Emptied once handed over: a refused PIN is typed afresh.
   pin.value = '';
   sendOnce(
-    '550',
+    REQUEST.unlock,
     [
       'PIN',
       typed,
@@ -142,16 +136,16 @@ export function unlock(): void {
 /** Ends the session and returns to the login page; nothing is sent and the local store stays. */
 export function logout(): void {
   globalThis.lockFlag = false;
-  globalThis.page = 1;
+  globalThis.page = SCREEN.login;
   // The lock page stays hidden until the next login loads it again; its PIN goes at once.
   emptySecretFields(container('lockPage'));
   // The server ends the login too, so the device's credentials act for the holder no more.
-  callByName('endSession');
+  callModule('endSession');
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);
     show('login');
-    callByName('setUpLoginForm');
+    setUpLoginForm();
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) empty(id);
     platform.toast.hideAll();
     globalThis.logoutFlag = 0;
@@ -160,17 +154,4 @@ export function logout(): void {
     globalThis.userInput2 = '';
     globalThis.loginFlag = false;
   });
-}
-
-/** Scrolls the focused field clear of the soft keyboard. */
-export function keyboardShowHandler(): void {
-  const focused = document.activeElement as HTMLElement | null;
-  if (!focused || focused === document.body) return;
-  const service = container('service');
-  const box = focused.closest<HTMLElement>('.screen');
-  const top = focused.getBoundingClientRect().top + (box?.scrollTop ?? 0) - 150;
-  if (service.scrollTop < top) {
-    container('login').scrollTop = top;
-    service.scrollTop = top;
-  }
 }
