@@ -14,7 +14,7 @@ import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
 import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
-import { asTap } from '../app/services/inFlight.ts';
+import { asTap, endQuiet } from '../app/services/inFlight.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
@@ -178,12 +178,16 @@ export function attachEventWiring(): void {
   // Enter or Space on a row that acts as a button taps it; any key press in an input field
   // removes its invalid mark.
   document.addEventListener('keydown', (event) => {
+    endQuiet();
     if (pressOnKey(event)) return;
     const target = event.target as HTMLElement | null;
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
       unmarkInvalid(target);
     }
   });
+
+  // A field filled without keys (a paste, a picker) is something else done, too.
+  document.addEventListener('input', endQuiet);
 
   for (const [id, rows] of Object.entries(taps)) {
     container(id as ContainerId).addEventListener('click', (event) => {

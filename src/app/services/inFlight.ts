@@ -13,7 +13,8 @@
  *
  * A request sent by a tap keeps its type closed to taps for `QUIET_MS` after it ended: the taps of
  * a burst that come after a quick answer are part of the same burst, not a new action. Keys (the
- * fourth PIN digit) and the screens' own requests are not held back by it.
+ * fourth PIN digit) and the screens' own requests are not held back by it, and a key press or the
+ * back key in between ends it: what follows is a new action.
  */
 import { container } from '../../ui/containers.ts';
 
@@ -41,6 +42,15 @@ const quiet = new Map<string, { control: Element; timer: ReturnType<typeof setTi
 /** The control whose tap's action is running. */
 let tapping: Element | null = null;
 
+/**
+ * The holder did something else (typed, pressed back): the taps that follow are a new action, and
+ * no control is held back any more.
+ */
+export function endQuiet(): void {
+  for (const { timer } of quiet.values()) clearTimeout(timer);
+  quiet.clear();
+}
+
 /** Runs the action of a tap on the control; what it sends is held against that control's next taps. */
 export function asTap(control: Element, action: () => void): void {
   tapping = control;
@@ -67,8 +77,7 @@ function watchOverlay(): void {
   // A new main page: the guards of the one before have nothing left to wait for.
   observer?.disconnect();
   for (const type of [...pending.keys()]) release(type);
-  for (const { timer } of quiet.values()) clearTimeout(timer);
-  quiet.clear();
+  endQuiet();
   watched = overlay;
   observer = new MutationObserver(overlayChanged);
   observer.observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
