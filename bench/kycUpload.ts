@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium, shellClientFrame } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
+import { createAdminClient } from '../packages/protocol/admin/adminClient.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';
@@ -30,6 +31,8 @@ interface Run {
 
 /** The shell's client logged in as the holder, with the picture written into its private files. */
 async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Frame> {
+  // The bench phone is one of the holder's confirmed phones, as a shop would make it.
+  await createAdminClient(stack.shellUrl).confirmPhone(HOLDER, DEVICE);
   const frame = await shellClientFrame(browser, stack.shellUrl, DEVICE);
   // The form's key handlers are set up 500 ms after the page appears.
   await frame.waitForTimeout(600);

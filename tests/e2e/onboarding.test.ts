@@ -5,6 +5,7 @@ import {
   admin,
   answerDialog,
   app,
+  confirmThisPhone,
   dialogs,
   expectAccessible,
   expectFocused,
@@ -198,6 +199,7 @@ describe('registration', () => {
 describe('PIN change and reset', () => {
   it('a holder who must renew the PIN does so before login', async () => {
     const phone = await openPhone();
+    await confirmThisPhone(phone, RESETTER);
     await expectLogin(phone);
     await loginFormReady(phone);
     const login = screen(phone).locator('#login');

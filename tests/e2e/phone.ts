@@ -197,8 +197,18 @@ export async function loginFormReady(phone: Phone): Promise<void> {
     .waitFor({ state: 'attached', timeout: WAIT_MS });
 }
 
+/**
+ * Makes this phone one of the holder's confirmed phones, as a shop does, so that its login is
+ * judged at once: each test phone has a device id of its own, and every other phone is asked to
+ * confirm itself by the code sent to the number (the onboarding test walks that road).
+ */
+export async function confirmThisPhone(phone: Phone, msisdn: string): Promise<void> {
+  await admin.confirmPhone(msisdn, phone.device);
+}
+
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
 export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
+  await confirmThisPhone(phone, msisdn);
   await expectLogin(phone);
   await expectAccessible(phone, 'login');
   const app = screen(phone);

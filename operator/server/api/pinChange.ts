@@ -7,11 +7,10 @@ import { trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
 import { findHolder } from '../domain/holders.ts';
-import { openPin } from '../pinKey.ts';
 import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
-import { checkHolderPin } from './pinCheck.ts';
+import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 /** Its own code: a confirmation's 1410 (expired) means nothing was paid, which this is no answer of. */
@@ -31,22 +30,22 @@ function pinChanger(request: ApiRequest, db: Db): Acting & { resetId?: number } 
   return { ok: true, holder, resetId: reset.id };
 }
 
-export const changePin: ApiHandler = (request, ctx) => {
+export const changePin: ApiHandler = async (request, ctx) => {
   const changer = pinChanger(request, ctx.db);
   const who = `PIN change ${loggableNumber(sourceParty(request))} on device ${request.session.deviceUuid}`;
   if (!changer.ok) {
     ctx.log(`${who}: not allowed`);
     return changer.answer;
   }
-  // Both come encrypted: a new PIN that does not decrypt is one of the wrong form.
-  const oldPin = openPin(ctx.pinKey, request.pairs.OLDPIN);
-  const newPin = openPin(ctx.pinKey, request.pairs.NEWPIN);
+  // Both come encrypted and bound to this request: a new PIN that does not open is one of the wrong form.
+  const oldPin = openRequestPin(ctx, request, 'OLDPIN');
+  const newPin = openRequestPin(ctx, request, 'NEWPIN');
   if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
   if (trivialPin(newPin)) return onboardingRefusal('trivialPin');
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;
-  const check = checkHolderPin(ctx, request, msisdn, request.pairs.OLDPIN);
+  const check = await checkHolderPin(ctx, request, msisdn, oldPin);
   ctx.log(`${who}: old PIN ${check.ok ? 'ok' : check.outcome}`);
   if (!check.ok) return check.answer;
   ctx.db.transaction(() => {
