@@ -158,8 +158,12 @@ describe('one journey per service', () => {
     const wirePins: unknown[] = [];
     phone.context.on('request', (request) => {
       if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
-      const body = JSON.parse(request.postData() ?? '{}') as { REQTYPE?: unknown; PAIRS?: { PIN?: unknown } };
-      if (body.REQTYPE === '40') wirePins.push(body.PAIRS?.PIN);
+      const body = JSON.parse(request.postData() ?? '{}') as {
+        REQTYPE?: unknown;
+        REQID?: unknown;
+        PAIRS?: { PIN?: unknown };
+      };
+      if (body.REQTYPE === '40') wirePins.push(body.PAIRS?.PIN, body.REQID);
     });
     const [before, recipientBefore] = [await mainCents(PAYER), await mainCents(RECIPIENT)];
     await openTile(phone, 'homeTransfer');
@@ -167,11 +171,16 @@ describe('one journey per service', () => {
     await toValidatePage(phone);
     const paid = await proceedToReceiptAndHome(phone, PAYER, before);
     // Not the PIN as typed: a cipher that only the operator's private key opens, to the PIN.
-    expect(wirePins).toHaveLength(1);
-    const [wire] = wirePins;
+    expect(wirePins).toHaveLength(2);
+    const [wire, requestId] = wirePins;
     expect(wire).toMatch(/^[A-Za-z0-9+/]{100,}={0,2}$/);
     expect(String(wire)).not.toContain(DEMO_PIN);
-    expect(openPin(ensurePinKey(inject('dataDir')), wire)).toBe(DEMO_PIN);
+    // It opens to the PIN, bound to the request that carried it.
+    const opened = JSON.parse(openPin(ensurePinKey(inject('dataDir')), wire) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    expect([opened.PIN, opened.REQID]).toEqual([DEMO_PIN, requestId]);
     expect(paid).toMatchObject({ amountCents: 2_550, feeCents: 50 });
     expect((await mainCents(RECIPIENT)) - recipientBefore).toBe(2_550);
   });
