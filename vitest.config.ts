@@ -21,6 +21,7 @@ export default defineConfig({
       'operator/**/*.test.ts',
       'shell/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
       'tests/integration/**/*.test.ts',
     ],
     // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds

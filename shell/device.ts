@@ -18,8 +18,9 @@ import type { ShareContent } from '../packages/protocol/services/share.ts';
 import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
+import type { FingerprintCard } from './fingerprint.ts';
 import type { Location } from './location.ts';
-import type { Phone } from './phone.ts';
+import type { AppSettingsPermission, Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
 import type { SettingsStore } from './settings.ts';
 import type { ShareSheet } from './shareSheet.ts';
@@ -45,6 +46,7 @@ export type LogKind =
   | 'screenGuard'
   | 'location'
   | 'camera'
+  | 'fingerprint'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
 
@@ -68,6 +70,7 @@ export interface DeviceHooks {
   addressBook: ReturnType<typeof createAddressBook>;
   /** Shows a camera stream under the app's frame; null takes it away. */
   showBehind(stream: MediaStream | null): void;
+  fingerprint: FingerprintCard;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -127,6 +130,39 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
     }
   };
 
+  /**
+   * The switches of the app's settings page: allowed is granted, and switched off a permission is
+   * refused for good, as a phone's settings leave it.
+   */
+  const appPermissions = (): AppSettingsPermission[] => {
+    const now = settings.get();
+    const row = (
+      id: string,
+      label: string,
+      allowed: boolean,
+      set: (allowed: boolean) => void,
+    ): AppSettingsPermission => ({
+      id,
+      label,
+      allowed,
+      set(to) {
+        set(to);
+        log('permission', `${label} permission ${to ? 'allowed' : 'refused'} on the app's settings page`);
+      },
+    });
+    return [
+      row('phone', 'Phone', now.permission === 'granted', (to) =>
+        settings.set('permission', to ? 'granted' : 'deniedForGood'),
+      ),
+      row('location', 'Location', now.locationStatus === 'granted', (to) =>
+        settings.set('locationStatus', to ? 'granted' : 'deniedForGood'),
+      ),
+      row('camera', 'Camera', now.camera === 'granted', (to) =>
+        settings.set('camera', to ? 'granted' : 'deniedForGood'),
+      ),
+    ];
+  };
+
   const startSession = (): ShellSession => {
     let alive = true;
     const listeners = new Map<ShellEvent, Array<() => void>>();
@@ -158,6 +194,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       end() {
         alive = false;
         listeners.clear();
+        hooks.fingerprint.cancel();
       },
       emit,
     };
@@ -205,6 +242,8 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('textZoom', usePreferred ? "text zoom: the system's size" : "text zoom: the app's own sizes");
         hooks.textZoom(usePreferred);
       }, quiet),
+      fingerprintEnrolled: () => hooks.fingerprint.enrolled(),
+      askFingerprint: live((prompt: string) => hooks.fingerprint.ask(String(prompt)), never),
       setScreenGuard: live((blocked: boolean) => {
         log('screenGuard', blocked ? 'screenshots blocked' : 'screenshots allowed');
       }, quiet),
@@ -235,7 +274,10 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       locationStatus: live(() => hooks.location.status(), never),
       requestLocationPermission: live(() => hooks.location.request(), never),
       locationFix: live(() => hooks.location.fix(), never),
-      openAppSettings: live(() => hooks.location.openAppSettings(), quiet),
+      openAppSettings: live(() => {
+        hooks.location.openAppSettings();
+        void inFront("the app's settings page", () => phone.showAppSettings(APP_NAME, appPermissions()));
+      }, quiet),
       dataFolderChanged: live(() => hooks.dataChanged(), quiet),
       requestCameraPermission: live(() => hooks.camera.requestPermission(), never),
       takePicture: live(async (options: PictureOptions) => {

@@ -11,6 +11,7 @@ import {
   expectFocused,
   expectHome,
   expectLogin,
+  labelOffsets,
   logIn,
   loginFormReady,
   openPhone,
@@ -77,6 +78,11 @@ describe('registration', () => {
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
     await login.locator('#otp').waitFor({ timeout: WAIT_MS });
+    // The page's two buttons have their labels in their middles.
+    expect(await labelOffsets(login.locator('#resendOtpBtn, #submitOtpBtn'))).toEqual([
+      ['Resend', 0],
+      ['Submit', 0],
+    ]);
     await expect
       .poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length), {
         timeout: WAIT_MS,

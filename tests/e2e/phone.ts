@@ -480,3 +480,28 @@ export async function chooseRange(phone: Phone, daysAgo: number): Promise<void> 
   await tapDay(phone, 'from', serverDay(daysAgo));
   await pickerOf(phone, 'to').locator('.datepicker-today').click();
 }
+
+/** Each button's label with how far, in whole pixels, the label's middle lies from its button's. */
+export function labelOffsets(buttons: Locator): Promise<Array<[string, number]>> {
+  return buttons.evaluateAll((list) =>
+    list.map((button): [string, number] => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const label = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return [
+        button.textContent ?? '',
+        Math.round(Math.abs(label.x + label.width / 2 - (box.x + box.width / 2))),
+      ];
+    }),
+  );
+}
+
+/** Picks an entry of one of the kit's drop-down lists in the service container, as a person taps it. */
+export async function pickFromList(phone: Phone, list: string, label: string): Promise<void> {
+  const wrapper = service(phone)
+    .locator('.select-wrapper')
+    .filter({ has: screen(phone).locator(`#${list}`) });
+  await wrapper.locator('input.select-dropdown').click();
+  await wrapper.locator('li', { hasText: label }).click();
+}

@@ -6,6 +6,7 @@ import {
   dialogs,
   expectApp,
   expectLogin,
+  loginFormReady,
   openPhone,
   type Phone,
   storedKeys,
@@ -18,6 +19,8 @@ const MSG = {
   failed: 'Some error occured.Please try again after sometime',
   noInternet: 'Please check your Internet connection and try again',
   noSim: 'No SIM card detected. Please check your SIM card and try again',
+  settings:
+    "The app cannot start without the 'Manage phone calls' permission, and the phone will not ask again. Please allow it on the app's settings page, then come back.",
 };
 
 let phone: Phone;
@@ -65,6 +68,31 @@ describe('start-up', () => {
     await answerDialog(phone, MSG.instruction, 'Ok');
     await phone.page.locator('#permission-deny').click();
     await answerDialog(phone, MSG.denied, 'Ok');
+    await expectApp(phone, 'closed');
+    expect(await admin.requests(phone.device)).toHaveLength(0);
+  });
+
+  it('"Don\'t ask again": the app\'s settings page is offered; allowed there, the start-up goes on to the login page', async () => {
+    phone = await openPhone({ permission: 'prompt' });
+    await answerDialog(phone, MSG.instruction, 'Ok');
+    await phone.page.locator('#permission-never').click();
+    await answerDialog(phone, MSG.settings, 'Open settings');
+    const page = phone.page.locator('.phone-app-settings');
+    await page.waitFor({ timeout: WAIT_MS });
+    const allowed = page.locator('#app-settings-phone');
+    expect(await allowed.isChecked()).toBe(false);
+    expect(await admin.requests(phone.device)).toHaveLength(0);
+    await allowed.check();
+    await page.locator('#app-settings-back').click();
+    await expectLogin(phone);
+    expect(await admin.requests(phone.device)).toHaveLength(1);
+    expect(await phone.page.locator('#sim-permission').inputValue()).toBe('granted');
+  });
+
+  it('"Don\'t ask again" at a later launch: the same offer, and "Close" ends the app with nothing sent', async () => {
+    phone = await openPhone({ permission: 'deniedForGood' });
+    await answerDialog(phone, MSG.instruction, 'Ok');
+    await answerDialog(phone, MSG.settings, 'Close');
     await expectApp(phone, 'closed');
     expect(await admin.requests(phone.device)).toHaveLength(0);
   });
@@ -134,6 +162,13 @@ describe('the back key on the login page', () => {
   it('warns once, and a second press ends the client', async () => {
     phone = await openPhone();
     await expectLogin(phone);
+    // The form's set-up brings up the keyboard, which a back press closes first: wait for it, so
+    // the press that should warn is not taken by the keyboard on a busy machine.
+    await loginFormReady(phone);
+    const keyboard = phone.page.locator('#phone');
+    await expect.poll(() => keyboard.getAttribute('data-keyboard'), { timeout: WAIT_MS }).toBe('shown');
+    await phone.page.locator('#nav-back').click();
+    await expect.poll(() => keyboard.getAttribute('data-keyboard'), { timeout: WAIT_MS }).toBe('hidden');
     await phone.page.locator('#nav-back').click();
     await phone.page
       .locator('.phone-toast', { hasText: 'Press back again to exit' })

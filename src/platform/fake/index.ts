@@ -24,6 +24,12 @@ import type {
   UploadRequest,
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
+import { PERMISSION_DENIED_FOR_GOOD } from '../ports/sim.ts';
+import {
+  createMemoryKeeper,
+  createWebCryptoDeviceKey,
+  type FingerprintAnswer,
+} from '../simulated/deviceKey.ts';
 import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
@@ -56,9 +62,18 @@ function pictureBytes(dataUrl: string): Blob {
 }
 
 export type FakeSimPermission =
-  'granted' | 'prompt-grant' | 'prompt-deny' | 'prompt-fail' | 'prompt-other' | 'broken';
+  | 'granted'
+  | 'prompt-grant'
+  | 'prompt-deny'
+  | 'prompt-deny-for-good'
+  | 'prompt-fail'
+  | 'prompt-other'
+  | 'broken';
 
 export interface FakeScript {
+  /** The fingerprint sensor: whether a finger is enrolled, and how the next prompt is answered. */
+  fingerprintEnrolled: boolean;
+  fingerprint: (prompt: string) => FingerprintAnswer | Promise<FingerprintAnswer>;
   simPermission: FakeSimPermission;
   sim: SimInfo | 'unreadable';
   device: DeviceInfo | 'unreadable';
@@ -127,6 +142,8 @@ export interface FakeState {
   opened: string[];
   exited: boolean;
   permissionRequests: number;
+  /** Times the app opened its page in the phone's settings from the SIM road. */
+  appSettingsOpened: number;
   /** The files of the shared storage root, by name, as last written. */
   sharedFiles: Map<string, Blob>;
   /** What was handed to the share sheet, in order. */
@@ -165,6 +182,7 @@ export interface FakePlatform {
       | 'locationPermission'
       | 'map'
       | 'network'
+      | 'deviceKey'
     >;
   location: FakeLocation;
   state: FakeState;
@@ -174,6 +192,8 @@ export interface FakePlatform {
 }
 
 const defaults: FakeScript = {
+  fingerprintEnrolled: true,
+  fingerprint: () => 'accept',
   simPermission: 'granted',
   sim: { subscriberId: '001010000000001', carrierName: 'Test carrier' },
   device: { uuid: 'fake-device-0001', platform: 'Android', osVersion: '13' },
@@ -212,6 +232,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     opened: [],
     exited: false,
     permissionRequests: 0,
+    appSettingsOpened: 0,
     sharedFiles: new Map(),
     shares: [],
     dataFiles: new Map(),
@@ -352,6 +373,8 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         switch (script.simPermission) {
           case 'prompt-deny':
             throw new Error('Permission denied');
+          case 'prompt-deny-for-good':
+            throw new Error(PERMISSION_DENIED_FOR_GOOD);
           case 'prompt-fail':
             throw new Error('Activity not available');
           case 'prompt-other':
@@ -360,6 +383,9 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
             script.simPermission = 'granted';
             return 'OK';
         }
+      },
+      openAppSettings: () => {
+        state.appSettingsOpened++;
       },
       getSimInfo: async () => {
         if (script.sim === 'unreadable') throw new Error('SIM not readable');
@@ -439,6 +465,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       online: () => script.online,
       onChange: (listener) => listeners.network.push(() => listener(script.online)),
     },
+    deviceKey: createWebCryptoDeviceKey(crypto.subtle, createMemoryKeeper(), {
+      enrolled: () => script.fingerprintEnrolled,
+      ask: async (prompt) => await script.fingerprint(prompt),
+    }),
     rsa,
     echo: {
       echo: async (text) => {
