@@ -37,7 +37,7 @@ function signed(privateKey: KeyObject, challenge: string): string {
 let devices = 0;
 async function loggedIn(): Promise<ApiDevice> {
   devices += 1;
-  const device = await apiDevice(sim, `fingerprint-${devices}`);
+  const device = (await apiDevice(sim, `fingerprint-${devices}`)).confirmFor(HOLDER);
   const login = await device.call('530', loginPairs(HOLDER, PIN));
   expect(login.RESPONSE.RESPCODE).toBe(SUCCESS);
   return device;
