@@ -32,6 +32,8 @@ export interface Stack {
   authUrl: string;
   /** The client's build folder. */
   clientDir: string;
+  /** The simulator's data folder (its keys among it). */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startStack(): Promise<Stack> {
     shellUrl: simulator.shellUrl,
     authUrl: simulator.authUrl,
     clientDir,
+    dataDir,
     close: async () => {
       await simulator.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -16,6 +16,7 @@ export const LOGIN_DETOUR_CODES = {
 } as const;
 
 export const NEW_PHONE_CONFIRMED = 'Your new phone is confirmed. Please log in again.';
+export const PIN_RENEWAL_DUE = 'Your PIN is due for renewal. Please choose a new PIN before you log in.';
 
 /** An alert, and the next step once the holder has closed it. */
 function alertThen(message: string, next: () => void): void {
@@ -60,8 +61,13 @@ export function afterNewPhoneAnswer(): void {
   alertThen(NEW_PHONE_CONFIRMED, () => callClient('registerTologin', []));
 }
 
-/** 528: the wallet is ready or the PIN replaced; the holder logs in with the new PIN. */
+/**
+ * 528: the wallet is ready or the PIN replaced; the holder logs in with the new PIN, on a login page
+ * that holds the new number, not the last holder's, so the PIN typed there goes to its own wallet.
+ */
 export function afterSetPinAnswer(answer: Answer): void {
+  const number = text(answer.SOURCEPARTY) || text(globalThis.msisdnREG);
+  if (number !== '') platformServices.store.set('LASTMSISDN', number);
   alertThen(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED, () => callClient('registerTologin', []));
 }
 
@@ -85,7 +91,8 @@ function storeHolderKeys(answer: Answer): string {
 
 /** 530 on a phone the holder has not confirmed: a code is sent for the stored number at once. */
 function startNewPhone(answer: Answer): void {
-  storeHolderKeys(answer);
+  // The login after the confirmation is for this holder.
+  platformServices.store.set('LASTMSISDN', storeHolderKeys(answer));
   globalThis.txID1 = text(answer.TXID);
   globalThis.imeiChangeFlag = 2;
   callClient('imeiChange', []);
@@ -95,7 +102,8 @@ function startNewPhone(answer: Answer): void {
 function startPinRenewal(answer: Answer): void {
   platformServices.store.set('LASTMSISDN', storeHolderKeys(answer));
   globalThis.resetPinFlag = 1;
-  callClient('goToChangePin', []);
+  // The holder is told why the change-PIN screen comes instead of home.
+  alertThen(answer.RESPONSE.RESPDESC || PIN_RENEWAL_DUE, () => callClient('goToChangePin', []));
 }
 
 export const LOGIN_DETOURS: Readonly<Record<string, (answer: Answer) => void>> = {

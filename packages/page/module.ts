@@ -62,6 +62,8 @@ declare global {
   var MSG_MAX_RETRY_KYC_CONFIRM: string | undefined;
   var MSG_INVALID_OTP: string | undefined;
   var MSG_NEWCONF_PIN_MISMATCH: string | undefined;
+  /** A new PIN of one digit repeated or of digits in a row. */
+  var MSG_TRIVIAL_PIN: string | undefined;
   var MSG_OLDNEW_PIN_MISMATCH: string | undefined;
   var CONFIG_OTP_DISABLE_NOTE: string | undefined;
   var msisdn_length_max: number | undefined;
@@ -208,6 +210,10 @@ declare global {
   var PROFILE_PHOTO_MAX_SIZE: number | undefined;
   /** Alert for a picture that is no image or is too large to be a profile photo. */
   var MSG_PHOTO_INVALID: string | undefined;
+  /** A profile photo over `PROFILE_PHOTO_MAX_SIZE`; without it, `MSG_PHOTO_INVALID`. */
+  var MSG_PHOTO_TOO_LARGE: string | undefined;
+  /** A profile photo that is no picture a header shows; without it, `MSG_PHOTO_INVALID`. */
+  var MSG_PHOTO_NOT_PICTURE: string | undefined;
   // Cash-in.
   /** The three cash-in modes, entries 1, 2 and 3: each { HEADER, ICON, DESC }, HEADER and DESC as markup. */
   var CASH_IN_MODES: Readonly<Record<string, Readonly<Record<string, unknown>>>> | undefined;

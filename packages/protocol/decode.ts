@@ -36,3 +36,9 @@ export function recordOf(value: unknown): Record<string, unknown> {
 export function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/** A whole number, from a number or a text that holds one (an index, a flag); anything else NaN. */
+export function wholeNumberOf(value: unknown): number {
+  const number = numberOf(value);
+  return Number.isInteger(number) ? number : Number.NaN;
+}

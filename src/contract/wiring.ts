@@ -14,6 +14,7 @@ import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
 import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
+import { asTap, endQuiet } from '../app/services/inFlight.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
@@ -190,6 +191,7 @@ export function attachEventWiring(): void {
   // Enter or Space on a row that acts as a button taps it; any key press in an input field
   // removes its invalid mark.
   document.addEventListener('keydown', (event) => {
+    endQuiet();
     if (pressOnKey(event)) return;
     const target = event.target as HTMLElement | null;
     if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) {
@@ -197,13 +199,16 @@ export function attachEventWiring(): void {
     }
   });
 
+  // A field filled without keys (a paste, a picker) is something else done, too.
+  document.addEventListener('input', endQuiet);
+
   for (const [id, rows] of Object.entries(taps)) {
     container(id as ContainerId).addEventListener('click', (event) => {
       const target = event.target as Element | null;
       for (const [selector, action] of rows) {
         const control = target?.closest<HTMLElement>(selector);
         if (control) {
-          if (actsFor(control, action)) action(control);
+          if (actsFor(control, action)) asTap(control, () => action(control));
           return;
         }
       }

@@ -39,7 +39,12 @@ function labelRaised(label: HTMLElement | null): boolean {
   return field !== null && field !== undefined && field.value !== '';
 }
 
-/** 200 ms later the field is marked valid (drawn in the success style). */
+/**
+ * 200 ms later the field is marked valid (drawn in the success style), unless a check marked it
+ * invalid meanwhile: that mark stays until the next key press.
+ */
 export function helpText(field: HTMLElement | null): void {
-  setTimeout(() => markValid(field), 200);
+  setTimeout(() => {
+    if (!field?.classList.contains('invalid')) markValid(field);
+  }, 200);
 }

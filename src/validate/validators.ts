@@ -3,6 +3,7 @@ import { text } from '../../packages/protocol/decode.ts';
 import { matches } from './patterns.ts';
 
 export const validatePin = (value: string): boolean => matches('RE_pin', text(value));
+
 export const validateMsisdn = (value: string): boolean => matches('RE_msisdn', text(value));
 export const validateMCode = (value: string): boolean => matches('RE_mcode', text(value));
 export const validateNID = (value: string): boolean => matches('RE_nid', text(value));

@@ -6,6 +6,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     shellUrl: string;
     authUrl: string;
+    dataDir: string;
   }
 }
 
@@ -13,5 +14,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stack = await startStack();
   project.provide('shellUrl', stack.shellUrl);
   project.provide('authUrl', stack.authUrl);
+  project.provide('dataDir', stack.dataDir);
   return stack.close;
 }

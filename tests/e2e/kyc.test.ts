@@ -142,7 +142,7 @@ describe('identity documents', () => {
       expect(await rows(phone, 'kycStatusBlock')).toEqual([
         ['ID type', 'National ID card'],
         ['ID number', idNumber],
-        ['Expiry Date', '31/01/2026'],
+        ['Expiry Date', '31-01-2026'],
         ['Status', 'Expired'],
       ]);
       expect(await service(phone).locator('#kycRear').isVisible()).toBe(true);
@@ -206,6 +206,44 @@ describe('identity documents', () => {
     },
   );
 
+  it('the expiry picker offers eleven years by its year chooser, and its header names the month paged to', async () => {
+    const phone = await openPhone();
+    await logIn(phone, KYC_NUMBERS.oneSideDue);
+    await openDocuments(phone);
+    await service(phone).locator('#idDateInput').click();
+    const picker = service(phone).locator('#idDateRoot');
+    const first = serverDay(-1);
+    const yearChooser = picker.locator('.select-wrapper:has(.orig-select-year) input');
+    const monthChooser = picker.locator('.select-wrapper:has(.orig-select-month) input');
+    await expect.poll(() => yearChooser.inputValue(), WAIT).toBe(String(first.y));
+    const years = await picker
+      .locator('.orig-select-year option')
+      .evaluateAll((options) => options.map((option) => Number((option as HTMLOptionElement).value)));
+    expect(years).toEqual(Array.from({ length: 11 }, (_, i) => first.y + i));
+    // A card valid to five years on: the year by its chooser, then the day.
+    const target = first.y + 5;
+    await yearChooser.click();
+    await screen(phone)
+      .locator('ul.dropdown-content:visible li', { hasText: String(target) })
+      .first()
+      .click();
+    await expect.poll(() => yearChooser.inputValue(), WAIT).toBe(String(target));
+    const shownMonth = await monthChooser.inputValue();
+    await picker.locator('.month-next').click();
+    await expect.poll(() => monthChooser.inputValue(), WAIT).not.toBe(shownMonth);
+    const cell = picker.locator('td:not(.is-disabled) > .datepicker-day-button').first();
+    const [year, month] = await cell.evaluate((b) => [Number(b.dataset.year), Number(b.dataset.month)]);
+    // The header names the month and year whose days are drawn.
+    expect([await yearChooser.inputValue(), await monthChooser.inputValue()]).toEqual([
+      String(year),
+      ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][month],
+    ]);
+    await cell.click();
+    expect(await service(phone).locator('#idDateInput').inputValue()).toBe(
+      `01-${String((month ?? 0) + 1).padStart(2, '0')}-${year}`,
+    );
+  });
+
   it('a foreign holder sees the status only', async () => {
     const phone = await openPhone();
     await logIn(phone, KYC_NUMBERS.foreign);
@@ -213,7 +251,7 @@ describe('identity documents', () => {
     expect(await rows(phone, 'kycStatusBlock')).toEqual([
       ['ID type', 'Passport'],
       ['ID number', 'P7400006'],
-      ['Expiry Date', '30/09/2028'],
+      ['Expiry Date', '30-09-2028'],
       ['Status', 'Verified'],
     ]);
     for (const id of ['#newUploadBlock', '#kycSubmitBtn', '#kycHelp', '#kycFront'])
@@ -225,6 +263,29 @@ describe('identity documents', () => {
     const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
     await logIn(phone, KYC_NUMBERS.rejected);
     await openDocuments(phone);
+    // Each value has room: a date on one line, the reason in a few; no glyph after the header.
+    const values = await service(phone)
+      .locator('#lastUploadDet dd')
+      .evaluateAll((cells) =>
+        cells.map((dd) => {
+          const range = document.createRange();
+          range.selectNodeContents(dd);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+          return { width: dd.getBoundingClientRect().width, lines };
+        }),
+      );
+    const width = (await service(phone).locator('#lastUploadDet').boundingBox())?.width ?? 0;
+    for (const [i, value] of values.entries()) {
+      expect(value.width, `value ${i}`).toBeGreaterThan(width / 2);
+      expect(value.lines, `value ${i}`).toBeLessThanOrEqual(i === 4 ? 6 : 1);
+    }
+    for (const state of ['open', 'folded']) {
+      const after = await service(phone)
+        .locator('.kycLastUploadHeader')
+        .evaluate((header) => getComputedStyle(header, '::after').content);
+      expect(after, state).toBe('none');
+      await service(phone).locator('.kycLastUploadHeader').click();
+    }
     // The page with the last upload and the form, the picture menu over it, and the date picker.
     await expectAccessible(phone, 'identity documents', '#service');
     await service(phone).locator('#kycFront').click();
@@ -232,8 +293,12 @@ describe('identity documents', () => {
       .locator('#kycOptDiv')
       .waitFor({ state: 'visible', ...WAIT });
     await expectAccessible(phone, 'identity documents', '#service');
+    // The page under the menu does not scroll while it is open, and scrolls again once it is closed.
+    const scrollStyle = () => service(phone).evaluate((box) => getComputedStyle(box).overflowY);
+    expect(await scrollStyle()).toBe('hidden');
     await pressBack(phone);
     expect(await screenIndex(phone)).toBe(16);
+    expect(await scrollStyle()).not.toBe('hidden');
     await service(phone).locator('#idDateInput').click();
     await service(phone).locator('#idDateRoot .datepicker-day-button').first().waitFor(WAIT);
     await expectAccessible(phone, 'identity documents', '#service');

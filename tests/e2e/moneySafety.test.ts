@@ -167,8 +167,8 @@ describe('repeated taps while a slow answer is under way', () => {
 });
 
 describe('the PIN sheet', () => {
-  const wrongPin = (left: string) =>
-    `The mobile number or PIN is not correct. ${left} before your wallet locks.`;
+  // The sheet asks for the PIN only: its refusal speaks of nothing else.
+  const wrongPin = (left: string) => `The PIN is not correct. ${left} before your wallet locks.`;
 
   it('back returns to the validate page; a wrong PIN pays nothing and says the tries left; the third locks the wallet', async () => {
     const before = await mainCents(PIN_SHEET);

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { PIN_RENEWAL_DUE } from '../../operator/module/onboarding.ts';
+import { TRIVIAL_PIN_TEXT } from '../../packages/protocol/trivialPin.ts';
 import {
   admin,
+  answerDialog,
   app,
   confirmThisPhone,
   dialogs,
   expectAccessible,
   expectFocused,
+  expectHome,
   expectLogin,
   labelOffsets,
   logIn,
@@ -14,6 +18,7 @@ import {
   type Phone,
   pressBack,
   pressDialogButton,
+  recordRequests,
   screen,
   screenIndex,
   WAIT_MS,
@@ -26,7 +31,16 @@ const NEW_CUSTOMERS = {
   limit: ['7500002', 'A500002'],
   back: ['7500003', 'A500003'],
   stranger: ['7500006', 'P500006'],
+  afterAnother: ['7500005', 'A500005'],
 };
+const ANOTHER_HOLDER = '7100001';
+
+/** Waits for the field to be marked invalid with the message under it. */
+async function expectFieldError(phone: Phone, box: string, id: string, message: string): Promise<void> {
+  const field = screen(phone).locator(`#${box} #${id}`);
+  await expect.poll(() => field.getAttribute('aria-invalid'), { timeout: WAIT_MS }).toBe('true');
+  expect(await screen(phone).locator(`#${box} #${id}Label`).getAttribute('data-error')).toBe(message);
+}
 const RESETTER = '7400002';
 const MOVER = '7400003';
 
@@ -112,6 +126,40 @@ describe('registration', () => {
     }
   });
 
+  it("after another holder's logout, a trivial PIN is refused, and the login page holds the new number for the new PIN", async () => {
+    const phone = await openPhone(simFor(NEW_CUSTOMERS.afterAnother));
+    await logIn(phone, ANOTHER_HOLDER);
+    await screen(phone).locator('#home #menuIcon').click();
+    await screen(phone).locator('#home #sideMenu9').click();
+    await openRegistration(phone, NEW_CUSTOMERS.afterAnother);
+    const login = screen(phone).locator('#login');
+    await login.locator('#kycConfirmBtn').click();
+    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
+    await login.locator('#otp').pressSequentially(await codeFromInbox(phone));
+    await login.locator('#newPin').waitFor({ timeout: WAIT_MS });
+    const sent = await recordRequests(phone);
+    for (const trivial of ['1111', '4321']) {
+      await login.locator('#newPin').fill('');
+      await login.locator('#newPin').pressSequentially(trivial);
+      await login.locator('#confirmPin').fill('');
+      await login.locator('#confirmPin').pressSequentially(trivial);
+      await expectFieldError(phone, 'login', 'newPin', TRIVIAL_PIN_TEXT);
+    }
+    expect(await sent()).toEqual([]);
+    await login.locator('#newPin').fill('');
+    await login.locator('#newPin').pressSequentially('5791');
+    await login.locator('#confirmPin').fill('');
+    await login.locator('#confirmPin').pressSequentially('5791');
+    await answerDialog(phone, 'Your wallet is ready. Please log in with your new PIN.', 'Ok');
+    await expectLogin(phone);
+    await loginFormReady(phone);
+    expect(await login.locator('#msisdn').inputValue()).toBe(NEW_CUSTOMERS.afterAnother[0]);
+    await login.locator('#Pin').pressSequentially('5791');
+    await expectHome(phone);
+    const other = (await admin.holders()).find((holder) => holder.msisdn === ANOTHER_HOLDER);
+    expect([other?.locked, other?.failedAttempts]).toEqual([false, 0]);
+  });
+
   it('with two re-sends allowed, the fourth send is refused and leads to an empty registration', async () => {
     const phone = await openPhone(simFor(NEW_CUSTOMERS.limit));
     await openRegistration(phone, NEW_CUSTOMERS.limit);
@@ -163,12 +211,18 @@ describe('PIN change and reset', () => {
     const login = screen(phone).locator('#login');
     await login.locator('#msisdn').pressSequentially(RESETTER);
     await login.locator('#Pin').pressSequentially('2468');
+    await answerDialog(phone, PIN_RENEWAL_DUE, 'Ok');
     const service = screen(phone).locator('#service');
     await service.locator('#oldPin').waitFor({ state: 'visible', timeout: WAIT_MS });
     await expectFocused(service.locator('#oldPin'));
     expect(await screenIndex(phone)).toBe(13);
     await service.locator('#oldPin').pressSequentially('2468');
+    await service.locator('#newPin').pressSequentially('2345');
+    await service.locator('#confirmPin').pressSequentially('2345');
+    await expectFieldError(phone, 'service', 'newPin', TRIVIAL_PIN_TEXT);
+    await service.locator('#newPin').fill('');
     await service.locator('#newPin').pressSequentially('9753');
+    await service.locator('#confirmPin').fill('');
     await service.locator('#confirmPin').pressSequentially('9753');
     await pressDialogButton(phone, 'Ok');
     await logIn(phone, RESETTER, '9753');

@@ -3,12 +3,15 @@
  * the receipt and home again, with the money moved on the simulator's side; the ways back; and the
  * markup, bill rows and taps that must not pay.
  */
-import { describe, expect, it } from 'vitest';
+
+import { describe, expect, inject, it } from 'vitest';
 import { formatAmount } from '../../operator/server/domain/money.ts';
+import { ensurePinKey, openPin } from '../../operator/server/pinKey.ts';
 import {
   admin,
   answerDialog,
   app,
+  DEMO_PIN,
   dialogs,
   expectAccessible,
   expectHome,
@@ -170,8 +173,18 @@ describe('one journey per service', () => {
     expect(paid).toMatchObject({ amountCents: 1_250, feeCents: 0 });
   });
 
-  it('transfer, with its fee, credited to the recipient', async () => {
+  it("transfer, with its fee, credited to the recipient; the PIN goes on the wire sealed with the operator's key", async () => {
     const phone = await loggedIn(PAYER);
+    const wirePins: unknown[] = [];
+    phone.context.on('request', (request) => {
+      if (request.method() !== 'POST' || !request.url().endsWith('/api')) return;
+      const body = JSON.parse(request.postData() ?? '{}') as {
+        REQTYPE?: unknown;
+        REQID?: unknown;
+        PAIRS?: { PIN?: unknown };
+      };
+      if (body.REQTYPE === '40') wirePins.push(body.PAIRS?.PIN, body.REQID);
+    });
     const [before, recipientBefore] = [await mainCents(PAYER), await mainCents(RECIPIENT)];
     await openTile(phone, 'homeTransfer');
     await fill(phone, RECIPIENT, '25.50');
@@ -184,6 +197,17 @@ describe('one journey per service', () => {
       ],
     });
     const paid = await proceedToReceiptAndHome(phone, PAYER, before);
+    // Not the PIN as typed: a cipher that only the operator's private key opens, to the PIN.
+    expect(wirePins).toHaveLength(2);
+    const [wire, requestId] = wirePins;
+    expect(wire).toMatch(/^[A-Za-z0-9+/]{100,}={0,2}$/);
+    expect(String(wire)).not.toContain(DEMO_PIN);
+    // It opens to the PIN, bound to the request that carried it.
+    const opened = JSON.parse(openPin(ensurePinKey(inject('dataDir')), wire) ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    expect([opened.PIN, opened.REQID]).toEqual([DEMO_PIN, requestId]);
     expect(paid).toMatchObject({ amountCents: 2_550, feeCents: 50 });
     expect((await mainCents(RECIPIENT)) - recipientBefore).toBe(2_550);
   });

@@ -253,7 +253,7 @@ describe('the profile photo', () => {
     await logIn(phone, PHOTO_HOLDER);
 
     await fromGallery(phone, 'shopping-list.txt');
-    await answerDialog(phone, await moduleMessage(phone, 'MSG_PHOTO_INVALID'), 'Ok');
+    await answerDialog(phone, await moduleMessage(phone, 'MSG_PHOTO_NOT_PICTURE'), 'Ok');
     expect([await header(phone).getAttribute('src'), await kept(phone).count()]).toEqual(['profile.png', 0]);
 
     await fromGallery(phone, 'IMG_0103.jpg');

@@ -5,6 +5,7 @@ import {
   confirmThisPhone,
   dialogs,
   expectAccessible,
+  expectApp,
   expectHome,
   expectLogin,
   logIn,
@@ -192,6 +193,32 @@ describe('session lock', () => {
     await lock.locator('#lockLogoutBtn').click();
     await expectLogin(phone);
     expect(await screen(phone).locator('#login #msisdn').inputValue()).toBe(ARAM);
+  });
+
+  it('the time away is the longer of the two clocks: the wall clock set back while away still locks, set forward locks too', async () => {
+    const phone = await openPhone();
+    await logIn(phone, ARAM);
+    const lock = screen(phone).locator('#lockPage');
+    /** Away for `seconds` of real time, the phone's wall clock moved by `shift` seconds meanwhile. */
+    const awayWithClock = async (seconds: number, shift: number) => {
+      await phone.page.locator('#ctl-pause').click();
+      await expectApp(phone, 'background');
+      const shifted = Number(await phone.page.locator('#ctl-clock-shift').inputValue()) + shift;
+      await phone.page.locator('#ctl-clock-shift').fill(String(shifted));
+      await phone.page.locator('#ctl-away').fill(String(seconds));
+      await phone.page.locator('#ctl-resume').click();
+      await expectApp(phone, 'running');
+    };
+    await awayWithClock(5, 0);
+    expect(await lock.isVisible()).toBe(false);
+    // Half a minute back on the wall clock (it says 31 s) does not undo 61 s away.
+    await awayWithClock(61, -30);
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await lock.locator('#Pin').pressSequentially('2468');
+    await lock.waitFor({ state: 'hidden', timeout: WAIT_MS });
+    // 5 s away with the wall clock two minutes on: the wall clock's longer time counts.
+    await awayWithClock(5, 120);
+    await lock.waitFor({ state: 'visible', timeout: WAIT_MS });
   });
 
   it('a resume on the login page never locks', async () => {

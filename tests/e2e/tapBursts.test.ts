@@ -48,6 +48,20 @@ async function setQuietly(field: Locator, value: string): Promise<void> {
   }, value);
 }
 
+/**
+ * Taps the control's place `taps` times, `gapMs` apart: a hand's burst slow enough that a quick
+ * answer comes back between its taps. The gap is the stimulus, not a wait for a state.
+ */
+async function spacedBurst(phone: Phone, control: Locator, taps: number, gapMs: number): Promise<void> {
+  await control.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const box = await control.boundingBox();
+  if (!box) throw new Error('the control has no box');
+  for (let i = 0; i < taps; i++) {
+    if (i > 0) await phone.page.waitForTimeout(gapMs);
+    await phone.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+}
+
 const count = (types: string[], type: string) => types.filter((t) => t === type).length;
 
 describe('a tap burst sends one request', () => {
@@ -106,6 +120,45 @@ describe('a tap burst sends one request', () => {
     expect(count(sent, '610')).toBe(2);
   });
 
+  it('taps 60 ms apart, the answer back within the burst: history "Go" and registration "Proceed" send once', async () => {
+    const phone = await openPhone({ simNumber: '7500005' });
+    const sent = recordRequests(phone);
+    await logIn(phone, '7100001');
+    const app = screen(phone);
+    await app.locator('#home #menuIcon').click();
+    await app.locator('#home #sideMenu3').click();
+    await expect.poll(() => app.locator('#service #errMsg').textContent(), { timeout: WAIT_MS }).not.toBe('');
+    const answers: number[] = [];
+    phone.context.on('response', (response) => {
+      if (response.url().endsWith('/api')) answers.push(Date.now());
+    });
+    const start = Date.now();
+    await spacedBurst(phone, app.locator('#service #transHistGo'), 5, 60);
+    const end = Date.now();
+    await expect.poll(() => count(sent, '610'), { timeout: WAIT_MS }).toBe(2);
+    // The answer came back while the burst went on, and no tap after it sent again.
+    console.log(
+      `history Go: answer ${answers[0] === undefined ? 'none' : answers[0] - start} ms into a ${end - start} ms burst`,
+    );
+    await expect.poll(() => app.locator('#service #errMsg').textContent(), { timeout: WAIT_MS }).not.toBe('');
+    expect(count(sent, '610')).toBe(2);
+
+    await app.locator('#service .topBar > .backArrow').click();
+    await expectHome(phone);
+    await app.locator('#home #menuIcon').click();
+    await app.locator('#home #sideMenu9').click();
+    await expectLogin(phone);
+    await loginFormReady(phone);
+    const login = app.locator('#login');
+    await login.locator('#newWalletBtn').click();
+    await login.locator('#nid').waitFor({ timeout: WAIT_MS });
+    await login.locator('#msisdn').pressSequentially('7500005');
+    await login.locator('#nid').pressSequentially('A500005');
+    await spacedBurst(phone, login.locator('#registerBtn'), 5, 60);
+    await login.locator('#kycCard').waitFor({ state: 'visible', timeout: WAIT_MS });
+    expect(count(sent, '522')).toBe(1);
+  });
+
   it('PIN change', async () => {
     const phone = await openPhone();
     const sent = recordRequests(phone);
@@ -156,8 +209,9 @@ describe('a tap burst sends one request', () => {
     await dialogs(phone).first().locator('.phone-dialog-button').click();
 
     const text = (await phone.page.locator('#sms-list li').first().textContent()) ?? '';
-    await setQuietly(login.locator('#otp'), /\b(\d{5})\b/.exec(text)?.[1] ?? '');
-    await login.locator('#submitOtpBtn').click();
+    // Typed: the fifth digit sends it (a tap on "Submit" so soon after its refused one would be
+    // taken for the same burst).
+    await login.locator('#otp').pressSequentially(/\b(\d{5})\b/.exec(text)?.[1] ?? '');
     await login.locator('#newPin').waitFor({ timeout: WAIT_MS });
     await setQuietly(login.locator('#newPin'), '1357');
     await setQuietly(login.locator('#confirmPin'), '1357');

@@ -1,6 +1,7 @@
 /// <reference path="./paymentNames.d.ts" />
 /** Message texts for dialogs, toasts and field errors, and the loading overlay's texts. */
 import type { NotifyKind } from '../../../packages/page/client.ts';
+import { TRIVIAL_PIN_TEXT } from '../../../packages/protocol/trivialPin.ts';
 
 export const messages = {
   MSG_BACK_TO_EXIT: 'Press back again to exit',
@@ -59,6 +60,7 @@ export const messages = {
   MSG_CANCEL_CONFIRMATION: 'Do you want to stop here? You will need a new code to go on.',
   MSG_CANCEL_REGISTRATION: 'Do you want to cancel your registration?',
   MSG_NEWCONF_PIN_MISMATCH: 'The two PINs do not match',
+  MSG_TRIVIAL_PIN: TRIVIAL_PIN_TEXT,
   MSG_OLDNEW_PIN_MISMATCH: 'Your new PIN must be different from the old one',
   CONFIG_OTP_DISABLE_NOTE: 'The code comes by SMS to this number.',
 } satisfies Partial<typeof globalThis> & { MSG_ALERTBOX_TITLE: NotifyKind };

@@ -14,7 +14,9 @@ export const pickerConfig = {
   MSG_QR_NOT_HOLDER: 'This QR code is not a wallet holder code. Please scan the code of the person.',
   imageStorageMaxCount: 3,
   PROFILE_PHOTO_MAX_SIZE: 5,
-  MSG_PHOTO_INVALID: 'This picture cannot be used as a profile photo. Please choose a photo under 5 MB.',
+  MSG_PHOTO_INVALID: 'This picture cannot be used as a profile photo.',
+  MSG_PHOTO_TOO_LARGE: 'This picture is larger than 5 MB. Please choose a smaller one.',
+  MSG_PHOTO_NOT_PICTURE: 'This file is not a picture. Please choose a JPEG, PNG, WebP or GIF photo.',
   /** The module's dialog titles by kind; every one is empty, as the client's. */
   CONFIG_notifyHead: { alert: '', info: '', error: '', warning: '', update: '' } satisfies Record<
     NotifyKind,

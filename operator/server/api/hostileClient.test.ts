@@ -4,6 +4,7 @@
  * a logout or a long idle, strangers' phones guessing a holder's PIN, PIN blocks taken out of the
  * request they were made for, and a lost answer sent again. One row each, written as the attack.
  */
+
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
@@ -286,7 +287,10 @@ describe('a hostile wallet-API client', () => {
     const replayed = await payer.post(
       confirmation(String(second.TXNID), { REQID: randomUUID(), REQTIME: getReqTime() }),
     );
-    expect(replayed.RESPONSE).toEqual({ RESPCODE: wrongPin(2).code, RESPDESC: wrongPin(2).text });
+    expect(replayed.RESPONSE).toEqual({
+      RESPCODE: wrongPin(2, 'inSession').code,
+      RESPDESC: wrongPin(2, 'inSession').text,
+    });
     expect(balance()).toBe(paid);
   });
 
@@ -307,12 +311,12 @@ describe('a hostile wallet-API client', () => {
       };
       const sent = () => payer.call('40', pairs, {}, requestId);
       const first = await sent();
-      expect(first.RESPONSE.RESPDESC).toBe(wrongPin(2).text);
+      expect(first.RESPONSE.RESPDESC).toBe(wrongPin(2, 'inSession').text);
       expect((await sent()).RESPONSE).toEqual(first.RESPONSE);
       expect(failedPins('7300003')).toBe(1);
       // Another PIN under the same REQID is another guess, and counts.
       expect((await payer.call('40', { ...pairs, PIN: '2222' }, {}, requestId)).RESPONSE.RESPDESC).toBe(
-        wrongPin(1).text,
+        wrongPin(1, 'inSession').text,
       );
       expect(failedPins('7300003')).toBe(2);
     },

@@ -260,7 +260,11 @@ describe('registration', () => {
         refused(ONBOARDING_REFUSALS.badPin),
       );
     }
-    expect(answered(await device.call('528', pairs.setPin('7500006', '4321'))).RESPCODE).toBe(SUCCESS);
+    for (const pin of ['4321', '0000', '8901'])
+      expect(answered(await device.call('528', pairs.setPin('7500006', pin))), pin).toEqual(
+        refused(ONBOARDING_REFUSALS.trivialPin),
+      );
+    expect(answered(await device.call('528', pairs.setPin('7500006', '4821'))).RESPCODE).toBe(SUCCESS);
     expect(holderRow('7500006')?.residency).toBe('foreign');
   });
 });
@@ -443,7 +447,7 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
     );
 
     expect(answered(await device.call('560', pairs.change('7400002', '1111', '9753')))).toEqual(
-      refused(wrongPin(2)),
+      refused(wrongPin(2, 'inSession')),
     );
     expect(holderRow('7400002')?.failed).toBe(1);
     expect(answered(await device.call('560', pairs.change('7400002', PIN, PIN)))).toEqual(refused(SAME_PIN));
@@ -467,12 +471,14 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
     const steps: Array<[string, string, { code: string; text: string } | 'ok', number]> = [
       [PIN, PIN, SAME_PIN, 0],
       [PIN, '12', ONBOARDING_REFUSALS.badPin, 0],
-      ['0000', '5555', wrongPin(2), 1],
-      [PIN, '5555', 'ok', 0],
-      ['0000', '6666', wrongPin(2), 1],
-      ['0001', '6666', wrongPin(1), 2],
-      ['0002', '6666', HOLDER_REFUSALS.locked, 3],
-      ['5555', '6666', HOLDER_REFUSALS.locked, 3],
+      [PIN, '5555', ONBOARDING_REFUSALS.trivialPin, 0],
+      [PIN, '6789', ONBOARDING_REFUSALS.trivialPin, 0],
+      ['0000', '5827', wrongPin(2, 'inSession'), 1],
+      [PIN, '5827', 'ok', 0],
+      ['0000', '6391', wrongPin(2, 'inSession'), 1],
+      ['0001', '6391', wrongPin(1, 'inSession'), 2],
+      ['0002', '6391', HOLDER_REFUSALS.locked, 3],
+      ['5827', '6391', HOLDER_REFUSALS.locked, 3],
     ];
     for (const [index, [oldPin, newPin, expected, failed]] of steps.entries()) {
       const reply = await device.call('560', pairs.change('9100004', oldPin, newPin));

@@ -7,6 +7,7 @@
  * code, a verified number or a PIN can only be used from the phone that started. Codes and PINs
  * are never logged; the code's text goes to the SMS outbox only.
  */
+import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import {
   type Attempt,
   closeAttempt,
@@ -36,6 +37,7 @@ export const ONBOARDING_REFUSALS = {
   expiredCode: { code: '1407', text: 'The code has expired. Ask for a new code.' },
   notVerified: { code: '1408', text: 'Please confirm your number with the code we sent first.' },
   badPin: { code: '1409', text: 'Please choose a PIN of 4 digits.' },
+  trivialPin: { code: '1421', text: TRIVIAL_PIN_TEXT },
 } as const;
 
 type OnboardingRefusal = keyof typeof ONBOARDING_REFUSALS;
@@ -50,7 +52,10 @@ export function onboardingRefusal(kind: OnboardingRefusal): ApiAnswer {
  */
 export const LOGIN_DETOURS = {
   newDevice: { code: '1310', text: 'Please confirm this phone with the code we send to your number.' },
-  renewPin: { code: '1311', text: 'Please choose a new PIN before you log in.' },
+  renewPin: {
+    code: '1311',
+    text: 'Your PIN is due for renewal. Please choose a new PIN before you log in.',
+  },
 } as const;
 
 export const ONBOARDING_TEXTS = {
@@ -214,6 +219,7 @@ export const setPin: ApiHandler = (request, ctx) => {
   // Encrypted with the operator's key, bound to this request; any other block is a PIN of the wrong form.
   const pin = openRequestPin(ctx, request, 'PIN');
   if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return onboardingRefusal('badPin');
+  if (trivialPin(pin)) return onboardingRefusal('trivialPin');
   const identity = identityOf(ctx.db, msisdn);
   if (!identity) return onboardingRefusal('notFound');
   const existing = holderExists(ctx.db, msisdn);
@@ -241,7 +247,8 @@ export const setPin: ApiHandler = (request, ctx) => {
   ctx.log(
     `set PIN ${msisdn} on device ${session.deviceUuid}: ${existing ? 'PIN replaced' : 'wallet opened'}`,
   );
-  return success(existing ? ONBOARDING_TEXTS.pinSet : ONBOARDING_TEXTS.walletOpened);
+  // The number goes back with the answer: the login that follows is for it.
+  return success(existing ? ONBOARDING_TEXTS.pinSet : ONBOARDING_TEXTS.walletOpened, { SOURCEPARTY: msisdn });
 };
 
 function detour(kind: { code: string; text: string }, members: Record<string, string>): ApiAnswer {

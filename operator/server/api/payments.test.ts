@@ -13,6 +13,7 @@ import { ledgerEntries } from '../domain/ledger.ts';
 import { formatAmount } from '../domain/money.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { PAYMENT_CODES, PAYMENT_TEXTS } from './payments.ts';
+import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '2468';
@@ -473,12 +474,17 @@ describe('the PIN of a confirmation', () => {
     const device = await deviceOf(ask.payer);
     const reference = String((await validate(ask)).TXNID);
     const before = balances(sim);
-    const { code, text } = HOLDER_REFUSALS.wrongPin;
+    // The payment asks for the PIN only: its refusal speaks of nothing else.
+    const told = (left: number) => {
+      const { code, text } = wrongPin(left, 'inSession');
+      return { RESPCODE: code, RESPDESC: text };
+    };
     const steps: Array<[pin: string, answer: { RESPCODE: string; RESPDESC: string }]> = [
       ['', { RESPCODE: PAYMENT_CODES.pinMissing, RESPDESC: PAYMENT_TEXTS.pinMissing }],
-      ['1111', { RESPCODE: code, RESPDESC: `${text} 2 tries left before your wallet locks.` }],
-      ['2222', { RESPCODE: code, RESPDESC: `${text} 1 try left before your wallet locks.` }],
+      ['1111', told(2)],
+      ['2222', told(1)],
     ];
+    expect(told(2).RESPDESC).toBe('The PIN is not correct. 2 tries left before your wallet locks.');
     for (const [pin, answer] of steps)
       expect((await device.confirm(ask, reference, pin)).RESPONSE, pin).toEqual(answer);
     expect(balances(sim)).toEqual(before);
@@ -487,7 +493,7 @@ describe('the PIN of a confirmation', () => {
     expect((await device.confirm(ask, reference)).RESPONSE.RESPCODE).toBe(SUCCESS);
     const next = String((await validate(ask)).TXNID);
     for (const pin of ['1111', '2222'])
-      expect((await device.confirm(ask, next, pin)).RESPONSE.RESPCODE).toBe(code);
+      expect((await device.confirm(ask, next, pin)).RESPONSE.RESPCODE).toBe(HOLDER_REFUSALS.wrongPin.code);
     const locked = { RESPCODE: HOLDER_REFUSALS.locked.code, RESPDESC: HOLDER_REFUSALS.locked.text };
     expect((await device.confirm(ask, next, '3333')).RESPONSE).toEqual(locked);
     expect((await device.confirm(ask, next)).RESPONSE).toEqual(locked);

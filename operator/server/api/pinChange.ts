@@ -3,6 +3,7 @@
  * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
  * as a login; neither PIN is logged.
  */
+import { trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
 import { findHolder } from '../domain/holders.ts';
@@ -12,7 +13,8 @@ import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
 import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
-export const SAME_PIN = { code: '1410', text: 'Your new PIN must be different from the old one.' } as const;
+/** Its own code: a confirmation's 1410 (expired) means nothing was paid, which this is no answer of. */
+export const SAME_PIN = { code: '1420', text: 'Your new PIN must be different from the old one.' } as const;
 
 export const PIN_CHANGED = 'Your PIN has been changed.';
 
@@ -39,6 +41,7 @@ export const changePin: ApiHandler = async (request, ctx) => {
   const oldPin = openRequestPin(ctx, request, 'OLDPIN');
   const newPin = openRequestPin(ctx, request, 'NEWPIN');
   if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
+  if (trivialPin(newPin)) return onboardingRefusal('trivialPin');
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;

@@ -24,14 +24,23 @@ export function triesLeftText(triesLeft: number): string {
   return `${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before your wallet locks.`;
 }
 
+/**
+ * What a wrong PIN is called: at login the number may be unknown as well (one text for both, so
+ * numbers cannot be probed); after it (unlock, PIN change, payment) only the PIN was typed.
+ */
+export type PinAsked = 'login' | 'inSession';
+
+/** The wrong PIN's text after login: the holder typed no number there. */
+export const WRONG_PIN_IN_SESSION = 'The PIN is not correct.';
+
 /** The wrong-PIN refusal's code and text, with the tries left. */
-export function wrongPin(triesLeft: number): { code: string; text: string } {
+export function wrongPin(triesLeft: number, asked: PinAsked = 'login'): { code: string; text: string } {
   const { code, text } = HOLDER_REFUSALS.wrongPin;
-  return { code, text: `${text} ${triesLeftText(triesLeft)}` };
+  return { code, text: `${asked === 'login' ? text : WRONG_PIN_IN_SESSION} ${triesLeftText(triesLeft)}` };
 }
 
-function wrongPinRefusal(triesLeft: number): ApiAnswer {
-  const { code, text } = wrongPin(triesLeft);
+function wrongPinRefusal(triesLeft: number, asked: PinAsked): ApiAnswer {
+  const { code, text } = wrongPin(triesLeft, asked);
   return refusal(code, text);
 }
 
@@ -131,7 +140,7 @@ export async function checkHolderPin(
     case 'locked':
       return { ok: false, outcome: 'locked', answer: holderRefusal('locked') };
     case 'wrong': {
-      const answer = wrongPinRefusal(check.triesLeft);
+      const answer = wrongPinRefusal(check.triesLeft, request.type === '530' ? 'login' : 'inSession');
       if (request.requestId !== '')
         ctx.pinRetries.remember(retry, digest, answer, request.now + 2 * ctx.settings.maxClockSkewMs);
       return { ok: false, outcome: 'wrong', answer };

@@ -4,6 +4,7 @@
  * change of daylight-saving time never shifts a day.
  */
 
+import { text } from '../../../packages/protocol/decode.ts';
 import { operatorClock } from '../../../packages/protocol/operatorTime.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -79,4 +80,14 @@ export function toDateLimits(from: Date, today: Date, rangeMaxDays: number): { m
   const min = startOfDay(from);
   const widest = Number.isFinite(rangeMaxDays) ? addDays(min, Math.max(0, Math.trunc(rangeMaxDays))) : today;
   return { min, max: widest < today ? widest : today };
+}
+
+/**
+ * A date the client shows, in its one form DD-MM-YYYY: a day written DD/MM/YYYY, DD.MM.YYYY or
+ * YYYY-MM-DD (as the operator's answers carry them) is rewritten; anything else is shown as given.
+ */
+export function shownDay(value: unknown): string {
+  const given = text(value);
+  const day = parseFieldDate(given) ?? parseIsoDate(given);
+  return day ? getTransDate(day) : given;
 }

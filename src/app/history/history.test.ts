@@ -5,7 +5,7 @@ import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
 import { backToHome } from '../session/returnHome.ts';
-import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
+import { earliestFromDate, getTransDate, parseFieldDate, shownDay, toDateLimits, todayAt } from './dates.ts';
 import { afterTransHist, getTransHist, openDatePicker, openTransRow, showTransHist } from './transHist.ts';
 import { afterWallet, showWallets } from './wallets.ts';
 
@@ -34,6 +34,18 @@ beforeEach(() => {
 });
 
 describe('dates', () => {
+  it.each([
+    ['31/12/2026', '31-12-2026'],
+    ['2031-05-17', '17-05-2031'],
+    ['5.1.2027', '05-01-2027'],
+    ['31-12-2026', '31-12-2026'],
+    ['31/02/2026', '31/02/2026'],
+    ['soon', 'soon'],
+    [{ toString: 'no' }, ''],
+  ])('%s is shown as %s', (given, shown) => {
+    expect(shownDay(given)).toBe(shown);
+  });
+
   it.each([
     [new Date(2026, 2, 4, 23, 59), '04-03-2026'],
     [new Date(2026, 11, 31), '31-12-2026'],

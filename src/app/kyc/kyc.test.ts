@@ -6,6 +6,7 @@ import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
+import { SERVER_MARKUP_CLASS } from '../../ui/markup.ts';
 import { addDays, getTransDate } from '../history/dates.ts';
 import { backFn } from '../session/navigation.ts';
 import { earliestExpiry, expiryForServer, expiryLateEnough } from './expiry.ts';
@@ -147,7 +148,7 @@ describe('the status page', () => {
     expect(rows('kycStatusBlock')).toEqual([
       ['ID type', idType],
       ['ID number', 'A104417'],
-      [dateLabel, '12/08/2027'],
+      [dateLabel, '12-08-2027'],
       ['Status', status],
     ]);
     expect(part('kycStatusBlock').querySelectorAll('dd')[3]?.style.color).toBe(colour);
@@ -199,7 +200,7 @@ describe('the status page', () => {
     const expected = [
       ['Upload Date', '02-06-2026'],
       ['ID number', 'A104417'],
-      ['Uploaded Expiry date', '05/11/2030'],
+      ['Uploaded Expiry date', '05-11-2030'],
       ['Upload Status', status],
     ];
     if (reason) expected.push(['Reject reason', 'Blurred']);
@@ -228,6 +229,7 @@ describe('the status page', () => {
     expect(rows('lastUploadDet').at(-1)).toEqual(['Reject reason', markup]);
     expect(part('kycHelp').querySelector('b')?.textContent).toBe('whole');
     expect(part('kycHelp').innerHTML).not.toMatch(/onerror|script/);
+    expect(part('kycHelp').classList.contains(SERVER_MARKUP_CLASS)).toBe(true);
     await settle();
     expect((globalThis as { pwned?: number }).pwned).toBeUndefined();
   });
@@ -317,6 +319,16 @@ describe('pictures', () => {
     expect(uploads.length).toBe(accepted ? 1 : 0);
     expect(globalThis.uploadImageHash).toEqual(accepted ? { 1: reference } : {});
     expect(part('kycImg1').getAttribute('src')).toBe(accepted ? reference : placeholder);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['no number', 'five'],
+  ])('with the size limit %s, a small picture is refused: the limit fails closed', async (_case, limit) => {
+    await openPage();
+    globalThis.MAX_UPLOAD_SIZE = limit as number | undefined;
+    await pick('1', fakePicture('small.jpg', 'image/jpeg', 10));
+    expect([messages(), uploads]).toEqual([['The picture is too large'], []]);
   });
 
   it('a reference that leads to no file changes nothing and reports nothing', async () => {

@@ -2,13 +2,14 @@
  * The identity-document page: the record the operator keeps for the holder (request 680), the
  * last upload with the reviewer's verdict, and, for a local holder, the new-upload form.
  */
+import { shownDay } from '../history/dates.ts';
 import '../../styles/kyc.css';
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { sanitisedFragment } from '../../ui/markup.ts';
+import { showServerMarkup } from '../../ui/markup.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
 import {
   asRecord,
@@ -64,9 +65,9 @@ export function lastUploadRows(record: ServerRecord): Array<[string, string]> {
   const upload = asRecord(record.UPLOADDETAILS);
   if (Object.keys(upload).length === 0) return [];
   const rows: Array<[string, string]> = [
-    ['Upload Date', field(upload, 'UPLOADEDDATE')],
+    ['Upload Date', shownDay(field(upload, 'UPLOADEDDATE'))],
     ['ID number', field(record, 'IDNUM')],
-    ['Uploaded Expiry date', field(upload, 'IDEXPIRYFILE')],
+    ['Uploaded Expiry date', shownDay(field(upload, 'IDEXPIRYFILE'))],
     [
       'Upload Status',
       lookUp(moduleValue('KYC_LAST_UPLOAD_STATUS_HASH'), field(upload, 'KYCSTATUS')) ?? 'Other',
@@ -101,7 +102,7 @@ export function showKYCPage(response: unknown): void {
     const statusValues = fillRows(elementIn('service', 'kycStatusBlock'), [
       ['ID type', labels.idType],
       ['ID number', field(record, 'IDNUM')],
-      [labels.dateLabel, field(record, 'IDEXPIRY')],
+      [labels.dateLabel, shownDay(field(record, 'IDEXPIRY'))],
       ['Status', labels.status],
     ]);
     // A colour the style sheet cannot read is dropped by the browser, which leaves the text's own.
@@ -136,7 +137,10 @@ export function showKYCPage(response: unknown): void {
 
 function prepareForm(bothSides: boolean): void {
   const signal = pageSignal('service');
-  elementIn('service', 'kycHelp')?.replaceChildren(sanitisedFragment(moduleText('MSG_UPLOAD_HELP_TEXT')));
+  // The module's markup, in a box marked as the server's: contained, and deaf to the page's taps.
+  const help = elementIn('service', 'kycHelp');
+  help?.replaceChildren();
+  showServerMarkup(help, moduleText('MSG_UPLOAD_HELP_TEXT'));
   const rear = elementIn('service', 'kycRear');
   if (rear && bothSides) rear.hidden = false;
   setUpExpiryPicker(signal);

@@ -127,7 +127,8 @@ export function validateSelectedImage(reference: unknown): void {
   files.resolve(file).then(
     (details) => {
       if (!kycPageShown()) return;
-      if (details.size > moduleNumber('MAX_UPLOAD_SIZE', Number.NaN) * MEGABYTE) {
+      // No usable limit from the module refuses every picture: nothing unbounded goes up.
+      if (!(details.size <= moduleNumber('MAX_UPLOAD_SIZE', Number.NaN) * MEGABYTE)) {
         alert('MSG_UPLOAD_FILE_SIZE_ERROR');
         return;
       }

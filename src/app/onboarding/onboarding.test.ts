@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { setUpMainPage } from '../../testing/mainPage.ts';
@@ -156,29 +157,50 @@ describe('PIN checks', () => {
   const change = (old: string, newPin: string, confirm: string) => () =>
     changePinProblem(old, newPin, confirm);
   it.each([
-    ['set: a confirmation one digit off', set('1234', '1235'), 'confirmPin', 'MSG_NEWCONF_PIN_MISMATCH'],
-    ['set: a 2-digit confirmation', set('1234', '12'), 'confirmPin', 'MSG_NEWCONF_PIN_MISMATCH'],
+    ['set: a confirmation one digit off', set('1357', '1358'), 'confirmPin', 'MSG_NEWCONF_PIN_MISMATCH'],
+    ['set: a 2-digit confirmation', set('1357', '12'), 'confirmPin', 'MSG_NEWCONF_PIN_MISMATCH'],
     ['set: a short new PIN', set('12', '12'), 'newPin', 'MSG_INVALID_PIN'],
     [
       'change: old equals new, no confirmation',
-      change('1234', '1234', ''),
+      change('1357', '1357', ''),
       'confirmPin',
       'MSG_OLDNEW_PIN_MISMATCH',
     ],
-    ['change: a 2-digit confirmation', change('1234', '5678', '56'), 'confirmPin', 'MSG_INVALID_PIN'],
+    ['change: a 2-digit confirmation', change('1357', '5827', '58'), 'confirmPin', 'MSG_INVALID_PIN'],
     [
       'change: a different confirmation',
-      change('1234', '5678', '5679'),
+      change('1357', '5827', '5828'),
       'confirmPin',
       'MSG_NEWCONF_PIN_MISMATCH',
     ],
-    ['change: a bad old PIN', change('12', '5678', '5678'), 'oldPin', 'MSG_INVALID_PIN'],
+    ['change: a bad old PIN', change('12', '5827', '5827'), 'oldPin', 'MSG_INVALID_PIN'],
+    ['set: one digit repeated', set('7777', '7777'), 'newPin', 'MSG_TRIVIAL_PIN'],
+    ['set: digits in a row down', set('6543', '6543'), 'newPin', 'MSG_TRIVIAL_PIN'],
+    ['change: digits in a row up', change('1357', '2345', '2345'), 'newPin', 'MSG_TRIVIAL_PIN'],
+    ['change (or reset): round 9 to 0', change('1357', '8901', '8901'), 'newPin', 'MSG_TRIVIAL_PIN'],
   ])('%s', (_name, check, field, message) => {
     expect(check()).toEqual({ field, message });
   });
 
+  it.each([
+    ['0000', true],
+    ['1111', true],
+    ['1234', true],
+    ['4321', true],
+    ['7890', true],
+    ['0987', true],
+    ['2468', false],
+    ['1357', false],
+    ['5791', false],
+    ['1212', false],
+    ['1235', false],
+    ['9753', false],
+  ])('%s is trivial: %s', (pin, trivial) => {
+    expect(trivialPin(pin)).toBe(trivial);
+  });
+
   it('accepts good PINs', () => {
-    expect([setPinProblem('1234', '1234'), changePinProblem('1234', '5678', '5678')]).toEqual([null, null]);
+    expect([setPinProblem('1357', '1357'), changePinProblem('1357', '5827', '5827')]).toEqual([null, null]);
   });
 
   it("the reset-PIN screen takes index 13 and clears the flag, and the holder's recent recipients go; then the menu gives 7", async () => {

@@ -1,6 +1,7 @@
 /** The one-time password screen: automatic submission at full length, re-send, and abandoning the flow. */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -70,9 +71,9 @@ export function confirmOTP(): boolean {
       'INPUTVALUE',
       code,
       'CHECKTRANSID',
-      globalThis.txID2,
+      text(globalThis.txID2),
       'TXID',
-      globalThis.txID1,
+      text(globalThis.txID1),
       'DESCRIPTION',
       '',
     ],
@@ -93,7 +94,7 @@ export function cancelOtp(button: number): void {
 export function resendOTP(): void {
   sendOnce(
     REQUEST.sendOtp,
-    ['SOURCEPARTY', globalThis.msisdnREG, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
+    ['SOURCEPARTY', text(globalThis.msisdnREG), 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''],
     [],
   );
 }

@@ -2,6 +2,7 @@
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
+import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -28,6 +29,7 @@ type PinCheck = { field: string; message: string } | null;
 /** The first failing check of the set-PIN form, or null. */
 export function setPinProblem(newPin: string, confirmPin: string): PinCheck {
   if (!validatePin(newPin)) return { field: 'newPin', message: 'MSG_INVALID_PIN' };
+  if (trivialPin(newPin)) return { field: 'newPin', message: 'MSG_TRIVIAL_PIN' };
   if (confirmPin !== newPin) return { field: 'confirmPin', message: 'MSG_NEWCONF_PIN_MISMATCH' };
   return null;
 }
@@ -36,6 +38,7 @@ export function setPinProblem(newPin: string, confirmPin: string): PinCheck {
 export function changePinProblem(oldPin: string, newPin: string, confirmPin: string): PinCheck {
   if (!validatePin(oldPin)) return { field: 'oldPin', message: 'MSG_INVALID_PIN' };
   if (!validatePin(newPin)) return { field: 'newPin', message: 'MSG_INVALID_PIN' };
+  if (trivialPin(newPin)) return { field: 'newPin', message: 'MSG_TRIVIAL_PIN' };
   if (newPin === oldPin) return { field: 'confirmPin', message: 'MSG_OLDNEW_PIN_MISMATCH' };
   if (!validatePin(confirmPin)) return { field: 'confirmPin', message: 'MSG_INVALID_PIN' };
   if (confirmPin !== newPin) return { field: 'confirmPin', message: 'MSG_NEWCONF_PIN_MISMATCH' };
@@ -46,7 +49,7 @@ function report(box: ContainerId, problem: NonNullable<PinCheck>): void {
   rejectField(
     inputIn(box, problem.field),
     elementIn(box, `${problem.field}Label`),
-    moduleText(problem.message),
+    moduleText(problem.message, problem.message === 'MSG_TRIVIAL_PIN' ? TRIVIAL_PIN_TEXT : ''),
     {
       textLate: true,
     },

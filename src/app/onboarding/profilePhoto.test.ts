@@ -8,7 +8,12 @@ import { afterQueryString } from '../session/home.ts';
 import { image, PLACEHOLDER } from './profilePhoto.ts';
 
 const HOLDER = '7300001';
-const MESSAGES = { MSG_FATAL_ERROR: 'Something went wrong', MSG_PHOTO_INVALID: 'Not a photo' };
+const MESSAGES = {
+  MSG_FATAL_ERROR: 'Something went wrong',
+  MSG_PHOTO_INVALID: 'Not a photo',
+  MSG_PHOTO_TOO_LARGE: 'Too large',
+  MSG_PHOTO_NOT_PICTURE: 'No picture',
+};
 
 let fake: FakePlatform;
 
@@ -116,15 +121,31 @@ describe('a new photo', () => {
     expect(stored()).toEqual([`${HOLDER}.png`]);
   });
 
+  const typeless = (bytes: number[]) =>
+    new File([new Uint8Array([...bytes, 0, 0, 0, 0, 0, 0, 0, 0])], 'IMG', { type: '' });
   it.each([
-    ['a file that is no picture', fakePicture('shopping-list.txt', 'text/plain', 20)],
-    ['a picture over the limit', fakePicture('IMG_0104.jpg', 'image/jpeg', 5 * 1024 * 1024 + 1)],
-    ['a picture of a type no header shows', fakePicture('drawing.svg', 'image/svg+xml', 300)],
-  ])('%s is refused with a message; nothing is shown or kept', async (_, picture) => {
+    ['a file that is no picture', fakePicture('shopping-list.txt', 'text/plain', 20), 'No picture'],
+    ['a picture over the limit', fakePicture('IMG_0104.jpg', 'image/jpeg', 5 * 1024 * 1024 + 1), 'Too large'],
+    ['a text over the limit', fakePicture('notes.txt', 'text/plain', 5 * 1024 * 1024 + 1), 'Too large'],
+    ['a picture of a type no header shows', fakePicture('drawing.svg', 'image/svg+xml', 300), 'No picture'],
+    ['a type-less file whose bytes are no picture', typeless([0x3c, 0x73, 0x76, 0x67]), 'No picture'],
+  ])('%s is refused with its message; nothing is shown or kept', async (_, picture, message) => {
     fake.script.picture = () => picture;
     getPhoto();
     await done();
-    expect([alerts(), stored(), header().getAttribute('src')]).toEqual([['Not a photo'], [], PLACEHOLDER]);
+    expect([alerts(), stored(), header().getAttribute('src')]).toEqual([[message], [], PLACEHOLDER]);
+  });
+
+  it.each([
+    ['PNG', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['JPEG', [0xff, 0xd8, 0xff, 0xe0]],
+    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61]],
+    ['WebP', [0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 0x57, 0x45, 0x42, 0x50]],
+  ])('a type-less %s is told by its bytes and taken', async (_, bytes) => {
+    fake.script.picture = () => typeless(bytes);
+    getPhoto();
+    await done();
+    expect([alerts(), stored(), header().getAttribute('src')]).toEqual([[], [`${HOLDER}.png`], 'picture:1']);
   });
 
   it('a copy that fails says so; the header keeps the new photo', async () => {

@@ -103,22 +103,62 @@ export function onFail(_message?: unknown): void {
   hidePicMenu();
 }
 
-/** The picture behind the reference when it may be a photo; otherwise says why and gives null. */
+/** The picture types a header shows. */
+const PHOTO_TYPES = /^image\/(png|jpeg|webp|gif)$/;
+
+/** The first bytes of each picture type a header shows, for a file whose type the phone cannot tell. */
+const SIGNATURES: ReadonlyArray<[type: string, matches: (head: Uint8Array) => boolean]> = [
+  ['image/png', (b) => b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47],
+  ['image/jpeg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  ['image/gif', (b) => String.fromCharCode(...b.subarray(0, 4)) === 'GIF8'],
+  [
+    'image/webp',
+    (b) =>
+      String.fromCharCode(...b.subarray(0, 4)) === 'RIFF' &&
+      String.fromCharCode(...b.subarray(8, 12)) === 'WEBP',
+  ],
+];
+
+/** The picture type a file's first bytes show, or "" when they show none of them. */
+export function sniffedPictureType(head: Uint8Array): string {
+  return SIGNATURES.find(([, matches]) => matches(head))?.[0] ?? '';
+}
+
+/** The type of the file: as the file system reports it, or, when it cannot tell, as its bytes show. */
+async function pictureType(file: StoredFile): Promise<string> {
+  if (file.type !== '') return file.type;
+  try {
+    const address = await file.readAsDataUrl();
+    // Sixteen Base64 characters are the first twelve bytes, as many as any signature needs.
+    const start = address.slice(address.indexOf(',') + 1, address.indexOf(',') + 17);
+    return sniffedPictureType(Uint8Array.from(atob(start), (c) => c.charCodeAt(0)));
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The picture behind the reference when it may be a photo; otherwise says why and gives null: too
+ * large (checked first, as the identity pictures are), or no picture a header shows.
+ */
 async function acceptedPhoto(reference: unknown): Promise<StoredFile | null> {
   const { files } = platform;
   if (!files || typeof reference !== 'string' || reference === '') return null;
-  const refuse = () => {
-    void alertDialog(moduleText('MSG_PHOTO_INVALID'), 'alert', 'Ok');
+  const refuse = (message: string, fallback = '') => {
+    void alertDialog(moduleText(message, fallback), 'alert', 'Ok');
     return null;
   };
   let file: StoredFile;
   try {
     file = await files.resolve(reference);
   } catch {
-    return refuse();
+    return refuse('MSG_PHOTO_INVALID');
   }
+  // No usable limit from the module is the default one, never none.
   const limit = moduleNumber('PROFILE_PHOTO_MAX_SIZE', DEFAULT_MAX_MB) * MB;
-  if (!/^image\/(png|jpeg|webp|gif)$/.test(file.type) || file.size > limit) return refuse();
+  if (!(file.size <= limit)) return refuse('MSG_PHOTO_TOO_LARGE', moduleText('MSG_PHOTO_INVALID'));
+  if (!PHOTO_TYPES.test(await pictureType(file)))
+    return refuse('MSG_PHOTO_NOT_PICTURE', moduleText('MSG_PHOTO_INVALID'));
   return file;
 }
 

@@ -12,6 +12,7 @@ import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { validateMsisdn, validateNID } from '../../validate/validators.ts';
+import { shownDay } from '../history/dates.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
 import { flowExit } from './entry.ts';
 import { checkPermissionCallback } from './otp.ts';
@@ -81,7 +82,7 @@ export function afterRegister(
   const values: Record<string, string> = {
     name: text(name),
     nidView: text(nid),
-    nidEXP: text(expiry) || 'N/A',
+    nidEXP: shownDay(expiry) || 'N/A',
     address: text(address),
     message: text(message),
   };
@@ -113,7 +114,11 @@ export function confirmKYC(): boolean {
 }
 
 function sendOtp(number: string): void {
-  sendOnce(REQUEST.sendOtp, ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''], []);
+  sendOnce(
+    REQUEST.sendOtp,
+    ['SOURCEPARTY', number, 'CHECKTRANSID', text(globalThis.txID1), 'DESCRIPTION', ''],
+    [],
+  );
 }
 
 /** The OTP has been sent: the OTP screen. */

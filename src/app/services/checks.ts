@@ -4,6 +4,7 @@
  * its validation request (664). The module answers with `afterValidate`.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { wholeNumberOf } from '../../../packages/protocol/decode.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
@@ -123,7 +124,7 @@ const VALIDATIONS: Readonly<Record<number, () => void>> = {
 
 /** The submit button of a service form (and of the change-PIN page). */
 export function serviceToValidate(): void {
-  const index = globalThis.serviceIndex;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const validate = Object.hasOwn(VALIDATIONS, index) ? VALIDATIONS[index] : undefined;
   if (validate) validate();
   else void alertDialog('validate not handled', 'alert', 'Ok');

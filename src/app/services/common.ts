@@ -4,7 +4,7 @@
  * over (a slot or an argument may be missing, or a number where a text is expected).
  */
 import { moduleText } from '../../../packages/page/module.ts';
-import { text } from '../../../packages/protocol/decode.ts';
+import { text, wholeNumberOf } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
 import { type ContainerId, elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
@@ -13,14 +13,20 @@ import { logout } from '../session/lock.ts';
 /** An entry of one of the module's tables indexed by service (`SERVICE_NAME_HASH` ...), or null. */
 export function tableEntry(name: string, index: number): string | null {
   const table = (globalThis as Record<string, unknown>)[name];
-  if (typeof table !== 'object' || table === null || !Object.hasOwn(table, index)) return null;
-  const value = (table as Record<number, unknown>)[index];
-  return typeof value === 'string' || typeof value === 'number' ? text(value) : null;
+  if (typeof table !== 'object' || table === null || !Number.isInteger(index)) return null;
+  try {
+    if (!Object.hasOwn(table, index)) return null;
+    const value = (table as Record<number, unknown>)[index];
+    return typeof value === 'string' || typeof value === 'number' ? text(value) : null;
+  } catch {
+    // A table the module made a proxy of may throw on any look-up.
+    return null;
+  }
 }
 
 /** The header of the page in the box: the service's title and icon (the page's own title without one). */
 export function setServiceHeader(box: ContainerId = 'service'): void {
-  const index = globalThis.serviceIndex;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const title = elementIn(box, 'serviceTitle');
   const name = tableEntry('SERVICE_NAME_HASH', index);
   if (title && name !== null) title.textContent = name;

@@ -6,7 +6,7 @@
  */
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
-import { text } from '../../../packages/protocol/decode.ts';
+import { numberOf, text, wholeNumberOf } from '../../../packages/protocol/decode.ts';
 import {
   paymentPage,
   requestPage,
@@ -149,8 +149,8 @@ export function backToService(): void {
 
 /** With 1 ("Yes", or no question asked) opens the current service's form; anything else keeps the screen. */
 export function afterBackToService(buttonIndex: unknown): void {
-  if (Number(buttonIndex) !== 1) return;
-  const index = globalThis.serviceIndex;
+  if (numberOf(buttonIndex) !== 1) return;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const loader = Object.hasOwn(LOADERS, index) ? LOADERS[index] : undefined;
   if (!loader) {
     void alertDialog('back to service to not handled', 'alert', 'Ok');

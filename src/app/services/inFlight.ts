@@ -10,14 +10,23 @@
  * `loadingFlag` back to 0: answered, refused or failed, the module has reported it by then. A
  * module that turns the request down before sending (no API address, say) shows no overlay at all;
  * the guard then lapses after a few seconds.
+ *
+ * A request sent by a tap keeps its type closed to taps for `QUIET_MS` after it ended: the taps of
+ * a burst that come after a quick answer are part of the same burst, not a new action. Keys (the
+ * fourth PIN digit) and the screens' own requests are not held back by it, and a key press or the
+ * back key in between ends it: what follows is a new action.
  */
 import { container } from '../../ui/containers.ts';
 
 const NO_OVERLAY_MS = 3000;
+/** How long after its request ended a type still sends nothing. */
+export const QUIET_MS = 500;
 
 interface Pending {
   /** The overlay has been seen showing since the request went out. */
   overlaySeen: boolean;
+  /** The control whose tap sent it, if a tap did: its end starts that control's quiet time. */
+  tapped: Element | null;
   timer: ReturnType<typeof setTimeout>;
   settled?: () => void;
 }
@@ -28,6 +37,29 @@ export interface SendOptions {
 }
 
 const pending = new Map<string, Pending>();
+/** By type, the control whose tap sent a request that ended less than `QUIET_MS` ago. */
+const quiet = new Map<string, { control: Element; timer: ReturnType<typeof setTimeout> }>();
+/** The control whose tap's action is running. */
+let tapping: Element | null = null;
+
+/**
+ * The holder did something else (typed, pressed back): the taps that follow are a new action, and
+ * no control is held back any more.
+ */
+export function endQuiet(): void {
+  for (const { timer } of quiet.values()) clearTimeout(timer);
+  quiet.clear();
+}
+
+/** Runs the action of a tap on the control; what it sends is held against that control's next taps. */
+export function asTap(control: Element, action: () => void): void {
+  tapping = control;
+  try {
+    action();
+  } finally {
+    tapping = null;
+  }
+}
 let watched: HTMLElement | null = null;
 let observer: MutationObserver | null = null;
 
@@ -45,6 +77,7 @@ function watchOverlay(): void {
   // A new main page: the guards of the one before have nothing left to wait for.
   observer?.disconnect();
   for (const type of [...pending.keys()]) release(type);
+  endQuiet();
   watched = overlay;
   observer = new MutationObserver(overlayChanged);
   observer.observe(overlay, { attributes: true, attributeFilter: ['hidden'] });
@@ -56,12 +89,20 @@ export function release(type: string): void {
   if (!entry) return;
   clearTimeout(entry.timer);
   pending.delete(type);
+  if (entry.tapped) {
+    clearTimeout(quiet.get(type)?.timer);
+    quiet.set(type, { control: entry.tapped, timer: setTimeout(() => quiet.delete(type), QUIET_MS) });
+  }
   entry.settled?.();
 }
 
+/**
+ * A request of the type is under way, or, for a tap on a control, one that a tap on the same
+ * control sent ended less than `QUIET_MS` ago.
+ */
 export function isPending(type: string): boolean {
   watchOverlay();
-  return pending.has(type);
+  return pending.has(type) || (tapping !== null && quiet.get(type)?.control === tapping);
 }
 
 /** Hands the request to the module unless one of its type is under way; true when it was handed over. */
@@ -73,10 +114,10 @@ export function sendOnce(
 ): boolean {
   const post = globalThis.postData;
   if (typeof post !== 'function') return false;
-  watchOverlay();
-  if (pending.has(type)) return false;
+  if (isPending(type)) return false;
   const entry: Pending = {
     overlaySeen: false,
+    tapped: tapping,
     settled: options.settled,
     timer: setTimeout(() => {
       if (!entry.overlaySeen) release(type);

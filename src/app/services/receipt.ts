@@ -4,7 +4,7 @@
  */
 
 import { SCREEN } from '../../../packages/page/screens.ts';
-import { text } from '../../../packages/protocol/decode.ts';
+import { text, wholeNumberOf } from '../../../packages/protocol/decode.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { paymentReceiptPage as receiptPage } from '../../pages/servicePages.ts';
 import validatePage from '../../pages/validatePage.html?raw';
@@ -62,7 +62,7 @@ const CONFIRMATIONS: Readonly<Record<number, () => void>> = {
 };
 
 function confirmCurrent(): void {
-  const index = globalThis.serviceIndex;
+  const index = wholeNumberOf(globalThis.serviceIndex);
   const send = Object.hasOwn(CONFIRMATIONS, index) ? CONFIRMATIONS[index] : undefined;
   if (send) send();
   else void alertDialog('reciept not handled', 'alert', 'Ok');
@@ -80,7 +80,7 @@ function confirmWithPin(pin: string): void {
 
 /** "Proceed" on the validate page: the PIN sheet first when the module asks for it. */
 export function showReceipt(): void {
-  if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, globalThis.serviceIndex))
+  if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, wholeNumberOf(globalThis.serviceIndex)))
     openPinSheet(confirmWithPin);
   else confirmCurrent();
 }
@@ -93,7 +93,7 @@ export const cancelPinSheet = (): void => {
 
 /** Sets the element's text from a table of the module; without an entry the page's own text stays. */
 export function fromTable(id: string, table: string): void {
-  const entry = tableEntry(table, globalThis.serviceIndex);
+  const entry = tableEntry(table, wholeNumberOf(globalThis.serviceIndex));
   const element = elementIn('service', id);
   if (element && entry !== null) element.textContent = entry;
 }
@@ -127,7 +127,7 @@ export function afterShowReceipt(reqStatus: unknown, time: unknown, partyName?: 
   globalThis.userInput2 = '';
   void loadPage('service', receiptPage).then(() => {
     hide('service');
-    showServerMarkup(elementIn('service', 'infoDiv'), globalThis.valHtml);
+    showServerMarkup(elementIn('service', 'infoDiv'), text(globalThis.valHtml));
     const texts: Array<[string, unknown]> = [
       ['transStatus', reqStatus],
       ['transId', globalThis.txID1],

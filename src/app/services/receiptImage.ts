@@ -133,6 +133,9 @@ async function writeAndAsk(
   data: Blob,
   address: Promise<string>,
 ): Promise<void> {
+  // The data address is read beside the write; it is awaited on every road, so no reading outlives
+  // the save and a failed one is never left unhandled. A picture that has none is shared as none.
+  const shareable = address.catch(() => '');
   // Text that is not Base64 decodes to nothing, and an empty picture is no receipt.
   const opened = data.size === 0 ? 'reported' : await openForWriting(folderpath, filename);
   let saved = false;
@@ -150,12 +153,13 @@ async function writeAndAsk(
   hideLoading();
   if (saved) {
     const answer = await confirmDialog(SHARE_QUESTION, 'alert', ['Share', 'Cancel']);
-    // A picture that has no data address is shared as none, never as the one before it.
-    recieptImage = await address.catch(() => '');
+    // Never the picture before this one.
+    recieptImage = await shareable;
     await shareConfirm(answer);
-  } else if (opened !== 'silent') {
-    await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
+    return;
   }
+  await shareable;
+  if (opened !== 'silent') await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
 }
 
 /**

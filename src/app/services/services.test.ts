@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { $, OWN, type PaymentWorld, settle, setUpPayments, type } from '../../testing/paymentFixture.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { exceedsBalance } from './checks.ts';
+import { asTap, QUIET_MS } from './inFlight.ts';
 
 let world: PaymentWorld;
 
@@ -254,6 +255,47 @@ describe('the receipt', () => {
     await settle();
   }
 
+  const hostile = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('trap');
+      },
+      getPrototypeOf() {
+        throw new Error('trap');
+      },
+    },
+  );
+  it.each([
+    ['an object', { toString: 'no function' }],
+    [
+      'an object that throws',
+      {
+        toString: () => {
+          throw new Error('no');
+        },
+      },
+    ],
+    ['a proxy that throws on every look', hostile],
+    ['a symbol', Symbol('index')],
+    ['a list', [5]],
+  ])(
+    'shared variables set to %s: the validate page and the receipt still come, with no fault',
+    async (_case, value) => {
+      await validate(5, '7300002', '10');
+      globalThis.serviceIndex = value as unknown as number;
+      globalThis.valHtml = value as unknown as string;
+      globalThis.txID1 = value as unknown as string;
+      afterValidate('<p>From the validation</p>');
+      await settle();
+      expect(globalThis.page).toBe(8);
+      AfterShowReciept(value, value);
+      await settle();
+      expect(globalThis.page).toBe(9);
+      expect($<HTMLElement>('#service #transId').textContent).toBe('');
+    },
+  );
+
   it('shows the validation markup, and status, id and time as text, with the tables of the service', async () => {
     await toReceipt(5, '7300002', '10');
     const text = (id: string) => $<HTMLElement>(`#service #${id}`).textContent;
@@ -313,6 +355,36 @@ describe('one request at a time', () => {
     await settle();
     serviceToValidate();
     expect(sentTypes()).toEqual(['664', '664']);
+  });
+
+  it('taps after an answer to a tap are the same burst for half a second; keys are not held back', async () => {
+    const answer = async () => {
+      showLoading('Checking');
+      await settle();
+      hideLoading();
+      await settle();
+    };
+    const button = document.createElement('button');
+    const other = document.createElement('button');
+    await validate(5, '7300002', '10');
+    await answer();
+    asTap(button, serviceToValidate);
+    await answer();
+    asTap(button, serviceToValidate);
+    vi.advanceTimersByTime(QUIET_MS - 1);
+    asTap(button, serviceToValidate);
+    expect(sentTypes()).toEqual(['664', '664']);
+    // Not a tap: sent at once, and its answer starts no quiet time.
+    serviceToValidate();
+    expect(sentTypes()).toEqual(['664', '664', '664']);
+    await answer();
+    // Another control sending the same type is a new action.
+    asTap(other, serviceToValidate);
+    expect(sentTypes()).toEqual(['664', '664', '664', '664']);
+    await answer();
+    vi.advanceTimersByTime(1);
+    asTap(button, serviceToValidate);
+    expect(sentTypes()).toEqual(['664', '664', '664', '664', '664']);
   });
 
   it('Proceed sends one confirmation however often it is tapped, until the module has answered', async () => {

@@ -15,6 +15,7 @@ import { cancelIdentityConfirmation } from '../onboarding/register.ts';
 import { cashInScreens, kycScreens, locatorScreens, photoScreens } from '../screens.ts';
 import { backToBills } from '../services/bills.ts';
 import { backToService } from '../services/forms.ts';
+import { endQuiet } from '../services/inFlight.ts';
 import { QRBack } from '../services/qrScan.ts';
 import { cancelPinSheet } from '../services/receipt.ts';
 import { closeNav } from './drawer.ts';
@@ -101,6 +102,7 @@ function backFromValidation(): void {
 
 /** The back dispatcher: the back key, every top bar's back arrow, and `backArrow`. */
 export function backFn(): void {
+  endQuiet();
   if (globalThis.lockFlag === true || globalThis.loadingFlag === 1 || globalThis.loadingFlagUNLOCK === 1)
     return;
   // An open list or sheet is closed first, and the screen stays.

@@ -457,9 +457,7 @@ describe('postData against the simulator', () => {
     ];
     postData('550', unlockPairs('1111'), []);
     await vi.waitFor(() => expect(client.alerts).toHaveLength(1));
-    expect(client.alerts[0]).toBe(
-      'The mobile number or PIN is not correct. 2 tries left before your wallet locks.||Ok',
-    );
+    expect(client.alerts[0]).toBe('The PIN is not correct. 2 tries left before your wallet locks.||Ok');
     expect([client.lockPage.hidden, client.page.lockFlag]).toEqual([false, true]);
     postData('550', unlockPairs('2468'), []);
     // Judged once the wait after the wrong PIN is over (a second).

@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { limits } from '../../../operator/module/config/limits.ts';
 import { patterns } from '../../../operator/module/config/patterns.ts';
-import { LOGIN_DETOUR_CODES, NEW_PHONE_CONFIRMED } from '../../../operator/module/onboarding.ts';
+import {
+  LOGIN_DETOUR_CODES,
+  NEW_PHONE_CONFIRMED,
+  PIN_RENEWAL_DUE,
+} from '../../../operator/module/onboarding.ts';
 import {
   installTestPage,
   removeTestPage,
@@ -213,6 +217,18 @@ describe('answers with a fake client', () => {
     },
   );
 
+  it.each([
+    ['the answer', { SOURCEPARTY: '7500002' }, '7500002'],
+    ['the number registered, when the answer names none', {}, '7500009'],
+  ])('528 keeps the new number for the login page, from %s', async (_case, members, kept) => {
+    const client = startPage(() => reply(members, '0000', 'Your wallet is ready.'));
+    client.store.set('LASTMSISDN', '7100001');
+    client.page.msisdnREG = '7500009';
+    clientHandlers(client);
+    postData('528', ['SOURCEPARTY', '7500009', 'PIN', '5791', 'DESCRIPTION', ''], []);
+    await vi.waitFor(() => expect(client.store.get('LASTMSISDN')).toBe(kept));
+  });
+
   it.each(['522', '524', '660', '666', '528', '560', '530'])(
     '%s refused: the text in an alert, nothing called or kept',
     async (type) => {
@@ -374,6 +390,6 @@ describe('journeys against the simulator', () => {
     postData('530', ['SOURCEPARTY', '7400002', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(calls.map(([name]) => name)).toContain('afterLogin'), { timeout: 5000 });
     expect(calls.map(([name]) => name)).toEqual(['goToChangePin', 'registerTologin', 'afterLogin']);
-    expect(client.alerts).toEqual(['Your PIN has been changed.']);
+    expect(client.alerts).toEqual([PIN_RENEWAL_DUE, 'Your PIN has been changed.']);
   });
 });
