@@ -13,7 +13,7 @@ import { callModule } from '../../ui/byName.ts';
 import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
-import { isPending, sendOnce } from '../services/inFlight.ts';
+import { endQuiet, isPending, sendOnce } from '../services/inFlight.ts';
 import { QRBack } from '../services/qrScan.ts';
 import { forgetRecents } from '../services/recentRecipients.ts';
 import { backInFront, forgetBalanceTimes } from './balance.ts';
@@ -67,6 +67,8 @@ export function appPauseHandler(): void {
 }
 
 export function appResumeHandler(): void {
+  // Back from the background, a tap is a new action, however soon it comes.
+  endQuiet();
   const extraTime = globalThis.extraTimeFlag === true;
   globalThis.extraTimeFlag = false;
   const awayMs = lockTime === null ? 0 : timeAway(lockTime);
