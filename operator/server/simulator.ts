@@ -19,7 +19,7 @@ import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
-import { requestUrl, sendText } from './http/httpUtil.ts';
+import { requestUrl, sendJson, sendText } from './http/httpUtil.ts';
 import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './http/islandOutlines.ts';
 import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
@@ -94,6 +94,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const shellUrl = `http://${host}:${shellPort}`;
   const origins = shellOrigins(shellPort, settings.extraOrigins);
   const sameOrigins = shellOrigins(shellPort, []);
+  const ownHosts = new Set([...sameOrigins].map((origin) => new URL(origin).host));
 
   const ctx: OperatorContext = {
     db,
@@ -146,9 +147,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       }
       const path = url.pathname;
       if (path === '/admin' || path.startsWith('/admin/')) {
-        if (settings.admin) return handleAdmin(ctx, req, res, url, sameOrigins);
-        sendText(res, 404, 'not found');
-        return;
+        if (!settings.admin) {
+          sendText(res, 404, 'not found');
+          return;
+        }
+        // A page of another name that resolves to this address (DNS rebinding) reads nothing here.
+        if (!ownHosts.has(req.headers.host ?? '')) {
+          sendJson(res, 403, { error: 'the admin API answers only at the address of the shell' });
+          return;
+        }
+        return handleAdmin(ctx, req, res, url, sameOrigins);
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendText(res, 405, 'method not allowed');
