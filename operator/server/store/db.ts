@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { CASH_IN_SCHEMA } from './cashInSchema.ts';
+import { GUARDS_SCHEMA } from './guardsSchema.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { KYC_SCHEMA } from './kycSchema.ts';
 import { LOCATOR_SCHEMA } from './locatorSchema.ts';
@@ -114,6 +115,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   15: LOCATOR_SCHEMA,
   14: KYC_SCHEMA,
   16: CASH_IN_SCHEMA,
+  23: GUARDS_SCHEMA,
 };
 
 /** The migrations a database has had, as recorded in it. */
