@@ -189,6 +189,7 @@ describe('postData', () => {
       'X-App-Username': 'user-1',
       'X-App-Password': 'pass-1',
       'X-App-Passkey': 'key-1',
+      'X-Req-Time': '06052031120000',
     });
     expect(JSON.parse(request.body ?? '')).toEqual({
       REQTYPE: '530',

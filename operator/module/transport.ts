@@ -55,6 +55,7 @@ async function post(
   const [username, password, passkey] = await Promise.all(
     ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
   );
+  const requestTime = getReqTime();
   return http.post({
     url: store.get('APIURL') ?? '',
     headers: {
@@ -62,11 +63,13 @@ async function post(
       'X-App-Username': username ?? '',
       'X-App-Password': password ?? '',
       'X-App-Passkey': passkey ?? '',
+      // The server judges the time before it reads the body; the body carries the same.
+      'X-Req-Time': requestTime,
     },
     body: JSON.stringify({
       REQTYPE: type,
       SENDERID: store.get('SENDERID') ?? '',
-      REQTIME: getReqTime(),
+      REQTIME: requestTime,
       // Every request its own: the server refuses a copy of one it has served (a replay).
       REQID: crypto.randomUUID(),
       PAIRS: pairs,

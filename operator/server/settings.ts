@@ -47,7 +47,25 @@ export interface SimulatorOptions {
   paymentPin?: boolean;
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
+  /** How long a client may take; the defaults suit a phone on a slow line (tests shorten them). */
+  clientTimeouts?: Partial<ClientTimeouts>;
 }
+
+/** Bounds of a client's time, so that a slow or silent client cannot hold a connection. */
+export interface ClientTimeouts {
+  /** The request line and headers. */
+  headersMs: number;
+  /** The body of any request but an upload. */
+  bodyMs: number;
+  /** A whole request, an upload's body included: the longest a picture may take. */
+  requestMs: number;
+}
+
+export const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = {
+  headersMs: 10_000,
+  bodyMs: 10_000,
+  requestMs: 120_000,
+};
 
 export interface Settings {
   host: string;
@@ -67,6 +85,7 @@ export interface Settings {
   idleLockMs: number;
   paymentPin: boolean;
   log: (line: string) => void;
+  clientTimeouts: ClientTimeouts;
 }
 
 /** The default demo PIN, also printed at start so a newcomer can log in. */
@@ -119,5 +138,6 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     idleLockMs: (options.idleLockSeconds ?? envNumber('WALLET_IDLE_LOCK_S', 180)) * 1000,
     paymentPin: options.paymentPin ?? process.env.WALLET_PAYMENT_PIN !== '0',
     log: options.log ?? ((line) => console.log(line)),
+    clientTimeouts: { ...DEFAULT_CLIENT_TIMEOUTS, ...options.clientTimeouts },
   };
 }

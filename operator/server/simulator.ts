@@ -78,8 +78,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const held = new Set<ServerResponse>();
   let foreign: KeyObject | undefined;
 
-  const operator = createServer();
-  const shell = createServer();
+  const { headersMs, requestMs } = settings.clientTimeouts;
+  // A client that sends its headers or its request too slowly is cut off: each held connection
+  // costs a socket and its buffers. Node checks the bounds every second here instead of every 30.
+  const serverOptions = {
+    headersTimeout: headersMs,
+    requestTimeout: requestMs,
+    connectionsCheckingInterval: 1000,
+  };
+  const operator = createServer(serverOptions);
+  const shell = createServer(serverOptions);
   // The shell listener comes first: the operator port's allowed origins name its port.
   const shellPort = await listen(shell, settings.shellPort, host).catch((error: unknown) => {
     db.close();

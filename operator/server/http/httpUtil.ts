@@ -2,36 +2,87 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export class BodyTooLarge extends Error {}
+export class BodyTooSlow extends Error {}
 
-/** The request body as UTF-8 text; rejects with BodyTooLarge past the limit. */
-export function readBody(req: IncomingMessage, limitBytes: number): Promise<string> {
+/** How long any body may take to arrive, unless a caller sets its own (uploads do). */
+export const BODY_DEADLINE_MS = 10_000;
+
+/**
+ * The request body as UTF-8 text. Rejects with BodyTooLarge at once when the declared length is
+ * over the limit (nothing is read), or as soon as the bytes that came pass it; with BodyTooSlow
+ * when the whole body has not come by the deadline. Only what the limit allows is ever held.
+ */
+export function readBody(
+  req: IncomingMessage,
+  limitBytes: number,
+  deadlineMs: number = BODY_DEADLINE_MS,
+): Promise<string> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limitBytes) {
+      reject(new BodyTooLarge(`body of ${declared} bytes over ${limitBytes}`));
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    const stop = (error: Error) => {
+      clearTimeout(timer);
+      req.removeAllListeners('data');
+      chunks.length = 0;
+      reject(error);
+    };
+    const timer = setTimeout(
+      () => stop(new BodyTooSlow(`body not whole after ${deadlineMs} ms`)),
+      deadlineMs,
+    );
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limitBytes) {
-        reject(new BodyTooLarge(`body over ${limitBytes} bytes`));
-        req.destroy();
+        stop(new BodyTooLarge(`body over ${limitBytes} bytes`));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', (error) => stop(error));
   });
 }
 
-/** The body, or null after answering 413 (too large) or giving up on a broken request. */
+/** How long a client refused before its body came may go on sending before its connection is cut. */
+const LINGER_MS = 1000;
+
+/**
+ * Answers a request whose body is not wanted, then closes its connection: what the client still
+ * sends is thrown away unread (never held), and after a short while the connection is cut, so a
+ * client that keeps sending holds nothing. The short while lets the answer reach it first.
+ */
+export function answerAndClose(req: IncomingMessage, res: ServerResponse, send: () => void): void {
+  res.shouldKeepAlive = false;
+  res.setHeader('Connection', 'close');
+  res.on('finish', () => setTimeout(() => req.socket.destroy(), LINGER_MS).unref());
+  req.removeAllListeners('data');
+  req.resume();
+  send();
+}
+
+/** The body, or null after answering 413 (too large) or 408 (too slow) or giving up on a broken request. */
 export async function readBodyOrRefuse(
   req: IncomingMessage,
   res: ServerResponse,
   limitBytes: number,
+  deadlineMs: number,
+  refusal: (status: 408 | 413) => () => void = (status) => () =>
+    sendText(res, status, status === 413 ? 'request too large' : 'request too slow'),
 ): Promise<string | null> {
   try {
-    return await readBody(req, limitBytes);
+    return await readBody(req, limitBytes, deadlineMs);
   } catch (error) {
-    if (error instanceof BodyTooLarge) sendText(res, 413, 'request too large');
+    if (error instanceof BodyTooLarge) answerAndClose(req, res, refusal(413));
+    else if (error instanceof BodyTooSlow) answerAndClose(req, res, refusal(408));
+    else req.socket.destroy();
     return null;
   }
 }

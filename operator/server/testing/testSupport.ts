@@ -139,6 +139,16 @@ function sealedPairs(sim: RunningSimulator, type: string, pairs: Record<string, 
   return sealed;
 }
 
+/** The X-Req-Time header the module sends beside a body: the body's REQTIME; none when it has none. */
+export function requestTimeHeader(body: string): Record<string, string> {
+  try {
+    const { REQTIME } = JSON.parse(body) as { REQTIME?: unknown };
+    return typeof REQTIME === 'string' ? { 'X-Req-Time': REQTIME } : {};
+  } catch {
+    return {};
+  }
+}
+
 /** A device that has passed the handshake, ready to call the wallet API as the module does. */
 export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
@@ -154,6 +164,8 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           'X-App-Username': answer.APPUSERNAME,
           'X-App-Password': answer.APPPASSWD,
           'X-App-Passkey': answer.PASSKEY,
+          // The module repeats the body's time in a header; a body without one sends none.
+          ...requestTimeHeader(body),
         },
         body,
       });
