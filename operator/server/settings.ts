@@ -49,6 +49,8 @@ export interface SimulatorOptions {
   log?: (line: string) => void;
   /** How long a client may take; the defaults suit a phone on a slow line (tests shorten them). */
   clientTimeouts?: Partial<ClientTimeouts>;
+  /** How often pictures never submitted are looked for (and removed a day after they came); hourly. */
+  pictureSweepMs?: number;
 }
 
 /** Bounds of a client's time, so that a slow or silent client cannot hold a connection. */
@@ -86,6 +88,7 @@ export interface Settings {
   paymentPin: boolean;
   log: (line: string) => void;
   clientTimeouts: ClientTimeouts;
+  pictureSweepMs: number;
 }
 
 /** The default demo PIN, also printed at start so a newcomer can log in. */
@@ -139,5 +142,6 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     paymentPin: options.paymentPin ?? process.env.WALLET_PAYMENT_PIN !== '0',
     log: options.log ?? ((line) => console.log(line)),
     clientTimeouts: { ...DEFAULT_CLIENT_TIMEOUTS, ...options.clientTimeouts },
+    pictureSweepMs: options.pictureSweepMs ?? 3_600_000,
   };
 }

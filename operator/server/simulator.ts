@@ -10,10 +10,11 @@ import { AUTH_PATH } from '../../src/initiate/protocol.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
-import { handleUpload, UPLOAD_PATH } from './api/upload.ts';
+import { handleUpload, removeUnsubmittedPictures, UPLOAD_PATH } from './api/upload.ts';
 import { createPinThrottle } from './domain/pinThrottle.ts';
 import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
+import { createUploadQuota } from './domain/uploadQuota.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
@@ -113,6 +114,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     replays: createReplayMemory(),
     activity: createSessionActivity(settings.idleLockMs),
     pinThrottle: createPinThrottle(),
+    uploads: createUploadQuota(),
     operatorOrigin: authUrl,
     signingKey,
     pinKey,
@@ -183,9 +185,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }),
   );
 
+  // Pictures never submitted go a day after they came: looked for now, then at every sweep.
+  const sweep = (atStart: boolean) =>
+    removeUnsubmittedPictures(ctx, Date.now(), atStart).catch((error: unknown) =>
+      log(`removing unsubmitted pictures failed: ${(error as Error).message}`),
+    );
+  await sweep(true);
+  const sweeper = setInterval(() => void sweep(false), settings.pictureSweepMs);
+  sweeper.unref();
+
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      clearInterval(sweeper);
       for (const res of held) res.destroy();
       const stop = (server: Server) =>
         new Promise<void>((resolve) => {

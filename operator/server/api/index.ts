@@ -13,20 +13,17 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type DeviceSession, sessionByCredentials } from '../domain/sessions.ts';
-import { requestTimeToEpoch, SENDER_ID } from '../http/authorise.ts';
+import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { answerAndClose, headerCredentials, readBodyOrRefuse, sendJson } from '../http/httpUtil.ts';
 import { holderRefusal } from './access.ts';
 import { answerWithFaults } from './faults.ts';
-import { judgeFreshness } from './freshness.ts';
+import { headerTimeIfFresh, judgeFreshness } from './freshness.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
 
 /** The largest request: pictures go to the upload endpoint, so a request is pairs and lists of names. */
 export const API_BODY_LIMIT = 64 * 1024;
-
-/** The header that carries the request's time beside its body, so it is judged before the body is read. */
-export const REQUEST_TIME_HEADER = 'x-req-time';
 
 export const API_CODES = {
   unreadable: '9001',
@@ -102,13 +99,6 @@ async function answer(
   }
 }
 
-/** The request's time from its header when it lies within the window of the server's clock, else null. */
-function headerTimeIfFresh(req: IncomingMessage, now: number, windowMs: number): string | null {
-  const value = req.headers[REQUEST_TIME_HEADER];
-  const sent = typeof value === 'string' ? requestTimeToEpoch(value) : null;
-  return sent !== null && Math.abs(now - sent) <= windowMs ? (value as string) : null;
-}
-
 /**
  * Everything the headers can tell is judged before a byte of the body is read: the session, the
  * request's time and the declared length. A refused request's body is never read into memory.
@@ -123,7 +113,7 @@ export async function handleApi(
     answerAndClose(req, res, () => sendJson(res, status, refusal(code, text)));
   const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
   if (!session) return refuseUnread(200, API_CODES.noSession, SESSION_ENDED_TEXT);
-  const headerTime = headerTimeIfFresh(req, now, ctx.settings.maxClockSkewMs);
+  const headerTime = headerTimeIfFresh(req.headers, now, ctx.settings.maxClockSkewMs);
   if (headerTime === null) return refuseUnread(200, API_CODES.stale, STALE_TEXT);
   const body = await readBodyOrRefuse(
     req,

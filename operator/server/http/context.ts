@@ -7,6 +7,7 @@ import type { SwitchBoard } from '../admin/switches.ts';
 import type { PinThrottle } from '../domain/pinThrottle.ts';
 import type { ReplayMemory } from '../domain/replays.ts';
 import type { SessionActivity } from '../domain/sessionActivity.ts';
+import type { UploadQuota } from '../domain/uploadQuota.ts';
 import type { SigningKey } from '../keyStore.ts';
 import type { PinKey } from '../pinKey.ts';
 import type { Settings } from '../settings.ts';
@@ -32,6 +33,8 @@ export interface OperatorContext {
   activity: SessionActivity;
   /** Wrong PINs of devices that are not the holder's: each such device waits longer, then is refused. */
   pinThrottle: PinThrottle;
+  /** The identity-picture uploads on their way, against the quotas of phones and holders. */
+  uploads: UploadQuota;
   /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */
   operatorOrigin: string;
   signingKey: SigningKey;
