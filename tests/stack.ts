@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { buildModule } from '../operator/module/build.ts';
 import { ensureSigningKey, keyPaths } from '../operator/server/keyStore.ts';
 import { startSimulator } from '../operator/server/simulator.ts';
+import type { Db } from '../operator/server/store/db.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -32,6 +33,8 @@ export interface Stack {
   authUrl: string;
   /** The client's build folder. */
   clientDir: string;
+  /** The simulator's database, for a benchmark that must reset what it measures by. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -59,6 +62,7 @@ export async function startStack(): Promise<Stack> {
     shellUrl: simulator.shellUrl,
     authUrl: simulator.authUrl,
     clientDir,
+    db: simulator.db,
     close: async () => {
       await simulator.close();
       rmSync(dataDir, { recursive: true, force: true });

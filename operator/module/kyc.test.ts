@@ -62,7 +62,13 @@ describe('the upload routine', () => {
       fileName: 'back.png',
       mimeType: 'image/png',
       fields: { SOURCEPARTY: '7140001', FILE_TYPE: '2' },
-      headers: { 'X-App-Username': 'user-1', 'X-App-Password': 'pass-1', 'X-App-Passkey': 'key-1' },
+      headers: {
+        'X-App-Username': 'user-1',
+        'X-App-Password': 'pass-1',
+        'X-App-Passkey': 'key-1',
+        'X-Req-Time': expect.stringMatching(/^\d{14}$/),
+        'X-Req-Id': expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
     });
     upload.progress(250, 1000);
     expect([document.getElementById('progdiv2')?.hidden, width('progress2'), text('subStat2')]).toEqual([

@@ -78,7 +78,8 @@ export function pictureBytes(kind: 'jpeg' | 'png' | 'text', size: number): Uint8
 }
 
 export interface UploadAsk {
-  bytes: Uint8Array<ArrayBuffer>;
+  /** The file; one Blob may go in many uploads at once without a copy each. */
+  bytes: Uint8Array<ArrayBuffer> | Blob;
   name?: string;
   type?: string;
   holder: string;
