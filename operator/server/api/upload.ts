@@ -268,7 +268,8 @@ export async function handleUpload(
 
   const folder = join(ctx.settings.dataDir, UPLOAD_FOLDER);
   mkdirSync(folder, { recursive: true });
-  const received: Received = { fields: {}, temp: null, size: 0, problem: null };
+  // No prototype: a field named __proto__ or constructor is a field like any other.
+  const received: Received = { fields: Object.create(null), temp: null, size: 0, problem: null };
   let outcome: ApiAnswer | RefusalKind;
   try {
     await receive(req, folder, received);
