@@ -15,7 +15,14 @@ export default defineConfig({
   test: {
     environment: 'jsdom',
     setupFiles: ['src/testing/lazyParts.ts'],
-    include: ['src/**/*.test.ts', 'operator/**/*.test.ts', 'shell/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'packages/**/*.test.ts',
+      'operator/**/*.test.ts',
+      'shell/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'tests/integration/**/*.test.ts',
+    ],
     // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
     // not to time one.

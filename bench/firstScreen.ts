@@ -10,8 +10,8 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Response } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
-import { launchChromium } from './chromium.ts';
+import { launchChromium } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 
 export const HOLD_BYTES = 60 * 1024;
 const CODE = /\.(js|css)$/;

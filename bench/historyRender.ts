@@ -11,9 +11,9 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Frame } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
+import { browserBundle, launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import type { Way } from './browser/historyRender.ts';
-import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
 import { median } from './stats.ts';
 
 export const HOLD_RATIO = 1.3;

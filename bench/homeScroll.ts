@@ -13,9 +13,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
+import { browserBundle, launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import type { HandlerName } from './browser/homeScroll.ts';
-import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
 import { frameId, type ScrollWork, scrollWork, traceEvents } from './timeline.ts';
 
 const EVENTS = 300;

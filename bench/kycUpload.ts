@@ -9,8 +9,8 @@
  */
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
-import { launchChromium, shellClientFrame } from './chromium.ts';
+import { launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';

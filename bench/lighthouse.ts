@@ -7,8 +7,8 @@
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { freePort, type Stack, startStack } from '../tests/stack.ts';
-import { chromiumPath } from './chromium.ts';
+import { chromiumPath } from '../harness/chromium.ts';
+import { freePort, type Stack, startStack } from '../harness/stack.ts';
 
 export const HOLD_SCORE = 95;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];

@@ -8,11 +8,11 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Frame } from 'playwright-core';
-import { ATOLLS, CROWDED_ISLAND } from '../operator/server/domain/locatorPlaces.ts';
+import { browserBundle, launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import { demoAgents, STAKE_KINDS } from '../operator/server/seed/locator.ts';
-import { type Stack, startStack } from '../tests/stack.ts';
+import { ATOLLS, CROWDED_ISLAND } from '../packages/device/places.ts';
 import type { Way } from './browser/locatorSearch.ts';
-import { browserBundle, launchChromium, shellClientFrame } from './chromium.ts';
 import { median } from './stats.ts';
 
 const TEXT = 'harbou';

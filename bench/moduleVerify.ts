@@ -9,8 +9,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { benchPage, launchChromium } from '../harness/chromium.ts';
 import { buildModule } from '../operator/module/build.ts';
-import { benchPage, launchChromium } from './chromium.ts';
 
 export const HOLD_RATIO = 3;
 export const HOLD_REAL_MS = 16.7;

@@ -8,8 +8,8 @@
 import { pathToFileURL } from 'node:url';
 import { NEARBY_LIMIT, NEARBY_RADIUS_KM } from '../operator/server/api/locator.ts';
 import { distanceKm, nearbyAgents } from '../operator/server/domain/locator.ts';
-import { ISLANDS, offsetFrom, seededRandom } from '../operator/server/domain/locatorPlaces.ts';
 import { addAgents, type SeedAgent } from '../operator/server/seed/locator.ts';
+import { ISLANDS, offsetFrom, seededRandom } from '../packages/device/places.ts';
 import { median } from './stats.ts';
 
 const TOTAL = 20_000;
@@ -64,8 +64,8 @@ function timed(act: () => unknown): number {
 async function testHelpers() {
   Object.assign(globalThis, { __AUTH_ORIGIN__: 'http://127.0.0.1' });
   const [{ payingDevice }, { startTestSimulator }] = await Promise.all([
-    import('../operator/server/testing/paymentTestSupport.ts'),
-    import('../operator/server/testing/testSupport.ts'),
+    import('../harness/operator/paymentTestSupport.ts'),
+    import('../harness/operator/testSupport.ts'),
   ]);
   return { payingDevice, startTestSimulator };
 }

@@ -12,10 +12,10 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import QRCode from 'qrcode';
-import { buildQrPayload, MERCHANT_KIND } from '../operator/module/merchantQr.ts';
+import { benchPage, launchChromium } from '../harness/chromium.ts';
+import { buildQrPayload, MERCHANT_KIND } from '../packages/protocol/merchantQr.ts';
 import type * as InPageApi from './browser/qrDecode.ts';
 import type { FramePlan } from './browser/qrDecode.ts';
-import { benchPage, launchChromium } from './chromium.ts';
 import { median } from './stats.ts';
 
 const ROUNDS = 5;

@@ -10,9 +10,9 @@
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser, Frame, Page } from 'playwright-core';
-import { type Stack, startStack } from '../tests/stack.ts';
-import { browserBundle, launchChromium } from './chromium.ts';
-import { receiptInPhone } from './receiptRender.ts';
+import { browserBundle, launchChromium } from '../harness/chromium.ts';
+import { receiptInPhone } from '../harness/receiptPages.ts';
+import { type Stack, startStack } from '../harness/stack.ts';
 import { median } from './stats.ts';
 
 export const HOLD_MS = 300;

@@ -5,7 +5,7 @@
  * holder does not notice beside the request it goes with.
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { benchPage, launchChromium } from './chromium.ts';
+import { benchPage, launchChromium } from '../harness/chromium.ts';
 
 export const HOLD_MS = 50;
 const ROUNDS = 40;

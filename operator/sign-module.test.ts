@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { verifyModule } from '../src/initiate/envelope.ts';
-import { unscrambleBytes } from '../src/initiate/scrambler.ts';
+import { verifyModule } from '../packages/protocol/envelope.ts';
+import { unscrambleBytes } from '../packages/protocol/scrambler.ts';
 import { generateSigningJwks } from './server/keyStore.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -8,7 +8,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { asd } from '../src/initiate/scrambler.ts';
+import { asd } from '../packages/protocol/scrambler.ts';
 import { findNonAscii, signModule } from './server/http/signing.ts';
 import { readPrivateJwk } from './server/keyStore.ts';
 

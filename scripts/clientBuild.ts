@@ -4,9 +4,11 @@
  * from them. The policy is assembled here and nowhere else, so a new directive is added in one place.
  */
 
+import { AUTH_PORT } from '../packages/protocol/handshake.ts';
+
 type Env = Record<string, string | undefined>;
 
-const DEFAULT_AUTH_PORT = '5885';
+const DEFAULT_AUTH_PORT = String(AUTH_PORT);
 
 /**
  * The authorisation origin: `AUTH_ORIGIN` when given, otherwise the local simulator on

@@ -4,7 +4,7 @@
  * and a name and a number with markup in them (always shown as text). The person picks one or
  * backs out with "Cancel" or the back key.
  */
-import type { PickedContact } from '../src/platform/ports/contacts.ts';
+import type { PickedContact } from '../packages/protocol/services/contacts.ts';
 
 export const CONTACTS: readonly PickedContact[] = [
   { name: 'Aria Fenwick', phoneNumbers: ['7300002'] },

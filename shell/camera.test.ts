@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CameraPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type { CameraPermissionState } from '../packages/device/shellBridge.ts';
 import { createCamera } from './camera.ts';
 import type { PermissionAnswer } from './phone.ts';
 

@@ -3,7 +3,7 @@
  * phone's camera permission as the "Camera" card sets it. One stream at a time; whoever opened it
  * releases it, and a launch that ends releases what it left open.
  */
-import type { CameraPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type { CameraPermissionState } from '../packages/device/shellBridge.ts';
 import type { PermissionAnswer } from './phone.ts';
 
 export interface CameraHooks {

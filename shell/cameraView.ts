@@ -3,7 +3,7 @@
  * shutter and "Cancel" (the back key cancels too). The shutter takes a still of the stream as the
  * app asked for it; leaving in any way releases the camera.
  */
-import { CAMERA_CANCELLED, type PictureOptions } from '../src/platform/ports/camera.ts';
+import { CAMERA_CANCELLED, type PictureOptions } from '../packages/protocol/services/camera.ts';
 import type { Camera } from './camera.ts';
 import { encodePicture, photoName } from './picture.ts';
 

@@ -4,8 +4,7 @@
  * `window.deviceShell.connect`, once per launch; a session ends with its launch, and whatever the
  * ended launch still calls is ignored.
  */
-import type { PictureOptions } from '../src/platform/ports/camera.ts';
-import type { ShareContent } from '../src/platform/ports/share.ts';
+
 import {
   APP_STORE_PREFIX,
   type DeviceShell,
@@ -13,7 +12,9 @@ import {
   type ShellEvent,
   type ShellSession,
   type ShellSimState,
-} from '../src/platform/simulated/shellBridge.ts';
+} from '../packages/device/shellBridge.ts';
+import type { PictureOptions } from '../packages/protocol/services/camera.ts';
+import type { ShareContent } from '../packages/protocol/services/share.ts';
 import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';

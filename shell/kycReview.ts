@@ -2,7 +2,7 @@
  * The operator's review of a holder's identity documents: shows the newest submission and
  * accepts it, or rejects it with the reason the holder will read on the status page.
  */
-import { createAdminClient } from '../operator/server/admin/adminClient.ts';
+import { createAdminClient } from '../packages/protocol/admin/adminClient.ts';
 
 export function createKycReview(doc: Document): void {
   const admin = createAdminClient();

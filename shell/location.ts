@@ -4,9 +4,9 @@
  * Every query, request, fix and the opening of the app's settings page goes to the event log; the
  * card shows the last fix's outcome.
  */
-import { ISLANDS } from '../operator/server/domain/locatorPlaces.ts';
-import type { LocationAuthorization } from '../src/platform/ports/locationPermission.ts';
-import type { PositionFailure, PositionFix } from '../src/platform/ports/position.ts';
+import { ISLANDS } from '../packages/device/places.ts';
+import type { LocationAuthorization } from '../packages/protocol/services/locationPermission.ts';
+import type { PositionFailure, PositionFix } from '../packages/protocol/services/position.ts';
 import type { Phone } from './phone.ts';
 import type { SettingsStore } from './settings.ts';
 

@@ -32,8 +32,8 @@
  *   with the text in .sms-text; a text that arrives shows on the phone as .phone-notification.
  */
 import './style.css';
-import { createAdminClient } from '../operator/server/admin/adminClient.ts';
-import { DATA_FOLDER } from '../src/platform/simulated/shellBridge.ts';
+import { DATA_FOLDER } from '../packages/device/shellBridge.ts';
+import { createAdminClient } from '../packages/protocol/admin/adminClient.ts';
 import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';

@@ -4,8 +4,12 @@
  * simulator serves the admin API only when started with its admin switch; without it the panel
  * says so and its buttons stay off.
  */
-import { createAdminClient, type SwitchChange, type Switches } from '../operator/server/admin/adminClient.ts';
-import { AUTH_ANSWERS, AUTH_FAULTS, MODULE_FAULTS } from '../operator/server/admin/adminTypes.ts';
+import {
+  createAdminClient,
+  type SwitchChange,
+  type Switches,
+} from '../packages/protocol/admin/adminClient.ts';
+import { AUTH_ANSWERS, AUTH_FAULTS, MODULE_FAULTS } from '../packages/protocol/admin/adminTypes.ts';
 
 const ANSWER_LABELS: Record<string, string> = {
   '0000': '0000 (normal)',

@@ -1,5 +1,5 @@
 /** The control panel beside the phone: settings, lifecycle buttons, opened pages and the event log. */
-import type { CameraPermissionState, SimPermissionState } from '../src/platform/simulated/shellBridge.ts';
+import type { CameraPermissionState, SimPermissionState } from '../packages/device/shellBridge.ts';
 import type { Device, LogKind } from './device.ts';
 import type { SettingName, Settings, SettingsStore } from './settings.ts';
 

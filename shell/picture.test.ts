@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PictureOptions } from '../src/platform/ports/camera.ts';
+import type { PictureOptions } from '../packages/protocol/services/camera.ts';
 import { framing, photoName } from './picture.ts';
 
 const base: PictureOptions = { source: 'camera', quality: 80 };

@@ -3,7 +3,7 @@
  * target size (or cut to the target's shape and scaled to it exactly when the person may edit),
  * encoded as JPEG at the asked quality.
  */
-import type { PictureOptions } from '../src/platform/ports/camera.ts';
+import type { PictureOptions } from '../packages/protocol/services/camera.ts';
 
 export interface Framing {
   /** The part of the source taken. */

@@ -4,7 +4,7 @@
  * can be tried. A pick is scaled and encoded as the app asked when it is a picture the phone can
  * decode and a size was asked for; otherwise the file is handed over as it is.
  */
-import { type PictureOptions, SELECTION_CANCELLED } from '../src/platform/ports/camera.ts';
+import { type PictureOptions, SELECTION_CANCELLED } from '../packages/protocol/services/camera.ts';
 import { encodePicture } from './picture.ts';
 
 /** The large sample's size: past any limit an app sets for a picture it uploads or keeps. */

@@ -4,9 +4,8 @@
  * and the checksum broken on purpose to see the app refuse the code.
  */
 import QRCode from 'qrcode';
-import { buildQrPayload, HOLDER_KIND } from '../operator/module/merchantQr.ts';
-import type { AdminClient, MerchantCode } from '../operator/server/admin/adminClient.ts';
-import { merchantQrPayload, TOWN } from '../operator/server/domain/merchantQr.ts';
+import type { AdminClient, MerchantCode } from '../packages/protocol/admin/adminClient.ts';
+import { buildQrPayload, HOLDER_KIND, merchantQrPayload, TOWN } from '../packages/protocol/merchantQr.ts';
 
 function byId<T extends HTMLElement>(doc: Document, id: string): T {
   const element = doc.getElementById(id);

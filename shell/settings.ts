@@ -1,9 +1,9 @@
-import { ISLANDS } from '../operator/server/domain/locatorPlaces.ts';
+import { ISLANDS } from '../packages/device/places.ts';
 import type {
   CameraPermissionState,
   SharedStorageMode,
   SimPermissionState,
-} from '../src/platform/simulated/shellBridge.ts';
+} from '../packages/device/shellBridge.ts';
 
 /**
  * The phone's settings, as the control panel shows them. Each is kept in the page's local storage

@@ -4,7 +4,7 @@
  * Only an image data address is drawn and only a web address becomes a link; anything else the
  * app hands over is shown as text.
  */
-import type { ShareContent } from '../src/platform/ports/share.ts';
+import type { ShareContent } from '../packages/protocol/services/share.ts';
 
 export type ShareSheet = ReturnType<typeof createShareSheet>;
 

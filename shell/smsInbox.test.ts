@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdminError, type SmsMessage } from '../operator/server/admin/adminClient.ts';
+import { AdminError, type SmsMessage } from '../packages/protocol/admin/adminClient.ts';
 import { createPhone } from './phone.ts';
 import { createSmsInbox } from './smsInbox.ts';
 

@@ -5,7 +5,7 @@
  * open also shows as a notification on the phone's screen. Without the admin API the card says so
  * and stops asking.
  */
-import { AdminError, type SmsMessage } from '../operator/server/admin/adminClient.ts';
+import { AdminError, type SmsMessage } from '../packages/protocol/admin/adminClient.ts';
 
 const POLL_MS = 1000;
 

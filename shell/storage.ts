@@ -4,7 +4,7 @@
  * "App data" card (the app's private data folder). Each file shows its name, size and picture size;
  * its thumbnail and name open the file in a new tab.
  */
-import { SHARED_STORAGE_FOLDER } from '../src/platform/simulated/shellBridge.ts';
+import { SHARED_STORAGE_FOLDER } from '../packages/device/shellBridge.ts';
 
 interface Listed {
   name: string;

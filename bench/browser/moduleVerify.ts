@@ -3,8 +3,8 @@
  * padding), against the browser's bare atob of the same text, alternating the two so both see the
  * same machine state.
  */
-import { type PinnedKeys, toHex, verifyModule } from '../../src/initiate/envelope.ts';
-import { asd, bytesToBase64, unscrambleBytes } from '../../src/initiate/scrambler.ts';
+import { type PinnedKeys, toHex, verifyModule } from '../../packages/protocol/envelope.ts';
+import { asd, bytesToBase64, unscrambleBytes } from '../../packages/protocol/scrambler.ts';
 import { median } from '../stats.ts';
 
 const PADDING =

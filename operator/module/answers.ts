@@ -3,7 +3,7 @@
  * handler; a few are finished here. A client handler that does not exist yet is reported in a
  * dialog, never thrown at the client.
  */
-import type { HttpResult } from '../../src/platform/ports/http.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import type { Answer } from './answerTypes.ts';
 import { afterCashInAnswer } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { initiateCashIn } from './cashInSheet.ts';
 import { messages } from './config/messages.ts';
 import { installTestPage, removeTestPage, type TestPage } from './testPage.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResult } from '../../src/platform/ports/http.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { messages } from './config/messages.ts';
 import { CONFIRM_RETRY_DELAYS_MS } from './confirmation.ts';
 import { PENDING_KEY } from './pendingStore.ts';

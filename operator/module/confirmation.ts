@@ -5,7 +5,9 @@
  * while the overlay says the payment is being checked. When the operator stays out of reach the
  * reference is kept as pending (without the PIN) and asked about at the next resume or login.
  */
-import type { HttpResult } from '../../src/platform/ports/http.ts';
+
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
@@ -16,7 +18,6 @@ import { pinForWire } from './pin.ts';
 /** Waits before each repeat of a confirmation whose answer was lost. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
 
-const SUCCESS = '0000';
 const LOCKED = '1302';
 /** The operator's answers to an enquiry that mean nothing was executed: closed, expired, unknown. */
 const NOT_EXECUTED = ['1412', '1410', '1408'];

@@ -3,7 +3,7 @@
  * fields its screens read; a member of the wrong shape becomes an empty text or an empty list.
  */
 
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
+import { receiptTime } from '../../packages/protocol/operatorTime.ts';
 import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
 import { historyConfig } from './config/history.ts';
@@ -64,12 +64,8 @@ type HistoryRow = Texts<(typeof TRANSACTION_FIELDS)[number]> & {
 
 /** "25/12/2026" and "09:00:00" in the operator's time zone, as the operator's own records read. */
 function operatorTime(epochMs: number): { DATE: string; TIME: string } {
-  const t = new Date(epochMs + TIMEZONEVALUE * 3_600_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return {
-    DATE: `${two(t.getUTCDate())}/${two(t.getUTCMonth() + 1)}/${t.getUTCFullYear()}`,
-    TIME: `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`,
-  };
+  const [DATE, TIME] = receiptTime(epochMs).split(' ');
+  return { DATE, TIME };
 }
 
 const PENDING = { STATUSFLAG: '0', STATUS: historyConfig.TRANS_STATUS_HASH[0] } as const;

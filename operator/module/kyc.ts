@@ -4,7 +4,9 @@
  * the simulator's upload endpoint through the client's file transfer, shows its progress in the
  * side's row, and records the name the server stored it under.
  */
-import type { UploadOutcome } from '../../src/platform/ports/fileTransfer.ts';
+
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import type { UploadOutcome } from '../../packages/protocol/services/fileTransfer.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { kycConfig } from './config/kyc.ts';
@@ -45,10 +47,14 @@ function storedName(outcome: UploadOutcome): { name: string | null; message: str
       RESPONSE?: { RESPCODE?: unknown; RESPDESC?: unknown };
       FILENAME?: unknown;
     };
-    if (answer.RESPONSE?.RESPCODE === '0000' && typeof answer.FILENAME === 'string' && answer.FILENAME !== '')
+    if (
+      answer.RESPONSE?.RESPCODE === SUCCESS &&
+      typeof answer.FILENAME === 'string' &&
+      answer.FILENAME !== ''
+    )
       return { name: answer.FILENAME, message: '' };
     // A success without a name is no success; a refusal says why.
-    const refused = answer.RESPONSE?.RESPCODE !== '0000';
+    const refused = answer.RESPONSE?.RESPCODE !== SUCCESS;
     return {
       name: null,
       message: (refused && text(answer.RESPONSE?.RESPDESC)) || kycConfig.MSG_UPLOAD_FAILED,

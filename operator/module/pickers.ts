@@ -3,9 +3,10 @@
  * the holder's stored photo after login. A scanned text is outside input: only a whole code of this
  * operator, of the kind the form asks for, fills the form, and its text is never put on a page.
  */
+
+import { HOLDER_KIND, MERCHANT_KIND, readQrPayload } from '../../packages/protocol/merchantQr.ts';
 import { callClient } from './clientCalls.ts';
 import { pickerConfig } from './config/pickers.ts';
-import { HOLDER_KIND, MERCHANT_KIND, readQrPayload } from './merchantQr.ts';
 
 const PAYMENT = 3;
 const TRANSFER = 5;

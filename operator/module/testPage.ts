@@ -3,8 +3,8 @@
  * the loading overlay, the dialog titles) on the global object, with a transport that a test
  * scripts or points at the simulator, and a record of what the module stored, sent and showed.
  */
-import { getReqTime } from '../../src/initiate/scrambler.ts';
-import type { HttpRequest, HttpResult } from '../../src/platform/ports/http.ts';
+import { getReqTime } from '../../packages/protocol/scrambler.ts';
+import type { HttpRequest, HttpResult } from '../../packages/protocol/services/http.ts';
 
 export interface TestPage {
   store: Map<string, string>;

@@ -5,7 +5,9 @@
  * the client, and it logs nothing: the pairs carry PINs and the headers credentials. Every PIN goes
  * encrypted with the operator's key (pin.ts); when one cannot be, the request is not sent.
  */
-import type { HttpFailure, HttpResult } from '../../src/platform/ports/http.ts';
+
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
 import { locatorConfig } from './config/locator.ts';
@@ -16,7 +18,6 @@ import { addedPairs } from './payments.ts';
 import { pinForWire } from './pin.ts';
 
 const TIMEOUT_MS = 30_000;
-const SUCCESS = '0000';
 
 /** The overlay's text while a request of the type runs; other types show MSG_LOADING. */
 const LOADING_TEXTS: Readonly<Record<string, string>> = {

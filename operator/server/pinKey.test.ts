@@ -4,16 +4,16 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOLDER_REFUSALS } from './api/access.ts';
-import { ONBOARDING_REFUSALS } from './api/onboarding.ts';
-import { ensurePinKey, openPin, pinKeyPaths, unpad } from './pinKey.ts';
 import {
   apiDevice,
   loginPairs,
   sealForSimulator,
   startTestSimulator,
   type TestSimulator,
-} from './testing/testSupport.ts';
+} from '../../harness/operator/testSupport.ts';
+import { HOLDER_REFUSALS } from './api/access.ts';
+import { ONBOARDING_REFUSALS } from './api/onboarding.ts';
+import { ensurePinKey, openPin, pinKeyPaths, unpad } from './pinKey.ts';
 
 let sim: TestSimulator;
 beforeAll(async () => {

@@ -3,6 +3,7 @@
  * test passes to `startSimulator`. Relative paths in the environment are read from the working folder.
  */
 import { resolve } from 'node:path';
+import { AUTH_PORT } from '../../packages/protocol/handshake.ts';
 
 /** The repository root, so the defaults do not depend on the folder the simulator is started from. */
 export const REPO_ROOT = resolve(import.meta.dirname, '../..');
@@ -123,7 +124,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
   return {
     // Loopback only: the simulator is a development tool and never listens on a network.
     host: '127.0.0.1',
-    authPort: options.authPort ?? envNumber('WALLET_AUTH_PORT', 5885),
+    authPort: options.authPort ?? envNumber('WALLET_AUTH_PORT', AUTH_PORT),
     shellPort: options.shellPort ?? envNumber('WALLET_SHELL_PORT', 5880),
     dataDir: options.dataDir ? resolve(options.dataDir) : envPath('WALLET_DATA_DIR', 'operator/data'),
     admin: options.admin ?? process.env.WALLET_ADMIN === '1',

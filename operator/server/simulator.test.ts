@@ -4,17 +4,17 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getReqTime } from '../../src/initiate/scrambler.ts';
-import { API_CODES } from './api/index.ts';
-import { pinMatches } from './domain/pins.ts';
-import { ensureSigningKey, keyPaths } from './keyStore.ts';
 import {
   authorise,
   clientAuthRequest,
   requestTimeHeader,
   startTestSimulator,
   type TestSimulator,
-} from './testing/testSupport.ts';
+} from '../../harness/operator/testSupport.ts';
+import { getReqTime } from '../../packages/protocol/scrambler.ts';
+import { API_CODES } from './api/index.ts';
+import { pinMatches } from './domain/pins.ts';
+import { ensureSigningKey, keyPaths } from './keyStore.ts';
 
 const builds = mkdtempSync(join(tmpdir(), 'wallet-builds-'));
 const clientDir = join(builds, 'dist');

@@ -6,7 +6,7 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { AUTH_PATH } from '../../src/initiate/protocol.ts';
+import { AUTH_PATH } from '../../packages/protocol/handshake.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';

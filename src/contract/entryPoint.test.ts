@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAYMENT_NAMES } from '../app/services/paymentFixture.ts';
+import { seededRandom } from '../../packages/device/seededRandom.ts';
 import type { FakePlatform } from '../platform/fake/index.ts';
 import { installFakeModule } from '../testing/fakeModule.ts';
 import { jsonArguments } from '../testing/jsonShapes.ts';
 import { setUpMainPage } from '../testing/mainPage.ts';
-import { seededRandom } from '../testing/seededRandom.ts';
+import { PAYMENT_NAMES } from '../testing/paymentFixture.ts';
 import { container } from '../ui/containers.ts';
 import { MODULE_FACING, MSG_ANSWER_UNREADABLE } from './entryPoint.ts';
 import { publishClientOperations } from './publish.ts';

@@ -1,7 +1,8 @@
 /** Publishes the client's operations on the global object, where the remote module calls them by name. */
 
+import type { PlatformServices } from '../../packages/page/client.ts';
+import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../../packages/protocol/scrambler.ts';
 import { getTransDate } from '../app/history/dates.ts';
-
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
@@ -28,8 +29,8 @@ import {
   backArrow,
   backFn,
   backToHome,
-  exitApp2,
-  logout2,
+  exitOnSecondBack,
+  logoutOnSecondBack,
   refreshBalance,
 } from '../app/session/navigation.ts';
 import {
@@ -43,16 +44,14 @@ import {
 } from '../initiate/handshake.ts';
 import * as messages from '../initiate/messages.ts';
 import { getEncryptedMessage, PlovexEcho } from '../initiate/moduleServices.ts';
-import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../initiate/scrambler.ts';
-import { completedLoadingScript, onDeviceReady } from '../initiate/startup.ts';
 import { dummy, notifyHeader } from '../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../ui/loading.ts';
 import * as fieldOps from '../validate/fieldOps.ts';
 import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
-import type { PlatformServices } from './client.ts';
 import { entryPoint, MODULE_FACING } from './entryPoint.ts';
 import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from './screens.ts';
+import { completedLoadingScript, onDeviceReady } from './startup.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
@@ -81,8 +80,8 @@ export function publishClientOperations(services: PlatformServices): void {
     backFn,
     backArrow,
     backToHome,
-    exitApp2,
-    logout2,
+    exitApp2: exitOnSecondBack,
+    logout2: logoutOnSecondBack,
     setUpLoginForm,
     login,
     afterLogin,
@@ -111,17 +110,17 @@ export function publishClientOperations(services: PlatformServices): void {
     onlyAlphaNumericHandler: filters.onlyAlphaNumericHandler,
     accountNumberHandler: filters.accountNumberHandler,
     setCaretPosition: filters.setCaretPosition,
-    toggle_password: fieldOps.toggle_password,
+    toggle_password: fieldOps.togglePassword,
     changeEyeBorder: fieldOps.changeEyeBorder,
     changeBorderEyerev: fieldOps.changeBorderEyerev,
     helpText: fieldOps.helpText,
-    logintoregister: registration.logintoregister,
-    registerTologin: registration.registerTologin,
+    logintoregister: registration.loginToRegister,
+    registerTologin: registration.registerToLogin,
     register: registration.register,
     afterRegister: registration.afterRegister,
     confirmKYC: registration.confirmKYC,
     afterConfirmKYC: registration.afterConfirmKYC,
-    KYCcancel: registration.KYCcancel,
+    KYCcancel: registration.cancelIdentityConfirmation,
     imeiChange: registration.imeiChange,
     checkPermissionCallback: otp.checkPermissionCallback,
     confirmOTP: otp.confirmOTP,
@@ -149,14 +148,14 @@ export function publishClientOperations(services: PlatformServices): void {
     transferVal: checks.transferVal,
     requestVal: checks.requestVal,
     afterValidate: receipt.afterValidate,
-    showReciept: receipt.showReciept,
-    topupSelfReciept: receipt.topupSelfReciept,
-    topupAnotherReciept: receipt.topupAnotherReciept,
-    paymentReciept: receipt.paymentReciept,
-    billReciept: receipt.billReciept,
-    transferReciept: receipt.transferReciept,
-    requestReciept: receipt.requestReciept,
-    AfterShowReciept: receipt.AfterShowReciept,
+    showReciept: receipt.showReceipt,
+    topupSelfReciept: receipt.topupSelfReceipt,
+    topupAnotherReciept: receipt.topupAnotherReceipt,
+    paymentReciept: receipt.paymentReceipt,
+    billReciept: receipt.billReceipt,
+    transferReciept: receipt.transferReceipt,
+    requestReciept: receipt.requestReceipt,
+    AfterShowReciept: receipt.afterShowReceipt,
     payWithPin: receipt.payWithPin,
     cancelPinSheet: receipt.cancelPinSheet,
     refreshBalance,
@@ -189,9 +188,9 @@ export function publishClientOperations(services: PlatformServices): void {
     gotFile: photoScreens.gotFile,
     fail: photoScreens.fail,
     // Receipt picture.
-    saveReciept: receiptImage.saveReciept,
-    savebase64AsImageFile: receiptImage.savebase64AsImageFile,
-    b64toBlob: receiptImage.b64toBlob,
+    saveReciept: receiptImage.saveReceipt,
+    savebase64AsImageFile: receiptImage.saveBase64AsImageFile,
+    b64toBlob: receiptImage.base64ToBlob,
     shareConfirm: receiptImage.shareConfirm,
     // Wallets, transaction history and transaction detail.
     showWallets: historyScreens.showWallets,
@@ -231,7 +230,7 @@ export function publishClientOperations(services: PlatformServices): void {
     cashInOther: cashInScreens.cashInOther,
     cashInBank: cashInScreens.cashInBank,
     cashInBankPartner: cashInScreens.cashInBankPartner,
-    cashInShowReciept: cashInScreens.cashInShowReciept,
+    cashInShowReciept: cashInScreens.showCashInReceipt,
     // Services for the module: the RSA encryptor and the echo service.
     getEncryptedMessage,
     PlovexEcho,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { H1_FILLER } from '../../packages/protocol/handshake.ts';
+import { asd, qweS } from '../../packages/protocol/scrambler.ts';
 import type { FakePlatform, FakeScript } from '../platform/fake/index.ts';
 import type { HttpRequest, HttpResult } from '../platform/ports/index.ts';
 import { settle, setUpMainPage } from '../testing/mainPage.ts';
 import { AUTH_URL, initiate } from './handshake.ts';
 import * as M from './messages.ts';
-import { H1_FILLER } from './protocol.ts';
-import { asd, qweS } from './scrambler.ts';
 
 const CONFIG = {
   APPURL: 'http://127.0.0.1:5885/module/abc',

@@ -3,6 +3,11 @@
  * request, and the configuration of the run stored from its answer. Every failure shows one dialog
  * whose completion ends the client; nothing is retried and nothing is stored.
  */
+
+import { SCREEN } from '../../packages/page/screens.ts';
+import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpFailure } from '../platform/ports/index.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
@@ -18,8 +23,6 @@ import {
   MSG_PERMISSION_INSTRUCTION,
 } from './messages.ts';
 import { noteOperatorTime, phoneClockWrong } from './operatorClock.ts';
-import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from './protocol.ts';
-import { asd, getReqTime, qwe } from './scrambler.ts';
 
 export const appUsertype = '5';
 export const AUTH_URL = `${__AUTH_ORIGIN__}${AUTH_PATH}`;
@@ -35,7 +38,7 @@ export function blockApp(): void {
 
 /** A blocking failure: one dialog, then the end. */
 function fail(message: string, kind: 'alert' | 'info', blocked = true): void {
-  if (blocked) globalThis.page = -1;
+  if (blocked) globalThis.page = SCREEN.stopped;
   void alertDialog(message, kind).then(blockApp);
 }
 
@@ -47,7 +50,7 @@ export function initiate(next: Continuation): void {
         authenticate(next);
         return;
       }
-      globalThis.page = -1;
+      globalThis.page = SCREEN.stopped;
       void alertDialog(MSG_PERMISSION_INSTRUCTION, 'info').then(() => requestSimPermission(next));
     },
     () => fail(MSG_MANDATORY_PLUGIN_FAILED, 'info'),
@@ -58,7 +61,7 @@ function requestSimPermission(next: Continuation): void {
   platform.sim.requestReadPermission().then(
     (answer) => {
       if (answer === 'OK') {
-        globalThis.page = 0;
+        globalThis.page = SCREEN.starting;
         platform.splash.show();
         authenticate(next);
       } else {
@@ -155,7 +158,7 @@ async function runHandshake(next: Continuation): Promise<void> {
   const description = typeof response?.RESPDESC === 'string' ? response.RESPDESC : '';
 
   switch (code) {
-    case '0000':
+    case SUCCESS:
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1129':

@@ -1,14 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { type ModuleManifest, type PinnedKeys, toHex } from '../../packages/protocol/envelope.ts';
+import { asd, bytesToBase64 } from '../../packages/protocol/scrambler.ts';
+import { completedLoadingScript } from '../contract/startup.ts';
 import type { FakePlatform } from '../platform/fake/index.ts';
 import type { HttpResult } from '../platform/ports/index.ts';
 import { settle, setUpMainPage } from '../testing/mainPage.ts';
-import { type ModuleManifest, type PinnedKeys, toHex } from './envelope.ts';
 import { authenticateSuccessCallback } from './handshake.ts';
 import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
 import { loadRemoteModule } from './moduleLoader.ts';
 import { noteOperatorTime } from './operatorClock.ts';
-import { asd, bytesToBase64 } from './scrambler.ts';
-import { completedLoadingScript } from './startup.ts';
 
 const CODE = 'globalThis.loadedModule = 1;';
 const ec = { name: 'ECDSA', namedCurve: 'P-256' } as const;

@@ -3,14 +3,15 @@
  * bytes as a classic script from a Blob URL (the content security policy allows no eval and no
  * inline script). Any failure shows one dialog and ends the client; the code is never run.
  */
+
+import { type PinnedKeys, verifyModule } from '../../packages/protocol/envelope.ts';
+import { unscrambleBytes } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import { alertDialog } from '../ui/dialogs.ts';
 import { moduleScriptUrl } from '../ui/trustedTypes.ts';
-import { type PinnedKeys, verifyModule } from './envelope.ts';
 import { blockApp, operatorModuleFloor } from './handshake.ts';
 import { MSG_AUTHENTICATE_FAILED } from './messages.ts';
 import { operatorNow } from './operatorClock.ts';
-import { unscrambleBytes } from './scrambler.ts';
 
 const DOWNLOAD_TIMEOUT_MS = 15_000;
 /** Secure-store key of the highest module version accepted so far. */

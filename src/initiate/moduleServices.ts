@@ -4,8 +4,9 @@
  * that is not a key, a message too long for it, a phone without the service) as a failure and
  * never throws at the module; a completion that throws is not passed on to the platform either.
  */
+
+import { text } from '../../packages/protocol/decode.ts';
 import { platform } from '../platform/current.ts';
-import { text } from '../ui/decode.ts';
 
 type Completion = (value: string) => void;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ShellSession } from '../../packages/device/shellBridge.ts';
 import { pickPlatform } from './index.ts';
-import type { ShellSession } from './simulated/shellBridge.ts';
 
 /** The client's window framed in a parent page; `parent` as the test builds it. */
 function framedIn(parent: object): Window {

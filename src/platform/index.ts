@@ -1,6 +1,6 @@
+import type { DeviceShell } from '../../packages/device/shellBridge.ts';
 import type { Platform } from './ports/index.ts';
 import { createSimulatedPlatform } from './simulated/index.ts';
-import type { DeviceShell } from './simulated/shellBridge.ts';
 
 /**
  * Picks the platform adapter once, at start. null: the page was opened on its own, outside the device

@@ -1,6 +1,6 @@
 /** Unit-test set-up: the real main page's containers, fresh shared state and a fake platform. */
 import mainPage from '../../index.html?raw';
-import { defineSharedState } from '../contract/state.ts';
+import { defineSharedState } from '../../packages/page/state.ts';
 import { usePlatform } from '../platform/current.ts';
 import { createFakePlatform, type FakePlatform, type FakeScript } from '../platform/fake/index.ts';
 

@@ -1,5 +1,5 @@
 /** Dialogs by kind: the title comes from `notifyHeader`, the texts from the caller. */
-import type { NotifyKind } from '../contract/client.ts';
+import type { NotifyKind } from '../../packages/page/client.ts';
 import { platform } from '../platform/current.ts';
 
 export const notifyHeader: Record<NotifyKind, string> = {

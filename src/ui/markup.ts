@@ -11,7 +11,7 @@
  * policy (ui/trustedTypes.ts) through which the client's own pages and templates go in.
  */
 import DOMPurify, { type Config, type UponSanitizeAttributeHookEvent } from 'dompurify';
-import { text } from './decode.ts';
+import { text } from '../../packages/protocol/decode.ts';
 
 /** The class of every element that holds server markup; the event wiring ignores taps inside it. */
 export const SERVER_MARKUP_CLASS = 'serverMarkup';

@@ -3,7 +3,7 @@
  * server's zone, in which the server gives its times. A time of another shape is kept as it came,
  * with the zone after it.
  */
-import { TIMEZONEVALUE } from '../initiate/protocol.ts';
+import { TIMEZONEVALUE } from '../../packages/protocol/handshake.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -5,7 +5,7 @@
  * nothing typed after it is taken either until the holder deletes, so that "0.50" never reads "50"
  * and "5,000" never reads "5000". The field always holds the start of what was typed, in order.
  */
-import { moduleText } from '../contract/module.ts';
+import { moduleText } from '../../packages/page/module.ts';
 import { markInvalid, setErrorText } from '../ui/fields.ts';
 import { amountEdit, setCaretPosition } from './filters.ts';
 

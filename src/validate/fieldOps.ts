@@ -7,7 +7,7 @@ export const SECONDARY_COLOUR = '#F15625';
 export const NEUTRAL_COLOUR = '#9e9e9e';
 
 /** Shows or masks the PIN, keeping the field focused and the keyboard up. */
-export function toggle_password(field: HTMLInputElement | null, icon: HTMLElement | null): void {
+export function togglePassword(field: HTMLInputElement | null, icon: HTMLElement | null): void {
   if (!field) return;
   const masked = field.type === 'password';
   field.focus();

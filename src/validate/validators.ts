@@ -1,5 +1,5 @@
 /** Validators: a value as text in, whether it may be sent out. They never throw. */
-import { text } from '../ui/decode.ts';
+import { text } from '../../packages/protocol/decode.ts';
 import { matches } from './patterns.ts';
 
 export const validatePin = (value: string): boolean => matches('RE_pin', text(value));

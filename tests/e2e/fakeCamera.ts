@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { chromium } from 'playwright-core';
 import QRCode from 'qrcode';
-import { chromiumPath } from '../../bench/chromium.ts';
+import { chromiumPath } from '../../harness/chromium.ts';
 
 const WIDTH = 640;
 const HEIGHT = 480;

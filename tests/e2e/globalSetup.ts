@@ -1,6 +1,6 @@
 /** Starts the app once for all browser tests and hands its addresses to them. */
 import type { TestProject } from 'vitest/node';
-import { startStack } from '../stack.ts';
+import { startStack } from '../../harness/stack.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -15,6 +15,8 @@ import {
   expectAccessible,
   expectHome,
   loggedIn,
+  logIn,
+  openPhone,
   type Phone,
   pickerOf,
   pressBack,
@@ -164,6 +166,33 @@ describe('transaction history', () => {
     await row(phone, 'Payment to Lantern Bakery').waitFor({ timeout: WAIT_MS });
     expect(await service(phone).locator('#errMsg').textContent()).toBe(historyConfig.MSG_TRANS_HIST_END);
   });
+
+  it.each([
+    ['UTC-11', 'Etc/GMT+11'],
+    ['UTC+14', 'Etc/GMT-14'],
+  ])(
+    'a phone at %s: the calendar marks as today the day of the fields and of its "Today" button',
+    async (_zone, timezoneId) => {
+      const phone = await openPhone({}, {}, undefined, { timezoneId });
+      await logIn(phone, ILSE);
+      await openHistory(phone);
+      const field = service(phone).locator('#from_date');
+      const shown = await field.inputValue();
+      expect(shown).toBe(serverDay(0).text);
+      await field.click();
+      const marked = await pickerOf(phone, 'from')
+        .locator('td.is-today > .datepicker-day-button')
+        .evaluateAll((days) =>
+          days.map((b) => {
+            const { year, month, day } = (b as HTMLElement).dataset;
+            return `${day?.padStart(2, '0')}-${String(Number(month) + 1).padStart(2, '0')}-${year}`;
+          }),
+        );
+      expect(marked).toEqual([shown]);
+      await pickerOf(phone, 'from').locator('.datepicker-today').click();
+      expect(await field.inputValue()).toBe(shown);
+    },
+  );
 
   it('a from-date empties the to-date and opens its picker within the range; "Max" asks for it', async () => {
     const phone = await loggedIn(ILSE);

@@ -23,6 +23,7 @@ import {
   pressBack,
   screen,
   screenIndex,
+  serverDay,
   service,
 } from './phone.ts';
 
@@ -96,90 +97,113 @@ async function expectUploaded(phone: Phone, side: '1' | '2'): Promise<void> {
   await expect.poll(() => service(phone).locator(`#subStat${side}`).textContent(), WAIT).toBe('Uploaded');
 }
 
-async function chooseTomorrow(phone: Phone): Promise<string> {
-  const tomorrow = new Date();
-  tomorrow.setDate(tomorrow.getDate() + 1);
+const dayButton = (day: { y: number; m: number; d: number }) =>
+  `.datepicker-day-button[data-year="${day.y}"][data-month="${day.m}"][data-day="${day.d}"]`;
+
+/**
+ * Taps the first day the picker offers, which must be the operator's tomorrow, and the operator's
+ * today before it is not offered (the operator's zone, whatever the phone's or this process's).
+ */
+async function chooseFirstOffered(phone: Phone): Promise<string> {
+  const [today, tomorrow] = [serverDay(0), serverDay(-1)];
   await service(phone).locator('#idDateInput').click();
   const picker = service(phone).locator('#idDateRoot');
   await expect.poll(() => picker.locator('.date-text').textContent(), WAIT).toBe('Expiry Date');
-  await picker
-    .locator(
-      `td:not(.is-disabled) > .datepicker-day-button[data-year="${tomorrow.getFullYear()}"][data-month="${tomorrow.getMonth()}"][data-day="${tomorrow.getDate()}"]`,
-    )
-    .click();
-  return service(phone).locator('#idDateInput').inputValue();
+  // The picker opens on the month of the first day offered; today may sit in the month before.
+  if (today.m === tomorrow.m) {
+    expect(await picker.locator(`td.is-disabled > ${dayButton(today)}`).count()).toBe(1);
+    expect(await picker.locator(`td.is-today > ${dayButton(today)}`).count()).toBe(1);
+  }
+  const first = picker.locator('td.datepicker-day:not(.is-disabled) > .datepicker-day-button').first();
+  expect(await first.evaluate((b) => [b.dataset.year, b.dataset.month, b.dataset.day].map(Number))).toEqual([
+    tomorrow.y,
+    tomorrow.m,
+    tomorrow.d,
+  ]);
+  await first.click();
+  expect(await service(phone).locator('#idDateInput').inputValue()).toBe(tomorrow.text);
+  return tomorrow.text;
 }
 
+/** Phones far east and far west of the operator, so one of them is on another day than it at any hour. */
+const PHONE_ZONES = [
+  ['UTC-11', 'Etc/GMT+11', KYC_NUMBERS.twoSides, 'A740001'],
+  ['UTC+14', 'Etc/GMT-14', KYC_NUMBERS.twoSidesAgain, 'A740007'],
+] as const;
+
 describe('identity documents', () => {
-  it('front by the camera, back from the library, each upload moving to its end; submitted, rejected, and the reason on the next visit', async () => {
-    const phone = await openPhone({ camera: 'granted' }, {}, camera.browser);
-    await logIn(phone, KYC_NUMBERS.twoSides);
-    await openDocuments(phone);
-    expect(await rows(phone, 'kycStatusBlock')).toEqual([
-      ['ID type', 'National ID card'],
-      ['ID number', 'A740001'],
-      ['Expiry Date', '31/01/2026'],
-      ['Status', 'Expired'],
-    ]);
-    expect(await service(phone).locator('#kycRear').isVisible()).toBe(true);
-    const frame = await app(phone);
+  it.each(PHONE_ZONES)(
+    'a phone at %s: front by the camera, back from the library, each upload moving to its end; the first expiry day offered accepted; rejected, and the reason on the next visit',
+    async (_zone, timezoneId, holder, idNumber) => {
+      const phone = await openPhone({ camera: 'granted' }, {}, camera.browser, { timezoneId });
+      await logIn(phone, holder);
+      await openDocuments(phone);
+      expect(await rows(phone, 'kycStatusBlock')).toEqual([
+        ['ID type', 'National ID card'],
+        ['ID number', idNumber],
+        ['Expiry Date', '31/01/2026'],
+        ['Status', 'Expired'],
+      ]);
+      expect(await service(phone).locator('#kycRear').isVisible()).toBe(true);
+      const frame = await app(phone);
 
-    const front = await recordProgress(frame, '1');
-    await service(phone).locator('#kycFront').click();
-    await service(phone).locator('#kycCameraOpt').click();
-    await expect.poll(() => phone.page.locator('#camera-view').getAttribute('data-live'), WAIT).toBe('1');
-    await phone.page.locator('#camera-shutter').click();
-    await expectUploaded(phone, '1');
-    expectMovedToTheEnd(await front());
+      const front = await recordProgress(frame, '1');
+      await service(phone).locator('#kycFront').click();
+      await service(phone).locator('#kycCameraOpt').click();
+      await expect.poll(() => phone.page.locator('#camera-view').getAttribute('data-live'), WAIT).toBe('1');
+      await phone.page.locator('#camera-shutter').click();
+      await expectUploaded(phone, '1');
+      expectMovedToTheEnd(await front());
 
-    const back = await recordProgress(frame, '2');
-    await service(phone).locator('#kycRear').click();
-    await service(phone).locator('#kycGalleryOpt').click();
-    await phone.page.locator('#picture-library button.library-picture[data-name="IMG_0102.jpg"]').click();
-    await expectUploaded(phone, '2');
-    expectMovedToTheEnd(await back());
+      const back = await recordProgress(frame, '2');
+      await service(phone).locator('#kycRear').click();
+      await service(phone).locator('#kycGalleryOpt').click();
+      await phone.page.locator('#picture-library button.library-picture[data-name="IMG_0102.jpg"]').click();
+      await expectUploaded(phone, '2');
+      expectMovedToTheEnd(await back());
 
-    await service(phone).locator('#idNumInput').fill('A740001');
-    const expiry = await chooseTomorrow(phone);
-    await service(phone).locator('#kycSubmitBtn').click();
-    await answerDialog(phone, 'Thank you. Your ID card has been submitted for review.', 'Ok');
+      await service(phone).locator('#idNumInput').fill(idNumber);
+      const expiry = await chooseFirstOffered(phone);
+      await service(phone).locator('#kycSubmitBtn').click();
+      await answerDialog(phone, 'Thank you. Your ID card has been submitted for review.', 'Ok');
 
-    const held = await admin.kyc(KYC_NUMBERS.twoSides);
-    const uploaded = await frame.evaluate(() => globalThis.uploadedDocs);
-    expect(held.submissions[0]).toMatchObject({
-      state: 'pending',
-      idNumber: 'A740001',
-      idExpiry: expiry.split('-').reverse().join('-'),
-    });
-    const submitted = [held.submissions[0].frontFile, held.submissions[0].backFile];
-    expect(
-      held.files.filter((file) => submitted.includes(file.storedName)).map((file) => file.onDisk),
-    ).toEqual([true, true]);
-    // The page was refreshed after the submission: it shows the review under way.
-    await expect
-      .poll(() => rows(phone, 'lastUploadDet'), WAIT)
-      .toContainEqual(['Upload Status', 'Under review']);
-    expect(uploaded).toEqual({});
+      const held = await admin.kyc(holder);
+      const uploaded = await frame.evaluate(() => globalThis.uploadedDocs);
+      expect(held.submissions[0]).toMatchObject({
+        state: 'pending',
+        idNumber: idNumber,
+        idExpiry: expiry.split('-').reverse().join('-'),
+      });
+      const submitted = [held.submissions[0].frontFile, held.submissions[0].backFile];
+      expect(
+        held.files.filter((file) => submitted.includes(file.storedName)).map((file) => file.onDisk),
+      ).toEqual([true, true]);
+      // The page was refreshed after the submission: it shows the review under way.
+      await expect
+        .poll(() => rows(phone, 'lastUploadDet'), WAIT)
+        .toContainEqual(['Upload Status', 'Under review']);
+      expect(uploaded).toEqual({});
 
-    await admin.reviewKyc({
-      holder: KYC_NUMBERS.twoSides,
-      verdict: 'reject',
-      reason: 'The front is <i>blurred</i>.',
-    });
-    await pressBack(phone);
-    await expectHome(phone);
-    await openDocuments(phone);
-    const last = await rows(phone, 'lastUploadDet');
-    expect(last).toHaveLength(5);
-    // Shown open: the rows can be read without a tap; a tap on the header folds them away.
-    const section = service(phone).locator('#lastUploadBlock .collapsible-body');
-    const height = async () => (await section.boundingBox())?.height ?? 0;
-    await expect.poll(height, WAIT).toBeGreaterThan(100);
-    await service(phone).locator('.kycLastUploadHeader').click();
-    await expect.poll(height, WAIT).toBeLessThan(2);
-    expect(last[3]).toEqual(['Upload Status', 'Rejected']);
-    expect(last[4]).toEqual(['Reject reason', 'The front is <i>blurred</i>.']);
-  });
+      await admin.reviewKyc({
+        holder: holder,
+        verdict: 'reject',
+        reason: 'The front is <i>blurred</i>.',
+      });
+      await pressBack(phone);
+      await expectHome(phone);
+      await openDocuments(phone);
+      const last = await rows(phone, 'lastUploadDet');
+      expect(last).toHaveLength(5);
+      // Shown open: the rows can be read without a tap; a tap on the header folds them away.
+      const section = service(phone).locator('#lastUploadBlock .collapsible-body');
+      const height = async () => (await section.boundingBox())?.height ?? 0;
+      await expect.poll(height, WAIT).toBeGreaterThan(100);
+      await service(phone).locator('.kycLastUploadHeader').click();
+      await expect.poll(height, WAIT).toBeLessThan(2);
+      expect(last[3]).toEqual(['Upload Status', 'Rejected']);
+      expect(last[4]).toEqual(['Reject reason', 'The front is <i>blurred</i>.']);
+    },
+  );
 
   it('a foreign holder sees the status only', async () => {
     const phone = await openPhone();

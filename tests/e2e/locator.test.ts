@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { locatorConfig } from '../../operator/module/config/locator.ts';
-import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
+import { ATOLLS } from '../../packages/device/places.ts';
 import { DENIED_FOR_GOOD_TEXT } from '../../src/app/locator/texts.ts';
 import {
   answerDialog,

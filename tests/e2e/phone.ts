@@ -7,10 +7,10 @@ import { randomUUID } from 'node:crypto';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { launchChromium } from '../../bench/chromium.ts';
-import { createAdminClient, type SwitchChange } from '../../operator/server/admin/adminClient.ts';
-import { TIMEZONEVALUE } from '../../src/initiate/protocol.ts';
-import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../src/platform/simulated/shellBridge.ts';
+import { launchChromium } from '../../harness/chromium.ts';
+import { APP_STORE_PREFIX, SHARED_STORAGE_FOLDER } from '../../packages/device/shellBridge.ts';
+import { createAdminClient, type SwitchChange } from '../../packages/protocol/admin/adminClient.ts';
+import { TIMEZONEVALUE } from '../../packages/protocol/handshake.ts';
 
 export const shellUrl = inject('shellUrl');
 
@@ -63,14 +63,15 @@ export async function closeOpenPhones(screenshotName?: string): Promise<string[]
 
 /**
  * Opens the shell with the given settings (see shell/settings.ts) and switches for this device;
- * `browserOptions.bypassCSP` runs it with the content security policy off.
+ * `browserOptions.bypassCSP` runs it with the content security policy off, `timezoneId` sets the
+ * phone's zone (an IANA name; Etc/GMT+11 is UTC-11).
  */
 export async function openPhone(
   settings: Record<string, string> = {},
   switches: Omit<SwitchChange, 'device'> = {},
   /** A browser of the test's own (a fake camera's); the shared one otherwise. */
   own?: Browser,
-  browserOptions: { bypassCSP?: boolean } = {},
+  browserOptions: { bypassCSP?: boolean; timezoneId?: string } = {},
 ): Promise<Phone> {
   const device = `e2e-${randomUUID()}`;
   if (Object.keys(switches).length > 0) await admin.setSwitches({ device, ...switches });

@@ -6,7 +6,7 @@
  */
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildQrPayload, MERCHANT_KIND } from '../../operator/module/merchantQr.ts';
+import { buildQrPayload, MERCHANT_KIND } from '../../packages/protocol/merchantQr.ts';
 import { breakChecksum } from '../../shell/qrCodes.ts';
 import { browserFilming, type CameraBrowser } from './fakeCamera.ts';
 import {

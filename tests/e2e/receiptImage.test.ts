@@ -4,7 +4,7 @@
  * it, storage that refuses writing is reported, and the receipt on screen is the same afterwards.
  */
 import { describe, expect, it } from 'vitest';
-import { type InPage, receiptAlone, transferSummary } from '../../bench/receiptRender.ts';
+import { type InPage, receiptAlone, transferSummary } from '../../harness/receiptPages.ts';
 import {
   answerDialog,
   app,

@@ -5,8 +5,8 @@
  */
 import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ATOLLS } from '../../operator/server/domain/locatorPlaces.ts';
 import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
+import { ATOLLS } from '../../packages/device/places.ts';
 import {
   awayFor,
   chooseRange,

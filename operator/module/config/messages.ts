@@ -1,6 +1,6 @@
 /// <reference path="./paymentNames.d.ts" />
 /** Message texts for dialogs, toasts and field errors, and the loading overlay's texts. */
-import type { NotifyKind } from '../../../src/contract/client.ts';
+import type { NotifyKind } from '../../../packages/page/client.ts';
 
 export const messages = {
   MSG_BACK_TO_EXIT: 'Press back again to exit',

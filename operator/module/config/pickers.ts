@@ -1,6 +1,6 @@
 /// <reference path="./pickerNames.d.ts" />
 /** The recipient pickers' and the profile photo's configuration. */
-import type { NotifyKind } from '../../../src/contract/client.ts';
+import type { NotifyKind } from '../../../packages/page/client.ts';
 
 export const pickerConfig = {
   /** A contact number, cleaned: up to five digits of prefix, then a number of the operator. */

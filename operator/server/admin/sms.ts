@@ -4,7 +4,7 @@
  * inbox shows the texts of the number its SIM holds. A code's text exists only here, never in the
  * database or the log, and goes when the simulator stops.
  */
-import type { SmsMessage } from './adminTypes.ts';
+import type { SmsMessage } from '../../../packages/protocol/admin/adminTypes.ts';
 
 /** Texts kept per number; older ones drop off. */
 const KEPT_PER_NUMBER = 50;

@@ -1,5 +1,5 @@
 /** The admin switches, global and per device, held in memory (they are test settings, not data). */
-import type { SwitchChange, Switches, SwitchState } from './adminTypes.ts';
+import type { SwitchChange, Switches, SwitchState } from '../../../packages/protocol/admin/adminTypes.ts';
 
 export interface SwitchBoard {
   /** The switches in force for a device (its own over the global ones); global only when the device is unknown. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PayingDevice, payingDevice } from '../testing/paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import { type PayingDevice, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { BILL_TEXTS } from './bills.ts';
 import { PAYMENT_CODES, PAYMENT_TEXTS } from './payments.ts';
 import { SUCCESS } from './types.ts';

@@ -1,5 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { balances, changes, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
+import {
+  apiDevice,
+  startTestSimulator,
+  type TestSimulator,
+  useFakeClock,
+} from '../../../harness/operator/testSupport.ts';
 import {
   CASH_IN_REFUSALS,
   cashInsOf,
@@ -7,8 +14,6 @@ import {
   TEST_ACCOUNTS,
   TEST_CARDS,
 } from '../domain/cashIns.ts';
-import { balances, changes, payingDevice } from '../testing/paymentTestSupport.ts';
-import { apiDevice, startTestSimulator, type TestSimulator, useFakeClock } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { CASH_IN_CODES } from './cashIn.ts';
 

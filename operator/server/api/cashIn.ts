@@ -4,10 +4,11 @@
  * one credits the main wallet once for the module's key of the cash-in (CASHINKEY). The card number
  * is never logged or kept: the log and the receipt show its last four digits.
  */
+
+import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
 import { checkCard, checkCashInAmount, creditCashIn, refusalText } from '../domain/cashIns.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatAmount, formatMoney } from '../domain/money.ts';
-import { receiptTime } from '../domain/receiptTime.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 

@@ -4,7 +4,7 @@
  * That is the case a phone must survive without telling the holder a payment failed when it did not.
  */
 import type { ServerResponse } from 'node:http';
-import { DEFAULT_SLOW_ANSWER_MS, type Switches } from '../admin/adminTypes.ts';
+import { DEFAULT_SLOW_ANSWER_MS, type Switches } from '../../../packages/protocol/admin/adminTypes.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { sendJson } from '../http/httpUtil.ts';
 import type { ApiAnswer } from './types.ts';

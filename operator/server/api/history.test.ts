@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
+import { deviceCache } from '../../../harness/operator/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
 import { HISTORY_HOLDERS, seedHistoryData } from '../seed/history.ts';
-import { deviceCache } from '../testing/paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { HISTORY_REFUSALS } from './history.ts';
 import { SUCCESS } from './types.ts';

@@ -5,9 +5,6 @@
  */
 import { randomUUID } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getReqTime } from '../../../src/initiate/scrambler.ts';
-import { createAdminClient } from '../admin/adminClient.ts';
-import { PIN_THROTTLE } from '../domain/pinThrottle.ts';
 import {
   type ApiReply,
   apiDevice,
@@ -16,7 +13,10 @@ import {
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
+import { PIN_THROTTLE } from '../domain/pinThrottle.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { API_CODES } from './index.ts';
 import { SUCCESS } from './types.ts';

@@ -2,19 +2,19 @@
 import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getReqTime } from '../../../src/initiate/scrambler.ts';
-import { createAdminClient } from '../admin/adminClient.ts';
-import { holderDayAfter } from '../domain/kyc.ts';
-import { KYC_NUMBERS } from '../seed/kyc.ts';
-import { pictureBytes, storedFiles, uploadPicture } from '../testing/kycTestSupport.ts';
-import { deviceCache } from '../testing/paymentTestSupport.ts';
+import { pictureBytes, storedFiles, uploadPicture } from '../../../harness/operator/kycTestSupport.ts';
+import { deviceCache } from '../../../harness/operator/paymentTestSupport.ts';
 import {
   type ApiDevice,
   apiDevice,
   loginPairs,
   startTestSimulator,
   type TestSimulator,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
+import { holderDayAfter } from '../domain/kyc.ts';
+import { KYC_NUMBERS } from '../seed/kyc.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { DOCUMENTS_DETOUR, KYC_REFUSALS, KYC_SUBMITTED } from './kyc.ts';
 import { SUCCESS } from './types.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ATOLLS } from '../domain/locatorPlaces.ts';
-import { type PayingDevice, payingDevice } from '../testing/paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import { type PayingDevice, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { ATOLLS } from '../../../packages/device/places.ts';
 import { LOCATOR_REFUSALS, NEARBY_RADIUS_KM } from './locator.ts';
 import { SUCCESS } from './types.ts';
 

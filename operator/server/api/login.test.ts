@@ -7,7 +7,7 @@ import {
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
 import { wrongPin } from './pinCheck.ts';

@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAdminClient } from '../admin/adminClient.ts';
-import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
 import {
   type ApiDevice,
   type ApiReply,
@@ -12,7 +10,9 @@ import {
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
 import { PIN_CHANGED, SAME_PIN } from './pinChange.ts';

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAdminClient } from '../admin/adminClient.ts';
-import { ledgerEntries } from '../domain/ledger.ts';
-import { formatAmount } from '../domain/money.ts';
 import {
   balances,
   changes,
   deviceCache,
   type PaymentAsk,
   payingDevice,
-} from '../testing/paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+} from '../../../harness/operator/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { ledgerEntries } from '../domain/ledger.ts';
+import { formatAmount } from '../domain/money.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { PAYMENT_CODES, PAYMENT_TEXTS } from './payments.ts';
 import { SUCCESS } from './types.ts';

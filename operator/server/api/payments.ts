@@ -4,6 +4,8 @@
  * fee, stores the transaction under a random reference and answers the summary to confirm;
  * confirmation names that reference (the module adds it as TXNID) and executes it once.
  */
+
+import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
 import { findHolder, type Holder, mainBalanceCents } from '../domain/holders.ts';
 import {
   type ConfirmRefusal,
@@ -15,7 +17,6 @@ import {
 } from '../domain/ledger.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatAmount, formatMoney, parseAmountCents } from '../domain/money.ts';
-import { receiptTime } from '../domain/receiptTime.ts';
 import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
 import {
   ACCOUNT_PATTERN,

@@ -1,8 +1,12 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type PayingDevice,
+  type PaymentAsk,
+  payingDevice,
+} from '../../../harness/operator/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { ledgerEntries } from '../domain/ledger.ts';
-import { type PayingDevice, type PaymentAsk, payingDevice } from '../testing/paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { PAYMENT_CODES } from './payments.ts';
 import { SUCCESS } from './types.ts';
 

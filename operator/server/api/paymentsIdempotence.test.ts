@@ -5,12 +5,16 @@
  * once, every repeat gets the first result, and no money appears or disappears.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seededRandom } from '../../../src/testing/seededRandom.ts';
-import { createAdminClient } from '../admin/adminClient.ts';
+import {
+  type PayingDevice,
+  type PaymentAsk,
+  payingDevice,
+} from '../../../harness/operator/paymentTestSupport.ts';
+import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { seededRandom } from '../../../packages/device/seededRandom.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
 import { findTransaction, ledgerEntries } from '../domain/ledger.ts';
-import { receiptTime } from '../domain/receiptTime.ts';
-import { type PayingDevice, type PaymentAsk, payingDevice } from '../testing/paymentTestSupport.ts';
-import { startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
 import { PAYMENT_CODES } from './payments.ts';
 import { SUCCESS } from './types.ts';
 

@@ -7,7 +7,7 @@ import {
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { NO_SERVICES_TEXT } from './services.ts';
 import { SUCCESS } from './types.ts';

@@ -5,8 +5,13 @@
  */
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getReqTime } from '../../../src/initiate/scrambler.ts';
-import { type ApiDevice, apiDevice, startTestSimulator, type TestSimulator } from '../testing/testSupport.ts';
+import {
+  type ApiDevice,
+  apiDevice,
+  startTestSimulator,
+  type TestSimulator,
+} from '../../../harness/operator/testSupport.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
 import { API_BODY_LIMIT, API_CODES } from './index.ts';
 
 const WAIT_MS = 20_000;

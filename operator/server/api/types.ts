@@ -1,4 +1,6 @@
 /** The shapes every wallet API handler works with. */
+
+import { type ApiAnswer, SUCCESS } from '../../../packages/protocol/answer.ts';
 import type { DeviceSession } from '../domain/sessions.ts';
 import type { OperatorContext } from '../http/context.ts';
 
@@ -13,15 +15,10 @@ export interface ApiRequest {
   now: number;
 }
 
-export interface ApiAnswer {
-  RESPONSE: { RESPCODE: string; RESPDESC: string };
-  [member: string]: unknown;
-}
-
 /** One request type: decode the pairs, do the work in the database, answer. */
 export type ApiHandler = (request: ApiRequest, ctx: OperatorContext) => ApiAnswer | Promise<ApiAnswer>;
 
-export const SUCCESS = '0000';
+export { type ApiAnswer, SUCCESS };
 
 export function success(description: string, members: Record<string, unknown> = {}): ApiAnswer {
   return { RESPONSE: { RESPCODE: SUCCESS, RESPDESC: description }, ...members };

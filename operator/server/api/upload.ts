@@ -33,7 +33,7 @@ import { answerAndClose, headerCredentials, sendJson } from '../http/httpUtil.ts
 import { holderRefusal } from './access.ts';
 import { headerTimeIfFresh } from './freshness.ts';
 import { documentsActingHolder } from './kyc.ts';
-import { type ApiAnswer, refusal, success } from './types.ts';
+import { type ApiAnswer, refusal, SUCCESS, success } from './types.ts';
 
 export const UPLOAD_PATH = '/upload';
 /** The module allows 5 MB (MAX_UPLOAD_SIZE); the server holds the same limit. */
@@ -283,7 +283,7 @@ export async function handleUpload(
   if (received.temp) await unlink(received.temp).catch(() => undefined);
   if (res.destroyed) return;
   if (typeof outcome === 'string') refuse(res, outcome);
-  else sendJson(res, outcome.RESPONSE.RESPCODE === '0000' ? 200 : 403, outcome);
+  else sendJson(res, outcome.RESPONSE.RESPCODE === SUCCESS ? 200 : 403, outcome);
 }
 
 /**

@@ -8,18 +8,23 @@ import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getReqTime } from '../../../src/initiate/scrambler.ts';
-import { UPLOAD_FOLDER } from '../domain/kyc.ts';
-import { UPLOAD_QUOTA } from '../domain/uploadQuota.ts';
-import { KYC_NUMBERS } from '../seed/kyc.ts';
-import { pictureBytes, storedFiles, type UploadAsk, uploadPicture } from '../testing/kycTestSupport.ts';
-import { deviceCache } from '../testing/paymentTestSupport.ts';
+import {
+  pictureBytes,
+  storedFiles,
+  type UploadAsk,
+  uploadPicture,
+} from '../../../harness/operator/kycTestSupport.ts';
+import { deviceCache } from '../../../harness/operator/paymentTestSupport.ts';
 import {
   type ApiReply,
   startTestSimulator,
   type TestSimulator,
   useFakeClock,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
+import { UPLOAD_FOLDER } from '../domain/kyc.ts';
+import { UPLOAD_QUOTA } from '../domain/uploadQuota.ts';
+import { KYC_NUMBERS } from '../seed/kyc.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { SUCCESS } from './types.ts';
 import { MAX_UPLOAD_BYTES, UNSUBMITTED_LIFETIME_MS, UPLOAD_REFUSALS } from './upload.ts';

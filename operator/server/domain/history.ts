@@ -3,11 +3,11 @@
  * transfers other holders made to the holder, and the unposted transactions (pending or failed),
  * newest first. Days are calendar days in the operator's time zone, as the receipts show times.
  */
-import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
 import type { Db } from '../store/db.ts';
 import type { Holder } from './holders.ts';
 import { formatAmount } from './money.ts';
-import { receiptTime } from './receiptTime.ts';
 import { billTariff, type PaymentKind, TARIFFS } from './tariffs.ts';
 
 const DAY_MS = 86_400_000;

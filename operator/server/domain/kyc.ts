@@ -2,35 +2,12 @@
  * Identity documents on file: the holder's record, the uploaded pictures, the submissions and their
  * review. Days are the holder's local days, in the operator's zone, whatever the server's clock zone.
  */
-import { TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
+
+import type { KycFile, KycRecord, KycSubmission } from '../../../packages/protocol/admin/adminTypes.ts';
+import { operatorDay, operatorDayAfter, readDayText } from '../../../packages/protocol/operatorTime.ts';
 import type { Db } from '../store/db.ts';
 
-export interface KycRecord {
-  msisdn: string;
-  regType: number;
-  idType: string;
-  idNumber: string;
-  /** YYYY-MM-DD */
-  idDate: string;
-  status: string;
-  uploadCount: number;
-  nationality: number;
-  codesAsText: boolean;
-}
-
-export interface KycSubmission {
-  id: number;
-  holder: string;
-  idType: string;
-  idNumber: string;
-  idExpiry: string;
-  frontFile: string | null;
-  backFile: string | null;
-  state: 'pending' | 'accepted' | 'rejected';
-  comment: string;
-  created: number;
-  reviewed: number | null;
-}
+export type { KycFile, KycRecord, KycSubmission };
 
 /** The status codes the operator records; the module's tables give their wording. */
 export const KYC_STATUS = { notVerified: '0', verified: '1', expired: '2', underReview: '3' } as const;
@@ -45,33 +22,13 @@ export const UPLOAD_STATUS_CODES: Readonly<Record<KycSubmission['state'], string
 /** The folder of the data folder that holds the uploaded pictures, each under its stored name. */
 export const UPLOAD_FOLDER = 'kyc-uploads';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today in the holder's zone, YYYY-MM-DD. */
-export function holderToday(now: number): string {
-  const zoned = new Date(now + TIMEZONEVALUE * 3_600_000);
-  return `${zoned.getUTCFullYear()}-${pad(zoned.getUTCMonth() + 1)}-${pad(zoned.getUTCDate())}`;
-}
-
-/** The day `days` after the holder's today, YYYY-MM-DD. */
-export function holderDayAfter(now: number, days: number): string {
-  return holderToday(now + days * 86_400_000);
-}
+/** Days are the operator's: a holder's today is the operator's calendar day. */
+export { operatorDay as holderToday, operatorDayAfter as holderDayAfter, readDayText };
 
 /** YYYY-MM-DD as the page shows dates: DD/MM/YYYY. */
 export function shownDate(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');
   return `${day}/${month}/${year}`;
-}
-
-/** A DD/MM/YYYY text (or DD-MM-YYYY) as YYYY-MM-DD when it is a real calendar day, else null. */
-export function readDayText(value: unknown): string | null {
-  const match = /^(\d{2})[/-](\d{2})[/-](\d{4})$/.exec(typeof value === 'string' ? value.trim() : '');
-  if (!match) return null;
-  const [, day, month, year] = match;
-  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
-  if (date.getUTCDate() !== Number(day) || date.getUTCMonth() !== Number(month) - 1) return null;
-  return `${year}-${month}-${day}`;
 }
 
 const RECORD_SELECT = `SELECT msisdn, reg_type AS regType, id_type AS idType, id_number AS idNumber,
@@ -87,7 +44,7 @@ export function kycRecordOf(db: Db, msisdn: string): KycRecord | null {
 
 /** Whether the holder was to upload documents by a due date that has passed. */
 export function uploadOverdue(record: KycRecord, now: number): boolean {
-  return record.regType === 0 && record.idDate < holderToday(now);
+  return record.regType === 0 && record.idDate < operatorDay(now);
 }
 
 const SUBMISSION_SELECT = `SELECT id, holder, id_type AS idType, id_number AS idNumber, id_expiry AS idExpiry,
@@ -236,13 +193,6 @@ export function documentsHolder(db: Db, sessionId: number): string | null {
 
 export function setDocumentsHolder(db: Db, sessionId: number, msisdn: string | null): void {
   db.prepare('UPDATE device_sessions SET documents_holder = ? WHERE id = ?').run(msisdn, sessionId);
-}
-
-export interface KycFile {
-  storedName: string;
-  mime: string;
-  size: number;
-  created: number;
 }
 
 /** The pictures the holder uploaded, newest first. */

@@ -3,11 +3,6 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { verifyModule } from '../../../src/initiate/envelope.ts';
-import { qwe, unscrambleBytes } from '../../../src/initiate/scrambler.ts';
-import { MERCHANT_KIND, readQrPayload } from '../../module/merchantQr.ts';
-import { AdminError, createAdminClient } from '../admin/adminClient.ts';
-import { keyPaths } from '../keyStore.ts';
 import {
   authorise,
   clientAuthRequest,
@@ -16,7 +11,12 @@ import {
   respcode,
   startTestSimulator,
   type TestSimulator,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { AdminError, createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { verifyModule } from '../../../packages/protocol/envelope.ts';
+import { MERCHANT_KIND, readQrPayload } from '../../../packages/protocol/merchantQr.ts';
+import { qwe, unscrambleBytes } from '../../../packages/protocol/scrambler.ts';
+import { keyPaths } from '../keyStore.ts';
 
 let sim: TestSimulator;
 let admin: ReturnType<typeof createAdminClient>;

@@ -37,7 +37,7 @@ import {
   type SwitchChange,
   type Switches,
   type TransactionSummary,
-} from '../admin/adminTypes.ts';
+} from '../../../packages/protocol/admin/adminTypes.ts';
 import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
 import { merchantCodes } from '../domain/merchantQr.ts';
 import { listDevices } from '../domain/sessions.ts';

@@ -1,8 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { H1_FILLER } from '../../../src/initiate/protocol.ts';
-import { asd, getReqTime, qwe } from '../../../src/initiate/scrambler.ts';
-import { createAdminClient } from '../admin/adminClient.ts';
 import {
   type AuthRequest,
   authorise,
@@ -11,7 +8,10 @@ import {
   respcode,
   startTestSimulator,
   type TestSimulator,
-} from '../testing/testSupport.ts';
+} from '../../../harness/operator/testSupport.ts';
+import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { H1_FILLER } from '../../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe } from '../../../packages/protocol/scrambler.ts';
 import { requestTimeToEpoch } from './authorise.ts';
 
 let sim: TestSimulator;

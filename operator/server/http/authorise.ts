@@ -7,9 +7,10 @@
  * refused in the same scrambled form; the reason goes to the log and to the admin read-back.
  */
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
-import { H1_FILLER, TIMEZONEVALUE } from '../../../src/initiate/protocol.ts';
-import { asd, getReqTime, qwe, qweS } from '../../../src/initiate/scrambler.ts';
-import type { Switches } from '../admin/adminTypes.ts';
+import type { Switches } from '../../../packages/protocol/admin/adminTypes.ts';
+import { SUCCESS } from '../../../packages/protocol/answer.ts';
+import { H1_FILLER, TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { asd, getReqTime, qwe, qweS } from '../../../packages/protocol/scrambler.ts';
 import { type DeviceRecord, issueSession, recordDevice } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { readBodyOrRefuse, sendJson, sendText } from './httpUtil.ts';
@@ -23,7 +24,7 @@ export const SENDER_ID = 'WLTSIM01';
 export const REFUSED_CODE = '1101';
 
 const DESCRIPTIONS: Record<string, string> = {
-  '0000': 'Device authorised',
+  [SUCCESS]: 'Device authorised',
   '1129': 'A new version of the app is available.',
   '1130': 'This version of the app is no longer supported. Please update the app to continue.',
   '1131': 'The service is not available at the moment. Please try again later.',
@@ -150,11 +151,11 @@ function answerFor(
   switches: Switches,
   now: number,
 ): Record<string, unknown> {
-  const choice = switches.authAnswer ?? '0000';
-  const code = choice === 'emptyPasskey' ? '0000' : choice;
+  const choice = switches.authAnswer ?? SUCCESS;
+  const code = choice === 'emptyPasskey' ? SUCCESS : choice;
   const origin = ctx.operatorOrigin;
   const store = `${origin}/store/wallet`;
-  if (code !== '0000' && code !== '1129') {
+  if (code !== SUCCESS && code !== '1129') {
     return code === '1130' ? { RESPONSE: response(code), PLAYSTORE: store } : { RESPONSE: response(code) };
   }
   const issued = issueSession(ctx.db, device.uuid, now);

@@ -1,7 +1,7 @@
 /** What the request handlers of both listeners share. */
 import type { KeyObject } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { RecordedAuthRequest } from '../admin/adminTypes.ts';
+import type { RecordedAuthRequest } from '../../../packages/protocol/admin/adminTypes.ts';
 import type { SmsOutbox } from '../admin/sms.ts';
 import type { SwitchBoard } from '../admin/switches.ts';
 import type { PinThrottle } from '../domain/pinThrottle.ts';

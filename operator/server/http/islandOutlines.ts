@@ -3,7 +3,7 @@
  * port beside the other pages, so the map view draws with no outside tiles.
  */
 import type { ServerResponse } from 'node:http';
-import { islandOutlines } from '../domain/locatorPlaces.ts';
+import { islandOutlines } from '../../../packages/device/places.ts';
 import { sendJson } from './httpUtil.ts';
 
 export const ISLAND_OUTLINES_PATH = '/map/islands.geojson';

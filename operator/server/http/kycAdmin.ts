@@ -10,7 +10,7 @@
 import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import type { KycReview, KycVerdictAsk } from '../admin/adminTypes.ts';
+import type { KycReview, KycVerdictAsk } from '../../../packages/protocol/admin/adminTypes.ts';
 import {
   filesOf,
   kycRecordOf,

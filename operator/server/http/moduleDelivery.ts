@@ -5,7 +5,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { asd } from '../../../src/initiate/scrambler.ts';
+import { asd } from '../../../packages/protocol/scrambler.ts';
 import { sessionByModuleToken } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { sendText } from './httpUtil.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { verifyModule } from '../../../src/initiate/envelope.ts';
+import { verifyModule } from '../../../packages/protocol/envelope.ts';
 import { generateSigningJwks } from '../keyStore.ts';
 import { findNonAscii, signModule } from './signing.ts';
 

@@ -16,6 +16,8 @@ export const KYC_NUMBERS = {
   rejected: '7140004',
   unknownStatus: '7140005',
   foreign: '9140006',
+  /** The same case as `twoSides`, so the journey runs twice on fresh records. */
+  twoSidesAgain: '7140007',
 } as const;
 
 const holder = (
@@ -53,6 +55,12 @@ export const KYC_HOLDERS: readonly DemoHolder[] = [
   holder(KYC_NUMBERS.rejected, 'Maelis Trune', 'A740004', 'last ID card upload rejected with a reason'),
   holder(KYC_NUMBERS.unknownStatus, 'Joran Pellik', 'A740005', 'identity status code unknown to the app'),
   holder(KYC_NUMBERS.foreign, 'Sabine Okoro-Vale', 'P7400006', 'foreign holder: status only', 'foreign'),
+  holder(
+    KYC_NUMBERS.twoSidesAgain,
+    'Ilsa Varrow',
+    'A740007',
+    'ID card not verified: front and back to upload',
+  ),
 ];
 
 interface SeedRecord {
@@ -74,6 +82,17 @@ const RECORDS: readonly SeedRecord[] = [
     regType: 1,
     idType: '1',
     idNumber: 'A740001',
+    idDate: '2026-01-31',
+    status: KYC_STATUS.expired,
+    uploadCount: 2,
+    nationality: 1,
+    codesAsText: false,
+  },
+  {
+    msisdn: KYC_NUMBERS.twoSidesAgain,
+    regType: 1,
+    idType: '1',
+    idNumber: 'A740007',
     idDate: '2026-01-31',
     status: KYC_STATUS.expired,
     uploadCount: 2,

@@ -5,7 +5,7 @@
  * markup in its name and address, which the phone must show as text. Added once, when the tables
  * are empty.
  */
-import { ATOLLS, type Island, offsetFrom, seededRandom } from '../domain/locatorPlaces.ts';
+import { ATOLLS, type Island, offsetFrom, seededRandom } from '../../../packages/device/places.ts';
 import type { Db } from '../store/db.ts';
 
 /** The stakeholder codes by kind, as the answers carry them. */

@@ -11,8 +11,8 @@ import {
   cashInBankPartner,
   cashInModes,
   cashInOther,
-  cashInShowReciept,
   NO_ADDRESS,
+  showCashInReceipt,
 } from './cashIn.ts';
 
 const MODES = {
@@ -143,14 +143,14 @@ describe('the cash-in receipt', () => {
     ['the status wording when RESP_MSG is missing', { ...result, RESP_MSG: undefined, STATUS: 0 }, 'Pending'],
     ['nothing for an unknown status', { ...result, RESP_MSG: ' ', STATUS: '9' }, ''],
   ])('shows %s as the status', async (_name, answer, status) => {
-    cashInShowReciept(answer);
+    showCashInReceipt(answer);
     await settle();
     expect(shown('transStatus')?.textContent).toBe(status);
   });
 
   it('shows the result as text, HTML as sanitised markup, with the cash-in tables, at screen 9', async () => {
     globalThis.serviceIndex = 5;
-    cashInShowReciept(result);
+    showCashInReceipt(result);
     await settle();
     expect([globalThis.page, globalThis.serviceIndex, container('home').hidden]).toEqual([9, 7, true]);
     expect(shown('transId')?.textContent).toBe('CI<b>42</b>');
@@ -171,7 +171,7 @@ describe('the cash-in receipt', () => {
   });
 
   it('a result that is no record shows an empty receipt instead of failing', async () => {
-    cashInShowReciept('not a record');
+    showCashInReceipt('not a record');
     await settle();
     expect([globalThis.page, shown('transId')?.textContent, shown('transStatus')?.textContent]).toEqual([
       9,

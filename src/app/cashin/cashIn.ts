@@ -4,13 +4,14 @@
  * The client sends no request here: the first mode is the module's `initiateCashIn`.
  */
 import '../../styles/cashin.css';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import bankPage from '../../pages/cashInBank.html?raw';
 import modeBlock from '../../pages/cashInMode.html?raw';
 import modesPage from '../../pages/cashInModes.html?raw';
 import receiptPage from '../../pages/cashInReceipt.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
@@ -57,7 +58,7 @@ export function cashInModes(): void {
       list?.append(modeElement(id, asRecord(table[String(i + 1)])));
     });
     fadeIn('service');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   });
 }
 
@@ -93,7 +94,7 @@ export function cashInOther(): void {
 /** The third mode: the bank page, in the `service` container that is already shown. */
 export function cashInBank(): void {
   void loadPage('service', bankPage).then(() => {
-    globalThis.page = 21;
+    globalThis.page = SCREEN.cashInBank;
   });
 }
 
@@ -107,7 +108,7 @@ export function cashInBankPartner(): void {
  * transaction and the time go in as text. The status is `RESP_MSG`, or without one the wording of
  * `TRANS_STATUS_HASH` for `STATUS`.
  */
-export function cashInShowReciept(result: unknown): void {
+export function showCashInReceipt(result: unknown): void {
   const record = asRecord(result);
   void loadPage('service', receiptPage).then(() => {
     leaveHome();
@@ -130,6 +131,6 @@ export function cashInShowReciept(result: unknown): void {
     fromTable('recHead', 'RECIEPT_HEADER_HASH2');
     fromTable('newBtnTxt', 'RECIEPT_NEW_BUTTON_HASH');
     fadeIn('service');
-    globalThis.page = 9;
+    globalThis.page = SCREEN.receipt;
   });
 }

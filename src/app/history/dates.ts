@@ -4,16 +4,18 @@
  * change of daylight-saving time never shifts a day.
  */
 
-import { TIMEZONEVALUE } from '../../initiate/protocol.ts';
+import { operatorClock } from '../../../packages/protocol/operatorTime.ts';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /**
- * Today's calendar day in the server's fixed zone (the zone of request times and receipts), as a
- * local date for the calendar: the phone's "today" is the server's, whatever zone the device is set to.
+ * Today's calendar day in the operator's fixed zone (the zone of request times, receipts and of the
+ * operator's own date checks), as a local date for the calendar: the phone's "today" is the
+ * operator's, whatever zone the device is set to. Every date the client shows, offers or sends
+ * counts its days from this one.
  */
 export function todayAt(now: number): Date {
-  const zoned = new Date(now + TIMEZONEVALUE * 3_600_000);
+  const zoned = operatorClock(now);
   return new Date(zoned.getUTCFullYear(), zoned.getUTCMonth(), zoned.getUTCDate());
 }
 

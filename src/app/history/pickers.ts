@@ -25,7 +25,7 @@ export interface PickerOptions {
   /** The years the year selector offers; null: no year selector. */
   years: [number, number] | null;
   limits: Limits;
-  /** Today's calendar day, by the phone's clock. */
+  /** Today's calendar day (`todayAt`), which the calendar marks as today. */
   today: () => Date;
   /** A day was chosen (the field already shows it). */
   onChoose: (day: Date) => void;
@@ -95,6 +95,20 @@ function describeForAssistiveTech(root: HTMLElement): void {
     day.disabled = true;
 }
 
+/**
+ * The kit marks its own today, by the phone's zone; the mark moves to the client's today, the day
+ * the fields and the "Today" button take.
+ */
+function markToday(root: HTMLElement, today: Date): void {
+  for (const cell of root.querySelectorAll('td.is-today')) cell.classList.remove('is-today');
+  root
+    .querySelector(
+      `.datepicker-day-button[data-year="${today.getFullYear()}"][data-month="${today.getMonth()}"][data-day="${today.getDate()}"]`,
+    )
+    ?.closest('td')
+    ?.classList.add('is-today');
+}
+
 /** The picker of a sheet; null when the sheet lacks its card or input. */
 export function createPicker(Kit: DatepickerClass, options: PickerOptions): DatePicker | null {
   const { root, field, signal } = options;
@@ -106,6 +120,7 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
   const setHeading = () => {
     const line = root.querySelector('.date-text');
     if (line) line.textContent = options.heading;
+    markToday(root, options.today());
     describeForAssistiveTech(root);
   };
 

@@ -3,7 +3,7 @@
  * a flag as either. Nothing here throws, whatever it is given.
  */
 
-import { recordOf, text } from '../../ui/decode.ts';
+import { recordOf, text } from '../../../packages/protocol/decode.ts';
 
 export type ServerRecord = Record<string, unknown>;
 

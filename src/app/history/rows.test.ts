@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { text } from '../../ui/decode.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { amountLook, badgeTone, extraAmounts, extraLook, extrasFor, rowMarkup } from './rows.ts';
 
 describe('sign and colour of a row', () => {

@@ -5,7 +5,7 @@
  * which the list keeps beside it, so nothing is written twice.
  */
 
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
 import { fillTemplate } from '../../ui/markup.ts';

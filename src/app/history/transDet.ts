@@ -5,10 +5,11 @@
  */
 import '../../styles/history.css';
 
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import transDetPage from '../../pages/transDet.html?raw';
 import { container, hide, loadPage, show } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
 import { field, lookUp, moduleValue, type ServerRecord } from './records.ts';
@@ -218,7 +219,7 @@ export function showTransDet(
     transType: text(transType),
   };
   showLoading();
-  globalThis.page = 14;
+  globalThis.page = SCREEN.transactionDetails;
   void loadPage('billList', transDetPage).then(() => {
     hide('service');
     try {

@@ -3,11 +3,12 @@
  * and the list of the answer's rows. A tap on a row opens its detail.
  */
 import '../../styles/history.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { loadUiKit } from '../../ui/uiKit.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
@@ -36,7 +37,7 @@ function part<T extends HTMLElement = HTMLElement>(id: string): T | null {
 /** Opens the history screen and asks at once for today's transactions. */
 export function showTransHist(): void {
   closeNav();
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void Promise.all([loadPage('service', transHistPage), loadUiKit()]).then(([, { Datepicker }]) => {
     const hint = part('hintMsg');
     if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');

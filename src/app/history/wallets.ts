@@ -3,7 +3,8 @@
  * is kept as MAINBALANCE, which the home header shows when the holder returns.
  */
 import '../../styles/history.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -34,7 +35,7 @@ export function walletCardMarkup(wallet: ServerRecord): string {
 export function afterWallet(wallets: unknown): void {
   release('570');
   const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', walletsPage).then(() => {
     const home = container('home');
     home.scrollTop = 0;

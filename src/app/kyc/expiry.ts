@@ -1,14 +1,20 @@
 /**
  * The expiry date of a new upload: the field's text DD-MM-YYYY, the earliest day it may be, and the
- * text the submission sends. Days are the holder's local calendar days, by the phone's clock.
+ * text the submission sends. Days are the operator's calendar days (`todayAt`), as the operator
+ * judges them, so a phone in any zone offers and accepts exactly the days the operator accepts.
  */
-import { parseFieldDate, startOfDay } from '../history/dates.ts';
+import { parseFieldDate, todayAt } from '../history/dates.ts';
 
 const DAY_MS = 86_400_000;
 
-/** The earliest accepted expiry day: `rangeDays` days of 24 hours from now, at local midnight. */
+/**
+ * The earliest accepted expiry day: `rangeDays` days of 24 hours from now, at the start of that
+ * day, and never before tomorrow (the operator refuses today). The picker offers this day onwards.
+ */
 export function earliestExpiry(now: number, rangeDays: number): Date {
-  return startOfDay(new Date(now + rangeDays * DAY_MS));
+  const tomorrow = todayAt(now + DAY_MS);
+  const ranged = todayAt(now + rangeDays * DAY_MS);
+  return new Date(Math.max(ranged.getTime(), tomorrow.getTime()));
 }
 
 /** Whether the field's day is on or after the earliest accepted one; a text that is no day is not. */
@@ -20,9 +26,4 @@ export function expiryLateEnough(fieldText: string, now: number, rangeDays: numb
 /** The date as the server takes it: DD/MM/YYYY. */
 export function expiryForServer(fieldText: string): string {
   return fieldText.replaceAll('-', '/');
-}
-
-/** The earliest day the picker offers: 24 hours after the page was prepared, that is tomorrow. */
-export function firstPickableDay(now: number): Date {
-  return startOfDay(new Date(now + DAY_MS));
 }

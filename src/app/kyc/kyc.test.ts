@@ -1,9 +1,12 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { operatorDayAfter, readDayText } from '../../../packages/protocol/operatorTime.ts';
 import { FAKE_PICTURE_PREFIX, type FakePlatform, fakePicture } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
+import { addDays, getTransDate } from '../history/dates.ts';
 import { backFn } from '../session/navigation.ts';
 import { earliestExpiry, expiryForServer, expiryLateEnough } from './expiry.ts';
 import { checkKycStatus, showKYCPage } from './status.ts';
@@ -15,8 +18,8 @@ import {
 } from './upload.ts';
 
 const MB = 1_048_576;
-/** 20 June 2026, 10:00 local time, wherever the test runs. */
-const NOW = new Date(2026, 5, 20, 10, 0).getTime();
+/** 20 June 2026, 10:00 in the operator's zone, wherever the test runs. */
+const NOW = Date.UTC(2026, 5, 20, 10 - TIMEZONEVALUE, 0);
 
 beforeAll(giveTestDomInnerText);
 
@@ -409,7 +412,9 @@ describe('the expiry date', () => {
   it.each([
     ['today', '20-06-2026', 1, false],
     ['tomorrow', '21-06-2026', 1, true],
-    ['today with a range of 0', '20-06-2026', 0, true],
+    // The operator refuses today whatever the range, so the phone does too.
+    ['today with a range of 0', '20-06-2026', 0, false],
+    ['tomorrow with a range of 0', '21-06-2026', 0, true],
     ['the threshold day with a range of 30', '20-07-2026', 30, true],
     ['the day before it', '19-07-2026', 30, false],
     ['a text that is no date', 'soon', 1, false],
@@ -418,9 +423,48 @@ describe('the expiry date', () => {
     expect(expiryLateEnough(expiry, NOW, range)).toBe(passes);
   });
 
-  it('the threshold is local midnight of the day the range reaches, even late in the evening', () => {
-    const late = new Date(2026, 5, 20, 23, 59, 59).getTime();
+  it('the threshold is the start of the day the range reaches, even late in the evening', () => {
+    const late = Date.UTC(2026, 5, 20, 23 - TIMEZONEVALUE, 59, 59);
     expect(earliestExpiry(late, 1)).toEqual(new Date(2026, 5, 21));
+  });
+
+  describe('in every zone of a phone, at every hour', () => {
+    const zone = process.env.TZ;
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+    const operatorRefuses = (text: string, now: number) => {
+      const day = readDayText(expiryForServer(text));
+      return day === null || day < operatorDayAfter(now, 1);
+    };
+    // UTC-12 to UTC+14; the zone Etc/GMT+12 is UTC-12.
+    const zones = Array.from({ length: 27 }, (_, i) => i - 12).map(
+      (offset) => [`Etc/GMT${offset <= 0 ? '+' : '-'}${Math.abs(offset)}`, offset] as const,
+    );
+    it.each(zones)(
+      "%s: the first day offered is the operator's first, the day before refused on the phone",
+      (name, offset) => {
+        process.env.TZ = name;
+        expect(new Date(Date.UTC(2026, 11, 31, 12)).getTimezoneOffset()).toBe(offset * -60 || 0);
+        for (let minutes = 0; minutes < 24 * 60; minutes += 30) {
+          const now = Date.UTC(2026, 11, 31, 0, minutes + 15);
+          for (const range of [0, 1]) {
+            const first = getTransDate(earliestExpiry(now, range));
+            const before = getTransDate(addDays(earliestExpiry(now, range), -1));
+            expect([first, operatorRefuses(first, now), expiryLateEnough(first, now, range)]).toEqual([
+              first,
+              false,
+              true,
+            ]);
+            expect([before, operatorRefuses(before, now), expiryLateEnough(before, now, range)]).toEqual([
+              before,
+              true,
+              false,
+            ]);
+          }
+        }
+      },
+    );
   });
 
   it.each([

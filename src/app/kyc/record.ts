@@ -1,5 +1,5 @@
 /** The identity record as the page keeps it (`userKycDet`), read defensively. */
-import { text } from '../../ui/decode.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 
 /** The number of sides to upload, delivered as a number or as text; anything else is 0. */
 export function uploadCount(record: Record<string, unknown>): number {

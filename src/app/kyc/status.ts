@@ -3,7 +3,8 @@
  * last upload with the reviewer's verdict, and, for a local holder, the new-upload form.
  */
 import '../../styles/kyc.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
@@ -91,7 +92,7 @@ function fillRows(list: HTMLElement | null, rows: Array<[string, string]>): HTML
 
 /** The answer to 680: the page for the record at `MFS.KYCDET[0]`. */
 export function showKYCPage(response: unknown): void {
-  globalThis.page = 16;
+  globalThis.page = SCREEN.identityUpload;
   const record = recordList(asRecord(asRecord(response).MFS).KYCDET)[0] ?? {};
   void Promise.all([loadPage('service', kycUploadPage), loadUiKit()]).then(([, { Collapsible }]) => {
     globalThis.userKycDet = Object.fromEntries(KYC_FIELDS.map((name) => [name, record[name]]));

@@ -4,11 +4,12 @@
  * One transfer at a time: the module's upload routine holds `isUploadInProgress` while it runs.
  */
 import '../../styles/kyc.css';
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
+import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { platform } from '../../platform/current.ts';
-import type { PictureOptions } from '../../platform/ports/camera.ts';
 import { container, elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { matches } from '../../validate/patterns.ts';
@@ -17,7 +18,7 @@ import { holderPairs } from '../holderPairs.ts';
 import { logout } from '../session/lock.ts';
 import { backToHome } from '../session/navigation.ts';
 import { expiryForServer, expiryLateEnough } from './expiry.ts';
-import { openExpiryPicker } from './expiryPicker.ts';
+import { expiryRangeDays, openExpiryPicker } from './expiryPicker.ts';
 import { keptRecord, uploadCount } from './record.ts';
 
 const MEGABYTE = 1_048_576;
@@ -73,7 +74,7 @@ export function showUploadOption(side: unknown): void {
   dim.hidden = false;
   menu.hidden = false;
   container('service').style.overflowY = 'hidden';
-  globalThis.page = 17;
+  globalThis.page = SCREEN.identityPictureMenu;
 }
 
 export function hideKycPicMenu(): void {
@@ -82,7 +83,7 @@ export function hideKycPicMenu(): void {
   if (dim) dim.hidden = true;
   if (menu) menu.hidden = true;
   container('service').style.overflowY = '';
-  globalThis.page = 16;
+  globalThis.page = SCREEN.identityUpload;
 }
 
 function pictureSource(source: unknown): PictureOptions['source'] {
@@ -169,7 +170,7 @@ export function submitKYCUpload(): void {
     openExpiryPicker();
     return;
   }
-  if (!expiryLateEnough(expiry, platform.clock.now(), moduleNumber('KYC_UPLOAD_MIN_DATE_RANGE', 0))) {
+  if (!expiryLateEnough(expiry, platform.clock.now(), expiryRangeDays())) {
     alert('MSG_EXPIRY_DATE_INVALID');
     return;
   }

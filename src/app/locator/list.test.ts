@@ -2,9 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
+import { ATOLLS } from '../../testing/locatorFixtures.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container } from '../../ui/containers.ts';
-import { ATOLLS } from './fixtures.ts';
 import { getIslandList, parseIslands, REFILTER_DELAY_MS, showAgentList } from './list.ts';
 import { shopTypeOf } from './shopType.ts';
 

@@ -5,6 +5,7 @@
  */
 
 import '../../styles/locator.css';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import listPage from '../../pages/agentLocateList.html?raw';
 import agentRow from '../../pages/agentRow.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -87,7 +88,7 @@ export function parseIslands(atollList: unknown): void {
     hide('home');
     closeNav();
     fadeIn('service');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
     const signal = pageSignal('service');
     signal.addEventListener('abort', () => {
       rows = [];

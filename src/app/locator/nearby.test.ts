@@ -5,11 +5,11 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake/index
 import type { FakeLocationScript } from '../../platform/fake/location.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
+import { ATOLLS } from '../../testing/locatorFixtures.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container } from '../../ui/containers.ts';
 import { logout } from '../session/lock.ts';
 import { backFn } from '../session/navigation.ts';
-import { ATOLLS } from './fixtures.ts';
 import { parseAgentList, switchToGpsLocator } from './nearby.ts';
 import { DENIED_FOR_GOOD_TEXT } from './texts.ts';
 

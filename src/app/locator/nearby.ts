@@ -5,13 +5,14 @@
  * ends in the list view; the map is removed whenever its page goes, by whatever road.
  */
 import '../../styles/locator.css';
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import mapPage from '../../pages/agentLocate.html?raw';
 import { platform } from '../../platform/current.ts';
 import type { MapOptions, PositionFailure, PositionFix } from '../../platform/ports/index.ts';
 import { createBottomSheet } from '../../ui/bottomSheet.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { asRecord, field, moduleValue, recordList } from '../history/records.ts';
@@ -158,7 +159,7 @@ export function parseAgentList(response: unknown): void {
     fadeIn('service');
     initMaps();
     setUpSheet(signal);
-    globalThis.page = 18;
+    globalThis.page = SCREEN.map;
     elementIn('service', 'gpsLocatorSwitch')?.addEventListener(
       'click',
       () => {
@@ -178,10 +179,10 @@ function setUpSheet(signal: AbortSignal): void {
     ...SHEET,
     dimAfter: canvas,
     onOpenEnd: () => {
-      globalThis.page = 19;
+      globalThis.page = SCREEN.mapSettings;
     },
     onCloseEnd: () => {
-      if (globalThis.page === 19) globalThis.page = 18;
+      if (globalThis.page === SCREEN.mapSettings) globalThis.page = SCREEN.map;
     },
     signal,
   });
@@ -211,7 +212,7 @@ const markers = () =>
 /** Back on the sheet, and its "Close": the sheet goes, the map is in front again. */
 export function closeMapSettingSheet(): void {
   sheet?.close();
-  globalThis.page = 18;
+  globalThis.page = SCREEN.map;
 }
 
 /** Makes the map over the map area, centred on the last fix. */

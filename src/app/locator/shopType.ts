@@ -3,7 +3,7 @@
  * the map: a merchant ("6") by its stakeholder type, otherwise the operator's own shop ("3") by its
  * category, otherwise an agent ("4").
  */
-import { text } from '../../ui/decode.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { asRecord, lookUp, moduleValue } from '../history/records.ts';
 
 export type ShopType = '3' | '4' | '6';

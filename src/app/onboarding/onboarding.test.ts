@@ -10,7 +10,7 @@ import {
   countOtpSend,
   flowExit,
   imeiChange,
-  logintoregister,
+  loginToRegister,
   otpSendNumber,
   register,
 } from './register.ts';
@@ -91,7 +91,7 @@ describe('the OTP send counter', () => {
 
 describe('registration', () => {
   it('sends 522 with the typed number and NID, and shows the card with N/A for no expiry', async () => {
-    logintoregister();
+    loginToRegister();
     await vi.advanceTimersByTimeAsync(0);
     $('#login #msisdn').value = '7500001';
     $('#login #nid').value = 'A204517';
@@ -106,7 +106,7 @@ describe('registration', () => {
   it('a letter in the number vanishes; past its length the NID is cut', async () => {
     globalThis.RE_onlyAlphaNumericHandler = /^[A-Za-z0-9]*$/;
     globalThis.RE_onlyAlphaNumericCheck = /[^A-Za-z0-9]/g;
-    logintoregister();
+    loginToRegister();
     await vi.advanceTimersByTimeAsync(0);
     const number = $('#login #msisdn');
     number.value = '75a';

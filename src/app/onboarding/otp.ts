@@ -1,5 +1,6 @@
 /** The one-time password screen: automatic submission at full length, re-send, and abandoning the flow. */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
@@ -12,7 +13,7 @@ import { flowExit } from './register.ts';
 
 /** Opens the OTP screen. */
 export function checkPermissionCallback(): void {
-  globalThis.page = 4;
+  globalThis.page = SCREEN.oneTimePassword;
   void loadPage('login', otpPage).then(() => {
     const note = elementIn('login', 'otpNote');
     if (note) note.textContent = moduleText('CONFIG_OTP_DISABLE_NOTE');

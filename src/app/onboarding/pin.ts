@@ -1,5 +1,6 @@
 /** Setting the PIN after registration (528), changing it from the menu and resetting it before login (560). */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -66,7 +67,7 @@ const pinValue = (box: ContainerId, id: string) => inputIn(box, id)?.value ?? ''
 
 /** After a good registration OTP: the set-PIN screen. */
 export function afterConfirmOTP(): void {
-  globalThis.page = 5;
+  globalThis.page = SCREEN.setPin;
   void loadPage('login', setPinPage).then(() => {
     wirePinField('login', 'newPin', () => inputIn('login', 'confirmPin')?.focus());
     wirePinField('login', 'confirmPin', () => {
@@ -123,9 +124,9 @@ export function goToChangePin(): void {
     });
     setTimeout(() => inputIn('service', 'oldPin')?.focus(), 100);
     if (globalThis.resetPinFlag === 0) {
-      globalThis.page = 7;
+      globalThis.page = SCREEN.service;
     } else {
-      globalThis.page = 13;
+      globalThis.page = SCREEN.resetPin;
       globalThis.resetPinFlag = 0;
     }
   });

@@ -4,7 +4,8 @@
  * and the photo loaded again after login. A picture is outside input: only an image of a bounded
  * size is shown or kept.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
 import type { PictureOptions, StoredFile } from '../../platform/ports/index.ts';
 import { container } from '../../ui/containers.ts';
@@ -65,7 +66,7 @@ export function choosePic(): void {
   menu.hidden = false;
   container('home').classList.add('noScroll');
   setHomeSwipes('off');
-  globalThis.page = 11;
+  globalThis.page = SCREEN.photoMenu;
 }
 
 /** Closes the menu; from now on a swipe either way opens or closes the drawer. */
@@ -76,7 +77,7 @@ export function hidePicMenu(): void {
   if (menu) menu.hidden = true;
   container('home').classList.remove('noScroll');
   setHomeSwipes('toggle');
-  globalThis.page = 6;
+  globalThis.page = SCREEN.home;
 }
 
 function askForPhoto(source: PictureOptions['source'], onResult: (reference: string) => void): void {

@@ -3,13 +3,14 @@
  * send (request 524) with its limit. The same send serves the device-change confirmation, which the
  * remote module starts with `imeiChange`; `imeiChangeFlag` (set by the module) tells the flows apart.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import loginPage from '../../pages/login.html?raw';
 import registerPage from '../../pages/register.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, empty, fadeIn, hide, inputIn, loadPage, pageSignal, show } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
@@ -40,10 +41,10 @@ export function countOtpSend(maxRetries: number): boolean {
 }
 
 /** Opens the registration screen with empty fields. */
-export function logintoregister(): void {
+export function loginToRegister(): void {
   platform.toast.hideAll();
   globalThis.exitFlag = 0;
-  globalThis.page = 2;
+  globalThis.page = SCREEN.registration;
   void loadPage('login', registerPage).then(() => {
     const msisdn = inputIn('login', 'msisdn');
     const nid = inputIn('login', 'nid');
@@ -82,7 +83,7 @@ export function logintoregister(): void {
  * Back to the login screen, its form set up at once. Before login the reset-PIN screen may stand in
  * the service container (the module leads here after a reset), so it goes, and the login shows.
  */
-export function registerTologin(): void {
+export function registerToLogin(): void {
   void loadPage('login', loginPage).then(() => {
     if (globalThis.loginFlag !== true) {
       hide('service');
@@ -90,7 +91,7 @@ export function registerTologin(): void {
       show('login');
     }
     callByName('setUpLoginForm');
-    globalThis.page = 1;
+    globalThis.page = SCREEN.login;
   });
 }
 
@@ -145,7 +146,7 @@ export function afterRegister(
     const cell = elementIn('login', id);
     if (cell) cell.textContent = value;
   }
-  globalThis.page = 3;
+  globalThis.page = SCREEN.identityConfirmation;
   setTimeout(() => setCard(true), 200);
 }
 
@@ -179,9 +180,9 @@ export function afterConfirmKYC(): void {
 }
 
 /** Closes the card; the typed number and NID stay. */
-export function KYCcancel(): void {
+export function cancelIdentityConfirmation(): void {
   setCard(false);
-  globalThis.page = 2;
+  globalThis.page = SCREEN.registration;
 }
 
 /** Started by the module for a device change: an OTP for the stored number, not counted. */

@@ -7,13 +7,14 @@
  * (`checkPayType` 0) pays the amount typed, for the utility types of `ANYPAY_SERVICE_LIST`.
  */
 
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
 import { platform } from '../../platform/current.ts';
 import { destroyChooser, redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
@@ -252,7 +253,7 @@ export function getBills(): void {
 export function afterGetBills(htmlString: unknown): void {
   release('630');
   const markup = text(htmlString);
-  globalThis.page = 10;
+  globalThis.page = SCREEN.billView;
   void loadPage('billList', billViewPage).then(() => {
     hide('service');
     showServerMarkup(elementIn('billList', 'infoDiv'), billListFragment(markup));

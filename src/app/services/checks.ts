@@ -3,7 +3,7 @@
  * the checks run in order, the first failure is shown on its field, and a form that passes sends
  * its validation request (664). The module answers with `afterValidate`.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';

@@ -3,10 +3,10 @@
  * icon, the holder's number and balance from the local store, and decoding what the module hands
  * over (a slot or an argument may be missing, or a number where a text is expected).
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
 import { type ContainerId, elementIn, inputIn } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { logout } from '../session/lock.ts';
 

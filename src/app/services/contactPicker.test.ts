@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PickedContact } from '../../platform/ports/contacts.ts';
-import { $, type PaymentWorld, settle, setUpPayments } from './paymentFixture.ts';
+import type { PickedContact } from '../../../packages/protocol/services/contacts.ts';
+import { $, type PaymentWorld, settle, setUpPayments } from '../../testing/paymentFixture.ts';
 
 const PICKER_NAMES = {
   RE_toMsisdn: '^[0-9]{0,5}[79][0-9]{6}$',

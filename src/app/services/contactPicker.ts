@@ -4,10 +4,11 @@
  * the number list over the form (screen 12). The address book is outside input: a number is cleaned
  * and tested against the module's pattern before it is used, and shown only as text.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { matches } from '../../validate/patterns.ts';
 
@@ -103,7 +104,7 @@ export function displayNum(numbers: unknown): void {
     // A tap anywhere on the layer closes it; a row's tap reaches it too, after the row's own.
     layer.onclick = closeDisplayNum;
     layer.hidden = false;
-    globalThis.page = 12;
+    globalThis.page = SCREEN.contactNumbers;
   }
 }
 
@@ -118,12 +119,12 @@ export function pickContact(phoneNumber: unknown): void {
   const layer = elementIn('service', 'mainDiv2');
   if (layer) layer.hidden = true;
   platform.keyboard.show();
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
 }
 
 /** A tap on the number list's dimmed layer. */
 export function closeDisplayNum(): void {
   const layer = elementIn('service', 'mainDiv2');
   if (layer) layer.hidden = true;
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
 }

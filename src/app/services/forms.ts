@@ -4,7 +4,9 @@
  * user-input slots hold, so it shows the typed values after the validate page and is empty after a
  * receipt or the home screen, which empty the slots.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import {
   paymentPage,
   requestPage,
@@ -14,7 +16,6 @@ import {
 } from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { markInvalid, setErrorText } from '../../ui/fields.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
@@ -137,7 +138,7 @@ export function goToService(service: unknown): void {
 
 /** The form of the current service; leaving the validate page asks first. */
 export function backToService(): void {
-  if (globalThis.page === 8) {
+  if (globalThis.page === SCREEN.validation) {
     void confirmDialog(moduleText('MSG_TRANS_CANCEL_ALERT'), 'alert', ['Yes', 'No']).then(afterBackToService);
   } else {
     afterBackToService(1);
@@ -153,5 +154,5 @@ export function afterBackToService(buttonIndex: unknown): void {
     void alertDialog('back to service to not handled', 'alert', 'Ok');
     return;
   }
-  if (loader()) globalThis.page = 7;
+  if (loader()) globalThis.page = SCREEN.service;
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, type PaymentWorld, settle, setUpPayments, type } from './paymentFixture.ts';
+import { $, type PaymentWorld, settle, setUpPayments, type } from '../../testing/paymentFixture.ts';
 
 let world: PaymentWorld;
 

@@ -4,7 +4,7 @@
  * confirmation with the PIN. The field is emptied as soon as the PIN is handed over, so a refused
  * PIN is typed afresh and no PIN stays on screen; back or "Cancel" close the sheet, sending nothing.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
 import { clearMark, rejectField } from '../../ui/fields.ts';

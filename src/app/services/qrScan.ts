@@ -4,7 +4,8 @@
  * back to the form. The camera is released whenever the layer is left (back key, header arrow,
  * the app going to the background).
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
 import { SCAN_CANCELLED } from '../../platform/ports/qrScanner.ts';
 import { callByName } from '../../ui/byName.ts';
@@ -41,7 +42,7 @@ function whitePage(): void {
 /** The QR icon: prepares the scanner and, with the camera allowed, opens the scan layer. */
 export function scanQR(): void {
   const scanner = platform.qrScanner;
-  if (!scanner || opening || globalThis.page === 15) return;
+  if (!scanner || opening || globalThis.page === SCREEN.qrScan) return;
   opening = true;
   scanner
     .prepare()
@@ -60,7 +61,7 @@ export function scanQR(): void {
         }
         // The layer may have been left while the picture was coming up.
         if (container('cameraDiv').hidden) return;
-        globalThis.page = 15;
+        globalThis.page = SCREEN.qrScan;
         scanner.scan().then(
           (scanned) => callByName('aftrQRScan', null, scanned),
           (error: unknown) => {
@@ -86,7 +87,7 @@ export function QRBack(): void {
     show('service');
     inputIn('service', 'to')?.focus();
   };
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   if (!scanner) {
     back();
     return;

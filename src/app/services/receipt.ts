@@ -3,10 +3,11 @@
  * about to happen, its "Proceed" (the confirmation request 40) and the receipt that the answer opens.
  */
 
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { showServerMarkup } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
@@ -24,7 +25,7 @@ export function afterValidate(htmlStr: unknown): void {
   // The bill list stays in its container, hidden, for the way back.
   hide('billList');
   hide('service');
-  globalThis.page = 8;
+  globalThis.page = SCREEN.validation;
   void loaded.then(() => {
     showServerMarkup(elementIn('service', 'infoDiv'), markup);
     setServiceHeader();
@@ -42,20 +43,20 @@ function confirm(service: number): void {
   sendOnce('40', pairs, request.extras);
 }
 
-export const topupSelfReciept = (): void => confirm(1);
-export const topupAnotherReciept = (): void => confirm(2);
-export const paymentReciept = (): void => confirm(3);
-export const billReciept = (): void => confirm(4);
-export const transferReciept = (): void => confirm(5);
-export const requestReciept = (): void => confirm(6);
+export const topupSelfReceipt = (): void => confirm(1);
+export const topupAnotherReceipt = (): void => confirm(2);
+export const paymentReceipt = (): void => confirm(3);
+export const billReceipt = (): void => confirm(4);
+export const transferReceipt = (): void => confirm(5);
+export const requestReceipt = (): void => confirm(6);
 
 const CONFIRMATIONS: Readonly<Record<number, () => void>> = {
-  1: topupSelfReciept,
-  2: topupAnotherReciept,
-  3: paymentReciept,
-  4: billReciept,
-  5: transferReciept,
-  6: requestReciept,
+  1: topupSelfReceipt,
+  2: topupAnotherReceipt,
+  3: paymentReceipt,
+  4: billReceipt,
+  5: transferReceipt,
+  6: requestReceipt,
 };
 
 function confirmCurrent(): void {
@@ -76,7 +77,7 @@ function confirmWithPin(pin: string): void {
 }
 
 /** "Proceed" on the validate page: the PIN sheet first when the module asks for it. */
-export function showReciept(): void {
+export function showReceipt(): void {
   if (paymentPinAsked() && Object.hasOwn(CONFIRMATIONS, globalThis.serviceIndex))
     openPinSheet(confirmWithPin);
   else confirmCurrent();
@@ -99,7 +100,7 @@ export function fromTable(id: string, table: string): void {
  * The module's answer to a confirmation (it has set `txID1` first): the receipt, with the
  * description of the validation answer and the status and time of this one.
  */
-export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
+export function afterShowReceipt(reqStatus: unknown, time: unknown): void {
   release('40');
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
@@ -124,6 +125,6 @@ export function AfterShowReciept(reqStatus: unknown, time: unknown): void {
     fadeIn('service');
     globalThis.userInput1 = '';
     globalThis.userInput2 = '';
-    globalThis.page = 9;
+    globalThis.page = SCREEN.receipt;
   });
 }

@@ -6,7 +6,7 @@ import { installFakeModule } from '../../testing/fakeModule.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { type ContainerId, container, loadPage } from '../../ui/containers.ts';
 import { showLoading } from '../../ui/loading.ts';
-import { b64toBlob, heldRecieptImage, savebase64AsImageFile, saveReciept } from './receiptImage.ts';
+import { base64ToBlob, heldRecieptImage, saveBase64AsImageFile, saveReceipt } from './receiptImage.ts';
 
 const MODULE = {
   MSG_FATAL_ERROR: 'Something went wrong. Please try again.',
@@ -86,7 +86,7 @@ describe('saveReciept', () => {
         return FAKE_PNG;
       },
     });
-    const saved = saveReciept();
+    const saved = saveReceipt();
     await settle();
 
     expect(seen).toEqual([
@@ -125,7 +125,7 @@ describe('saveReciept', () => {
       confirmButton: 1,
     });
     const asText = vi.spyOn(fake.platform.pageRenderer as PageRendererPort, 'toPng');
-    await saveReciept();
+    await saveReceipt();
     // Drawn once for the file and the sheet both, and never as text to decode.
     expect([drawn, asText.mock.calls.length]).toEqual([1, 0]);
     expect(fake.state.shares).toEqual([
@@ -139,7 +139,7 @@ describe('saveReciept', () => {
     ]);
 
     await openReceipt({ render: () => picture, confirmButton: 2 });
-    await saveReciept();
+    await saveReceipt();
     expect(fake.state.shares).toEqual([]);
     expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(pngBytes(picture));
   });
@@ -162,7 +162,7 @@ describe('saveReciept', () => {
     );
     container('billList').querySelector('#transId')!.textContent = 'TX-DETAIL';
     await loadPage('service', '<p>The history list</p>');
-    await saveReciept();
+    await saveReceipt();
     expect(drawn).toEqual({ inBillList: true, coverIsDetail: true });
     expect(fake.state.sharedFiles.has(FILE_NAME)).toBe(true);
     expectScreenBack(styles, 'billList');
@@ -172,8 +172,8 @@ describe('saveReciept', () => {
     const second = `data:image/png;base64,${btoa('the second picture')}`;
     const pictures = [FAKE_PNG, second];
     await openReceipt({ render: () => pictures.shift() ?? '', confirmButton: 2 });
-    await saveReciept();
-    await saveReciept();
+    await saveReceipt();
+    await saveReceipt();
     expect([...fake.state.sharedFiles.keys()]).toEqual([FILE_NAME]);
     expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(pngBytes(second));
   });
@@ -201,7 +201,7 @@ describe('a failed save hides the loading overlay and leaves the receipt as it w
 
   it.each(failures)('when %s', async (_, script, alerts, written) => {
     const { styles } = await openReceipt(script);
-    await saveReciept();
+    await saveReceipt();
     expectScreenBack(styles);
     expect(fake.state.dialogs.map(({ kind, message, buttons }) => ({ kind, message, buttons }))).toEqual(
       alerts,
@@ -214,7 +214,7 @@ describe('a failed save hides the loading overlay and leaves the receipt as it w
     await openReceipt({ filesFail: 'write' });
     const earlier = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
     fake.state.sharedFiles.set(FILE_NAME, earlier);
-    await saveReciept();
+    await saveReceipt();
     expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual([1, 2, 3]);
   });
 
@@ -232,7 +232,7 @@ describe('a failed save hides the loading overlay and leaves the receipt as it w
     async (_, filesFail, folder, content, alerts) => {
       await openReceipt({ filesFail });
       showLoading('Working...');
-      await savebase64AsImageFile(folder, FILE_NAME, content, 'image/png');
+      await saveBase64AsImageFile(folder, FILE_NAME, content, 'image/png');
       expect([container('loadingDiv').hidden, globalThis.loadingFlag]).toEqual([true, 0]);
       expect(fake.state.dialogs.map((dialog) => dialog.message)).toEqual(alerts);
     },
@@ -258,12 +258,12 @@ describe('b64toBlob', () => {
     ['12', 'image/png'],
     ['many', 42],
   ] as const)('decodes the same bytes in slices of %s (type %s)', async (sliceSize, contentType) => {
-    const blob = b64toBlob(text, contentType, sliceSize);
+    const blob = base64ToBlob(text, contentType, sliceSize);
     expect(await bytesOf(blob)).toEqual(bytes);
     expect(blob.type).toBe(typeof contentType === 'string' ? contentType : '');
   });
 
   it.each([['not base64!'], [''], [undefined], [12345]])('gives no bytes for %s', (input) => {
-    expect(b64toBlob(input, 'image/png').size).toBe(0);
+    expect(base64ToBlob(input, 'image/png').size).toBe(0);
   });
 });

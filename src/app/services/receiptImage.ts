@@ -4,12 +4,13 @@
  * and offered to the share sheet. A copy of the screen covers the enlarged receipt meanwhile, so the
  * holder sees the receipt as it was; the loading overlay is hidden again on every way out.
  */
-import { moduleText } from '../../contract/module.ts';
-import { getReqTime } from '../../initiate/scrambler.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { numberOf } from '../../../packages/protocol/decode.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
 import { platform } from '../../platform/current.ts';
 import type { FileEntry, FileWriter, FolderEntry } from '../../platform/ports/index.ts';
 import { type ContainerId, container, empty, hide, show } from '../../ui/containers.ts';
-import { numberOf } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog } from '../../ui/dialogs.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 
@@ -31,7 +32,7 @@ export function heldRecieptImage(): string {
 
 /** The transaction detail (screen 14) shows its receipt in `billList`; every other receipt is in `service`. */
 function screenInFront(): ContainerId {
-  return globalThis.page === 14 ? 'billList' : 'service';
+  return globalThis.page === SCREEN.transactionDetails ? 'billList' : 'service';
 }
 
 /**
@@ -62,7 +63,7 @@ function coverWithCopy(screen: ContainerId): () => void {
 }
 
 /** The save button: draws the receipt area of the screen in front and saves the picture. */
-export async function saveReciept(): Promise<void> {
+export async function saveReceipt(): Promise<void> {
   if (saving) return;
   const screen = screenInFront();
   const area = container(screen).querySelector<HTMLElement>('#html-content-holder');
@@ -116,13 +117,13 @@ function dataAddressOf(picture: Blob): Promise<string> {
  * A folder that cannot be opened or a file that cannot be created ends it silently; storage that
  * refuses the write, or a write that fails, is reported. The loading overlay is hidden whatever happens.
  */
-export async function savebase64AsImageFile(
+export async function saveBase64AsImageFile(
   folderpath: unknown,
   filename: unknown,
   content: unknown,
   contentType: unknown,
 ): Promise<void> {
-  await writeAndAsk(folderpath, filename, b64toBlob(content, contentType), Promise.resolve(recieptImage));
+  await writeAndAsk(folderpath, filename, base64ToBlob(content, contentType), Promise.resolve(recieptImage));
 }
 
 /** Writes the picture, then asks whether to share it (`address`: its data address for the sheet). */
@@ -183,7 +184,7 @@ async function openForWriting(
  * `sliceSize` decoded bytes (512 when not given) that bound the working buffers. Text that is not
  * Base64 gives no bytes.
  */
-export function b64toBlob(b64Data: unknown, contentType: unknown = '', sliceSize: unknown = 512): Blob {
+export function base64ToBlob(b64Data: unknown, contentType: unknown = '', sliceSize: unknown = 512): Blob {
   const type = typeof contentType === 'string' ? contentType : '';
   const size = Math.floor(numberOf(sliceSize));
   const slice = Number.isFinite(size) && size > 0 ? size : 512;

@@ -3,7 +3,7 @@
  * validation (664) of the form, the bill fetch (630) and the confirmation (40).
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, OWN, type PaymentWorld, settle, setUpPayments } from './paymentFixture.ts';
+import { $, OWN, type PaymentWorld, settle, setUpPayments } from '../../testing/paymentFixture.ts';
 
 const payment = (serviceId: string, amount: string, destination: string) => [
   'USERTYPE',

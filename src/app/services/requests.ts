@@ -3,8 +3,9 @@
  * (630). Each reads the user-input slots and the local store when it is built, so it sends what
  * the holder typed, as typed.
  */
+
+import { text } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
-import { text } from '../../ui/decode.ts';
 
 export interface PaymentRequest {
   pairs: string[];

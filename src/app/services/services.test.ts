@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { $, OWN, type PaymentWorld, settle, setUpPayments, type } from '../../testing/paymentFixture.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { exceedsBalance } from './checks.ts';
-import { $, OWN, type PaymentWorld, settle, setUpPayments, type } from './paymentFixture.ts';
 
 let world: PaymentWorld;
 

@@ -2,7 +2,9 @@
  * The home screen, built from the answer to the service list request: header, drawer, the server's
  * tiles, the daily identity-document reminder, and the lock page loaded for the session.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
+import { numberOf, text } from '../../../packages/protocol/decode.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
 import homePage from '../../pages/home.html?raw';
@@ -11,10 +13,10 @@ import singleService from '../../pages/singleService.html?raw';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
-import { numberOf, text } from '../../ui/decode.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
+import { todayAt } from '../history/dates.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
@@ -57,10 +59,9 @@ export function tilesMarkup(records: unknown[]): { markup: string; billLabel: st
   return { markup, billLabel };
 }
 
-/** Today's local midnight, in milliseconds since the epoch. */
+/** Today (the operator's day, as every date of the client) as the epoch milliseconds of its start on the phone's calendar. */
 export function localMidnight(now: number): number {
-  const day = new Date(now);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+  return todayAt(now).getTime();
 }
 
 function kycReminder(): void {
@@ -147,14 +148,14 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
 
     fadeIn('home');
     globalThis.loginFlag = true;
-    globalThis.page = 6;
+    globalThis.page = SCREEN.home;
     kycReminder();
   });
 }
 
 /** The About page with the application's version. */
 export function showAppInfo(): void {
-  globalThis.page = 7;
+  globalThis.page = SCREEN.service;
   void loadPage('service', aboutPage).then(async () => {
     container('home').scrollTop = 0;
     hide('home');

@@ -3,7 +3,8 @@
  * session behind the lock page; the PIN (request 550) unlocks it. Also logout, and keeping a focused
  * field clear of the soft keyboard.
  */
-import { moduleNumber, moduleText } from '../../contract/module.ts';
+import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -63,7 +64,7 @@ function timeAway(since: { wall: number; elapsed: number }): number {
 
 export function appPauseHandler(): void {
   // A scan does not outlive the app's time in front: the camera is released with the scan layer.
-  if (globalThis.page === 15) callByName('QRBack');
+  if (globalThis.page === SCREEN.qrScan) callByName('QRBack');
   platform.keyboard.hide();
   lockTime = { wall: platform.clock.now(), elapsed: platform.clock.monotonic() };
 }
@@ -89,7 +90,7 @@ export function appResumeHandler(): void {
     show('lockPage');
     pin?.focus();
   }
-  if (globalThis.page === 0) {
+  if (globalThis.page === SCREEN.starting) {
     platform.splash.show();
     return;
   }
@@ -142,7 +143,7 @@ export function unlock(): void {
 /** Ends the session and returns to the login page; nothing is sent and the local store stays. */
 export function logout(): void {
   globalThis.lockFlag = false;
-  globalThis.page = 1;
+  globalThis.page = SCREEN.login;
   // The lock page stays hidden until the next login loads it again; its PIN goes at once.
   emptySecretFields(container('lockPage'));
   // The server ends the login too, so the device's credentials act for the holder no more.

@@ -1,10 +1,10 @@
 /** The login page: prefilled number, automatic moves and submission, requests 530 and 540. */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { text } from '../../../packages/protocol/decode.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
-import { text } from '../../ui/decode.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';

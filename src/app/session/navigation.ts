@@ -3,7 +3,8 @@
  * whose screens belong to later features call their operations by name, and do nothing until those
  * operations exist.
  */
-import { moduleText } from '../../contract/module.ts';
+import { moduleText } from '../../../packages/page/module.ts';
+import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
 import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, show } from '../../ui/containers.ts';
@@ -23,48 +24,48 @@ function confirmThen(message: string, completion: string): void {
 }
 
 const backByScreen: Record<number, () => void> = {
-  1: () => exitApp2(),
-  2: () => callByName('registerTologin'),
-  3: () => callByName('KYCcancel'),
-  4: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
-  5: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
-  6: () => logout2(),
-  7: () => backToHome(),
-  8: () => backFromValidation(),
-  9: () => backToHome(),
-  10: () => callByName('backToService'),
-  11: () => callByName('hidePicMenu'),
-  12: () => {
+  [SCREEN.login]: () => exitOnSecondBack(),
+  [SCREEN.registration]: () => callByName('registerTologin'),
+  [SCREEN.identityConfirmation]: () => callByName('KYCcancel'),
+  [SCREEN.oneTimePassword]: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
+  [SCREEN.setPin]: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
+  [SCREEN.home]: () => logoutOnSecondBack(),
+  [SCREEN.service]: () => backToHome(),
+  [SCREEN.validation]: () => backFromValidation(),
+  [SCREEN.receipt]: () => backToHome(),
+  [SCREEN.billView]: () => callByName('backToService'),
+  [SCREEN.photoMenu]: () => callByName('hidePicMenu'),
+  [SCREEN.contactNumbers]: () => {
     const numberList = document.getElementById('mainDiv2');
     if (numberList) numberList.hidden = true;
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   },
-  13: () => {
+  [SCREEN.resetPin]: () => {
     hide('service');
     callByName('registerTologin');
     show('login');
   },
-  14: () => {
+  [SCREEN.transactionDetails]: () => {
     container('billList').scrollTop = 0;
     hide('billList');
     show('service');
     empty('billList');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   },
-  15: () => callByName('QRBack'),
-  16: () => {
+  [SCREEN.qrScan]: () => callByName('QRBack'),
+  [SCREEN.identityUpload]: () => {
     const uploaded = (globalThis as { uploadedDocs?: unknown }).uploadedDocs;
     const count = Array.isArray(uploaded) ? uploaded.length : Object.keys(uploaded ?? {}).length;
     if (count > 0) confirmThen('MSG_CANCEL_UPLOAD_CONFIRMATION', 'cancelUploadConfirmation');
     else callByName('cancelUploadConfirmation', 1);
   },
-  17: () => callByName('hideKycPicMenu'),
-  18: () => {
+  [SCREEN.identityPictureMenu]: () => callByName('hideKycPicMenu'),
+  [SCREEN.map]: () => {
     backToHome();
     callByName('removeMapView');
   },
-  19: () => callByName('closeMapSettingSheet'),
-  21: () => callByName('cashInModes'),
+  [SCREEN.mapSettings]: () => callByName('closeMapSettingSheet'),
+  [SCREEN.cashInBank]: () => callByName('cashInModes'),
 };
 
 /**
@@ -81,10 +82,10 @@ function backFromValidation(): void {
     hide('service');
     show('billList');
     empty('service');
-    globalThis.page = 10;
+    globalThis.page = SCREEN.billView;
   } else if (globalThis.serviceIndex === 4) {
     callByName('backToBills');
-    globalThis.page = 7;
+    globalThis.page = SCREEN.service;
   } else {
     callByName('backToService');
   }
@@ -120,12 +121,12 @@ export function backToHome(): void {
   hide('service');
   show('home');
   empty('service');
-  globalThis.page = 6;
+  globalThis.page = SCREEN.home;
   globalThis.serviceIndex = 0;
 }
 
 /** First back press on the login screen warns; a second within the toast's time ends the client. */
-export function exitApp2(): void {
+export function exitOnSecondBack(): void {
   if (globalThis.exitFlag === 1) {
     platform.lifecycle.exitApp();
     return;
@@ -139,7 +140,7 @@ export function exitApp2(): void {
 }
 
 /** On home: back closes the drawer if open; otherwise a second press within the toast's time logs out. */
-export function logout2(): void {
+export function logoutOnSecondBack(): void {
   if (globalThis.sideDrawerFlag === 1) {
     callByName('closeNav');
     return;

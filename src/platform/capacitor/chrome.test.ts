@@ -5,6 +5,7 @@
  */
 import type { DialogPlugin } from '@capacitor/dialog';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { absent, missingPlugin, settle } from '../../testing/pluginStandIns.ts';
 import {
   createDialogs,
   createKeyboard,
@@ -15,7 +16,6 @@ import {
   toastDuration,
 } from './chrome.ts';
 import { createLifecycle } from './lifecycle.ts';
-import { absent, missingPlugin, settle } from './standIns.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

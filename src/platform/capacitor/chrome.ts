@@ -5,12 +5,12 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { TextZoomPlugin } from '@capacitor/text-zoom';
 import type { ToastPlugin } from '@capacitor/toast';
-import type { DialogsPort } from '../ports/dialogs.ts';
-import type { KeyboardPort } from '../ports/keyboard.ts';
+import type { DialogsPort } from '../../../packages/protocol/services/dialogs.ts';
+import type { KeyboardPort } from '../../../packages/protocol/services/keyboard.ts';
+import type { ToastPort } from '../../../packages/protocol/services/toast.ts';
 import type { SplashPort } from '../ports/splash.ts';
 import type { StatusBarPort } from '../ports/statusBar.ts';
 import type { TextZoomPort } from '../ports/textZoom.ts';
-import type { ToastPort } from '../ports/toast.ts';
 import { errorMessage, fireAndForget } from './failures.ts';
 
 /**

@@ -3,9 +3,9 @@
  * for it: the time the phone slept while the app was away counts, which the web view's clock misses.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { absent, settle } from '../../testing/pluginStandIns.ts';
 import { createPhoneClock } from './clock.ts';
 import { createLifecycle } from './lifecycle.ts';
-import { absent, settle } from './standIns.ts';
 
 /** A web view whose own clock the test moves, and a phone clock that also counts sleep. */
 function phone() {

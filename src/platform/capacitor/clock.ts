@@ -1,4 +1,4 @@
-import type { ClockPort } from '../ports/clock.ts';
+import type { ClockPort } from '../../../packages/protocol/services/clock.ts';
 import { errorMessage, isMissingPlugin, UNAVAILABLE } from './failures.ts';
 import type { ElapsedClockPlugin } from './localPlugins.ts';
 

@@ -5,11 +5,11 @@
 import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { absent, missingPlugin } from '../../testing/pluginStandIns.ts';
 import { createAppInfo, createDevice } from './device.ts';
 import type { SimCardPlugin } from './localPlugins.ts';
 import { createSecureStore } from './secureStore.ts';
 import { createSim } from './sim.ts';
-import { absent, missingPlugin } from './standIns.ts';
 
 beforeEach(() => localStorage.clear());
 

@@ -1,5 +1,9 @@
 import type { FileTransferPlugin } from '@capacitor/file-transfer';
-import type { FileTransferPort, UploadFailure, UploadOutcome } from '../ports/fileTransfer.ts';
+import type {
+  FileTransferPort,
+  UploadFailure,
+  UploadOutcome,
+} from '../../../packages/protocol/services/fileTransfer.ts';
 import { errorCode, isMissingPlugin } from './failures.ts';
 
 type Transfer = Pick<FileTransferPlugin, 'uploadFile' | 'addListener'>;

@@ -7,10 +7,10 @@ import 'fake-indexeddb/auto';
 import { FilesystemWeb } from '@capacitor/filesystem/dist/esm/web.js';
 import { ShareWeb } from '@capacitor/share/dist/esm/web.js';
 import { describe, expect, it, vi } from 'vitest';
+import { absent, missingPlugin, settle } from '../../testing/pluginStandIns.ts';
 import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
 import { createShare } from './share.ts';
-import { absent, missingPlugin, settle } from './standIns.ts';
 
 const PNG = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 1, 2, 255])], { type: 'image/png' });
 

@@ -1,5 +1,10 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
-import type { FileEntry, FilesPort, FolderEntry, StoredFile } from '../ports/files.ts';
+import type {
+  FileEntry,
+  FilesPort,
+  FolderEntry,
+  StoredFile,
+} from '../../../packages/protocol/services/files.ts';
 import { copyInto, typeByName } from '../simulated/files.ts';
 import { call } from './failures.ts';
 

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { CapacitorHttp } from '@capacitor/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpResult } from '../ports/http.ts';
+import type { HttpResult } from '../../../packages/protocol/services/http.ts';
 import { createHttp, httpFailure } from './http.ts';
 
 let server: Server;

@@ -1,5 +1,10 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import type { HttpFailure, HttpPort, HttpRequest, HttpResult } from '../ports/http.ts';
+import type {
+  HttpFailure,
+  HttpPort,
+  HttpRequest,
+  HttpResult,
+} from '../../../packages/protocol/services/http.ts';
 import { errorCode, errorMessage, isMissingPlugin } from './failures.ts';
 
 /** The part of Capacitor's native HTTP plugin that the port uses. */

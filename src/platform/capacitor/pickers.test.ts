@@ -4,10 +4,14 @@
  * tell them apart.
  */
 import { describe, expect, it, vi } from 'vitest';
-import { CAMERA_CANCELLED, type PictureOptions, SELECTION_CANCELLED } from '../ports/camera.ts';
+import {
+  CAMERA_CANCELLED,
+  type PictureOptions,
+  SELECTION_CANCELLED,
+} from '../../../packages/protocol/services/camera.ts';
+import { absent, missingPlugin } from '../../testing/pluginStandIns.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { createCamera, createContacts, createQrScanner } from './pickers.ts';
-import { absent, missingPlugin } from './standIns.ts';
 
 const camera: PictureOptions = {
   source: 'camera',

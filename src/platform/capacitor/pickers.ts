@@ -8,8 +8,8 @@ import {
   type CameraPort,
   type PictureOptions,
   SELECTION_CANCELLED,
-} from '../ports/camera.ts';
-import type { ContactsPort } from '../ports/contacts.ts';
+} from '../../../packages/protocol/services/camera.ts';
+import type { ContactsPort } from '../../../packages/protocol/services/contacts.ts';
 import { type QrScannerPort, SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { errorMessage, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
 

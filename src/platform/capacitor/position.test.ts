@@ -4,12 +4,12 @@
  * web sides need a browser's geolocation and a map service).
  */
 import { describe, expect, it, vi } from 'vitest';
-import type { LocationAuthorization } from '../ports/locationPermission.ts';
-import type { PositionFailure } from '../ports/position.ts';
+import type { LocationAuthorization } from '../../../packages/protocol/services/locationPermission.ts';
+import type { PositionFailure } from '../../../packages/protocol/services/position.ts';
+import { absent, missingPlugin, settle } from '../../testing/pluginStandIns.ts';
 import { createMap, type NativeMap, tint } from './map.ts';
 import { createEcho } from './native.ts';
 import { createLocationPermission, createPosition } from './position.ts';
-import { absent, missingPlugin, settle } from './standIns.ts';
 
 describe('position', () => {
   it("gives the fix, with the module's options handed over as they are", async () => {

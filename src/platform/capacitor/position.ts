@@ -1,7 +1,14 @@
 import type { GeolocationPlugin, PositionOptions as PluginPositionOptions } from '@capacitor/geolocation';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
-import type { LocationAuthorization, LocationPermissionPort } from '../ports/locationPermission.ts';
-import type { PositionFailure, PositionFailureKind, PositionPort } from '../ports/position.ts';
+import type {
+  LocationAuthorization,
+  LocationPermissionPort,
+} from '../../../packages/protocol/services/locationPermission.ts';
+import type {
+  PositionFailure,
+  PositionFailureKind,
+  PositionPort,
+} from '../../../packages/protocol/services/position.ts';
 import { errorMessage, fireAndForget, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
 
 type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;

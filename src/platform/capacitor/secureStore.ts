@@ -1,5 +1,5 @@
 import type { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStorePort } from '../ports/secureStore.ts';
+import type { SecureStorePort } from '../../../packages/protocol/services/secureStore.ts';
 import { call } from './failures.ts';
 
 type Vault = Pick<typeof SecureStorage, 'get' | 'set' | 'remove'>;

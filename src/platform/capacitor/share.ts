@@ -1,6 +1,6 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
-import type { SharePort } from '../ports/share.ts';
+import type { SharePort } from '../../../packages/protocol/services/share.ts';
 import { call } from './failures.ts';
 
 /**

@@ -1,5 +1,5 @@
-import type { StorePort } from '../ports/store.ts';
-import { APP_STORE_PREFIX } from './shellBridge.ts';
+import { APP_STORE_PREFIX } from '../../../packages/device/shellBridge.ts';
+import type { StorePort } from '../../../packages/protocol/services/store.ts';
 
 /**
  * The app's own local store inside the local storage it shares with the shell's page: every key

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { PictureOptions } from '../ports/camera.ts';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { createCamera } from './camera.ts';
 import { createFiles } from './files.ts';
 import { createPickedFiles } from './pickedFiles.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 function cameraWith(answer: (options: PictureOptions) => Promise<File>) {
   const asked: PictureOptions[] = [];

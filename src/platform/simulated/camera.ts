@@ -1,6 +1,6 @@
-import type { CameraPort, PictureOptions } from '../ports/camera.ts';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { CameraPort, PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import type { PickedFiles } from './pickedFiles.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 /**
  * The camera and the library in the device shell: the shell takes a still from its camera stream or

@@ -1,5 +1,5 @@
-import type { ContactsPort } from '../ports/contacts.ts';
-import type { ShellSession } from './shellBridge.ts';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { ContactsPort } from '../../../packages/protocol/services/contacts.ts';
 
 /** The contacts picker on the desktop: the shell's address book, its answer copied into plain texts. */
 export function createContacts(shell: ShellSession): ContactsPort {

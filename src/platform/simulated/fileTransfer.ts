@@ -1,4 +1,4 @@
-import type { FileTransferPort, UploadOutcome } from '../ports/fileTransfer.ts';
+import type { FileTransferPort, UploadOutcome } from '../../../packages/protocol/services/fileTransfer.ts';
 import type { FileOpener } from './fileReferences.ts';
 
 /**

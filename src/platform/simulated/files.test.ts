@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { SharedStorageMode, ShellSession } from '../../../packages/device/shellBridge.ts';
 import { createFiles } from './files.ts';
 import { createPickedFiles } from './pickedFiles.ts';
-import type { SharedStorageMode, ShellSession } from './shellBridge.ts';
 
 /** Just enough of the origin-private file system: folders and files by name, writes kept on close. */
 function memoryRoot() {

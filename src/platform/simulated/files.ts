@@ -1,11 +1,17 @@
-import type { FileEntry, FilesPort, FolderEntry, ListedEntry, StoredFile } from '../ports/files.ts';
-import type { PickedFiles } from './pickedFiles.ts';
 import {
   DATA_FOLDER,
   SHARED_STORAGE_FOLDER,
   type SharedStorageMode,
   type ShellSession,
-} from './shellBridge.ts';
+} from '../../../packages/device/shellBridge.ts';
+import type {
+  FileEntry,
+  FilesPort,
+  FolderEntry,
+  ListedEntry,
+  StoredFile,
+} from '../../../packages/protocol/services/files.ts';
+import type { PickedFiles } from './pickedFiles.ts';
 
 /** The folder's entries; the listing types of the file system are not in every DOM library. */
 type Listing = { entries(): AsyncIterable<[string, FileSystemHandle]> };

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpResult } from '../ports/http.ts';
+import type { HttpResult } from '../../../packages/protocol/services/http.ts';
 import { createHttp } from './http.ts';
 
 type Received = { method?: string; url?: string; headers: IncomingMessage['headers']; body: string };

@@ -1,4 +1,9 @@
-import type { HttpFailure, HttpPort, HttpRequest, HttpResult } from '../ports/http.ts';
+import type {
+  HttpFailure,
+  HttpPort,
+  HttpRequest,
+  HttpResult,
+} from '../../../packages/protocol/services/http.ts';
 
 /**
  * POST through fetch. A request that brings no usable answer is reported as the kind of failure the

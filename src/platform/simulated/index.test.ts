@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type {
+  ShellEvent,
+  ShellSession,
+  ShellSimState,
+  SimPermissionState,
+} from '../../../packages/device/shellBridge.ts';
 import { createSimulatedPlatform } from './index.ts';
-import type { ShellEvent, ShellSession, ShellSimState, SimPermissionState } from './shellBridge.ts';
 
 /** A shell session whose state a test sets and whose calls it reads back. */
 function stubShell(sim: Partial<ShellSimState> = {}) {

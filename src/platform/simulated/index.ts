@@ -1,4 +1,5 @@
 import wasmAddress from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createAppStore } from './appStore.ts';
 import { createCamera } from './camera.ts';
@@ -20,7 +21,6 @@ import { createQrScanner } from './qrScanner.ts';
 import { createRsa } from './rsa.ts';
 import { createIndexedDbVault, createSecureStore } from './secureStore.ts';
 import { createShare } from './share.ts';
-import type { ShellSession } from './shellBridge.ts';
 import { createSim } from './sim.ts';
 
 /**

@@ -1,6 +1,6 @@
-import type { KeyboardPort } from '../ports/keyboard.ts';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { KeyboardPort } from '../../../packages/protocol/services/keyboard.ts';
 import { listenerList } from './listeners.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 /** Input types that bring up no soft keyboard on a phone. */
 const NO_KEYBOARD = new Set([

@@ -1,6 +1,6 @@
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
 import type { LifecyclePort } from '../ports/lifecycle.ts';
 import { listenerList, pageReady, runSafely } from './listeners.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 /**
  * Ready, pause, resume and the back key, from the shell's events. Ready comes once the page's

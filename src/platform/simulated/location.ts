@@ -1,6 +1,6 @@
-import type { LocationPermissionPort } from '../ports/locationPermission.ts';
-import type { PositionPort } from '../ports/position.ts';
-import type { ShellSession } from './shellBridge.ts';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { LocationPermissionPort } from '../../../packages/protocol/services/locationPermission.ts';
+import type { PositionPort } from '../../../packages/protocol/services/position.ts';
 
 /** The location permission, as the shell's location card and the person at its prompt answer. */
 export function createLocationPermission(shell: ShellSession): LocationPermissionPort {

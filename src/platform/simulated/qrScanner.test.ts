@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { createQrScanner } from './qrScanner.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 /** A shell whose camera permission and camera the test sets, and whose calls it reads back. */
 function shellWith(permission: boolean, camera: 'works' | 'missing') {

@@ -1,6 +1,6 @@
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
 import { type QrScannerPort, SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import type { QrDecoder } from './qrDecoders.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 /** Frames looked at a second while scanning: what a person holding a code up to a phone expects. */
 const FRAMES_PER_SECOND = 10;

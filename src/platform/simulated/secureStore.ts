@@ -1,4 +1,4 @@
-import type { SecureStorePort } from '../ports/secureStore.ts';
+import type { SecureStorePort } from '../../../packages/protocol/services/secureStore.ts';
 
 /** A value as kept at rest: AES-GCM cipher text (with its tag) and the IV it was sealed with. */
 export interface SealedValue {

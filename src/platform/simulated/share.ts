@@ -1,5 +1,5 @@
-import type { SharePort } from '../ports/share.ts';
-import type { ShellSession } from './shellBridge.ts';
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { SharePort } from '../../../packages/protocol/services/share.ts';
 
 /** The share sheet: the shell's panel over the phone shows what the app hands over. */
 export function createShare(shell: ShellSession): SharePort {

@@ -1,5 +1,5 @@
+import type { ShellSession } from '../../../packages/device/shellBridge.ts';
 import type { SimInfo, SimPort } from '../ports/sim.ts';
-import type { ShellSession } from './shellBridge.ts';
 
 /** The SIM and its read permission, as the shell's SIM controls set them. */
 export function createSim(shell: ShellSession): SimPort {
