@@ -117,6 +117,19 @@ describe('the upload routine', () => {
     ]);
   });
 
+  it('the same picture sent again after a failure is a request of its own, never taken for a replay', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      UploadkycFile('picture:1', 'front.jpg', 'image/jpeg');
+      await vi.waitFor(() => expect(fake.state.uploads.length).toBe(i + 1));
+      const upload = fake.state.uploads[i];
+      ids.push(upload.request.headers['X-Req-Id']);
+      upload.finish({ ok: false, failure: 'network' });
+      await settled();
+    }
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
   it('an abort before the transfer has started stops it from starting', async () => {
     UploadkycFile('picture:1', 'front.jpg', 'image/jpeg');
     (globalThis.fileTransferRef as { abort(): void }).abort();
