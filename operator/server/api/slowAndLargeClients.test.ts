@@ -16,12 +16,18 @@ import { API_BODY_LIMIT, API_CODES } from './index.ts';
 
 const WAIT_MS = 20_000;
 let sim: TestSimulator;
+/** A simulator that gives clients little time, for the slow ones. */
+let impatient: TestSimulator;
 let device: ApiDevice;
 beforeAll(async () => {
-  sim = await startTestSimulator({ clientTimeouts: { headersMs: 600, bodyMs: 600 } });
+  sim = await startTestSimulator();
+  impatient = await startTestSimulator({ clientTimeouts: { headersMs: 600, bodyMs: 600 } });
   device = await apiDevice(sim, 'flooding-phone');
 });
-afterAll(() => sim.stop());
+afterAll(async () => {
+  await sim.stop();
+  await impatient.stop();
+});
 
 interface Held {
   socket: Socket;
@@ -30,8 +36,8 @@ interface Held {
 }
 
 /** A raw connection to the operator port that sends `head` (and `body`, when given) and keeps it open. */
-function hold(head: string, body?: Buffer): Held {
-  const { port } = new URL(sim.authUrl);
+function hold(head: string, body?: Buffer, at: TestSimulator = sim): Held {
+  const { port } = new URL(at.authUrl);
   const socket = connect(Number(port), '127.0.0.1');
   let answer = '';
   const closed = new Promise<string>((resolve) => {
@@ -52,11 +58,11 @@ function head(headers: Record<string, string | number>): string {
   return `POST /api HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n`;
 }
 
-const credentials = () => ({
+const credentials = (of: ApiDevice = device) => ({
   'Content-Type': 'application/json',
-  'X-App-Username': device.answer.APPUSERNAME,
-  'X-App-Password': device.answer.APPPASSWD,
-  'X-App-Passkey': device.answer.PASSKEY,
+  'X-App-Username': of.answer.APPUSERNAME,
+  'X-App-Password': of.answer.APPPASSWD,
+  'X-App-Passkey': of.answer.PASSKEY,
   'X-Req-Time': getReqTime(),
 });
 
@@ -126,7 +132,11 @@ describe('bodies judged by their headers', () => {
 
 describe('slow clients', () => {
   it('a client that never finishes its headers is cut off', async () => {
-    const { socket, closed } = hold(`POST /api HTTP/1.1\r\nHost: ${new URL(sim.authUrl).host}\r\nX-App-`);
+    const { socket, closed } = hold(
+      `POST /api HTTP/1.1\r\nHost: ${new URL(impatient.authUrl).host}\r\nX-App-`,
+      undefined,
+      impatient,
+    );
     const started = Date.now();
     await closed;
     expect(socket.destroyed).toBe(true);
@@ -134,7 +144,12 @@ describe('slow clients', () => {
   }, 30_000);
 
   it('a logged-in phone whose body stops coming gets 408 and is cut off', async () => {
-    const { closed } = hold(head({ ...credentials(), 'Content-Length': 1000 }), Buffer.from('{"REQTYPE":'));
+    const slowDevice = await apiDevice(impatient, 'slow-phone');
+    const { closed } = hold(
+      head({ ...credentials(slowDevice), 'Content-Length': 1000 }),
+      Buffer.from('{"REQTYPE":'),
+      impatient,
+    );
     expect(outcome(await closed)).toEqual([408, API_CODES.tooSlow]);
   }, 30_000);
 });

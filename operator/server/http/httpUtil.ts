@@ -51,13 +51,16 @@ export function readBody(
   });
 }
 
-/** How long a client refused before its body came may go on sending before its connection is cut. */
-const LINGER_MS = 1000;
+/**
+ * How long a client refused before its body came may go on sending before its connection is cut:
+ * long enough for a busy client to read the answer first, short enough that it holds nothing long.
+ */
+const LINGER_MS = 5000;
 
 /**
  * Answers a request whose body is not wanted, then closes its connection: what the client still
  * sends is thrown away unread (never held), and after a short while the connection is cut, so a
- * client that keeps sending holds nothing. The short while lets the answer reach it first.
+ * client that keeps sending holds nothing.
  */
 export function answerAndClose(req: IncomingMessage, res: ServerResponse, send: () => void): void {
   res.shouldKeepAlive = false;
