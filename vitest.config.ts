@@ -25,8 +25,9 @@ export default defineConfig({
     ],
     // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds
     // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
-    // not to time one. Most of them start it in a hook, which gets the same bound.
+    // not to time one.
     testTimeout: 30_000,
-    hookTimeout: 30_000,
+    // The same for the hooks that start those simulators.
+    hookTimeout: 60_000,
   },
 });

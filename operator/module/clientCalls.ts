@@ -9,10 +9,8 @@ export function alertHolder(message: string): void {
   platformServices.dialogs.alert(message, notifyHeader.alert, 'Ok').catch(() => undefined);
 }
 
-/** A member of an answer as text; numbers count, anything else is "". */
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
+/** A member of an answer as text: the one decoder the client uses too. */
+export { text } from '../../packages/protocol/decode.ts';
 
 /** Calls a client handler by name with the given arguments. */
 export function callClient(name: string, args: unknown[]): void {

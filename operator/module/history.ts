@@ -3,6 +3,11 @@
  * fields its screens read; a member of the wrong shape becomes an empty text or an empty list.
  */
 
+import {
+  EXTRA_AMOUNT_FIELDS,
+  HISTORY_RECORD_FIELDS,
+  WALLET_FIELDS,
+} from '../../packages/protocol/history.ts';
 import { receiptTime } from '../../packages/protocol/operatorTime.ts';
 import type { Answer } from './answerTypes.ts';
 import { callClient, text } from './clientCalls.ts';
@@ -28,8 +33,6 @@ function texts<Field extends string>(
   return Object.fromEntries(fields.map((field) => [field, text(record[field])])) as Texts<Field>;
 }
 
-const WALLET_FIELDS = ['WALLETTYPE', 'WALLETNAME', 'WALLETBALANCE'] as const;
-
 /** The main wallet's balance goes to the store first: the home header shows it on the way back. */
 export function afterWalletsAnswer(answer: Answer): void {
   const wallets = records(answer.WALLETLIST).map((record) => texts(record, WALLET_FIELDS));
@@ -38,27 +41,7 @@ export function afterWalletsAnswer(answer: Answer): void {
   callClient('afterWallet', [wallets]);
 }
 
-const TRANSACTION_FIELDS = [
-  'SERVICENAME',
-  'AMOUNT',
-  'DRCRFLAG',
-  'STATUSFLAG',
-  'STATUS',
-  'DESCRIPTION',
-  'TRANSID',
-  'DATE',
-  'TIME',
-  'SOURCEPARTY',
-  'S_NAME',
-  'DESTPARTY',
-  'D_NAME',
-  'SERVICEID',
-  'TRANSTYPE',
-] as const;
-
-const EXTRA_AMOUNT_FIELDS = ['NAME', 'AMOUNT', 'DISPLAY', 'DISPLAYTYPE'] as const;
-
-type HistoryRow = Texts<(typeof TRANSACTION_FIELDS)[number]> & {
+type HistoryRow = Texts<(typeof HISTORY_RECORD_FIELDS)[number]> & {
   AMOUNTSTR: Texts<(typeof EXTRA_AMOUNT_FIELDS)[number]>[];
 };
 
@@ -114,7 +97,7 @@ export function afterHistoryAnswer(answer: Answer): void {
     text(answer.TRANSFLAG) === '1'
       ? []
       : records(answer.TRANSLIST).map((record) => ({
-          ...texts(record, TRANSACTION_FIELDS),
+          ...texts(record, HISTORY_RECORD_FIELDS),
           AMOUNTSTR: records(record.AMOUNTSTR).map((extra) => texts(extra, EXTRA_AMOUNT_FIELDS)),
         })),
   );

@@ -6,6 +6,16 @@
 
 import { numberOf } from '../protocol/decode.ts';
 
+/** The operations the module supplies; the client calls them through `callModule` (ui/byName.ts). */
+export type ModuleOperationName =
+  | 'endSession'
+  | 'postData'
+  | 'checkPendingConfirmations'
+  | 'UploadkycFile'
+  | 'DIALOG_alert'
+  | 'aftrQRScan'
+  | 'initiateCashIn';
+
 declare global {
   /** The module's own: told at logout, it ends the device session's login on the server too. */
   var endSession: (() => void) | undefined;

@@ -12,6 +12,11 @@ export function text(value: unknown): string {
   return '';
 }
 
+/** A value that must be text (a key, an address): texts as they are, anything else "". */
+export function textOnly(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A value as a number: finite numbers, and texts that hold one; anything else NaN. */
 export function numberOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : Number.NaN;

@@ -2,10 +2,13 @@
 
 import type { PlatformServices } from '../../packages/page/client.ts';
 import { adddoublezero, addzero, asd, getReqTime, qwe, qweS } from '../../packages/protocol/scrambler.ts';
+import { entryPoint, MODULE_FACING } from '../app/entryPoint.ts';
 import { getTransDate } from '../app/history/dates.ts';
+import * as entry from '../app/onboarding/entry.ts';
 import * as otp from '../app/onboarding/otp.ts';
 import * as pin from '../app/onboarding/pin.ts';
 import * as registration from '../app/onboarding/register.ts';
+import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from '../app/screens.ts';
 import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
 import * as contactPicker from '../app/services/contactPicker.ts';
@@ -16,23 +19,11 @@ import * as receiptImage from '../app/services/receiptImage.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
-import {
-  appPauseHandler,
-  appResumeHandler,
-  keyboardShowHandler,
-  logout,
-  noKeyboardInput,
-  unlock,
-} from '../app/session/lock.ts';
+import { keyboardShowHandler, noKeyboardInput } from '../app/session/keyboard.ts';
+import { appPauseHandler, appResumeHandler, logout, unlock } from '../app/session/lock.ts';
 import { afterLogin, login, setUpLoginForm } from '../app/session/login.ts';
-import {
-  backArrow,
-  backFn,
-  backToHome,
-  exitOnSecondBack,
-  logoutOnSecondBack,
-  refreshBalance,
-} from '../app/session/navigation.ts';
+import { backArrow, backFn, exitOnSecondBack, logoutOnSecondBack } from '../app/session/navigation.ts';
+import { backToHome, refreshBalance } from '../app/session/returnHome.ts';
 import {
   appUsertype,
   authenticate,
@@ -49,8 +40,6 @@ import { hideLoading, showLoading } from '../ui/loading.ts';
 import * as fieldOps from '../validate/fieldOps.ts';
 import * as filters from '../validate/filters.ts';
 import * as validators from '../validate/validators.ts';
-import { entryPoint, MODULE_FACING } from './entryPoint.ts';
-import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from './screens.ts';
 import { completedLoadingScript, onDeviceReady } from './startup.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
@@ -114,8 +103,8 @@ export function publishClientOperations(services: PlatformServices): void {
     changeEyeBorder: fieldOps.changeEyeBorder,
     changeBorderEyerev: fieldOps.changeBorderEyerev,
     helpText: fieldOps.helpText,
-    logintoregister: registration.loginToRegister,
-    registerTologin: registration.registerToLogin,
+    logintoregister: entry.loginToRegister,
+    registerTologin: entry.registerToLogin,
     register: registration.register,
     afterRegister: registration.afterRegister,
     confirmKYC: registration.confirmKYC,

@@ -1,12 +1,12 @@
 /** The client's entry on the platform's ready event, and the login screen once the module is ready. */
 
 import { SCREEN } from '../../packages/page/screens.ts';
+import { setUpLoginForm } from '../app/session/login.ts';
 import { backFn } from '../app/session/navigation.ts';
 import { initiate } from '../initiate/handshake.ts';
 import { loadRemoteModule, raiseVersionFloor } from '../initiate/moduleLoader.ts';
 import loginPage from '../pages/login.html?raw';
 import { platform } from '../platform/current.ts';
-import { callByName } from '../ui/byName.ts';
 import { fadeIn, loadPage } from '../ui/containers.ts';
 
 export const STATUS_BAR_COLOUR = '#D84315';
@@ -32,6 +32,6 @@ export function completedLoadingScript(): void {
   void loadPage('login', loginPage).then(() => {
     globalThis.page = SCREEN.login;
     fadeIn('login');
-    setTimeout(() => callByName('setUpLoginForm'), LOGIN_SETUP_DELAY_MS);
+    setTimeout(setUpLoginForm, LOGIN_SETUP_DELAY_MS);
   });
 }

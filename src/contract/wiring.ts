@@ -1,13 +1,32 @@
 /**
  * Event wiring, attached once to the main page's containers when it is ready. Handlers find their
  * control when the event arrives, so they serve every page loaded into a container later. Controls
- * whose operations belong to screens not built yet call those operations by name.
+ * whose operations belong to screens fetched on demand call them through `app/screens.ts`.
  */
 
 import { SCREEN } from '../../packages/page/screens.ts';
+import * as entry from '../app/onboarding/entry.ts';
+import * as otp from '../app/onboarding/otp.ts';
+import * as pin from '../app/onboarding/pin.ts';
+import * as registration from '../app/onboarding/register.ts';
+import { cashInScreens, historyScreens, kycScreens, locatorScreens, photoScreens } from '../app/screens.ts';
+import * as bills from '../app/services/bills.ts';
+import * as checks from '../app/services/checks.ts';
+import * as contactPicker from '../app/services/contactPicker.ts';
+import * as forms from '../app/services/forms.ts';
+import * as qrScan from '../app/services/qrScan.ts';
+import * as receipt from '../app/services/receipt.ts';
+import * as receiptImage from '../app/services/receiptImage.ts';
+import * as drawer from '../app/session/drawer.ts';
+import { homeScrollHandler } from '../app/session/header.ts';
+import { goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
+import { keyboardShowHandler } from '../app/session/keyboard.ts';
+import { appPauseHandler, appResumeHandler, logout, unlock } from '../app/session/lock.ts';
+import { login } from '../app/session/login.ts';
 import { backFn } from '../app/session/navigation.ts';
+import { backToHome } from '../app/session/returnHome.ts';
 import { platform } from '../platform/current.ts';
-import { callByName } from '../ui/byName.ts';
+import { callModule } from '../ui/byName.ts';
 import { type ContainerId, container } from '../ui/containers.ts';
 import { unmarkInvalid } from '../ui/fields.ts';
 import { pressOnKey } from '../ui/keys.ts';
@@ -15,22 +34,17 @@ import { watchLayers } from '../ui/layers.ts';
 import { SERVER_MARKUP_CLASS } from '../ui/markup.ts';
 import { togglePassword } from '../validate/fieldOps.ts';
 import { attachPinDecorations } from '../validate/pinDecorations.ts';
-import { historyScreens } from './screens.ts';
 
 type Action = (control: HTMLElement) => void;
 
 /** Marks the one action that server markup may have: a bill row, read back from its data attributes. */
 const serverRowAction = new WeakSet<Action>();
 
-/** Calls the named operation; `blur` first takes the focus off the control. */
-function named(name: string, ...args: unknown[]): Action {
-  return () => callByName(name, ...args);
-}
-
-function blurThen(name: string): Action {
+/** Runs the operation once the control has given up the focus. */
+function blurThen(operation: () => void): Action {
   return (control) => {
     control.blur();
-    callByName(name);
+    operation();
   };
 }
 
@@ -53,7 +67,7 @@ const eye: Action = (control) => {
  * made of the server's row handler (app/services/billList.ts); rows without them do nothing.
  */
 const billRow: Action = (control) =>
-  callByName('billVal', control.dataset.billNumber ?? '', control.dataset.billAmount ?? '');
+  bills.billVal(control.dataset.billNumber ?? '', control.dataset.billAmount ?? '');
 serverRowAction.add(billRow);
 
 /**
@@ -67,81 +81,81 @@ function actsFor(control: HTMLElement, action: Action): boolean {
 /** Taps by container: a CSS selector of the control and what it runs. The first match wins. */
 const taps: Record<string, Array<[string, Action]>> = {
   login: [
-    ['#loginBtn', named('login')],
-    ['#newWalletBtn', named('logintoregister')],
-    ['#registerBtn', named('register')],
+    ['#loginBtn', () => login()],
+    ['#newWalletBtn', () => entry.loginToRegister()],
+    ['#registerBtn', () => registration.register()],
     ['#eyeImg', eye],
     // Registration, OTP and set-PIN pages.
-    ['#tacLink', named('goToTAC')],
-    ['#kycCancelBtn', named('KYCcancel')],
-    ['#kycConfirmBtn', named('confirmKYC')],
-    ['#resendOtpBtn', named('confirmKYC')],
-    ['#submitOtpBtn', named('confirmOTP')],
-    ['#setPinBtn', named('setPin')],
+    ['#tacLink', () => goToTAC()],
+    ['#kycCancelBtn', () => registration.cancelIdentityConfirmation()],
+    ['#kycConfirmBtn', () => registration.confirmKYC()],
+    ['#resendOtpBtn', () => registration.confirmKYC()],
+    ['#submitOtpBtn', () => otp.confirmOTP()],
+    ['#setPinBtn', () => pin.setPin()],
     ['.eye[data-eye-for]', eyeFor],
     [BACK_ARROW, () => backFn()],
   ],
   lockPage: [
-    ['#unlockBtn', named('unlock')],
-    ['#lockLogoutBtn', named('logout')],
+    ['#unlockBtn', () => unlock()],
+    ['#lockLogoutBtn', () => logout()],
     ['#eyeImg', eye],
   ],
   home: [
-    ['#walletBtn', blurThen('showWallets')],
-    ['#menuIcon', named('openNav')],
+    ['#walletBtn', blurThen(historyScreens.showWallets)],
+    ['#menuIcon', () => drawer.openNav()],
     // The dimming layer closes the drawer; under the profile picture menu it acts as the back key.
-    ['#mainDiv', () => (globalThis.page === SCREEN.photoMenu ? backFn() : callByName('closeNav'))],
-    ['#image_div', named('choosePic')],
-    ['#picCamera', named('capturePhotoEdit')],
-    ['#picGallery', named('getPhoto')],
-    ['#picRemove', named('removePhoto')],
-    ['#sideMenu1', named('cashInModes')],
-    ['#sideMenu2', named('showWallets')],
-    ['#sideMenu3', named('showTransHist')],
-    ['#sideMenu4', named('goToChangePin')],
-    ['#sideMenu5', named('checkKycStatus')],
-    ['#sideMenu6', named('findAgents')],
-    ['#sideMenu7', named('openFaq')],
-    ['#sideMenu8', named('showAppInfo')],
-    ['#sideMenu9', named('logout')],
-    ['#homeTopS', named('goToService', 1)],
-    ['#homeTopA', named('goToService', 2)],
-    ['#homePay', named('goToService', 3)],
-    ['#homeBill', named('goToService', 4)],
-    ['#homeTransfer', named('goToService', 5)],
-    ['#homeRequest', named('goToService', 6)],
+    ['#mainDiv', () => (globalThis.page === SCREEN.photoMenu ? backFn() : drawer.closeNav())],
+    ['#image_div', () => photoScreens.choosePic()],
+    ['#picCamera', () => photoScreens.capturePhotoEdit()],
+    ['#picGallery', () => photoScreens.getPhoto()],
+    ['#picRemove', () => photoScreens.removePhoto()],
+    ['#sideMenu1', () => cashInScreens.cashInModes()],
+    ['#sideMenu2', () => historyScreens.showWallets()],
+    ['#sideMenu3', () => historyScreens.showTransHist()],
+    ['#sideMenu4', () => pin.goToChangePin()],
+    ['#sideMenu5', () => kycScreens.checkKycStatus()],
+    ['#sideMenu6', () => locatorScreens.findAgents()],
+    ['#sideMenu7', () => openFaq()],
+    ['#sideMenu8', () => showAppInfo()],
+    ['#sideMenu9', () => logout()],
+    ['#homeTopS', () => forms.goToService(1)],
+    ['#homeTopA', () => forms.goToService(2)],
+    ['#homePay', () => forms.goToService(3)],
+    ['#homeBill', () => forms.goToService(4)],
+    ['#homeTransfer', () => forms.goToService(5)],
+    ['#homeRequest', () => forms.goToService(6)],
   ],
   service: [
     [BACK_ARROW, () => backFn()],
     ['.eye[data-eye-for]', eyeFor],
-    ['#submitBtn', named('serviceToValidate')],
-    ['#fetchBillsBtn', named('payUtilBills')],
-    ['#proceedBtn', named('showReciept')],
-    ['#pinSheetPay', named('payWithPin')],
-    ['#pinSheetCancel', named('cancelPinSheet')],
-    ['#newTransactionBtn', named('backToService')],
-    ['#cashInNewTransactionBtn', named('cashInModes')],
-    ['#doneBtn', named('backToHome')],
-    ['#saveRecieptBtn', blurThen('saveReciept')],
+    ['#submitBtn', () => checks.serviceToValidate()],
+    ['#fetchBillsBtn', () => bills.payUtilBills()],
+    ['#proceedBtn', () => receipt.showReceipt()],
+    ['#pinSheetPay', () => receipt.payWithPin()],
+    ['#pinSheetCancel', () => receipt.cancelPinSheet()],
+    ['#newTransactionBtn', () => forms.backToService()],
+    ['#cashInNewTransactionBtn', () => cashInScreens.cashInModes()],
+    ['#doneBtn', () => backToHome()],
+    ['#saveRecieptBtn', blurThen(receiptImage.saveReceipt)],
     // Recipient pickers beside the recipient field of the service forms.
-    ['#contactsIcon', named('pickContacts')],
-    ['#qrIcon', named('scanQR')],
-    ['#faqLinkBtn', named('openFaqLink')],
-    ['#tacLinkBtn', named('goToTAC')],
+    ['#contactsIcon', () => contactPicker.pickContacts()],
+    ['#qrIcon', () => qrScan.scanQR()],
+    ['#faqLinkBtn', () => openFaqLink()],
+    ['#tacLinkBtn', () => goToTAC()],
     // Transaction history: the date fields open their pickers; a row opens its detail.
     ['#from_date', () => historyScreens.openDatePicker('from')],
     ['#to_date', () => historyScreens.openDatePicker('to')],
-    ['#transHistGo', named('getTransHist')],
+    ['#transHistGo', () => historyScreens.getTransHist()],
     ['#transList .transRow', (row) => historyScreens.openTransRow(row)],
     // Cash-in: the three modes and the bank page's partner button.
-    ['#cashInAppBrowser', named('initiateCashIn')],
-    ['#cashInOther', named('cashInOther')],
-    ['#cashInBank', named('cashInBank')],
-    ['#cashInBankPartner', named('cashInBankPartner')],
+    ['#cashInAppBrowser', () => callModule('initiateCashIn')],
+    ['#cashInOther', () => cashInScreens.cashInOther()],
+    ['#cashInBank', () => cashInScreens.cashInBank()],
+    ['#cashInBankPartner', () => cashInScreens.cashInBankPartner()],
   ],
   billList: [
     [BACK_ARROW, () => backFn()],
-    ['#saveRecieptBtn', blurThen('saveReciept')],
+    ['#saveRecieptBtn', blurThen(receiptImage.saveReceipt)],
     ['#infoDiv [data-bill-number]', billRow],
   ],
   cameraDiv: [[BACK_ARROW, () => backFn()]],
@@ -183,9 +197,9 @@ export function attachEventWiring(): void {
     });
   }
 
-  container('home').addEventListener('scroll', () => callByName('homeScrollHandler'), { passive: true });
+  container('home').addEventListener('scroll', () => homeScrollHandler(), { passive: true });
 
-  platform.lifecycle.onPause(() => callByName('appPauseHandler'));
-  platform.lifecycle.onResume(() => callByName('appResumeHandler'));
-  platform.keyboard.onShown(() => callByName('keyboardShowHandler'));
+  platform.lifecycle.onPause(() => appPauseHandler());
+  platform.lifecycle.onResume(() => appResumeHandler());
+  platform.keyboard.onShown(() => keyboardShowHandler());
 }

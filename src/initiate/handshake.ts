@@ -6,6 +6,7 @@
 
 import { SCREEN } from '../../packages/page/screens.ts';
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { text, textOnly } from '../../packages/protocol/decode.ts';
 import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
 import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
@@ -162,12 +163,12 @@ async function runHandshake(next: Continuation): Promise<void> {
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1129':
-      globalThis.updateLink = text(answer?.PLAYSTORE);
+      globalThis.updateLink = textOnly(answer?.PLAYSTORE);
       void confirmDialog(description, 'alert', ['Update now', 'Update later']).then(updateAppConf);
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
     case '1130':
-      globalThis.updateLink = text(answer?.PLAYSTORE);
+      globalThis.updateLink = textOnly(answer?.PLAYSTORE);
       void alertDialog(description, 'update', 'Update').then(updateAppMand);
       return;
     case '1131':
@@ -199,13 +200,9 @@ function readAnswer(body: string): Answer | null | 'not json' {
   }
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A whole number given as text or number; anything else counts as none (0). */
 function wholeNumber(value: unknown): number {
-  const raw = text(value) || (typeof value === 'number' ? String(value) : '');
+  const raw = text(value);
   return /^\d{1,15}$/.test(raw) ? Number(raw) : 0;
 }
 
@@ -223,7 +220,11 @@ const SECRET = ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'] as const;
 /** Checks and stores the configuration of an answer of the form {MFS: answer object}, then continues. */
 export function authenticateSuccessCallback(answer: unknown, next: Continuation): void {
   const config = (answer as { MFS?: unknown } | null)?.MFS as Answer | undefined;
-  if (typeof config !== 'object' || config === null || REQUIRED.some((name) => text(config[name]) === '')) {
+  if (
+    typeof config !== 'object' ||
+    config === null ||
+    REQUIRED.some((name) => textOnly(config[name]) === '')
+  ) {
     void alertDialog(MSG_AUTHENTICATE_FAILED, 'alert').then(blockApp);
     return;
   }
@@ -238,8 +239,8 @@ export function authenticateSuccessCallback(answer: unknown, next: Continuation)
 async function storeConfiguration(config: Answer): Promise<void> {
   const { store, secureStore } = platform;
   try {
-    await secureStore.setAll(Object.fromEntries(SECRET.map((name) => [name, text(config[name])])));
-    store.set('APPURL', text(config.APPURL));
+    await secureStore.setAll(Object.fromEntries(SECRET.map((name) => [name, textOnly(config[name])])));
+    store.set('APPURL', textOnly(config.APPURL));
     // An optional member the answer lacks is removed, so no value of an earlier run lingers.
     for (const name of LOCAL) {
       if (typeof config[name] === 'string') store.set(name, config[name] as string);
@@ -251,9 +252,9 @@ async function storeConfiguration(config: Answer): Promise<void> {
     throw error;
   }
   minimumModuleVersion = wholeNumber(config.MINMODULEVERSION);
-  globalThis.apiCallUrl = text(config.APIURL);
-  globalThis.faqLink = text(config.FAQ);
-  globalThis.TermsConditionLink = text(config['T&C']);
+  globalThis.apiCallUrl = textOnly(config.APIURL);
+  globalThis.faqLink = textOnly(config.FAQ);
+  globalThis.TermsConditionLink = textOnly(config['T&C']);
 }
 
 /** Completion of the optional-update question: 1 "Update now" opens the store page. */

@@ -1,8 +1,14 @@
 /**
- * Calls an operation of the shared global scope by name: the screens of later features, and the
- * remote module's operations, are looked up when needed. A name not (yet) defined does nothing.
+ * Calls an operation the remote module supplies on the global object. The client's own operations
+ * are called directly; the module's exist only once it has run, so a name not (yet) defined does
+ * nothing. The names and their arguments are the module's declared ones (packages/page/module.ts).
  */
-export function callByName(name: string, ...args: unknown[]): void {
-  const operation = (globalThis as Record<string, unknown>)[name];
-  if (typeof operation === 'function') operation(...args);
+import type { ModuleOperationName } from '../../packages/page/module.ts';
+
+export function callModule<K extends ModuleOperationName>(
+  name: K,
+  ...args: Parameters<NonNullable<(typeof globalThis)[K]>>
+): void {
+  const operation: unknown = globalThis[name];
+  if (typeof operation === 'function') (operation as (...a: unknown[]) => unknown)(...args);
 }

@@ -3,19 +3,14 @@
  * pick one; or, for "any pay" (PAYMENTFLAG 0), the bill number under which the module goes on to
  * validate the amount the holder typed.
  */
+
+import { text } from '../../../packages/protocol/decode.ts';
 import { escapeHtml } from '../domain/markup.ts';
 import { formatMoney } from '../domain/money.ts';
 import { billTariff } from '../domain/tariffs.ts';
 import { ANY_PAY_BILL, type Bill, findUtility, openBills } from '../domain/utilities.ts';
 import { actingHolder } from './access.ts';
-import {
-  checkAccount,
-  PAYMENT_CODES,
-  PAYMENT_TEXTS,
-  paidInFull,
-  serviceAllowed,
-  textOf,
-} from './payments.ts';
+import { checkAccount, PAYMENT_CODES, PAYMENT_TEXTS, paidInFull, serviceAllowed } from './payments.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 
 export const BILL_TEXTS = {
@@ -50,15 +45,15 @@ export const fetchBills: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
   const { pairs } = request;
-  const utility = findUtility(ctx.db, textOf(pairs.UTILITYTYPE));
+  const utility = findUtility(ctx.db, text(pairs.UTILITYTYPE));
   if (!utility) return refusal(PAYMENT_CODES.service, BILL_TEXTS.utility);
   if (!serviceAllowed(ctx.db, acting.holder, billTariff(utility.name)))
     return refusal(PAYMENT_CODES.service, PAYMENT_TEXTS.service);
-  const account = textOf(pairs.SERVICENUM);
+  const account = text(pairs.SERVICENUM);
   const named = checkAccount(ctx.db, utility, account);
   if ('RESPONSE' in named) return named;
 
-  if (textOf(pairs.PAYMENTFLAG) === '0') {
+  if (text(pairs.PAYMENTFLAG) === '0') {
     if (!utility.anyPay) return paidInFull(utility);
     return success('Any amount', { PAYMENTFLAG: '0', BILLNUMBER: ANY_PAY_BILL, ACCOUNTNAME: named.name });
   }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deviceCache } from '../../../harness/operator/paymentTestSupport.ts';
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { HISTORY_RECORD_FIELDS } from '../../../packages/protocol/history.ts';
 import { HISTORY_HOLDERS, seedHistoryData } from '../seed/history.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { HISTORY_REFUSALS } from './history.ts';
@@ -224,26 +225,7 @@ describe('transaction history (610)', () => {
       expect(find(service, recordDate(daysAgo)), `${service} ${daysAgo}`).toMatchObject(fields);
 
     for (const row of list) {
-      expect(Object.keys(row).sort()).toEqual(
-        [
-          'SERVICENAME',
-          'AMOUNT',
-          'DRCRFLAG',
-          'STATUSFLAG',
-          'STATUS',
-          'DESCRIPTION',
-          'TRANSID',
-          'DATE',
-          'TIME',
-          'SOURCEPARTY',
-          'S_NAME',
-          'DESTPARTY',
-          'D_NAME',
-          'SERVICEID',
-          'TRANSTYPE',
-          'AMOUNTSTR',
-        ].sort(),
-      );
+      expect(Object.keys(row).sort()).toEqual([...HISTORY_RECORD_FIELDS, 'AMOUNTSTR'].sort());
       expect(row.DESCRIPTION).not.toBe('');
     }
     expect(new Set(list.map((row) => row.TRANSID)).size).toBe(list.length);

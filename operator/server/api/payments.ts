@@ -5,6 +5,7 @@
  * confirmation names that reference (the module adds it as TXNID) and executes it once.
  */
 
+import { text } from '../../../packages/protocol/decode.ts';
 import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
 import { findHolder, type Holder, mainBalanceCents } from '../domain/holders.ts';
 import {
@@ -71,10 +72,6 @@ export const PAYMENT_TEXTS = {
 const MSISDN = /^[79]\d{6}$/;
 const MERCHANT_CODE = /^\d{4,7}$/;
 
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** Whether the holder's user type has one of the home tiles that lead to the service. */
 export function serviceAllowed(db: Db, holder: Holder, tariff: Tariff): boolean {
   const names = tariff.tiles.map(() => '?').join(', ');
@@ -116,11 +113,11 @@ interface Ask {
 function readAsk(request: ApiRequest): Ask {
   const { pairs, extras } = request;
   return {
-    serviceId: textOf(pairs.SERVICEID),
-    destination: textOf(pairs.DESTPARTY),
+    serviceId: text(pairs.SERVICEID),
+    destination: text(pairs.DESTPARTY),
     amount: pairs.AMOUNT,
-    account: textOf(extras.SERVICENUM),
-    billNumber: textOf(extras.BILLNUMBER),
+    account: text(extras.SERVICENUM),
+    billNumber: text(extras.BILLNUMBER),
   };
 }
 
@@ -311,8 +308,8 @@ export const confirmPayment: ApiHandler = (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
   const { holder } = acting;
-  const reference = textOf(request.pairs.TXNID);
-  const enquiry = textOf(request.pairs.ENQUIRY) === '1';
+  const reference = text(request.pairs.TXNID);
+  const enquiry = text(request.pairs.ENQUIRY) === '1';
   if (!enquiry && (ctx.settings.paymentPin || request.pairs.PIN !== undefined)) {
     if (typeof request.pairs.PIN !== 'string' || request.pairs.PIN === '')
       return refusal(PAYMENT_CODES.pinMissing, PAYMENT_TEXTS.pinMissing);

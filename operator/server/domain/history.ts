@@ -4,6 +4,7 @@
  * newest first. Days are calendar days in the operator's time zone, as the receipts show times.
  */
 import { TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import type { ExtraAmount, HistoryRecord } from '../../../packages/protocol/history.ts';
 import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
 import type { Db } from '../store/db.ts';
 import type { Holder } from './holders.ts';
@@ -46,35 +47,7 @@ export function dayStart(day: Day): number {
   return day * DAY_MS - ZONE_MS;
 }
 
-/** An extra amount of a record: where it shows ("1" list, "2" detail, "3" both) and which way it goes. */
-export interface ExtraAmount {
-  NAME: string;
-  AMOUNT: string;
-  DISPLAY: '1' | '2' | '3';
-  /** "1" paid by the holder, "0" paid to the holder. */
-  DISPLAYTYPE: '0' | '1';
-}
-
-export interface HistoryRecord {
-  SERVICENAME: string;
-  AMOUNT: string;
-  /** "1" debit, "0" credit. */
-  DRCRFLAG: '0' | '1';
-  /** "0" pending, "1" success, "2" failed. */
-  STATUSFLAG: '0' | '1' | '2';
-  STATUS: string;
-  DESCRIPTION: string;
-  TRANSID: string;
-  DATE: string;
-  TIME: string;
-  SOURCEPARTY: string;
-  S_NAME: string;
-  DESTPARTY: string;
-  D_NAME: string;
-  SERVICEID: string;
-  TRANSTYPE: string;
-  AMOUNTSTR: ExtraAmount[];
-}
+export type { ExtraAmount, HistoryRecord };
 
 /** Who made the transaction: the holder (the receipt's source is the holder), or the other side. */
 export const TRANS_TYPES = { own: '1', received: '3' } as const;

@@ -4,7 +4,7 @@ import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
 import { container, loadPage, show } from '../../ui/containers.ts';
-import { backToHome } from '../session/navigation.ts';
+import { backToHome } from '../session/returnHome.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt } from './dates.ts';
 import { afterTransHist, getTransHist, openDatePicker, openTransRow, showTransHist } from './transHist.ts';
 import { afterWallet, showWallets } from './wallets.ts';

@@ -10,12 +10,7 @@ import { addDays, getTransDate } from '../history/dates.ts';
 import { backFn } from '../session/navigation.ts';
 import { earliestExpiry, expiryForServer, expiryLateEnough } from './expiry.ts';
 import { checkKycStatus, showKYCPage } from './status.ts';
-import {
-  cancelUploadConfirmation,
-  hideKycPicMenu,
-  submitKYCUpload,
-  validateSelectedImage,
-} from './upload.ts';
+import { cancelUploadConfirmation, submitKYCUpload, validateSelectedImage } from './upload.ts';
 
 const MB = 1_048_576;
 /** 20 June 2026, 10:00 in the operator's zone, wherever the test runs. */
@@ -77,8 +72,6 @@ beforeEach(() => {
   });
   fake.platform.store.set('SOURCEPARTY', '7100001');
   fake.platform.store.set('USERTYPE', '1');
-  // The back key reaches these by name, as it does once the client has published them.
-  Object.assign(globalThis, { hideKycPicMenu, cancelUploadConfirmation });
 });
 
 async function openPage(record: Record<string, unknown> = LOCAL): Promise<void> {
@@ -286,7 +279,8 @@ describe('pictures', () => {
     expect([globalThis.page, part('kycOptDiv').hidden, part('mainDiv3').hidden]).toEqual([16, true, true]);
     part('kycFront').click();
     backFn();
-    expect([globalThis.page, part('kycOptDiv').hidden]).toEqual([16, true]);
+    // The back key reaches the page through its on-demand group, whose first call waits for its fetch.
+    await expect.poll(() => [globalThis.page, part('kycOptDiv').hidden]).toEqual([16, true]);
   });
 
   it('asks the camera for one picture at quality 50, from the entry tapped', async () => {

@@ -16,7 +16,7 @@ import { matches } from '../../validate/patterns.ts';
 import { validateNID } from '../../validate/validators.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { logout } from '../session/lock.ts';
-import { backToHome } from '../session/navigation.ts';
+import { backToHome } from '../session/returnHome.ts';
 import { expiryForServer, expiryLateEnough } from './expiry.ts';
 import { expiryRangeDays, openExpiryPicker } from './expiryPicker.ts';
 import { keptRecord, uploadCount } from './record.ts';

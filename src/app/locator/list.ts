@@ -9,7 +9,6 @@ import { SCREEN } from '../../../packages/page/screens.ts';
 import listPage from '../../pages/agentLocateList.html?raw';
 import agentRow from '../../pages/agentRow.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { redrawChooser } from '../../ui/chooser.ts';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
@@ -64,6 +63,13 @@ function options(target: HTMLSelectElement, placeholder: string, entries: Array<
 
 const atolls = (): unknown[] => (Array.isArray(globalThis.islandHash) ? globalThis.islandHash : []);
 
+/** What the list's map icon opens; the locator's group sets it (the map view leads back here). */
+let mapWanted: () => void = () => undefined;
+
+export function whenMapWanted(open: () => void): void {
+  mapWanted = open;
+}
+
 /** Side-menu entry "Agents and Merchants". */
 export function findAgents(): void {
   getIslandList();
@@ -108,11 +114,7 @@ export function parseIslands(atollList: unknown): void {
     shopTypes.addEventListener('change', () => filterByShopType(), { signal });
     elementIn('service', 'filter')?.addEventListener('keyup', () => filterByText(), { signal });
     elementIn('service', 'agentList')?.addEventListener('click', openInMaps, { signal });
-    elementIn('service', 'gpsLocatorSwitch')?.addEventListener(
-      'click',
-      () => callByName('switchToGpsLocator'),
-      { signal },
-    );
+    elementIn('service', 'gpsLocatorSwitch')?.addEventListener('click', () => mapWanted(), { signal });
     initialiseChoosers();
   });
 }

@@ -2,18 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { setUpMainPage } from '../../testing/mainPage.ts';
+import { flowExit, loginToRegister, registerToLogin } from './entry.ts';
 import { cancelOtp, checkPermissionCallback, confirmOTP, otpCheck } from './otp.ts';
 import { changePinProblem, goToChangePin, setPinProblem } from './pin.ts';
-import {
-  afterRegister,
-  confirmKYC,
-  countOtpSend,
-  flowExit,
-  imeiChange,
-  loginToRegister,
-  otpSendNumber,
-  register,
-} from './register.ts';
+import { afterRegister, confirmKYC, countOtpSend, imeiChange, otpSendNumber, register } from './register.ts';
 
 let fake: FakePlatform;
 let sent: SentRequest[];
@@ -36,9 +28,9 @@ const $ = (selector: string) => document.querySelector(selector) as HTMLInputEle
 
 describe('the flow table', () => {
   it.each([
-    [0, '7500001', { exit: 'logintoregister', send: '7500001', check: { type: '660', number: '7500001' } }],
-    [2, '7500001', { exit: 'registerTologin', send: '7400003', check: { type: '666', number: '7400003' } }],
-    [1, '7500001', { exit: 'logintoregister', send: '7500001', check: { type: '666', number: '7400003' } }],
+    [0, '7500001', { exit: loginToRegister, send: '7500001', check: { type: '660', number: '7500001' } }],
+    [2, '7500001', { exit: registerToLogin, send: '7400003', check: { type: '666', number: '7400003' } }],
+    [1, '7500001', { exit: loginToRegister, send: '7500001', check: { type: '666', number: '7400003' } }],
   ])('flag %i', (flag, registered, expected) => {
     expect({
       exit: flowExit(flag),
@@ -62,10 +54,8 @@ describe('the OTP send counter', () => {
   });
 
   it('the fourth press alerts, sends nothing, and leads where the flag says', async () => {
-    const exits: string[] = [];
-    globalThis.registerTologin = () => void exits.push('login');
-    globalThis.logintoregister = () => void exits.push('register');
     globalThis.imeiChangeFlag = 2;
+    globalThis.page = 3;
     globalThis.txID1 = 'tx-1';
     // Each press after the module has answered the one before.
     for (let i = 0; i < 4; i++) {
@@ -78,7 +68,8 @@ describe('the OTP send counter', () => {
       ['524', '7400003', 'tx-1'],
     ]);
     expect(fake.state.dialogs.map((d) => d.message)).toEqual(['Too many codes asked for']);
-    expect(exits).toEqual(['login']);
+    // Flag 2 (a device change from the login) leads back to the login screen.
+    expect(globalThis.page).toBe(1);
   });
 
   it('the device-change send is not counted', () => {

@@ -3,13 +3,12 @@ import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { elementIn, fadeIn, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateOTP } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
-import { flowExit } from './register.ts';
+import { flowExit } from './entry.ts';
 
 /** Opens the OTP screen. */
 export function checkPermissionCallback(): void {
@@ -84,7 +83,7 @@ export function confirmOTP(): boolean {
 export function cancelOtp(button: number): void {
   if (button !== 1) return;
   globalThis.otpCount = 0;
-  callByName(flowExit(globalThis.imeiChangeFlag));
+  flowExit(globalThis.imeiChangeFlag)();
 }
 
 /** For the module: a re-send for the registration number, not counted. */

@@ -4,7 +4,6 @@ import { SCREEN } from '../../../packages/page/screens.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import {
   type ContainerId,
   container,
@@ -19,6 +18,8 @@ import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
+import { closeNav } from '../session/drawer.ts';
+import { loginToRegister } from './entry.ts';
 
 type PinCheck = { field: string; message: string } | null;
 
@@ -95,7 +96,7 @@ export function setPin(): boolean {
 
 /** Completion of the back key's question on the set-PIN screen: "Ok" leaves for an empty registration. */
 export function cancelSetPin(button: number): void {
-  if (button === 1) callByName('logintoregister');
+  if (button === 1) loginToRegister();
 }
 
 /** Moves the focus and scrolls the service container so the field sits 150 px below the top. */
@@ -114,7 +115,7 @@ export function goToChangePin(): void {
     hide('login');
     container('home').scrollTop = 0;
     hide('home');
-    if (globalThis.resetPinFlag === 0) callByName('closeNav');
+    if (globalThis.resetPinFlag === 0) closeNav();
     fadeIn('service');
     wirePinField('service', 'oldPin', () => focusBelowTop('newPin'));
     wirePinField('service', 'newPin', () => focusBelowTop('confirmPin'));

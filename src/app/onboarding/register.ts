@@ -6,21 +6,14 @@
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
-import loginPage from '../../pages/login.html?raw';
-import registerPage from '../../pages/register.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
-import { elementIn, empty, fadeIn, hide, inputIn, loadPage, pageSignal, show } from '../../ui/containers.ts';
+import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
-import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
-import { onlyAlphaNumericHandler, onlyNumberHandler } from '../../validate/filters.ts';
+import { rejectField } from '../../ui/fields.ts';
 import { validateMsisdn, validateNID } from '../../validate/validators.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
-
-/** Where the OTP limit alert and the OTP cancel lead, by the flow flag. */
-export function flowExit(flag: number): 'registerTologin' | 'logintoregister' {
-  return flag === 2 ? 'registerTologin' : 'logintoregister';
-}
+import { flowExit } from './entry.ts';
+import { checkPermissionCallback } from './otp.ts';
 
 /** The number the OTP send goes for, by the flow flag. */
 export function otpSendNumber(flag: number, msisdnREG: string, sourceParty: string): string {
@@ -38,61 +31,6 @@ export function countOtpSend(maxRetries: number): boolean {
     return false;
   }
   return true;
-}
-
-/** Opens the registration screen with empty fields. */
-export function loginToRegister(): void {
-  platform.toast.hideAll();
-  globalThis.exitFlag = 0;
-  globalThis.page = SCREEN.registration;
-  void loadPage('login', registerPage).then(() => {
-    const msisdn = inputIn('login', 'msisdn');
-    const nid = inputIn('login', 'nid');
-    if (!msisdn || !nid) return;
-    const signal = pageSignal('login');
-    msisdn.addEventListener(
-      'input',
-      () => {
-        onlyNumberHandler(msisdn);
-        if (msisdn.value.length < moduleNumber('msisdn_length_max', 7)) return;
-        if (!validateMsisdn(msisdn.value)) {
-          setErrorText(elementIn('login', 'msisdnLabel'), moduleText('MSG_INVALID_MOB_NUM'));
-          markInvalid(msisdn);
-          return;
-        }
-        nid.focus();
-        callByName('keyboardShowHandler');
-      },
-      { signal },
-    );
-    nid.addEventListener(
-      'input',
-      () => {
-        onlyAlphaNumericHandler(nid);
-        const longest = moduleNumber('nid_length_max', 10);
-        if (nid.value.length > longest) nid.value = nid.value.slice(0, longest);
-      },
-      { signal },
-    );
-    fadeIn('login');
-    msisdn.focus();
-  });
-}
-
-/**
- * Back to the login screen, its form set up at once. Before login the reset-PIN screen may stand in
- * the service container (the module leads here after a reset), so it goes, and the login shows.
- */
-export function registerToLogin(): void {
-  void loadPage('login', loginPage).then(() => {
-    if (globalThis.loginFlag !== true) {
-      hide('service');
-      empty('service');
-      show('login');
-    }
-    callByName('setUpLoginForm');
-    globalThis.page = SCREEN.login;
-  });
 }
 
 /** "Proceed": checks number and NID, then request 522. */
@@ -156,7 +94,7 @@ export function confirmKYC(): boolean {
   if (isPending('524')) return false;
   if (!countOtpSend(moduleNumber('otp_max_retry_count', 2))) {
     void alertDialog(moduleText('MSG_MAX_RETRY_KYC_CONFIRM'), 'alert', 'Ok').then(() =>
-      callByName(flowExit(globalThis.imeiChangeFlag)),
+      flowExit(globalThis.imeiChangeFlag)(),
     );
     return false;
   }
@@ -176,7 +114,7 @@ function sendOtp(number: string): void {
 /** The OTP has been sent: the OTP screen. */
 export function afterConfirmKYC(): void {
   release('524');
-  callByName('checkPermissionCallback');
+  checkPermissionCallback();
 }
 
 /** Closes the card; the typed number and NID stay. */

@@ -5,7 +5,6 @@
  */
 import { moduleText } from '../../../packages/page/module.ts';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
@@ -15,6 +14,7 @@ import {
   validateTopupAmount,
   validateTransferAmount,
 } from '../../validate/validators.ts';
+import { changePin } from '../onboarding/pin.ts';
 import { sendOnce } from './inFlight.ts';
 import { validationRequest } from './requests.ts';
 
@@ -117,7 +117,7 @@ const VALIDATIONS: Readonly<Record<number, () => void>> = {
   3: paymentVal,
   5: transferVal,
   6: requestVal,
-  11: () => callByName('changePin'),
+  11: () => changePin(),
 };
 
 /** The submit button of a service form (and of the change-PIN page). */

@@ -21,7 +21,7 @@ import { markInvalid, setErrorText } from '../../ui/fields.ts';
 import { guardAmountField } from '../../validate/amountField.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn } from '../../validate/validators.ts';
-import { keyboardShowHandler } from '../session/lock.ts';
+import { keyboardShowHandler } from '../session/keyboard.ts';
 import { backToBills } from './bills.ts';
 import { fillHolder, holderOrLogout, setServiceHeader } from './common.ts';
 

@@ -8,7 +8,7 @@ import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
 import { SCAN_CANCELLED } from '../../platform/ports/qrScanner.ts';
-import { callByName } from '../../ui/byName.ts';
+import { callModule } from '../../ui/byName.ts';
 import { container, hide, inputIn, show } from '../../ui/containers.ts';
 import { alertDialog, dummy } from '../../ui/dialogs.ts';
 
@@ -63,11 +63,11 @@ export function scanQR(): void {
         if (container('cameraDiv').hidden) return;
         globalThis.page = SCREEN.qrScan;
         scanner.scan().then(
-          (scanned) => callByName('aftrQRScan', null, scanned),
+          (scanned) => callModule('aftrQRScan', null, scanned),
           (error: unknown) => {
             const reason = error instanceof Error ? error.message : String(error);
             // A cancelled scan is the layer being left: nothing to report.
-            if (reason !== SCAN_CANCELLED) callByName('aftrQRScan', reason, '');
+            if (reason !== SCAN_CANCELLED) callModule('aftrQRScan', reason, '');
           },
         );
       },

@@ -11,12 +11,12 @@ import homePage from '../../pages/home.html?raw';
 import lockPage from '../../pages/lock.html?raw';
 import singleService from '../../pages/singleService.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { container, empty, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { alertDialog, confirmDialog, notifyHeader } from '../../ui/dialogs.ts';
 import { fillTemplate, showServerMarkup } from '../../ui/markup.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { todayAt } from '../history/dates.ts';
+import { kycScreens, photoScreens } from '../screens.ts';
 import { release } from '../services/inFlight.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
@@ -73,7 +73,7 @@ function kycReminder(): void {
   const shownToday = stored !== null && Number(stored) === midnight;
   if (!shownToday && flag === '1') {
     void confirmDialog(message, 'alert', ['Upload now', 'Cancel']).then((button) => {
-      if (button === 1) callByName('checkKycStatus');
+      if (button === 1) kycScreens.checkKycStatus();
     });
     store.set('LASTLOGINALERT', String(midnight));
   } else if (!shownToday && flag === '2') {
@@ -144,7 +144,7 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
     if (balanceLine) balanceLine.textContent = `${moduleText('currencyText')} ${balance}`;
     const nameLine = home.querySelector('#profileName');
     if (nameLine) nameLine.textContent = name;
-    callByName('showProfileImage');
+    photoScreens.showProfileImage();
 
     fadeIn('home');
     globalThis.loginFlag = true;

@@ -8,22 +8,14 @@ import { SCREEN } from '../../../packages/page/screens.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
+import { callModule } from '../../ui/byName.ts';
 import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, sendOnce } from '../services/inFlight.ts';
-
-/** Fields that must not bring the keyboard back when the focus is restored at a resume. */
-export const noKeyboardInput = [
-  'from_date_root',
-  'to_date_root',
-  'from_date',
-  'to_date',
-  'utilityList',
-  'islandList',
-  'atollList',
-];
+import { QRBack } from '../services/qrScan.ts';
+import { noKeyboardInput } from './keyboard.ts';
+import { setUpLoginForm } from './login.ts';
 
 /** The instant of the last move to the background, by both clocks; null before the first. */
 let lockTime: { wall: number; elapsed: number } | null = null;
@@ -64,7 +56,7 @@ function timeAway(since: { wall: number; elapsed: number }): number {
 
 export function appPauseHandler(): void {
   // A scan does not outlive the app's time in front: the camera is released with the scan layer.
-  if (globalThis.page === SCREEN.qrScan) callByName('QRBack');
+  if (globalThis.page === SCREEN.qrScan) QRBack();
   platform.keyboard.hide();
   lockTime = { wall: platform.clock.now(), elapsed: platform.clock.monotonic() };
 }
@@ -147,12 +139,12 @@ export function logout(): void {
   // The lock page stays hidden until the next login loads it again; its PIN goes at once.
   emptySecretFields(container('lockPage'));
   // The server ends the login too, so the device's credentials act for the holder no more.
-  callByName('endSession');
+  callModule('endSession');
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);
     show('login');
-    callByName('setUpLoginForm');
+    setUpLoginForm();
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) empty(id);
     platform.toast.hideAll();
     globalThis.logoutFlag = 0;
@@ -161,17 +153,4 @@ export function logout(): void {
     globalThis.userInput2 = '';
     globalThis.loginFlag = false;
   });
-}
-
-/** Scrolls the focused field clear of the soft keyboard. */
-export function keyboardShowHandler(): void {
-  const focused = document.activeElement as HTMLElement | null;
-  if (!focused || focused === document.body) return;
-  const service = container('service');
-  const box = focused.closest<HTMLElement>('.screen');
-  const top = focused.getBoundingClientRect().top + (box?.scrollTop ?? 0) - 150;
-  if (service.scrollTop < top) {
-    container('login').scrollTop = top;
-    service.scrollTop = top;
-  }
 }

@@ -3,12 +3,12 @@ import { moduleText } from '../../../packages/page/module.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
 import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
+import { keyboardShowHandler } from './keyboard.ts';
 
 const MSISDN_LENGTH = 7;
 const PIN_LENGTH = 4;
@@ -41,7 +41,7 @@ export function setUpLoginForm(): void {
         markInvalid(msisdn);
       } else {
         pin.focus();
-        callByName('keyboardShowHandler');
+        keyboardShowHandler();
       }
     },
     { signal },

@@ -4,12 +4,35 @@ import { setUpMainPage } from '../../testing/mainPage.ts';
 import { backFn } from './navigation.ts';
 
 let fake: FakePlatform;
-const calls: string[] = [];
+const { calls, recorded } = vi.hoisted(() => {
+  const calls: string[] = [];
+  const recorded =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+    };
+  return { calls, recorded };
+});
 
-function defineOperation(name: string) {
-  (globalThis as Record<string, unknown>)[name] = (...args: unknown[]) =>
-    calls.push([name, ...args].join(' '));
-}
+// The operations the back key leads to, recorded instead of run.
+vi.mock('./lock.ts', async (original) => ({ ...(await original()), logout: recorded('logout') }));
+vi.mock('./drawer.ts', async (original) => ({ ...(await original()), closeNav: recorded('closeNav') }));
+vi.mock('../onboarding/entry.ts', async (original) => ({
+  ...(await original()),
+  registerToLogin: recorded('registerToLogin'),
+}));
+vi.mock('../onboarding/otp.ts', async (original) => ({
+  ...(await original()),
+  cancelOtp: recorded('cancelOtp'),
+}));
+vi.mock('../services/forms.ts', async (original) => ({
+  ...(await original()),
+  backToService: recorded('backToService'),
+}));
+vi.mock('../services/bills.ts', async (original) => ({
+  ...(await original()),
+  backToBills: recorded('backToBills'),
+}));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,9 +40,6 @@ beforeEach(() => {
   calls.length = 0;
   globalThis.MSG_BACK_TO_EXIT = 'Press back again to exit';
   globalThis.MSG_BACK_TO_LOGOUT = 'Press back again to logout';
-  for (const name of ['logout', 'closeNav', 'registerTologin', 'backToService', 'backToBills', 'cancelOtp']) {
-    defineOperation(name);
-  }
 });
 
 afterEach(() => {

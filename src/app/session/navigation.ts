@@ -1,15 +1,25 @@
 /**
  * The back key and the returns it leads to. `backFn` dispatches on the screen index `page`; rows
- * whose screens belong to later features call their operations by name, and do nothing until those
- * operations exist.
+ * of screens fetched on demand call them through `screens.ts`, which is fetched by then.
  */
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { platform } from '../../platform/current.ts';
-import { callByName } from '../../ui/byName.ts';
 import { container, empty, hide, show } from '../../ui/containers.ts';
 import { confirmDialog } from '../../ui/dialogs.ts';
 import { closeOpenPopup } from '../../ui/popups.ts';
+import { registerToLogin } from '../onboarding/entry.ts';
+import { cancelOtp } from '../onboarding/otp.ts';
+import { cancelSetPin } from '../onboarding/pin.ts';
+import { cancelIdentityConfirmation } from '../onboarding/register.ts';
+import { cashInScreens, kycScreens, locatorScreens, photoScreens } from '../screens.ts';
+import { backToBills } from '../services/bills.ts';
+import { backToService } from '../services/forms.ts';
+import { QRBack } from '../services/qrScan.ts';
+import { cancelPinSheet } from '../services/receipt.ts';
+import { closeNav } from './drawer.ts';
+import { logout } from './lock.ts';
+import { backToHome } from './returnHome.ts';
 
 const EXIT_TOAST_MS = 4000;
 const LOGOUT_TOAST_MS = 3000;
@@ -17,24 +27,22 @@ const LOGOUT_TOAST_MS = 3000;
 let exitTimer: ReturnType<typeof setTimeout> | undefined;
 let logoutTimer: ReturnType<typeof setTimeout> | undefined;
 
-function confirmThen(message: string, completion: string): void {
-  void confirmDialog(moduleText(message), 'alert', ['Ok', 'Cancel']).then((button) =>
-    callByName(completion, button),
-  );
+function confirmThen(message: string, completion: (button: number) => void): void {
+  void confirmDialog(moduleText(message), 'alert', ['Ok', 'Cancel']).then(completion);
 }
 
 const backByScreen: Record<number, () => void> = {
   [SCREEN.login]: () => exitOnSecondBack(),
-  [SCREEN.registration]: () => callByName('registerTologin'),
-  [SCREEN.identityConfirmation]: () => callByName('KYCcancel'),
-  [SCREEN.oneTimePassword]: () => confirmThen('MSG_CANCEL_CONFIRMATION', 'cancelOtp'),
-  [SCREEN.setPin]: () => confirmThen('MSG_CANCEL_REGISTRATION', 'cancelSetPin'),
+  [SCREEN.registration]: () => registerToLogin(),
+  [SCREEN.identityConfirmation]: () => cancelIdentityConfirmation(),
+  [SCREEN.oneTimePassword]: () => confirmThen('MSG_CANCEL_CONFIRMATION', cancelOtp),
+  [SCREEN.setPin]: () => confirmThen('MSG_CANCEL_REGISTRATION', cancelSetPin),
   [SCREEN.home]: () => logoutOnSecondBack(),
   [SCREEN.service]: () => backToHome(),
   [SCREEN.validation]: () => backFromValidation(),
   [SCREEN.receipt]: () => backToHome(),
-  [SCREEN.billView]: () => callByName('backToService'),
-  [SCREEN.photoMenu]: () => callByName('hidePicMenu'),
+  [SCREEN.billView]: () => backToService(),
+  [SCREEN.photoMenu]: () => photoScreens.hidePicMenu(),
   [SCREEN.contactNumbers]: () => {
     const numberList = document.getElementById('mainDiv2');
     if (numberList) numberList.hidden = true;
@@ -42,7 +50,7 @@ const backByScreen: Record<number, () => void> = {
   },
   [SCREEN.resetPin]: () => {
     hide('service');
-    callByName('registerTologin');
+    registerToLogin();
     show('login');
   },
   [SCREEN.transactionDetails]: () => {
@@ -52,20 +60,20 @@ const backByScreen: Record<number, () => void> = {
     empty('billList');
     globalThis.page = SCREEN.service;
   },
-  [SCREEN.qrScan]: () => callByName('QRBack'),
+  [SCREEN.qrScan]: () => QRBack(),
   [SCREEN.identityUpload]: () => {
     const uploaded = (globalThis as { uploadedDocs?: unknown }).uploadedDocs;
     const count = Array.isArray(uploaded) ? uploaded.length : Object.keys(uploaded ?? {}).length;
-    if (count > 0) confirmThen('MSG_CANCEL_UPLOAD_CONFIRMATION', 'cancelUploadConfirmation');
-    else callByName('cancelUploadConfirmation', 1);
+    if (count > 0) confirmThen('MSG_CANCEL_UPLOAD_CONFIRMATION', kycScreens.cancelUploadConfirmation);
+    else kycScreens.cancelUploadConfirmation(1);
   },
-  [SCREEN.identityPictureMenu]: () => callByName('hideKycPicMenu'),
+  [SCREEN.identityPictureMenu]: () => kycScreens.hideKycPicMenu(),
   [SCREEN.map]: () => {
     backToHome();
-    callByName('removeMapView');
+    locatorScreens.removeMapView();
   },
-  [SCREEN.mapSettings]: () => callByName('closeMapSettingSheet'),
-  [SCREEN.cashInBank]: () => callByName('cashInModes'),
+  [SCREEN.mapSettings]: () => locatorScreens.closeMapSettingSheet(),
+  [SCREEN.cashInBank]: () => cashInScreens.cashInModes(),
 };
 
 /**
@@ -75,7 +83,7 @@ const backByScreen: Record<number, () => void> = {
 function backFromValidation(): void {
   const sheet = document.querySelector<HTMLElement>('#service #pinSheet');
   if (sheet && !sheet.hidden) {
-    callByName('cancelPinSheet');
+    cancelPinSheet();
     return;
   }
   if (globalThis.serviceIndex === 4 && globalThis.checkPayType !== 0) {
@@ -84,10 +92,10 @@ function backFromValidation(): void {
     empty('service');
     globalThis.page = SCREEN.billView;
   } else if (globalThis.serviceIndex === 4) {
-    callByName('backToBills');
+    backToBills();
     globalThis.page = SCREEN.service;
   } else {
-    callByName('backToService');
+    backToService();
   }
 }
 
@@ -104,25 +112,6 @@ export function backFn(): void {
 /** Raises the platform's back-key event, as the key would. */
 export function backArrow(): void {
   platform.lifecycle.raiseBackButton();
-}
-
-/** The home header's balance from the store: the module calls it whenever an answer renews it. */
-export function refreshBalance(): void {
-  const balance = document.getElementById('balance');
-  if (balance)
-    balance.textContent = `${moduleText('currencyText')} ${platform.store.get('MAINBALANCE') ?? ''}`;
-}
-
-/** From any screen of the `service` container back to home, with the stored balance. */
-export function backToHome(): void {
-  globalThis.userInput1 = '';
-  globalThis.userInput2 = '';
-  refreshBalance();
-  hide('service');
-  show('home');
-  empty('service');
-  globalThis.page = SCREEN.home;
-  globalThis.serviceIndex = 0;
 }
 
 /** First back press on the login screen warns; a second within the toast's time ends the client. */
@@ -142,11 +131,11 @@ export function exitOnSecondBack(): void {
 /** On home: back closes the drawer if open; otherwise a second press within the toast's time logs out. */
 export function logoutOnSecondBack(): void {
   if (globalThis.sideDrawerFlag === 1) {
-    callByName('closeNav');
+    closeNav();
     return;
   }
   if (globalThis.logoutFlag === 1) {
-    callByName('logout');
+    logout();
     return;
   }
   globalThis.logoutFlag = 1;

@@ -9,7 +9,8 @@ import { container, loadPage } from '../../ui/containers.ts';
 import { changePin } from '../onboarding/pin.ts';
 import { headerGeometry, placement } from './header.ts';
 import { afterQueryString, localMidnight, tilesMarkup } from './home.ts';
-import { appPauseHandler, appResumeHandler, keyboardShowHandler, shouldLock, unlock } from './lock.ts';
+import { keyboardShowHandler } from './keyboard.ts';
+import { appPauseHandler, appResumeHandler, shouldLock, unlock } from './lock.ts';
 import { login, setUpLoginForm } from './login.ts';
 
 let fake: FakePlatform;

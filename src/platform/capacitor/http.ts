@@ -48,7 +48,7 @@ export function createHttp(plugin: HttpPlugin): HttpPort {
           .then(
             (response) => {
               if (response.status >= 400) done({ ok: false, failure: 'status', status: response.status });
-              else done({ ok: true, status: response.status, body: asText(response.data) });
+              else done({ ok: true, status: response.status, body: bodyText(response.data) });
             },
             (error: unknown) => done({ ok: false, failure: httpFailure(error) }),
           );
@@ -58,7 +58,7 @@ export function createHttp(plugin: HttpPlugin): HttpPort {
 }
 
 /** A JSON answer comes back parsed on some platforms; the port hands every answer on as its text. */
-function asText(data: unknown): string {
+function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   return data === undefined || data === null ? '' : JSON.stringify(data);
 }

@@ -1,6 +1,6 @@
 /**
  * The operations the remote module calls with the server's answers. Each reads its arguments
- * through the one decoder (ui/decode.ts); this wrapper is the last line behind it: whatever an
+ * through the one decoder (packages/protocol/decode.ts); this wrapper is the last line behind it: whatever an
  * answer holds, nothing thrown or rejected reaches the module or the platform, the loading
  * overlay does not stay up, and the holder sees one message of the client's own.
  */

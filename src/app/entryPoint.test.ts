@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seededRandom } from '../../packages/device/seededRandom.ts';
+import { publishClientOperations } from '../contract/publish.ts';
 import type { FakePlatform } from '../platform/fake/index.ts';
 import { installFakeModule } from '../testing/fakeModule.ts';
 import { jsonArguments } from '../testing/jsonShapes.ts';
@@ -7,7 +8,6 @@ import { setUpMainPage } from '../testing/mainPage.ts';
 import { PAYMENT_NAMES } from '../testing/paymentFixture.ts';
 import { container } from '../ui/containers.ts';
 import { MODULE_FACING, MSG_ANSWER_UNREADABLE } from './entryPoint.ts';
-import { publishClientOperations } from './publish.ts';
 
 const ANSWERS_PER_HANDLER = 200;
 
