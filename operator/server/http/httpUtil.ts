@@ -63,9 +63,17 @@ const LINGER_MS = 5000;
  * client that keeps sending holds nothing.
  */
 export function answerAndClose(req: IncomingMessage, res: ServerResponse, send: () => void): void {
+  const socket = req.socket;
   res.shouldKeepAlive = false;
   res.setHeader('Connection', 'close');
-  res.on('finish', () => setTimeout(() => req.socket.destroy(), LINGER_MS).unref());
+  // Node closes the socket of a finished "Connection: close" answer at once; with the client's
+  // bytes still unread, the system answers them with a reset, which can overtake the answer on its
+  // way. Only half-closed, the socket keeps taking (and dropping) what comes, the answer arrives,
+  // and the timer ends the connection.
+  socket.destroySoon = () => {
+    socket.end();
+  };
+  res.on('finish', () => setTimeout(() => socket.destroy(), LINGER_MS).unref());
   req.removeAllListeners('data');
   req.resume();
   send();
