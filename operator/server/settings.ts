@@ -62,12 +62,15 @@ export interface ClientTimeouts {
   bodyMs: number;
   /** A whole request, an upload's body included: the longest a picture may take. */
   requestMs: number;
+  /** How long a client refused before its body may go on sending, to read the answer first. */
+  refusedMs: number;
 }
 
 export const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = {
   headersMs: 10_000,
   bodyMs: 10_000,
   requestMs: 120_000,
+  refusedMs: 5000,
 };
 
 export interface Settings {

@@ -110,7 +110,9 @@ export async function handleApi(
 ): Promise<void> {
   const now = Date.now();
   const refuseUnread = (status: number, code: string, text: string) =>
-    answerAndClose(req, res, () => sendJson(res, status, refusal(code, text)));
+    answerAndClose(req, res, ctx.settings.clientTimeouts.refusedMs, () =>
+      sendJson(res, status, refusal(code, text)),
+    );
   const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
   if (!session) return refuseUnread(200, API_CODES.noSession, SESSION_ENDED_TEXT);
   const headerTime = headerTimeIfFresh(req.headers, now, ctx.settings.maxClockSkewMs);
@@ -119,7 +121,7 @@ export async function handleApi(
     req,
     res,
     API_BODY_LIMIT,
-    ctx.settings.clientTimeouts.bodyMs,
+    ctx.settings.clientTimeouts,
     (status) => () =>
       sendJson(
         res,

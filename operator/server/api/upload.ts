@@ -240,7 +240,7 @@ export async function handleUpload(
   const now = Date.now();
   // Refused from the headers: the body is never read, and the connection is cut.
   const early = (answer: RefusalKind | ApiAnswer) =>
-    answerAndClose(req, res, () =>
+    answerAndClose(req, res, ctx.settings.clientTimeouts.refusedMs, () =>
       typeof answer === 'string' ? refuse(res, answer) : sendJson(res, 403, answer),
     );
   const session = sessionByCredentials(ctx.db, headerCredentials(req), now);

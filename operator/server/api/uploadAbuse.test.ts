@@ -33,7 +33,12 @@ const PIN = '2468';
 let sim: TestSimulator;
 const deviceOf = deviceCache(() => sim, PIN);
 beforeAll(async () => {
-  sim = await startTestSimulator({ demoPin: PIN, pictureSweepMs: 200 });
+  // The 50 refused uploads share one busy process with the server: each gets time to read its answer.
+  sim = await startTestSimulator({
+    demoPin: PIN,
+    pictureSweepMs: 200,
+    clientTimeouts: { refusedMs: 60_000 },
+  });
 });
 afterAll(() => sim.stop());
 
@@ -73,7 +78,7 @@ describe('floods and replays', () => {
       Array.from({ length: 50 }, () =>
         uploadPicture(sim, device, { bytes: picture, holder }).then(
           ({ status, reply }) => `${status} ${reply.RESPONSE.RESPCODE}`,
-          () => 'cut off',
+          (error: Error) => `cut off ${(error.cause as Error)?.message ?? error.message}`,
         ),
       ),
     );

@@ -125,7 +125,7 @@ export async function handleCashInPage(
     );
     return;
   }
-  const body = await readBodyOrRefuse(req, res, BODY_LIMIT, ctx.settings.clientTimeouts.bodyMs);
+  const body = await readBodyOrRefuse(req, res, BODY_LIMIT, ctx.settings.clientTimeouts);
   if (body === null) return;
   const fields = new URLSearchParams(body);
   const token = fields.get('token') ?? '';

@@ -1,5 +1,6 @@
 /** Small helpers over node:http shared by the two listeners. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ClientTimeouts } from '../settings.ts';
 
 export class BodyTooLarge extends Error {}
 export class BodyTooSlow extends Error {}
@@ -52,17 +53,16 @@ export function readBody(
 }
 
 /**
- * How long a client refused before its body came may go on sending before its connection is cut:
- * long enough for a busy client to read the answer first, short enough that it holds nothing long.
- */
-const LINGER_MS = 5000;
-
-/**
  * Answers a request whose body is not wanted, then closes its connection: what the client still
  * sends is thrown away unread (never held), and after a short while the connection is cut, so a
  * client that keeps sending holds nothing.
  */
-export function answerAndClose(req: IncomingMessage, res: ServerResponse, send: () => void): void {
+export function answerAndClose(
+  req: IncomingMessage,
+  res: ServerResponse,
+  lingerMs: number,
+  send: () => void,
+): void {
   const socket = req.socket;
   res.shouldKeepAlive = false;
   res.setHeader('Connection', 'close');
@@ -73,7 +73,7 @@ export function answerAndClose(req: IncomingMessage, res: ServerResponse, send: 
   socket.destroySoon = () => {
     socket.end();
   };
-  res.on('finish', () => setTimeout(() => socket.destroy(), LINGER_MS).unref());
+  res.on('finish', () => setTimeout(() => socket.destroy(), lingerMs).unref());
   req.removeAllListeners('data');
   req.resume();
   send();
@@ -84,15 +84,15 @@ export async function readBodyOrRefuse(
   req: IncomingMessage,
   res: ServerResponse,
   limitBytes: number,
-  deadlineMs: number,
+  timeouts: Pick<ClientTimeouts, 'bodyMs' | 'refusedMs'>,
   refusal: (status: 408 | 413) => () => void = (status) => () =>
     sendText(res, status, status === 413 ? 'request too large' : 'request too slow'),
 ): Promise<string | null> {
   try {
-    return await readBody(req, limitBytes, deadlineMs);
+    return await readBody(req, limitBytes, timeouts.bodyMs);
   } catch (error) {
-    if (error instanceof BodyTooLarge) answerAndClose(req, res, refusal(413));
-    else if (error instanceof BodyTooSlow) answerAndClose(req, res, refusal(408));
+    if (error instanceof BodyTooLarge) answerAndClose(req, res, timeouts.refusedMs, refusal(413));
+    else if (error instanceof BodyTooSlow) answerAndClose(req, res, timeouts.refusedMs, refusal(408));
     else req.socket.destroy();
     return null;
   }
