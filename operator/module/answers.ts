@@ -3,6 +3,8 @@
  * handler; a few are finished here. A client handler that does not exist yet is reported in a
  * dialog, never thrown at the client.
  */
+
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import type { Answer } from './answerTypes.ts';
 import { afterCashInAnswer } from './cashInAnswer.ts';
@@ -107,32 +109,32 @@ function afterUnlock(): void {
 }
 
 export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>> = {
-  '530': afterLoginAnswer,
-  '540': afterServicesAnswer,
-  '550': afterUnlock,
-  '522': afterRegisterAnswer,
-  '524': afterOtpSentAnswer,
-  '660': afterOtpCheckAnswer,
-  '666': afterNewPhoneAnswer,
-  '528': afterSetPinAnswer,
-  '560': afterChangePinAnswer,
-  '675': afterKycSubmitted,
-  '570': afterWalletsAnswer,
-  '610': afterHistoryAnswer,
-  '664': afterValidateAnswer,
-  '630': afterBillsAnswer,
-  '680': toClient('showKYCPage'),
-  '700': afterIslandsAnswer,
-  '695': afterAgentsAnswer,
-  '690': afterNearbyAnswer,
-  '720': afterCashInAnswer,
+  [REQUEST.login]: afterLoginAnswer,
+  [REQUEST.serviceList]: afterServicesAnswer,
+  [REQUEST.unlock]: afterUnlock,
+  [REQUEST.register]: afterRegisterAnswer,
+  [REQUEST.sendOtp]: afterOtpSentAnswer,
+  [REQUEST.checkRegistrationOtp]: afterOtpCheckAnswer,
+  [REQUEST.checkDeviceOtp]: afterNewPhoneAnswer,
+  [REQUEST.setPin]: afterSetPinAnswer,
+  [REQUEST.changePin]: afterChangePinAnswer,
+  [REQUEST.submitKyc]: afterKycSubmitted,
+  [REQUEST.walletList]: afterWalletsAnswer,
+  [REQUEST.transactionHistory]: afterHistoryAnswer,
+  [REQUEST.validatePayment]: afterValidateAnswer,
+  [REQUEST.fetchBills]: afterBillsAnswer,
+  [REQUEST.kycStatus]: toClient('showKYCPage'),
+  [REQUEST.islandList]: afterIslandsAnswer,
+  [REQUEST.agentList]: afterAgentsAnswer,
+  [REQUEST.nearbyAgentList]: afterNearbyAnswer,
+  [REQUEST.cardCashIn]: afterCashInAnswer,
 };
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
-  '530': { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
-  '664': { [IDLE_LOCKED]: lockAgain },
-  '40': { [IDLE_LOCKED]: lockAgain },
+  [REQUEST.login]: { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
+  [REQUEST.validatePayment]: { [IDLE_LOCKED]: lockAgain },
+  [REQUEST.confirmPayment]: { [IDLE_LOCKED]: lockAgain },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

@@ -6,6 +6,8 @@
  * under the client's loading overlay and lock page; and it goes with the modes page it was opened
  * from (a logout empties the page under it), so it never stays over another screen.
  */
+
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import { cashInKey } from './cashInAnswer.ts';
 import { messages } from './config/messages.ts';
 import { postData } from './transport.ts';
@@ -109,7 +111,7 @@ export function initiateCashIn(): void {
     }
     close();
     postData(
-      '720',
+      REQUEST.cardCashIn,
       [
         'SOURCEPARTY',
         platformServices.store.get('SOURCEPARTY') ?? '',

@@ -7,6 +7,7 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
@@ -74,7 +75,7 @@ export async function confirmPayment(
   showLoading(messages.MSG_LOADING_CONFIRM);
   try {
     for (let attempt = 0; ; attempt++) {
-      const result = await post('40', sent, extras);
+      const result = await post(REQUEST.confirmPayment, sent, extras);
       answer = result.ok ? readAnswer(result) : null;
       if (answer || attempt === CONFIRM_RETRY_DELAYS_MS.length) break;
       showLoading(messages.MSG_LOADING_CHECKING);
@@ -112,7 +113,7 @@ export async function checkPending(post: Post): Promise<void> {
   checking = true;
   try {
     for (const item of pendingConfirmations()) {
-      const result = await post('40', { ...item.pairs, ENQUIRY: '1' }, item.extras);
+      const result = await post(REQUEST.confirmPayment, { ...item.pairs, ENQUIRY: '1' }, item.extras);
       const answer = result.ok ? readAnswer(result) : null;
       const code = answer?.RESPONSE.RESPCODE;
       // Out of reach, or a refusal about the session rather than the payment: ask again later.

@@ -3,13 +3,15 @@
  * that validation answers is kept in `txID1`; the confirmation sends it back as TXNID, since the
  * client's pair list names the service and the amount but not the transaction.
  */
+
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 
 /** The pairs the module adds to a request of the type; the client's own pairs never hold them. */
 export function addedPairs(type: string): Record<string, string> {
-  return type === '40' ? { TXNID: globalThis.txID1 ?? '' } : {};
+  return type === REQUEST.confirmPayment ? { TXNID: globalThis.txID1 ?? '' } : {};
 }
 
 /** The validate page shows the summary; the reference waits for the confirmation. */

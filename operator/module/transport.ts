@@ -7,6 +7,7 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
 import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
@@ -21,13 +22,13 @@ const TIMEOUT_MS = 30_000;
 
 /** The overlay's text while a request of the type runs; other types show MSG_LOADING. */
 const LOADING_TEXTS: Readonly<Record<string, string>> = {
-  '530': messages.MSG_LOADING_LOGIN,
-  '540': messages.MSG_LOADING_SERVICES,
-  '550': messages.MSG_LOADING_UNLOCK,
-  '664': messages.MSG_LOADING_VALIDATE,
-  '630': messages.MSG_LOADING_BILLS,
-  '690': locatorConfig.MSG_LOADING_NEARBY,
-  '720': messages.MSG_LOADING_CASH_IN,
+  [REQUEST.login]: messages.MSG_LOADING_LOGIN,
+  [REQUEST.serviceList]: messages.MSG_LOADING_SERVICES,
+  [REQUEST.unlock]: messages.MSG_LOADING_UNLOCK,
+  [REQUEST.validatePayment]: messages.MSG_LOADING_VALIDATE,
+  [REQUEST.fetchBills]: messages.MSG_LOADING_BILLS,
+  [REQUEST.nearbyAgentList]: locatorConfig.MSG_LOADING_NEARBY,
+  [REQUEST.cardCashIn]: messages.MSG_LOADING_CASH_IN,
 };
 
 const FAILURE_MESSAGES: Record<HttpFailure, string> = {
@@ -102,7 +103,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
     return;
   }
   const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
-  if (type === '40') {
+  if (type === REQUEST.confirmPayment) {
     // The confirmation encrypts its PIN itself, and keeps what it must ask about later without it.
     await confirmPayment(post, sent, pairsToObject(extras));
     return;
@@ -156,7 +157,7 @@ export function checkPendingConfirmations(): void {
 }
 
 /** The module's own request at logout: the server ends the device session's login. */
-const LOGOUT_TYPE = '590';
+const LOGOUT_TYPE = REQUEST.logout;
 
 /**
  * Called by the client at logout: the login ends on the server too, so the device credentials pay

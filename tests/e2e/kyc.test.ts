@@ -168,7 +168,6 @@ describe('identity documents', () => {
       await answerDialog(phone, 'Thank you. Your ID card has been submitted for review.', 'Ok');
 
       const held = await admin.kyc(holder);
-      const uploaded = await frame.evaluate(() => globalThis.uploadedDocs);
       expect(held.submissions[0]).toMatchObject({
         state: 'pending',
         idNumber: idNumber,
@@ -182,7 +181,8 @@ describe('identity documents', () => {
       await expect
         .poll(() => rows(phone, 'lastUploadDet'), WAIT)
         .toContainEqual(['Upload Status', 'Under review']);
-      expect(uploaded).toEqual({});
+      // The pictures of a submission are forgotten once it is taken.
+      await expect.poll(() => frame.evaluate(() => globalThis.uploadedDocs), WAIT).toEqual({});
 
       await admin.reviewKyc({
         holder: holder,

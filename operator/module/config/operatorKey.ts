@@ -5,14 +5,15 @@
  * operator that builds its own module puts its key here. pin.ts is the one place that encrypts. A mark left in place is no key, so the
  * module then sends no PIN at all.
  */
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 export const OPERATOR_PUBLIC_KEY: string = '%%OPERATOR_PUBLIC_KEY%%';
 
 /** The pairs that hold a PIN, by request type. */
 export const PIN_FIELDS: Readonly<Record<string, readonly string[]>> = {
-  '530': ['PIN'],
-  '550': ['PIN'],
-  '528': ['PIN'],
-  '560': ['OLDPIN', 'NEWPIN'],
+  [REQUEST.login]: ['PIN'],
+  [REQUEST.unlock]: ['PIN'],
+  [REQUEST.setPin]: ['PIN'],
+  [REQUEST.changePin]: ['OLDPIN', 'NEWPIN'],
   // The payment's PIN: the confirmation encrypts it itself (confirmation.ts), through the same pin.ts.
-  '40': ['PIN'],
+  [REQUEST.confirmPayment]: ['PIN'],
 };

@@ -3,6 +3,8 @@
  * of its family (login.ts for 530 and 550, services.ts for 540, ...). A type without a row gets the
  * "unknown request type" answer.
  */
+
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
 import { transactionHistory } from './history.ts';
@@ -17,25 +19,25 @@ import type { ApiHandler } from './types.ts';
 import { walletList } from './wallets.ts';
 
 export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
-  '530': login,
-  '540': serviceList,
-  '550': unlock,
-  '590': logout,
-  '522': register,
-  '524': sendOtp,
-  '660': checkRegistrationOtp,
-  '666': checkDeviceOtp,
-  '528': setPin,
-  '560': changePin,
-  '664': validatePayment,
-  '40': confirmPayment,
-  '630': fetchBills,
-  '570': walletList,
-  '610': transactionHistory,
-  '700': islandList,
-  '695': agentList,
-  '690': nearbyAgentList,
-  '680': kycStatus,
-  '675': submitKyc,
-  '720': cardCashIn,
+  [REQUEST.login]: login,
+  [REQUEST.serviceList]: serviceList,
+  [REQUEST.unlock]: unlock,
+  [REQUEST.logout]: logout,
+  [REQUEST.register]: register,
+  [REQUEST.sendOtp]: sendOtp,
+  [REQUEST.checkRegistrationOtp]: checkRegistrationOtp,
+  [REQUEST.checkDeviceOtp]: checkDeviceOtp,
+  [REQUEST.setPin]: setPin,
+  [REQUEST.changePin]: changePin,
+  [REQUEST.validatePayment]: validatePayment,
+  [REQUEST.confirmPayment]: confirmPayment,
+  [REQUEST.fetchBills]: fetchBills,
+  [REQUEST.walletList]: walletList,
+  [REQUEST.transactionHistory]: transactionHistory,
+  [REQUEST.islandList]: islandList,
+  [REQUEST.agentList]: agentList,
+  [REQUEST.nearbyAgentList]: nearbyAgentList,
+  [REQUEST.kycStatus]: kycStatus,
+  [REQUEST.submitKyc]: submitKyc,
+  [REQUEST.cardCashIn]: cardCashIn,
 };

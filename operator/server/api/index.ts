@@ -12,6 +12,7 @@
  * status would reach it without a body).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { type DeviceSession, sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
@@ -41,7 +42,7 @@ export const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the 
 const STALE_TEXT = "The request's time is not the server's. Please check the phone's clock.";
 
 /** Requests that move money: refused on a session idle longer than the lock allows, until the PIN. */
-const PAYMENT_TYPES = new Set(['664', '40']);
+const PAYMENT_TYPES = new Set<string>([REQUEST.validatePayment, REQUEST.confirmPayment]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -6,6 +6,7 @@ import '../../styles/history.css';
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import transHistPage from '../../pages/transHist.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
@@ -106,7 +107,7 @@ function refuse(message: string, picker?: 'from' | 'to'): false {
 
 /** Checks the two fields and asks for the range (request 610); false when a check fails. */
 export function getTransHist(): boolean {
-  if (isPending('610')) return false;
+  if (isPending(REQUEST.transactionHistory)) return false;
   const fromText = part<HTMLInputElement>('from_date')?.value ?? '';
   const toText = part<HTMLInputElement>('to_date')?.value ?? '';
   const from = parseFieldDate(fromText);
@@ -116,7 +117,7 @@ export function getTransHist(): boolean {
   if (from > to) return refuse('MSG_INVALID_DATE_RANGE');
   const { store } = platform;
   sendOnce(
-    '610',
+    REQUEST.transactionHistory,
     [
       'SOURCEPARTY',
       store.get('SOURCEPARTY') ?? '',
@@ -140,7 +141,7 @@ export function getTransHist(): boolean {
  * detail.
  */
 export function afterTransHist(answer: unknown, flag: unknown): void {
-  release('610');
+  release(REQUEST.transactionHistory);
   const list = part('transList');
   const end = part('errMsg');
   if (!list) return;

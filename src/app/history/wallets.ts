@@ -5,6 +5,7 @@
 import '../../styles/history.css';
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import walletCard from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -17,7 +18,7 @@ import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
-  sendOnce('570', holderPairs(), []);
+  sendOnce(REQUEST.walletList, holderPairs(), []);
 }
 
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
@@ -33,7 +34,7 @@ export function walletCardMarkup(wallet: ServerRecord): string {
 
 /** The answer to 570: the wallets screen with the cards in the order given. */
 export function afterWallet(wallets: unknown): void {
-  release('570');
+  release(REQUEST.walletList);
   const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
   globalThis.page = SCREEN.service;
   void loadPage('service', walletsPage).then(() => {

@@ -5,6 +5,7 @@
 import '../../styles/kyc.css';
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import kycUploadPage from '../../pages/kycUpload.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage, pageSignal } from '../../ui/containers.ts';
 import { sanitisedFragment } from '../../ui/markup.ts';
@@ -37,7 +38,7 @@ const KYC_FIELDS = [
 
 /** Asks for the holder's identity record; the module answers with `showKYCPage`. */
 export function checkKycStatus(): void {
-  globalThis.postData?.('680', holderPairs(), []);
+  globalThis.postData?.(REQUEST.kycStatus, holderPairs(), []);
 }
 
 export interface KycLabels {

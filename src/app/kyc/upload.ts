@@ -7,6 +7,7 @@ import '../../styles/kyc.css';
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import type { PictureOptions } from '../../../packages/protocol/services/camera.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
@@ -182,7 +183,7 @@ export function submitKYCUpload(): void {
   }
   const fileList = sides.map((side) => ({ FILE_TYPE: side, FILE_NAME: text(uploaded[side]) }));
   globalThis.postData?.(
-    '675',
+    REQUEST.submitKyc,
     [
       ...holderPairs(),
       'FILE_LIST',

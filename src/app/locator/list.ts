@@ -6,6 +6,7 @@
 
 import '../../styles/locator.css';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import listPage from '../../pages/agentLocateList.html?raw';
 import agentRow from '../../pages/agentRow.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -81,7 +82,7 @@ export function getIslandList(): void {
     parseIslands(atolls());
     return;
   }
-  sendForHolder('700', 'DESCRIPTION', '');
+  sendForHolder(REQUEST.islandList, 'DESCRIPTION', '');
 }
 
 /** The list view for the atoll list: only the atoll chooser filled. */
@@ -180,7 +181,15 @@ export function getAgentList(): void {
   const island = select('islandList')?.value ?? PLACEHOLDER;
   if (!atoll || island === PLACEHOLDER) return;
   clearAgents();
-  sendForHolder('695', 'USERATOLL', field(atoll, 'ATOLLID'), 'USERISLAND', island, 'DESCRIPTION', '');
+  sendForHolder(
+    REQUEST.agentList,
+    'USERATOLL',
+    field(atoll, 'ATOLLID'),
+    'USERISLAND',
+    island,
+    'DESCRIPTION',
+    '',
+  );
 }
 
 /** The row's location ("lat,lng") when both coordinates are there, otherwise ''. */

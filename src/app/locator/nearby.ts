@@ -8,6 +8,7 @@ import '../../styles/locator.css';
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import mapPage from '../../pages/agentLocate.html?raw';
 import { platform } from '../../platform/current.ts';
 import type { MapOptions, PositionFailure, PositionFix } from '../../platform/ports/index.ts';
@@ -119,7 +120,7 @@ export function geolocationSuccess(fix: PositionFix): void {
   }
   globalThis.userCoords = { lat: fix.latitude, lng: fix.longitude };
   sendForHolder(
-    '690',
+    REQUEST.nearbyAgentList,
     'USERLATITUTE',
     fix.latitude,
     'USERLONGITUDE',

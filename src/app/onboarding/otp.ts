@@ -1,6 +1,7 @@
 /** The one-time password screen: automatic submission at full length, re-send, and abandoning the flow. */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import otpPage from '../../pages/otp.html?raw';
 import { platform } from '../../platform/current.ts';
 import { elementIn, fadeIn, inputIn, loadPage, pageSignal } from '../../ui/containers.ts';
@@ -41,11 +42,13 @@ export function otpCheck(
   msisdnREG: string,
   sourceParty: string,
 ): { type: string; number: string } {
-  return flag === 0 ? { type: '660', number: msisdnREG } : { type: '666', number: sourceParty };
+  return flag === 0
+    ? { type: REQUEST.checkRegistrationOtp, number: msisdnREG }
+    : { type: REQUEST.checkDeviceOtp, number: sourceParty };
 }
 
 export function confirmOTP(): boolean {
-  if (isPending('660') || isPending('666')) return false;
+  if (isPending(REQUEST.checkRegistrationOtp) || isPending(REQUEST.checkDeviceOtp)) return false;
   const otp = inputIn('login', 'otp');
   const code = otp?.value ?? '';
   if (!validateOTP(code)) {
@@ -89,7 +92,7 @@ export function cancelOtp(button: number): void {
 /** For the module: a re-send for the registration number, not counted. */
 export function resendOTP(): void {
   sendOnce(
-    '524',
+    REQUEST.sendOtp,
     ['SOURCEPARTY', globalThis.msisdnREG, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''],
     [],
   );

@@ -1,6 +1,7 @@
 /** Setting the PIN after registration (528), changing it from the menu and resetting it before login (560). */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import changePinPage from '../../pages/changePin.html?raw';
 import setPinPage from '../../pages/setPin.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -81,14 +82,14 @@ export function afterConfirmOTP(): void {
 }
 
 export function setPin(): boolean {
-  if (isPending('528')) return false;
+  if (isPending(REQUEST.setPin)) return false;
   const newPin = pinValue('login', 'newPin');
   const problem = setPinProblem(newPin, pinValue('login', 'confirmPin'));
   if (problem) {
     report('login', problem);
     return false;
   }
-  sendOnce('528', ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], [], {
+  sendOnce(REQUEST.setPin, ['SOURCEPARTY', globalThis.msisdnREG, 'PIN', newPin, 'DESCRIPTION', ''], [], {
     settled: emptyFields(inputIn('login', 'newPin'), inputIn('login', 'confirmPin')),
   });
   return true;
@@ -134,7 +135,7 @@ export function goToChangePin(): void {
 }
 
 export function changePin(): boolean {
-  if (isPending('560')) return false;
+  if (isPending(REQUEST.changePin)) return false;
   const oldPin = pinValue('service', 'oldPin');
   const newPin = pinValue('service', 'newPin');
   const problem = changePinProblem(oldPin, newPin, pinValue('service', 'confirmPin'));
@@ -147,7 +148,7 @@ export function changePin(): boolean {
   const oldField = inputIn('service', 'oldPin');
   if (oldField) oldField.value = '';
   sendOnce(
-    '560',
+    REQUEST.changePin,
     [
       'USERTYPE',
       store.get('USERTYPE') ?? '',

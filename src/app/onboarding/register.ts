@@ -6,6 +6,7 @@
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
@@ -35,7 +36,7 @@ export function countOtpSend(maxRetries: number): boolean {
 
 /** "Proceed": checks number and NID, then request 522. */
 export function register(): boolean {
-  if (isPending('522')) return false;
+  if (isPending(REQUEST.register)) return false;
   const msisdn = inputIn('login', 'msisdn');
   const nid = inputIn('login', 'nid');
   globalThis.msisdnREG = msisdn?.value ?? '';
@@ -53,7 +54,11 @@ export function register(): boolean {
     });
     return false;
   }
-  sendOnce('522', ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''], []);
+  sendOnce(
+    REQUEST.register,
+    ['SOURCEPARTY', globalThis.msisdnREG, 'NID', nid?.value ?? '', 'DESCRIPTION', ''],
+    [],
+  );
   return true;
 }
 
@@ -72,7 +77,7 @@ export function afterRegister(
   expiry: unknown,
   message: unknown,
 ): void {
-  release('522');
+  release(REQUEST.register);
   const values: Record<string, string> = {
     name: text(name),
     nidView: text(nid),
@@ -91,7 +96,7 @@ export function afterRegister(
 /** The card's "confirm" and the OTP screen's "Resend": a counted OTP send. */
 export function confirmKYC(): boolean {
   // A second tap while a code is being sent is neither sent nor counted.
-  if (isPending('524')) return false;
+  if (isPending(REQUEST.sendOtp)) return false;
   if (!countOtpSend(moduleNumber('otp_max_retry_count', 2))) {
     void alertDialog(moduleText('MSG_MAX_RETRY_KYC_CONFIRM'), 'alert', 'Ok').then(() =>
       flowExit(globalThis.imeiChangeFlag)(),
@@ -108,12 +113,12 @@ export function confirmKYC(): boolean {
 }
 
 function sendOtp(number: string): void {
-  sendOnce('524', ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''], []);
+  sendOnce(REQUEST.sendOtp, ['SOURCEPARTY', number, 'CHECKTRANSID', globalThis.txID1, 'DESCRIPTION', ''], []);
 }
 
 /** The OTP has been sent: the OTP screen. */
 export function afterConfirmKYC(): void {
-  release('524');
+  release(REQUEST.sendOtp);
   checkPermissionCallback();
 }
 

@@ -10,6 +10,7 @@
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import billPage from '../../pages/bill.html?raw';
 import billViewPage from '../../pages/billView.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -246,12 +247,12 @@ export function getBills(): void {
   globalThis.userInput1 = chooser('utilityList')?.value ?? '';
   globalThis.userInput2 = inputIn('service', 'account')?.value ?? '';
   const request = billFetchRequest();
-  sendOnce('630', request.pairs, request.extras);
+  sendOnce(REQUEST.fetchBills, request.pairs, request.extras);
 }
 
 /** The module's answer to a fetch: the account's open bills, as the server's markup. */
 export function afterGetBills(htmlString: unknown): void {
-  release('630');
+  release(REQUEST.fetchBills);
   const markup = text(htmlString);
   globalThis.page = SCREEN.billView;
   void loadPage('billList', billViewPage).then(() => {
@@ -269,5 +270,5 @@ export function billVal(billNum: unknown, amount: unknown): void {
   globalThis.storedBillNumber = text(billNum);
   globalThis.storedBillAmount = text(amount);
   const request = billValidationRequest(globalThis.storedBillNumber, globalThis.storedBillAmount);
-  sendOnce('664', request.pairs, request.extras);
+  sendOnce(REQUEST.validatePayment, request.pairs, request.extras);
 }

@@ -4,6 +4,7 @@
  * its validation request (664). The module answers with `afterValidate`.
  */
 import { moduleText } from '../../../packages/page/module.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
@@ -102,7 +103,7 @@ function checkAndSend(service: number): void {
     return;
   }
   const request = validationRequest(service);
-  if (request) sendOnce('664', request.pairs, request.extras);
+  if (request) sendOnce(REQUEST.validatePayment, request.pairs, request.extras);
 }
 
 export const topupVal = (): void => checkAndSend(1);

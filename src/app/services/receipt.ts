@@ -5,6 +5,7 @@
 
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import receiptPage from '../../pages/receipt.html?raw';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
@@ -18,7 +19,7 @@ import { confirmationRequest } from './requests.ts';
 
 /** The module's answer to a validation request: markup describing the pending transaction. */
 export function afterValidate(htmlStr: unknown): void {
-  release('664');
+  release(REQUEST.validatePayment);
   const markup = text(htmlStr);
   globalThis.valHtml = markup;
   const loaded = loadPage('service', validatePage);
@@ -40,7 +41,7 @@ function confirm(service: number): void {
   const request = confirmationRequest(service);
   if (!request) return;
   const pairs = sheetPin === null ? request.pairs : [...request.pairs, 'PIN', sheetPin];
-  sendOnce('40', pairs, request.extras);
+  sendOnce(REQUEST.confirmPayment, pairs, request.extras);
 }
 
 export const topupSelfReceipt = (): void => confirm(1);
@@ -101,7 +102,7 @@ export function fromTable(id: string, table: string): void {
  * description of the validation answer and the status and time of this one.
  */
 export function afterShowReceipt(reqStatus: unknown, time: unknown): void {
-  release('40');
+  release(REQUEST.confirmPayment);
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
   void loadPage('service', receiptPage).then(() => {

@@ -5,6 +5,7 @@
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { numberOf, text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import aboutPage from '../../pages/about.html?raw';
 import dualService from '../../pages/dualService.html?raw';
 import homePage from '../../pages/home.html?raw';
@@ -103,7 +104,7 @@ function setUpLockPage(): void {
 
 /** Builds the home screen from the service list (or, with flag 1, the server's text instead of tiles). */
 export function afterQueryString(servString: unknown, flag: unknown): void {
-  release('540');
+  release(REQUEST.serviceList);
   const { store } = platform;
   const balance = store.get('MAINBALANCE') ?? '';
   const name = store.get('PROFILENAME') ?? '';

@@ -5,6 +5,7 @@
  */
 import { moduleNumber, moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import loginPage from '../../pages/login.html?raw';
 import { platform } from '../../platform/current.ts';
@@ -101,7 +102,7 @@ export function appResumeHandler(): void {
 
 /** The lock page's unlock: checks the PIN's form, then request 550; the module unlocks on success. */
 export function unlock(): void {
-  if (isPending('550')) return;
+  if (isPending(REQUEST.unlock)) return;
   platform.keyboard.hide();
   const pin = lockField();
   if (!pin) return;
@@ -117,7 +118,7 @@ export function unlock(): void {
   // Emptied once handed over: a refused PIN is typed afresh.
   pin.value = '';
   sendOnce(
-    '550',
+    REQUEST.unlock,
     [
       'PIN',
       typed,

@@ -1,6 +1,7 @@
 /** The login page: prefilled number, automatic moves and submission, requests 530 and 540. */
 import { moduleText } from '../../../packages/page/module.ts';
 import { text } from '../../../packages/protocol/decode.ts';
+import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { appUsertype } from '../../initiate/handshake.ts';
 import { platform } from '../../platform/current.ts';
 import { elementIn, inputIn, pageSignal } from '../../ui/containers.ts';
@@ -68,7 +69,7 @@ export function setUpLoginForm(): void {
 /** The login action: checks number and PIN, then request 530. */
 export function login(): void {
   // A tap while the login is under way (the fourth digit has sent it already) does nothing.
-  if (isPending('530')) return;
+  if (isPending(REQUEST.login)) return;
   platform.keyboard.hide();
   platform.toast.hideAll();
   globalThis.exitFlag = 0;
@@ -87,7 +88,7 @@ export function login(): void {
   // Emptied once handed over: a refused PIN is typed afresh, and none stays on the screen.
   pin.value = '';
   sendOnce(
-    '530',
+    REQUEST.login,
     ['SOURCEPARTY', msisdn.value, 'PIN', typed, 'DESCRIPTION', '', 'APPUSERTYPE', appUsertype],
     [],
   );
@@ -95,14 +96,14 @@ export function login(): void {
 
 /** After a successful login (the module has written the holder's keys): request 540, the service list. */
 export function afterLogin(type: unknown, msisdn: unknown, balance: unknown, name: unknown): void {
-  release('530');
+  release(REQUEST.login);
   globalThis.userType = text(type);
   globalThis.userMsisdn = text(msisdn);
   globalThis.userBalance = text(balance);
   globalThis.userName = text(name);
   const { store } = platform;
   sendOnce(
-    '540',
+    REQUEST.serviceList,
     [
       'SOURCEPARTY',
       store.get('SOURCEPARTY') ?? '',
