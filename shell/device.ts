@@ -77,6 +77,11 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
   let session: { end(): void; emit(event: ShellEvent): void } | null = null;
   let offsetMs = 0;
 
+  // The phone tells the app when its network comes and goes.
+  settings.onChange((name) => {
+    if (name === 'online') session?.emit('network');
+  });
+
   const deviceState = (): ShellDeviceState => {
     const s = settings.get();
     return { uuid: s.device, platform: s.platform, osVersion: s.os, appVersion: s.version, online: s.online };

@@ -4,7 +4,7 @@
  * the same cash-in (the server credits a key once) and not a second one.
  */
 import type { Answer } from './answerTypes.ts';
-import { callClient, text } from './clientCalls.ts';
+import { callClient, renewBalance, text } from './clientCalls.ts';
 
 interface Pending {
   key: string;
@@ -31,8 +31,7 @@ export function settleCashIn(): void {
 /** 720: the new balance into the store, then the cash-in receipt. */
 export function afterCashInAnswer(answer: Answer): void {
   settleCashIn();
-  const balance = text(answer.MAINBALANCE);
-  if (balance !== '') platformServices.store.set('MAINBALANCE', balance);
+  renewBalance(text(answer.MAINBALANCE));
   const result = {
     STATUS: text(answer.STATUS),
     RESP_MSG: text(answer.RESP_MSG),

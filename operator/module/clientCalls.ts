@@ -12,6 +12,24 @@ export function alertHolder(message: string): void {
 /** A member of an answer as text: the one decoder the client uses too. */
 export { text } from '../../packages/protocol/decode.ts';
 
+/**
+ * Calls a client handler that an older client may lack: without it nothing is said, since what it
+ * shows is shown again the next time its screen is built.
+ */
+export function callClientIfPresent(name: string, args: unknown[]): void {
+  if (typeof (globalThis as Record<string, unknown>)[name] === 'function') callClient(name, args);
+}
+
+/**
+ * The balance an answer carries, into the store and the home header, with the moment it came: the
+ * home screen says how old the balance it shows is.
+ */
+export function renewBalance(balance: string): void {
+  if (balance === '') return;
+  platformServices.store.set('MAINBALANCE', balance);
+  callClientIfPresent('refreshBalance', []);
+}
+
 /** Calls a client handler by name with the given arguments. */
 export function callClient(name: string, args: unknown[]): void {
   const handler = (globalThis as Record<string, unknown>)[name];

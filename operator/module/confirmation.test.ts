@@ -7,9 +7,21 @@ import { PENDING_KEY } from './pendingStore.ts';
 import { installTestPage, removeTestPage, sealedMark } from './testPage.ts';
 import { checkPendingConfirmations, postData } from './transport.ts';
 
-const CLIENT_NAMES = ['AfterShowReciept', 'backToHome', 'refreshBalance', 'txID1'];
+const CLIENT_NAMES = ['AfterShowReciept', 'backToHome', 'refreshBalance', 'showPendingPayments', 'txID1'];
 const REFERENCE = 'TX0123456789ABCDEF';
-const PAIRS = ['SERVICEID', '35', 'AMOUNT', '20', 'DESTPARTY', '7300002', 'PIN', '2468'];
+const HOLDER = '7300001';
+const PAIRS = [
+  'SOURCEPARTY',
+  HOLDER,
+  'SERVICEID',
+  '35',
+  'AMOUNT',
+  '20',
+  'DESTPARTY',
+  '7300002',
+  'PIN',
+  '2468',
+];
 
 const lost: HttpResult = { ok: false, failure: 'offline' };
 const answer = (code: string, members: Record<string, unknown> = {}, text = 'ok'): HttpResult => ({
@@ -22,6 +34,7 @@ const RECEIPT = {
   TRANSSTATUS: 'Successful',
   TRANSTIME: '25/12/2026 09:00:00',
   MAINBALANCE: '480.00',
+  DESTNAME: 'Ilse <b>Varo</b>',
 };
 
 /** A page whose transport answers with the results in turn; the client's handlers record their calls. */
@@ -30,8 +43,20 @@ function pageAnswering(results: HttpResult[]) {
   const calls: string[] = [];
   for (const name of ['AfterShowReciept', 'backToHome', 'refreshBalance'])
     client.page[name] = (...args: unknown[]) => calls.push(`${name}(${args.join(',')})`);
+  const shown: unknown[] = [];
+  client.page.showPendingPayments = (list: unknown) => shown.push(list);
   client.page.txID1 = REFERENCE;
-  return { client, calls };
+  client.store.set('SOURCEPARTY', HOLDER);
+  return { client, calls, shown };
+}
+
+function holderPendingOf(owner: string) {
+  return {
+    reference: REFERENCE,
+    pairs: { SOURCEPARTY: owner, SERVICEID: '35', TXNID: REFERENCE },
+    extras: {},
+    at: 1,
+  };
 }
 
 async function allRetriesElapse(): Promise<void> {
@@ -49,7 +74,9 @@ describe('a confirmation whose answer is lost', () => {
     const { client, calls } = pageAnswering([lost, lost, answer('0000', RECEIPT)]);
     postData('40', PAIRS, []);
     await allRetriesElapse();
-    await vi.waitFor(() => expect(calls).toContain('AfterShowReciept(Successful,25/12/2026 09:00:00)'));
+    await vi.waitFor(() =>
+      expect(calls).toContain('AfterShowReciept(Successful,25/12/2026 09:00:00,Ilse <b>Varo</b>)'),
+    );
     expect(client.sent).toHaveLength(3);
     for (let i = 0; i < 3; i++)
       expect(client.sentPairs(i)).toMatchObject({ TXNID: REFERENCE, PIN: sealedMark('2468') });
@@ -66,10 +93,14 @@ describe('a confirmation whose answer is lost', () => {
 
   it('stays pending, without the PIN, when the operator stays out of reach; the next check tells the outcome', async () => {
     vi.useFakeTimers();
-    const { client, calls } = pageAnswering([]);
+    const { client, calls, shown } = pageAnswering([]);
     postData('40', PAIRS, []);
     await allRetriesElapse();
     await vi.waitFor(() => expect(client.alerts).toHaveLength(1));
+    // Home is told before the holder is sent back to it.
+    expect(shown.at(-1)).toEqual([
+      { REFERENCE, AMOUNT: '20', DESTPARTY: '7300002', SERVICEID: '35', AT: expect.any(Number) },
+    ]);
     expect(client.sent).toHaveLength(CONFIRM_RETRY_DELAYS_MS.length + 1);
     expect(client.alerts[0]).toContain(REFERENCE);
     expect(calls).toEqual(['backToHome()']);
@@ -97,30 +128,42 @@ describe('a confirmation whose answer is lost', () => {
   ])(
     'a pending one %s: the enquiry, without a PIN, tells the holder and ends the pending state',
     async (_, reply, told) => {
-      const { client } = pageAnswering([reply]);
-      const pending = {
-        reference: REFERENCE,
-        pairs: { SERVICEID: '35', TXNID: REFERENCE },
-        extras: {},
-        at: 1,
-      };
-      client.store.set(PENDING_KEY, JSON.stringify([pending]));
+      const { client, shown } = pageAnswering([reply]);
+      client.store.set(PENDING_KEY, JSON.stringify([holderPendingOf(HOLDER)]));
       checkPendingConfirmations();
       await vi.waitFor(() => expect(client.alerts).toEqual([told]));
-      expect(client.sentPairs(0)).toEqual({ SERVICEID: '35', TXNID: REFERENCE, ENQUIRY: '1' });
+      expect(client.sentPairs(0)).toEqual({
+        SOURCEPARTY: HOLDER,
+        SERVICEID: '35',
+        TXNID: REFERENCE,
+        ENQUIRY: '1',
+      });
       expect(client.store.has(PENDING_KEY)).toBe(false);
+      // Home first showed it, then its settling took it away.
+      expect([shown[0], shown.at(-1)]).toEqual([[expect.objectContaining({ REFERENCE })], []]);
     },
   );
 
   it('a refusal about the session keeps the confirmation pending', async () => {
     const { client } = pageAnswering([answer('1303', {}, 'Your login has ended.')]);
-    const pending = { reference: REFERENCE, pairs: { TXNID: REFERENCE }, extras: {}, at: 1 };
-    client.store.set(PENDING_KEY, JSON.stringify([pending]));
+    client.store.set(PENDING_KEY, JSON.stringify([holderPendingOf(HOLDER)]));
     checkPendingConfirmations();
     await vi.waitFor(() => expect(client.sent).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(client.alerts).toEqual([]);
     expect(client.store.has(PENDING_KEY)).toBe(true);
+  });
+});
+
+describe('another holder of the phone', () => {
+  it('is neither asked about nor shown a pending confirmation of the holder before', async () => {
+    const { client, shown } = pageAnswering([answer('0000', RECEIPT)]);
+    client.store.set(PENDING_KEY, JSON.stringify([holderPendingOf('7300099')]));
+    checkPendingConfirmations();
+    await vi.waitFor(() => expect(shown).toEqual([[]]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([client.sent, client.alerts]).toEqual([[], []]);
+    expect(client.store.get(PENDING_KEY)).toContain('7300099');
   });
 });
 
@@ -134,11 +177,10 @@ describe('after a login', () => {
     client.page.afterLogin = () => undefined;
     // As the module's start puts it on the page.
     client.page.checkPendingConfirmations = checkPendingConfirmations;
-    const pending = { reference: REFERENCE, pairs: { TXNID: REFERENCE }, extras: {}, at: 1 };
-    client.store.set(PENDING_KEY, JSON.stringify([pending]));
+    client.store.set(PENDING_KEY, JSON.stringify([holderPendingOf('7300001')]));
     postData('530', ['SOURCEPARTY', '7300001', 'PIN', '2468'], []);
     await vi.waitFor(() => expect(client.alerts).toHaveLength(1));
-    expect(client.sentPairs(1)).toEqual({ TXNID: REFERENCE, ENQUIRY: '1' });
+    expect(client.sentPairs(1)).toMatchObject({ TXNID: REFERENCE, ENQUIRY: '1' });
     expect(client.store.get('MAINBALANCE')).toBe('470.00');
     expect(client.store.has(PENDING_KEY)).toBe(false);
     removeTestPage(['afterLogin', 'checkPendingConfirmations']);

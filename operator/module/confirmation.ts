@@ -11,9 +11,9 @@ import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
 import type { Answer } from './answerTypes.ts';
-import { alertHolder, callClient, text } from './clientCalls.ts';
+import { alertHolder, callClient, renewBalance, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
-import { keepPending, pendingConfirmations } from './pendingStore.ts';
+import { holderPending, keepPending, pendingConfirmations, showPending } from './pendingStore.ts';
 import { pinForWire } from './pin.ts';
 
 /** Waits before each repeat of a confirmation whose answer was lost. */
@@ -29,16 +29,6 @@ export type Post = (
   extras: Record<string, unknown>,
 ) => Promise<HttpResult>;
 
-/** The answer renews the balance wherever it carries one, so home and wallets agree. */
-function renewBalance(answer: Answer): void {
-  const balance = text(answer.MAINBALANCE);
-  if (balance === '') return;
-  platformServices.store.set('MAINBALANCE', balance);
-  // A client without the operation shows the stored balance the next time home is shown.
-  if (typeof (globalThis as Record<string, unknown>).refreshBalance === 'function')
-    callClient('refreshBalance', []);
-}
-
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -47,11 +37,14 @@ function withMessage(template: string, reference: string): string {
   return template.replace('{reference}', reference);
 }
 
-/** The receipt of an executed confirmation: the balance first, so "done" finds it in the store. */
+/**
+ * The receipt of an executed confirmation: the balance first, so "done" finds it in the store. The
+ * operator's name of the other party goes with it, for the holder's recent recipients.
+ */
 function showReceipt(answer: Answer): void {
   globalThis.txID1 = text(answer.TXNID);
-  renewBalance(answer);
-  callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME)]);
+  renewBalance(text(answer.MAINBALANCE));
+  callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME), text(answer.DESTNAME)]);
 }
 
 /**
@@ -112,7 +105,9 @@ export async function checkPending(post: Post): Promise<void> {
   if (checking) return;
   checking = true;
   try {
-    for (const item of pendingConfirmations()) {
+    // Another holder's are asked about in that holder's session: this session may not.
+    showPending();
+    for (const item of holderPending()) {
       const result = await post(REQUEST.confirmPayment, { ...item.pairs, ENQUIRY: '1' }, item.extras);
       const answer = result.ok ? readAnswer(result) : null;
       const code = answer?.RESPONSE.RESPCODE;
@@ -120,7 +115,7 @@ export async function checkPending(post: Post): Promise<void> {
       if (!answer || (code !== SUCCESS && !NOT_EXECUTED.includes(code ?? ''))) continue;
       keepPending(pendingConfirmations().filter((other) => other.reference !== item.reference));
       if (answer.RESPONSE.RESPCODE === SUCCESS) {
-        renewBalance(answer);
+        renewBalance(text(answer.MAINBALANCE));
         const status = text(answer.TRANSSTATUS);
         const time = text(answer.TRANSTIME);
         alertHolder(

@@ -10,10 +10,10 @@ import {
 } from '../../packages/protocol/history.ts';
 import { receiptTime } from '../../packages/protocol/operatorTime.ts';
 import type { Answer } from './answerTypes.ts';
-import { callClient, text } from './clientCalls.ts';
+import { callClient, renewBalance, text } from './clientCalls.ts';
 import { historyConfig } from './config/history.ts';
 import { messages } from './config/messages.ts';
-import { type PendingConfirmation, pendingConfirmations } from './pendingStore.ts';
+import { holderPending, type PendingConfirmation } from './pendingStore.ts';
 
 type Texts<Field extends string> = Record<Field, string>;
 
@@ -37,7 +37,7 @@ function texts<Field extends string>(
 export function afterWalletsAnswer(answer: Answer): void {
   const wallets = records(answer.WALLETLIST).map((record) => texts(record, WALLET_FIELDS));
   const main = wallets.filter((wallet) => wallet.WALLETTYPE === '1').at(-1);
-  if (main) platformServices.store.set('MAINBALANCE', main.WALLETBALANCE);
+  if (main) renewBalance(main.WALLETBALANCE);
   callClient('afterWallet', [wallets]);
 }
 
@@ -76,17 +76,43 @@ function pendingRow(item: PendingConfirmation): HistoryRow {
   };
 }
 
+/** The day of a DD-MM-YYYY text (or DD/MM/YYYY, as the operator's records read) as YYYYMMDD, or null. */
+function dayNumber(value: string): number | null {
+  const match = /^(\d{2})[-/](\d{2})[-/](\d{4})$/.exec(value);
+  return match ? Number(`${match[3]}${match[2]}${match[1]}`) : null;
+}
+
+/** The days the last history request asked for; a pending row outside them is not listed. */
+let askedRange: { from: number; to: number } | null = null;
+
+/** Kept when the request goes out: the answer does not repeat the days it is for. */
+export function rememberHistoryRange(pairs: Record<string, unknown>): void {
+  const from = dayNumber(text(pairs.FROMDATE));
+  const to = dayNumber(text(pairs.TODATE));
+  askedRange = from !== null && to !== null ? { from, to } : null;
+}
+
+function inAskedRange(row: HistoryRow): boolean {
+  if (!askedRange) return true;
+  const day = dayNumber(row.DATE);
+  return day !== null && day >= askedRange.from && day <= askedRange.to;
+}
+
 /**
- * The rows with the confirmations still pending: until the holder has been told their outcome
- * they read as pending, whether the operator lists them already or not.
+ * The rows with the holder's confirmations still pending: until the holder has been told their
+ * outcome they read as pending, whether the operator lists them already or not. One the operator
+ * does not list shows only within the days asked for, on the day of its first attempt.
  */
 function withPending(rows: HistoryRow[]): HistoryRow[] {
-  const pending = pendingConfirmations();
+  const pending = holderPending();
   if (pending.length === 0) return rows;
   const references = new Set(pending.map((item) => item.reference));
   const listed = new Set(rows.map((row) => row.TRANSID));
   return [
-    ...pending.filter((item) => !listed.has(item.reference)).map(pendingRow),
+    ...pending
+      .filter((item) => !listed.has(item.reference))
+      .map(pendingRow)
+      .filter(inAskedRange),
     ...rows.map((row) => (references.has(row.TRANSID) ? { ...row, ...PENDING } : row)),
   ];
 }

@@ -15,6 +15,7 @@ import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { PIN_FIELDS } from './config/operatorKey.ts';
 import { checkPending, confirmPayment } from './confirmation.ts';
+import { rememberHistoryRange } from './history.ts';
 import { addedPairs } from './payments.ts';
 import { pinForWire } from './pin.ts';
 
@@ -103,6 +104,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
     return;
   }
   const sent = { ...pairsToObject(pairs), ...addedPairs(type) };
+  if (type === REQUEST.transactionHistory) rememberHistoryRange(sent);
   if (type === REQUEST.confirmPayment) {
     // The confirmation encrypts its PIN itself, and keeps what it must ask about later without it.
     await confirmPayment(post, sent, pairsToObject(extras));

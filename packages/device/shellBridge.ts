@@ -69,8 +69,11 @@ export const DATA_FOLDER = 'app-data';
 /** The camera permission as the shell's "Camera" card sets it. */
 export type CameraPermissionState = 'granted' | 'prompt' | 'denied' | 'deniedForGood';
 
-/** Phone events raised by the shell; 'keyboardHidden': the person closed the soft keyboard (back key). */
-export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden';
+/**
+ * Phone events raised by the shell; 'keyboardHidden': the person closed the soft keyboard (back key);
+ * 'network': the network switch changed (read the new state from `device().online`).
+ */
+export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden' | 'network';
 
 /** One launch of the client inside the shell. */
 export interface ShellSession {

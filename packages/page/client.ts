@@ -57,8 +57,10 @@ declare global {
   var backFn: () => void;
   var backArrow: () => void;
   var backToHome: () => void;
-  /** Shows the stored `MAINBALANCE` in the home header. */
+  /** An answer renewed the stored `MAINBALANCE`: shows it in the home header as new. */
   var refreshBalance: () => void;
+  /** The holder's payments whose outcome is not known yet (reference, amount, party), for home. */
+  var showPendingPayments: (list: unknown) => void;
 
   // The rest of the start-up road and of navigation.
   var onDeviceReady: () => void;
@@ -165,7 +167,7 @@ declare global {
   var billReciept: () => void;
   var transferReciept: () => void;
   var requestReciept: () => void;
-  var AfterShowReciept: (reqStatus: unknown, time: unknown) => void;
+  var AfterShowReciept: (reqStatus: unknown, time: unknown, partyName?: unknown) => void;
   /** The PIN sheet's "Pay" and "Cancel". */
   var payWithPin: () => void;
   var cancelPinSheet: () => void;

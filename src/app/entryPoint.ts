@@ -30,6 +30,8 @@ export const MODULE_FACING = [
   'billVal',
   'afterWallet',
   'afterTransHist',
+  'showPendingPayments',
+  'refreshBalance',
 ] as const;
 
 function failed(): void {

@@ -16,6 +16,7 @@ import * as forms from '../app/services/forms.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
+import { afterWalletAnswer } from '../app/session/balance.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -23,6 +24,7 @@ import { keyboardShowHandler, noKeyboardInput } from '../app/session/keyboard.ts
 import { appPauseHandler, appResumeHandler, logout, unlock } from '../app/session/lock.ts';
 import { afterLogin, login, setUpLoginForm } from '../app/session/login.ts';
 import { backArrow, backFn, exitOnSecondBack, logoutOnSecondBack } from '../app/session/navigation.ts';
+import { showPendingPayments } from '../app/session/pendingPayments.ts';
 import { backToHome, refreshBalance } from '../app/session/returnHome.ts';
 import {
   appUsertype,
@@ -148,6 +150,7 @@ export function publishClientOperations(services: PlatformServices): void {
     payWithPin: receipt.payWithPin,
     cancelPinSheet: receipt.cancelPinSheet,
     refreshBalance,
+    showPendingPayments,
     forAnyPay: bills.forAnyPay,
     forBillsPay: bills.forBillsPay,
     showPayType: bills.showPayType,
@@ -183,7 +186,7 @@ export function publishClientOperations(services: PlatformServices): void {
     shareConfirm: receiptImage.shareConfirm,
     // Wallets, transaction history and transaction detail.
     showWallets: historyScreens.showWallets,
-    afterWallet: historyScreens.afterWallet,
+    afterWallet: (wallets: unknown) => afterWalletAnswer(wallets, historyScreens.afterWallet),
     showTransHist: historyScreens.showTransHist,
     getTransDate,
     getTransHist: historyScreens.getTransHist,

@@ -17,6 +17,8 @@ import * as forms from '../app/services/forms.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
+import { removeRecent, togglePin, useRecent } from '../app/services/recentRow.ts';
+import { refreshHomeBalance } from '../app/session/balance.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { homeScrollHandler } from '../app/session/header.ts';
 import { goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -102,6 +104,7 @@ const taps: Record<string, Array<[string, Action]>> = {
   ],
   home: [
     ['#walletBtn', blurThen(historyScreens.showWallets)],
+    ['#balance', () => refreshHomeBalance()],
     ['#menuIcon', () => drawer.openNav()],
     // The dimming layer closes the drawer; under the profile picture menu it acts as the back key.
     ['#mainDiv', () => (globalThis.page === SCREEN.photoMenu ? backFn() : drawer.closeNav())],
@@ -139,6 +142,9 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#saveRecieptBtn', blurThen(receiptImage.saveReceipt)],
     // Recipient pickers beside the recipient field of the service forms.
     ['#contactsIcon', () => contactPicker.pickContacts()],
+    ['.recentRecipient', useRecent],
+    ['.recentPin', togglePin],
+    ['.recentRemove', removeRecent],
     ['#qrIcon', () => qrScan.scanQR()],
     ['#faqLinkBtn', () => openFaqLink()],
     ['#tacLinkBtn', () => goToTAC()],

@@ -61,6 +61,7 @@ function recipientRow({ label, icons }: NonNullable<ServicePage['recipient']>): 
 ${icons.map((icon) => `        ${ICON_BUTTONS[icon]}\n`).join('')}      </span>
       <span class="supporting-text"></span>
     </div>
+    <div id="recentRecipients" class="recentRecipients" role="group" aria-label="Recent recipients" hidden></div>
 `;
 }
 

@@ -132,6 +132,10 @@ function findService(db: Db, serviceId: string): Service | null {
   return utility ? { tariff: billTariff(utility.name), utility } : null;
 }
 
+function merchantName(db: Db, code: string): string | undefined {
+  return db.prepare('SELECT name FROM merchants WHERE code = ?').pluck().get(code) as string | undefined;
+}
+
 /** Where the money goes, checked, with the summary rows that name it. */
 interface Destination {
   destination: string;
@@ -156,9 +160,7 @@ function checkDestination(db: Db, holder: Holder, service: Service, ask: Ask): D
       return plain([['Number', to === holder.msisdn ? `${to} (your number)` : to]]);
     case 'merchant': {
       if (!MERCHANT_CODE.test(to)) return refusal(PAYMENT_CODES.recipient, PAYMENT_TEXTS.merchantCode);
-      const name = db.prepare('SELECT name FROM merchants WHERE code = ?').pluck().get(to) as
-        | string
-        | undefined;
+      const name = merchantName(db, to);
       if (name === undefined || !findWallet(db, to, 'merchant'))
         return refusal(PAYMENT_CODES.recipient, `No merchant has the code ${to}.`);
       return plain([['Merchant', `${name} (${to})`]]);
@@ -299,6 +301,21 @@ const CONFIRM_REFUSALS: Readonly<Record<ConfirmRefusal, [code: string, text: str
 };
 
 /**
+ * The name the operator knows the other party by: the holder of a number, the merchant of a code,
+ * the account's holder of a bill; "" for a number that is no wallet's.
+ */
+function partyName(db: Db, transaction: StoredTransaction): string {
+  switch (transaction.kind) {
+    case 'merchant':
+      return merchantName(db, transaction.destination) ?? '';
+    case 'bill':
+      return '';
+    default:
+      return findHolder(db, transaction.destination)?.name ?? '';
+  }
+}
+
+/**
  * Confirmation (40). The module repeats a confirmation whose answer was lost, under the same
  * reference: a repeat of an executed transaction answers the same result and moves nothing. With
  * ENQUIRY "1" it only asks what became of the reference (no PIN: the phone keeps none to send
@@ -343,5 +360,7 @@ export const confirmPayment: ApiHandler = (request, ctx) => {
     TRANSTIME: receiptTime(transaction.completed ?? request.now),
     // The balance now, not then: the phone shows it on the home screen.
     MAINBALANCE: formatAmount(outcome.mainCents),
+    // The phone keeps the party among its recent recipients under this name.
+    DESTNAME: partyName(ctx.db, transaction),
   });
 };

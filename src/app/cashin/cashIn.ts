@@ -18,6 +18,7 @@ import { receiptTime } from '../../ui/receiptTime.ts';
 import { asRecord, field, lookUp } from '../history/records.ts';
 import { setServiceHeader } from '../services/common.ts';
 import { fromTable } from '../services/receipt.ts';
+import { renewBalanceOnReturn } from '../session/balance.ts';
 import { closeNav } from '../session/drawer.ts';
 
 /** The service index of a cash-in, for the receipt's tables. */
@@ -84,6 +85,8 @@ function openStored(key: 'CASH_IN_URL_OTHER' | 'CASH_IN_URL_BANK'): void {
     return;
   }
   platform.browser.open(address);
+  // A cash-in made on that page shows in the balance once the holder is back.
+  renewBalanceOnReturn();
 }
 
 /** The second mode: the external cash-in page; the modes page stays in front. */

@@ -1,6 +1,8 @@
 /**
  * The wallets screen: one card per wallet of the holder (request 570). The main wallet's balance
- * is kept as MAINBALANCE, which the home header shows when the holder returns.
+ * is kept as MAINBALANCE, which the home header shows when the holder returns. The last cards are
+ * kept for the holder's session: without a network, or when the request fails, they show again,
+ * saying how old they are.
  */
 import '../../styles/history.css';
 import { moduleText } from '../../../packages/page/module.ts';
@@ -13,12 +15,31 @@ import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { fillTemplate } from '../../ui/markup.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { release, sendOnce } from '../services/inFlight.ts';
+import {
+  lastWallets,
+  markBalanceFresh,
+  online,
+  showWalletsFreshness,
+  walletsAsked,
+  walletsWereAnswered,
+} from '../session/balance.ts';
 import { closeNav } from '../session/drawer.ts';
 import { asRecord, field, isFlag, type ServerRecord } from './records.ts';
 
 /** Asks for the holder's wallets; the module answers with `afterWallet`. */
 export function showWallets(): void {
-  sendOnce(REQUEST.walletList, holderPairs(), []);
+  const kept = lastWallets();
+  if (kept && !online()) {
+    showPage(kept.list, kept.at, true);
+    return;
+  }
+  walletsAsked();
+  sendOnce(REQUEST.walletList, holderPairs(), [], {
+    settled: () => {
+      const again = lastWallets();
+      if (!walletsWereAnswered() && again) showPage(again.list, again.at, true);
+    },
+  });
 }
 
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
@@ -32,22 +53,27 @@ export function walletCardMarkup(wallet: ServerRecord): string {
   });
 }
 
-/** The answer to 570: the wallets screen with the cards in the order given. */
-export function afterWallet(wallets: unknown): void {
-  release(REQUEST.walletList);
-  const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
+function showPage(list: ServerRecord[], at: number, failed: boolean): void {
   globalThis.page = SCREEN.service;
   void loadPage('service', walletsPage).then(() => {
     const home = container('home');
     home.scrollTop = 0;
     hide('home');
     closeNav();
-    let markup = '';
-    for (const wallet of list) {
-      if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
-      markup += walletCardMarkup(wallet);
-    }
+    const markup = list.map(walletCardMarkup).join('');
     container('service').querySelector('.walletsPage')?.insertAdjacentHTML('beforeend', markup);
+    showWalletsFreshness(at, failed);
     fadeIn('service');
   });
+}
+
+/** The answer to 570: the wallets screen with the cards in the order given. */
+export function afterWallet(wallets: unknown): void {
+  release(REQUEST.walletList);
+  const list = Array.isArray(wallets) ? wallets.map(asRecord) : [];
+  for (const wallet of list) {
+    if (isFlag(wallet.WALLETTYPE, '1')) platform.store.set('MAINBALANCE', field(wallet, 'WALLETBALANCE'));
+  }
+  markBalanceFresh();
+  showPage(list, lastWallets()?.at ?? platform.clock.now(), false);
 }

@@ -181,11 +181,17 @@ describe('PIN checks', () => {
     expect([setPinProblem('1234', '1234'), changePinProblem('1234', '5678', '5678')]).toEqual([null, null]);
   });
 
-  it('the reset-PIN screen takes index 13 and clears the flag; then the menu gives 7', async () => {
+  it("the reset-PIN screen takes index 13 and clears the flag, and the holder's recent recipients go; then the menu gives 7", async () => {
+    fake.platform.store.set('RECENTS.7400003', 'v1.sealed.entry');
+    fake.platform.store.set('RECENTS.7400009', 'v1.another.holder');
     globalThis.resetPinFlag = 1;
     goToChangePin();
     await vi.advanceTimersByTimeAsync(0);
     expect([globalThis.page, globalThis.resetPinFlag, globalThis.serviceIndex]).toEqual([13, 0, 11]);
+    expect([fake.platform.store.get('RECENTS.7400003'), fake.platform.store.get('RECENTS.7400009')]).toEqual([
+      null,
+      'v1.another.holder',
+    ]);
     goToChangePin();
     await vi.advanceTimersByTimeAsync(0);
     expect(globalThis.page).toBe(7);

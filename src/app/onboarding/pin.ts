@@ -19,6 +19,7 @@ import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { emptyFields, isPending, sendOnce } from '../services/inFlight.ts';
+import { removeHolderRecents } from '../services/recentRecipients.ts';
 import { closeNav } from '../session/drawer.ts';
 import { loginToRegister } from './entry.ts';
 
@@ -128,6 +129,8 @@ export function goToChangePin(): void {
     if (globalThis.resetPinFlag === 0) {
       globalThis.page = SCREEN.service;
     } else {
+      // A new PIN for the holder: what the phone kept of the holder's payments goes with the old one.
+      removeHolderRecents(platform.store.get('SOURCEPARTY') ?? '');
       globalThis.page = SCREEN.resetPin;
       globalThis.resetPinFlag = 0;
     }

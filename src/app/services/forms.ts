@@ -24,6 +24,7 @@ import { validateMsisdn } from '../../validate/validators.ts';
 import { keyboardShowHandler } from '../session/keyboard.ts';
 import { backToBills } from './bills.ts';
 import { fillHolder, holderOrLogout, setServiceHeader } from './common.ts';
+import { drawRecents } from './recentRow.ts';
 
 const MSISDN_LENGTH = 7;
 /** The merchant code's shortest length: the focus moves on, the field still takes up to seven. */
@@ -108,6 +109,7 @@ function openForm(service: number): boolean {
     fadeIn('service');
     wireFields(form, to, amount);
     (to ?? amount).focus();
+    if (to) void drawRecents();
   });
   return true;
 }

@@ -15,6 +15,7 @@ import { receiptTime } from '../../ui/receiptTime.ts';
 import { setServiceHeader, tableEntry } from './common.ts';
 import { release, sendOnce } from './inFlight.ts';
 import { closePinSheet, openPinSheet, paymentPinAsked, submitPin } from './paymentPin.ts';
+import { rememberRecipient } from './recentRecipients.ts';
 import { confirmationRequest } from './requests.ts';
 
 /** The module's answer to a validation request: markup describing the pending transaction. */
@@ -99,10 +100,13 @@ export function fromTable(id: string, table: string): void {
 
 /**
  * The module's answer to a confirmation (it has set `txID1` first): the receipt, with the
- * description of the validation answer and the status and time of this one.
+ * description of the validation answer and the status and time of this one. `partyName` is the
+ * operator's name of the other party, where the module gives one.
  */
-export function afterShowReceipt(reqStatus: unknown, time: unknown): void {
+export function afterShowReceipt(reqStatus: unknown, time: unknown, partyName?: unknown): void {
   release(REQUEST.confirmPayment);
+  // A completed payment: its recipient is offered first on the service's next form.
+  void rememberRecipient(globalThis.serviceIndex, text(globalThis.userInput1), partyName);
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
   void loadPage('service', receiptPage).then(() => {

@@ -19,9 +19,11 @@ import { onlyNumberHandler } from '../../validate/filters.ts';
 import { todayAt } from '../history/dates.ts';
 import { kycScreens, photoScreens } from '../screens.ts';
 import { release } from '../services/inFlight.ts';
+import { drawBalance } from './balance.ts';
 import { closeNav, homeSwipe, setHomeSwipes, watchSwipes } from './drawer.ts';
 import { layOutHeader } from './header.ts';
 import { unlock } from './lock.ts';
+import { drawPending } from './pendingPayments.ts';
 
 type ServiceRecord = Record<string, unknown>;
 
@@ -106,7 +108,6 @@ function setUpLockPage(): void {
 export function afterQueryString(servString: unknown, flag: unknown): void {
   release(REQUEST.serviceList);
   const { store } = platform;
-  const balance = store.get('MAINBALANCE') ?? '';
   const name = store.get('PROFILENAME') ?? '';
   const records = Array.isArray(servString) ? servString : [];
 
@@ -141,8 +142,8 @@ export function afterQueryString(servString: unknown, flag: unknown): void {
       body?.insertAdjacentHTML('beforeend', markup);
     }
 
-    const balanceLine = home.querySelector('#balance');
-    if (balanceLine) balanceLine.textContent = `${moduleText('currencyText')} ${balance}`;
+    drawBalance();
+    drawPending();
     const nameLine = home.querySelector('#profileName');
     if (nameLine) nameLine.textContent = name;
     photoScreens.showProfileImage();

@@ -15,8 +15,11 @@ import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
 import { isPending, sendOnce } from '../services/inFlight.ts';
 import { QRBack } from '../services/qrScan.ts';
+import { forgetRecents } from '../services/recentRecipients.ts';
+import { backInFront, forgetBalanceTimes } from './balance.ts';
 import { noKeyboardInput } from './keyboard.ts';
 import { setUpLoginForm } from './login.ts';
+import { forgetPending } from './pendingPayments.ts';
 
 /** The instant of the last move to the background, by both clocks; null before the first. */
 let lockTime: { wall: number; elapsed: number } | null = null;
@@ -91,6 +94,7 @@ export function appResumeHandler(): void {
   for (const field of document.querySelectorAll<HTMLInputElement>('#service #paymentPin')) field.value = '';
   // A confirmation whose answer was lost is asked about again now that the app is back.
   if (globalThis.loginFlag === true) globalThis.checkPendingConfirmations?.();
+  backInFront();
   const focused = document.activeElement as HTMLElement | null;
   if (focused && focused !== document.body && focused.id && !noKeyboardInput.includes(focused.id)) {
     focused.focus();
@@ -141,6 +145,10 @@ export function logout(): void {
   emptySecretFields(container('lockPage'));
   // The server ends the login too, so the device's credentials act for the holder no more.
   callModule('endSession');
+  // What the session kept of the holder is not shown to the next one.
+  forgetBalanceTimes();
+  forgetPending();
+  forgetRecents();
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);

@@ -9,6 +9,7 @@ import { markInvalid, rejectField, setErrorText } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
+import { markBalanceFresh } from './balance.ts';
 import { keyboardShowHandler } from './keyboard.ts';
 
 const MSISDN_LENGTH = 7;
@@ -101,6 +102,8 @@ export function afterLogin(type: unknown, msisdn: unknown, balance: unknown, nam
   globalThis.userMsisdn = text(msisdn);
   globalThis.userBalance = text(balance);
   globalThis.userName = text(name);
+  // The login answer carried the balance.
+  markBalanceFresh();
   const { store } = platform;
   sendOnce(
     REQUEST.serviceList,

@@ -1,21 +1,20 @@
 /** The return to the home screen, with the stored balance in its header. */
-import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
-import { platform } from '../../platform/current.ts';
 import { empty, hide, show } from '../../ui/containers.ts';
+import { backInFront, markBalanceFresh } from './balance.ts';
+import { drawPending } from './pendingPayments.ts';
 
-/** The home header's balance from the store: the module calls it whenever an answer renews it. */
+/** An answer renewed the stored balance: the module calls it, and home shows it as new. */
 export function refreshBalance(): void {
-  const balance = document.getElementById('balance');
-  if (balance)
-    balance.textContent = `${moduleText('currencyText')} ${platform.store.get('MAINBALANCE') ?? ''}`;
+  markBalanceFresh();
 }
 
 /** From any screen of the `service` container back to home, with the stored balance. */
 export function backToHome(): void {
   globalThis.userInput1 = '';
   globalThis.userInput2 = '';
-  refreshBalance();
+  backInFront();
+  drawPending();
   hide('service');
   show('home');
   empty('service');

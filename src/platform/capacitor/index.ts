@@ -42,6 +42,7 @@ import { createLifecycle } from './lifecycle.ts';
 import { ElapsedClock, PlovexEcho, ScreenGuard, SimCard } from './localPlugins.ts';
 import { createMap, type NativeMap } from './map.ts';
 import { createEcho, createScreenGuard } from './native.ts';
+import { createNetwork } from './network.ts';
 import { createCamera, createContacts, createQrScanner } from './pickers.ts';
 import { createLocationPermission, createPosition } from './position.ts';
 import { createSecureStore } from './secureStore.ts';
@@ -91,5 +92,6 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     rsa: createRsa(win.crypto.subtle),
     echo: createEcho(PlovexEcho),
     screenGuard: createScreenGuard(ScreenGuard),
+    network: createNetwork(win),
   };
 }

@@ -91,6 +91,8 @@ export interface FakeScript {
   encrypt: (message: string, publicKey: string) => string | Promise<string>;
   /** Every call of the echo service fails. */
   echoFails: boolean;
+  /** The network; a test changes it and emits 'network'. */
+  online: boolean;
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
@@ -144,7 +146,7 @@ export interface FakeState {
   qrCameraOpen: boolean;
 }
 
-type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard';
+type Event = 'ready' | 'pause' | 'resume' | 'back' | 'keyboard' | 'network';
 
 export interface FakePlatform {
   platform: CorePlatform &
@@ -162,6 +164,7 @@ export interface FakePlatform {
       | 'position'
       | 'locationPermission'
       | 'map'
+      | 'network'
     >;
   location: FakeLocation;
   state: FakeState;
@@ -191,6 +194,7 @@ const defaults: FakeScript = {
   qrCodes: [],
   encrypt: (message, publicKey) => `rsa(${message}|${publicKey.length})`,
   echoFails: false,
+  online: true,
 };
 
 export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePlatform {
@@ -226,6 +230,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     resume: [],
     back: [],
     keyboard: [],
+    network: [],
   };
   const emit = (event: Event) => {
     for (const listener of listeners[event]) listener();
@@ -430,6 +435,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       },
     },
     ...location.ports,
+    network: {
+      online: () => script.online,
+      onChange: (listener) => listeners.network.push(() => listener(script.online)),
+    },
     rsa,
     echo: {
       echo: async (text) => {

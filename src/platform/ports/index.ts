@@ -20,6 +20,7 @@ import type { DevicePort } from './device.ts';
 import type { EchoPort } from './echo.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MapPort } from './map.ts';
+import type { NetworkPort } from './network.ts';
 import type { PageRendererPort } from './pageRenderer.ts';
 import type { QrScannerPort } from './qrScanner.ts';
 import type { RsaPort } from './rsa.ts';
@@ -49,6 +50,7 @@ export type * from './device.ts';
 export type * from './echo.ts';
 export type * from './lifecycle.ts';
 export type * from './map.ts';
+export type * from './network.ts';
 export type * from './pageRenderer.ts';
 export type * from './qrScanner.ts';
 export type * from './rsa.ts';
@@ -92,6 +94,7 @@ export interface LaterPlatform {
   rsa: RsaPort;
   echo: EchoPort;
   screenGuard: ScreenGuardPort;
+  network: NetworkPort;
 }
 
 export type Platform = CorePlatform & Partial<LaterPlatform>;

@@ -12,6 +12,7 @@ import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
 import { createKeyboard } from './keyboard.ts';
 import { createLifecycle } from './lifecycle.ts';
+import { runSafely } from './listeners.ts';
 import { createLocationPermission, createPosition } from './location.ts';
 import { createMap } from './map.ts';
 import { createPageRenderer } from './pageRenderer.ts';
@@ -47,6 +48,7 @@ export function createSimulatedPlatform(
     | 'locationPermission'
     | 'map'
     | 'screenGuard'
+    | 'network'
   > {
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
@@ -120,5 +122,11 @@ export function createSimulatedPlatform(
     rsa,
     echo: createEcho(rsa),
     screenGuard: { setBlocked: (blocked) => shell.setScreenGuard(blocked) },
+    // The shell's network switch, which the http port obeys as well.
+    network: {
+      online: () => shell.device().online,
+      onChange: (listener) =>
+        shell.on('network', () => runSafely(win, () => listener(shell.device().online))),
+    },
   };
 }

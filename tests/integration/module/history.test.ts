@@ -143,12 +143,12 @@ describe('wallet and history answers', () => {
   });
 
   it('610 with confirmations still pending: they read as pending, listed or not, until the holder is told', async () => {
-    const pending = (reference: string, at: number) => ({
+    const pending = (reference: string, at: number, holder = '7600001') => ({
       reference,
       pairs: {
         SERVICEID: '35',
         AMOUNT: '40',
-        SOURCEPARTY: '7600001',
+        SOURCEPARTY: holder,
         DESTPARTY: '7300002',
         TXNID: reference,
       },
@@ -168,9 +168,16 @@ describe('wallet and history answers', () => {
       const client = installTestPage(() => reply(answer));
       // 25/12/2026 09:00:00 in the operator's time zone.
       const at = Date.UTC(2026, 11, 25, 9 - TIMEZONEVALUE);
+      client.store.set('SOURCEPARTY', '7600001');
+      // A day before the range asked for, and another holder's of the phone: neither is listed.
       client.store.set(
         'PENDINGCONFIRMATIONS',
-        JSON.stringify([pending('TXLISTED', at), pending('TXNEW', at)]),
+        JSON.stringify([
+          pending('TXLISTED', at),
+          pending('TXNEW', at),
+          pending('TXDAYBEFORE', at - 86_400_000),
+          pending('TXFOREIGN', at, '7600002'),
+        ]),
       );
       const seen = clientHandlers(client.page, client.store);
       postData('610', historyPairs('25-12-2026', '25-12-2026'), []);

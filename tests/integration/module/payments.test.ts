@@ -95,6 +95,7 @@ describe('payment answers', () => {
         TRANSSTATUS: 'Successful',
         TRANSTIME: '22/12/2026 14:05:09',
         MAINBALANCE: '4,798.00',
+        DESTNAME: 'Mira Olsen',
       }),
     );
     client.store.set('MAINBALANCE', '5,000.00');
@@ -104,7 +105,7 @@ describe('payment answers', () => {
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen[0]).toEqual({
       name: 'AfterShowReciept',
-      args: ['Successful', '22/12/2026 14:05:09'],
+      args: ['Successful', '22/12/2026 14:05:09', 'Mira Olsen'],
       txID1: 'TX0123456789ABCDEF',
       balance: '4,798.00',
     });
