@@ -21,13 +21,14 @@ export default defineConfig({
       'operator/**/*.test.ts',
       'shell/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
       'tests/integration/**/*.test.ts',
     ],
     // Some simulator tests start a whole simulator (database, keys, listeners): a couple of seconds
-    // alone, several on a machine busy with other builds. The bound is there to stop a hung test,
-    // not to time one.
-    testTimeout: 30_000,
+    // alone, several on a machine busy with other builds (seen: over 30 s at a load of 60 on 15
+    // cores). The bound is there to stop a hung test, not to time one.
+    testTimeout: 120_000,
     // The same for the hooks that start those simulators.
-    hookTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

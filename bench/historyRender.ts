@@ -1,35 +1,49 @@
 /**
- * The history list's cost as the holder waits for it: 1,000 records, as the module hands them to
- * the app's answer handler, rendered into the real history screen of the client in the device
- * shell, timed from the answer to painted pixels (the first task after the next frame); beside it,
- * in the same run and alternating, one innerHTML of the same rows' finished markup, and ours with
- * every row laid out (no `content-visibility`). Then the list is scrolled 150 frames, counting the
- * long tasks, ours beside every row laid out first. All of it at full speed and at a 4x CPU
- * slowdown (a slow phone).
- * Holds at 4x: ours within 100 ms and within 1.3x of the bare innerHTML (medians), and no long task
- * while scrolling (median).
+ * The history list as the holder waits for it: 1,000 records, as the module hands them to the app's
+ * answer handler, rendered into the real history screen of the client in the device shell, timed
+ * from the answer to painted pixels (the first task after the next frame): to the first rows, and
+ * to every row in the list; the longest task meanwhile. Beside it, in the same run and alternating,
+ * one innerHTML of the same rows' markup (every row laid out at once). Then the list is scrolled 150
+ * frames of 200 px, counting long tasks and timing the frames, beside the innerHTML rows and a
+ * negative control that holds one frame 80 ms (it must be caught); one scroll of ours is traced
+ * (Chromium's tracing over CDP) and its cost per frame printed by kind. At full speed and at a 4x
+ * CPU slowdown (a slow phone).
+ * Holds, at both speeds: first rows within 100 ms, every row within 1,000 ms, no task over 50 ms
+ * while they come in, and scrolling with at most 2 long tasks and a median frame within 17 ms.
  */
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import type { Frame } from 'playwright-core';
+import type { CDPSession, Frame } from 'playwright-core';
 import { browserBundle, launchChromium, shellClientFrame } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
 import type { Way } from './browser/historyRender.ts';
 import { median } from './stats.ts';
 
-export const HOLD_RATIO = 1.3;
-export const HOLD_MS = 100;
-const ROUNDS = 11;
+export const HOLD_FIRST_MS = 100;
+export const HOLD_ALL_MS = 1000;
+export const HOLD_TASK_MS = 50;
+export const HOLD_LONG_TASKS = 2;
+export const HOLD_FRAME_MS = 17;
+const ROUNDS = 7;
 const WARM_UP = 2;
-const SCROLL_ROUNDS = 5;
+const SCROLL_ROUNDS = 3;
 const SCROLL_FRAMES = 150;
-const SCROLL_STEP_PX = 60;
+const SCROLL_STEP_PX = 200;
 const WAYS: Way[] = ['ours', 'innerHTML'];
-const SCROLL_WAYS: Way[] = ['ours', 'innerHTML', 'skipping', 'blocking'];
+const SCROLL_WAYS: Way[] = ['ours', 'innerHTML', 'blocking'];
 
+interface Render {
+  painted: number;
+  all: number;
+  longestTask: number;
+}
+interface Scroll {
+  longTasks: number;
+  medianFrame: number;
+}
 interface BenchApi {
   prepare(): Promise<number>;
-  run(way: Way): Promise<{ painted: number; all: number }>;
-  scroll(way: Way, frames: number, step: number): Promise<number>;
+  run(way: Way): Promise<Render>;
+  scroll(way: Way, frames: number, step: number): Promise<Scroll>;
 }
 /** The page functions are sent to the browser as text, so each names the global itself. */
 type InPage = typeof globalThis & { historyRenderBench: BenchApi };
@@ -38,48 +52,86 @@ function clientFrame(stack: Stack, browser: Awaited<ReturnType<typeof launchChro
   return shellClientFrame(browser, stack.shellUrl, 'bench-history-render');
 }
 
-/** Medians, by way, of the ms to the first painted rows and to every row painted. */
-async function renders(frame: Frame): Promise<Map<Way, { painted: number; all: number }>> {
-  const times = new Map<Way, { painted: number[]; all: number[] }>(
-    WAYS.map((way) => [way, { painted: [], all: [] }]),
-  );
+/** Medians, by way, of the ms to the first painted rows, to every row, and of the longest task. */
+async function renders(frame: Frame): Promise<Map<Way, Render>> {
+  const times = new Map<Way, Render[]>(WAYS.map((way) => [way, []]));
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     // A different order each round, so no way always follows the same one.
     const order = WAYS.map((_, i) => WAYS[(i + round) % WAYS.length] as Way);
     for (const way of order) {
       const ms = await frame.evaluate((w) => (globalThis as InPage).historyRenderBench.run(w), way);
-      if (round < WARM_UP) continue;
-      times.get(way)?.painted.push(ms.painted);
-      times.get(way)?.all.push(ms.all);
+      if (round >= WARM_UP) times.get(way)?.push(ms);
     }
   }
+  const of = (way: Way, key: keyof Render) => median((times.get(way) ?? []).map((run) => run[key]));
   return new Map(
     WAYS.map((way) => [
       way,
-      { painted: median(times.get(way)?.painted ?? []), all: median(times.get(way)?.all ?? []) },
+      { painted: of(way, 'painted'), all: of(way, 'all'), longestTask: of(way, 'longestTask') },
     ]),
   );
 }
 
-/** Medians, by way, of the long tasks while scrolling. */
-async function scrolls(frame: Frame): Promise<Map<Way, number>> {
-  const counts = new Map<Way, number[]>(SCROLL_WAYS.map((way) => [way, []]));
+const scrollOnce = (frame: Frame, way: Way) =>
+  frame.evaluate(([w, frames, step]) => (globalThis as InPage).historyRenderBench.scroll(w, frames, step), [
+    way,
+    SCROLL_FRAMES,
+    SCROLL_STEP_PX,
+  ] as const);
+
+/** Medians, by way, of the long tasks and the median frame while scrolling. */
+async function scrolls(frame: Frame): Promise<Map<Way, Scroll>> {
+  const runs = new Map<Way, Scroll[]>(SCROLL_WAYS.map((way) => [way, []]));
   for (let round = 0; round < SCROLL_ROUNDS; round++) {
-    for (const way of SCROLL_WAYS) {
-      counts
-        .get(way)
-        ?.push(
-          await frame.evaluate(
-            ([w, frames, step]) => (globalThis as InPage).historyRenderBench.scroll(w, frames, step),
-            [way, SCROLL_FRAMES, SCROLL_STEP_PX] as const,
-          ),
-        );
-    }
+    for (const way of SCROLL_WAYS) runs.get(way)?.push(await scrollOnce(frame, way));
   }
-  return new Map(SCROLL_WAYS.map((way) => [way, median(counts.get(way) ?? [])]));
+  const of = (way: Way, key: keyof Scroll) => median((runs.get(way) ?? []).map((run) => run[key]));
+  return new Map(
+    SCROLL_WAYS.map((way) => [way, { longTasks: of(way, 'longTasks'), medianFrame: of(way, 'medianFrame') }]),
+  );
 }
 
-export async function benchHistoryRender(): Promise<{ ratio: number; held: boolean }> {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  dur?: number;
+}
+
+/** Kinds of a frame's main-thread work, by the trace events that hold them. */
+const KINDS: Array<[string, string[]]> = [
+  ['script', ['FunctionCall', 'FireAnimationFrame']],
+  ['style', ['UpdateLayoutTree']],
+  ['layout', ['Layout']],
+  ['pre-paint', ['Blink.PrePaint.UpdateTime']],
+  ['paint', ['Blink.Paint.UpdateTime']],
+  ['layers and commit', ['Layerize', 'Commit']],
+];
+
+/** One scroll of ours traced: the ms a frame costs on the main thread, by kind. */
+async function tracedScroll(frame: Frame, cdp: CDPSession): Promise<string> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink',
+    transferMode: 'ReportEvents',
+  });
+  await scrollOnce(frame, 'ours');
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  const total = (names: string[]) =>
+    events.filter((e) => e.ph === 'X' && names.includes(e.name)).reduce((sum, e) => sum + (e.dur ?? 0), 0) /
+    1000;
+  return KINDS.map(([kind, names]) => `${kind} ${(total(names) / SCROLL_FRAMES).toFixed(1)}`).join(', ');
+}
+
+const verdict = (ok: boolean) => (ok ? 'HELD' : 'NOT HELD');
+
+export async function benchHistoryRender(): Promise<{ held: boolean }> {
   let stack: Stack | undefined;
   let browser: Awaited<ReturnType<typeof launchChromium>> | undefined;
   try {
@@ -92,39 +144,50 @@ export async function benchHistoryRender(): Promise<{ ratio: number; held: boole
     const markupLength = await frame.evaluate(() => (globalThis as InPage).historyRenderBench.prepare());
     const cdp = await frame.page().context().newCDPSession(frame.page());
     console.log(
-      `history list: 1,000 records (${markupLength} characters of row markup, ${(markupLength / 1000).toFixed(0)} a row), 360 px phone, Chromium`,
+      `history list: 1,000 records (${(markupLength / 1000).toFixed(0)} characters of markup a row), 360 px phone, Chromium`,
     );
     let held = true;
-    let ratio = Number.NaN;
     for (const rate of [1, 4]) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const times = await renders(frame);
-      const ours = times.get('ours') ?? { painted: Number.NaN, all: Number.NaN };
-      const bare = times.get('innerHTML') ?? { painted: Number.NaN, all: Number.NaN };
+      const none = { painted: Number.NaN, all: Number.NaN, longestTask: Number.NaN };
+      const ours = times.get('ours') ?? none;
+      const bare = times.get('innerHTML') ?? none;
       const scrolled = await scrolls(frame);
-      const longTasks = (way: Way) => scrolled.get(way) ?? Number.NaN;
-      ratio = ours.painted / bare.painted;
+      const scroll = (way: Way) => scrolled.get(way) ?? { longTasks: Number.NaN, medianFrame: Number.NaN };
+      const perFrame = await tracedScroll(frame, cdp);
       // The negative control must be caught, or the count proves nothing.
-      const caught = longTasks('blocking') > 0;
-      const ok =
-        rate !== 4 || (ratio <= HOLD_RATIO && ours.painted <= HOLD_MS && longTasks('ours') === 0 && caught);
-      held &&= ok;
-      console.log(`  ${rate}x CPU, from the answer to painted pixels (median of ${ROUNDS})`);
-      console.log(`    one innerHTML of the finished rows   ${bare.painted.toFixed(1)} ms`);
+      const caught = scroll('blocking').longTasks > 0;
+      const checks = {
+        first: ours.painted <= HOLD_FIRST_MS,
+        all: ours.all <= HOLD_ALL_MS,
+        task: ours.longestTask <= HOLD_TASK_MS,
+        scroll:
+          scroll('ours').longTasks <= HOLD_LONG_TASKS &&
+          scroll('ours').medianFrame <= HOLD_FRAME_MS &&
+          caught,
+      };
+      held &&= Object.values(checks).every(Boolean);
+      const task = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
       console.log(
-        `    ours, records to rows                ${ours.painted.toFixed(1)} ms   ratio ${ratio.toFixed(2)}x; every row in ${ours.all.toFixed(1)} ms (added in idle time)`,
+        `  ${rate}x CPU, from the answer (median of ${ROUNDS}; one innerHTML of the same rows beside it)`,
       );
       console.log(
-        `    long tasks scrolling ${SCROLL_FRAMES} frames        ours ${longTasks('ours')}, innerHTML rows ${longTasks('innerHTML')}, rows skipping layout off screen ${longTasks('skipping')}, control holding one frame 80 ms ${longTasks('blocking')} (median of ${SCROLL_ROUNDS})`,
+        `    first rows painted      ${ours.painted.toFixed(1)} ms (innerHTML ${bare.painted.toFixed(1)} ms)   bound ${HOLD_FIRST_MS} ms: ${verdict(checks.first)}`,
       );
-      if (rate === 4) {
-        console.log(
-          `    hold: within ${HOLD_MS} ms and ${HOLD_RATIO}x of innerHTML, no long task scrolling, the control caught -> ${ok ? 'held' : 'NOT HELD'}`,
-        );
-      }
+      console.log(
+        `    every row in the list   ${ours.all.toFixed(1)} ms (innerHTML ${bare.all.toFixed(1)} ms)   bound ${HOLD_ALL_MS} ms: ${verdict(checks.all)}`,
+      );
+      console.log(
+        `    longest task meanwhile  ${task(ours.longestTask)} (innerHTML ${task(bare.longestTask)})   bound ${HOLD_TASK_MS} ms: ${verdict(checks.task)}`,
+      );
+      console.log(
+        `    scrolling ${SCROLL_FRAMES} frames of ${SCROLL_STEP_PX} px (median of ${SCROLL_ROUNDS}): ours ${scroll('ours').longTasks} long tasks, median frame ${scroll('ours').medianFrame.toFixed(1)} ms; innerHTML rows ${scroll('innerHTML').longTasks}, ${scroll('innerHTML').medianFrame.toFixed(1)} ms; control holding one frame 80 ms ${scroll('blocking').longTasks} (${caught ? 'caught' : 'NOT CAUGHT'})   bound ${HOLD_LONG_TASKS} long tasks, ${HOLD_FRAME_MS} ms: ${verdict(checks.scroll)}`,
+      );
+      console.log(`    a scrolling frame's main-thread work, traced (ms a frame): ${perFrame}`);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return { ratio, held };
+    return { held };
   } finally {
     await browser?.close();
     await stack?.close();

@@ -1,25 +1,34 @@
 /**
- * An identity-document picture of 5 MiB uploaded to the simulator over loopback through the app's
- * file transfer (the desktop adapter: XMLHttpRequest streaming the file's blob, with upload
- * progress), against a bare fetch of the same bytes as the same form to the same endpoint, in the
- * same run, alternating, at 1x and at 4x CPU slowdown. Every upload is a real one: the simulator
- * checks the session and the bytes and stores the picture.
- * Holds: at each slowdown the median upload takes at most 1.5 times the median bare fetch, and the
+ * An identity-document picture of 5 MiB uploaded to the simulator through the app's file transfer
+ * (the desktop adapter: XMLHttpRequest streaming the file's blob, with upload progress) over a slow
+ * link, Chromium's network emulation holding the phone's upload to 5 Mbit/s, against a bare fetch of
+ * the same bytes as the same form to the same endpoint over the same link, in the same run,
+ * alternating, at 1x and at 4x CPU slowdown. Every upload is a real one: the simulator checks the
+ * session and the bytes and stores the picture. (Over bare loopback the bytes are in the socket in
+ * about 30 ms, before the browser reports progress a second time: that says nothing of a phone.)
+ * Holds: at each slowdown the median upload takes at most 1.1 times the median bare fetch, and the
  * median upload reports at least 10 progress events.
  */
 import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
-import { launchChromium, shellClientFrame } from '../harness/chromium.ts';
+import { launchChromium, loggedInFrame } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';
 const PIN = '2468';
 const SIZE = 5 * 1_048_576;
-const RUNS = 7;
+const RUNS = 3;
 const SLOWDOWNS = [1, 4];
 const DEVICE = 'bench-kyc-upload';
-const RATIO_LIMIT = 1.5;
+const RATIO_LIMIT = 1.1;
+/** The slow link: 5 Mbit/s up, 20 Mbit/s down, 40 ms each way. */
+const LINK = {
+  offline: false,
+  latency: 40,
+  uploadThroughput: 5_000_000 / 8,
+  downloadThroughput: 20_000_000 / 8,
+};
 const EVENTS_MIN = 10;
 
 interface Run {
@@ -30,14 +39,7 @@ interface Run {
 
 /** The shell's client logged in as the holder, with the picture written into its private files. */
 async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Frame> {
-  const frame = await shellClientFrame(browser, stack.shellUrl, DEVICE);
-  // The form's key handlers are set up 500 ms after the page appears.
-  await frame.waitForTimeout(600);
-  await frame.locator('#login #msisdn').fill(HOLDER);
-  await frame.locator('#login #Pin').pressSequentially(PIN);
-  await frame.locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 30_000 });
-  // The functions sent to the page come from tsx, which names its arrow functions through a helper.
-  await frame.evaluate('globalThis.__name = (target) => target');
+  const frame = await loggedInFrame(browser, stack.shellUrl, DEVICE, HOLDER, PIN);
   await frame.evaluate(async (size) => {
     // A whole JPEG as the canvas encodes it, grown to the size with comment segments (as a
     // camera's own data grows a picture), so that the simulator takes it as a picture.
@@ -139,17 +141,16 @@ export async function benchKycUpload(): Promise<{ held: boolean }> {
     browser = await launchChromium();
     const frame = await loggedInWithPicture(stack, browser);
     const cdp = await frame.page().context().newCDPSession(frame.page());
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', LINK);
     console.log(
-      `identity picture upload: ${SIZE / 1_048_576} MiB to the simulator over loopback, median of ${RUNS} (ms)`,
+      `identity picture upload: ${SIZE / 1_048_576} MiB to the simulator over a link emulated at 5 Mbit/s up (40 ms latency), median of ${RUNS} (ms)`,
     );
     let held = true;
     for (const rate of SLOWDOWNS) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const transfers: Run[] = [];
       const fetches: Run[] = [];
-      // One of each first, unmeasured: connections and caches settle.
-      await timeOne(stack, frame, 'transfer');
-      await timeOne(stack, frame, 'fetch');
       for (let i = 0; i < RUNS; i++) {
         transfers.push(await timeOne(stack, frame, 'transfer'));
         fetches.push(await timeOne(stack, frame, 'fetch'));
@@ -167,7 +168,7 @@ export async function benchKycUpload(): Promise<{ held: boolean }> {
         `  ${rate}x CPU slowdown: file transfer ${upload.toFixed(1)} ms with ${events} progress events (most ${Math.max(...transfers.map((r) => r.events))}), bare fetch ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; every upload stored: ${stored ? 'yes' : 'NO'}`,
       );
       console.log(
-        `    hold: ratio <= ${RATIO_LIMIT} (${fast ? 'yes' : 'no'}), >= ${EVENTS_MIN} progress events (${watched ? 'yes' : 'no'}) -> ${ok ? 'held' : 'NOT HELD'}`,
+        `    hold: ratio <= ${RATIO_LIMIT} (${fast ? 'yes' : 'no'}), >= ${EVENTS_MIN} progress events (${watched ? 'yes' : 'no'}) -> ${ok ? 'HELD' : 'NOT HELD'}`,
       );
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

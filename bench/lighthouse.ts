@@ -2,7 +2,8 @@
  * A Lighthouse run of the client's page (/app/) as the simulator serves it: Lighthouse's own mobile
  * settings (a mid-range phone, simulated slow network and 4x CPU), driving Debian's Chromium over
  * its debugging port. Prints the four category scores and what the performance score is made of.
- * Holds: performance at least 95, and no request of the page answered with 400 or more.
+ * Holds: performance at least 95, accessibility and SEO 100 (zoom allowed, the page described), and
+ * no request of the page answered with 400 or more.
  */
 import { pathToFileURL } from 'node:url';
 import lighthouse from 'lighthouse';
@@ -11,6 +12,8 @@ import { chromiumPath } from '../harness/chromium.ts';
 import { freePort, type Stack, startStack } from '../harness/stack.ts';
 
 export const HOLD_SCORE = 95;
+/** Accessibility and SEO: every audit passed. */
+export const HOLD_FULL = 100;
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 const METRICS = [
   'first-contentful-paint',
@@ -45,7 +48,8 @@ export async function benchLighthouse(): Promise<{ held: boolean }> {
       (lhr.audits['network-requests']?.details as { items?: Array<{ url: string; statusCode: number }> })
         ?.items ?? [];
     const failed = requests.filter(({ statusCode }) => statusCode >= 400);
-    const held = performance >= HOLD_SCORE && failed.length === 0 && !lhr.runtimeError;
+    const full = score('accessibility') >= HOLD_FULL && score('seo') >= HOLD_FULL;
+    const held = performance >= HOLD_SCORE && full && failed.length === 0 && !lhr.runtimeError;
     console.log(
       `Lighthouse ${lhr.lighthouseVersion} on the client page, ${lhr.configSettings.formFactor}, simulated throttling`,
     );
@@ -63,7 +67,7 @@ export async function benchLighthouse(): Promise<{ held: boolean }> {
     );
     if (lhr.runtimeError) console.log(`  run failed: ${lhr.runtimeError.message}`);
     console.log(
-      `  hold: performance at least ${HOLD_SCORE}, no failed request -> ${held ? 'held' : 'NOT HELD'}`,
+      `  hold: performance at least ${HOLD_SCORE}, accessibility and SEO ${HOLD_FULL}, no failed request -> ${held ? 'HELD' : 'NOT HELD'}`,
     );
     return { held };
   } finally {

@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { build } from 'esbuild';
 import { type Browser, chromium, type Frame, type Page } from 'playwright-core';
+import { createAdminClient } from '../packages/protocol/admin/adminClient.ts';
 
 /** CHROMIUM_PATH, or chromium / chromium-browser on PATH. */
 export function chromiumPath(): string {
@@ -80,5 +81,25 @@ export async function shellClientFrame(
     .waitFor({ state: 'visible', timeout: 30_000 });
   const frame = await (await page.locator('#phone-app').elementHandle())?.contentFrame();
   if (!frame) throw new Error('the client frame is not there');
+  return frame;
+}
+
+/** The phone in the shell logged in as the holder, on the home screen; the client's frame. */
+export async function loggedInFrame(
+  browser: Browser,
+  shellUrl: string,
+  device: string,
+  holder: string,
+  pin = '2468',
+): Promise<Frame> {
+  // A login is judged only on one of the holder's confirmed phones; the bench phone is made one.
+  await createAdminClient(shellUrl).confirmPhone(holder, device);
+  const frame = await shellClientFrame(browser, shellUrl, device);
+  await frame.locator('#login .page[data-form-ready]').waitFor({ state: 'attached', timeout: 30_000 });
+  await frame.locator('#login #msisdn').fill(holder);
+  await frame.locator('#login #Pin').pressSequentially(pin);
+  await frame.locator('#home #serviceBody').waitFor({ state: 'visible', timeout: 30_000 });
+  // The functions sent to the page come from tsx, which names its arrow functions through a helper.
+  await frame.evaluate('globalThis.__name = (target) => target');
   return frame;
 }

@@ -19,7 +19,7 @@ import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
 import type { Location } from './location.ts';
-import type { Phone } from './phone.ts';
+import type { AppSettingsPermission, Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
 import type { SettingsStore } from './settings.ts';
 import type { ShareSheet } from './shareSheet.ts';
@@ -125,6 +125,39 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         return answer === 'allow';
       }
     }
+  };
+
+  /**
+   * The switches of the app's settings page: allowed is granted, and switched off a permission is
+   * refused for good, as a phone's settings leave it.
+   */
+  const appPermissions = (): AppSettingsPermission[] => {
+    const now = settings.get();
+    const row = (
+      id: string,
+      label: string,
+      allowed: boolean,
+      set: (allowed: boolean) => void,
+    ): AppSettingsPermission => ({
+      id,
+      label,
+      allowed,
+      set(to) {
+        set(to);
+        log('permission', `${label} permission ${to ? 'allowed' : 'refused'} on the app's settings page`);
+      },
+    });
+    return [
+      row('phone', 'Phone', now.permission === 'granted', (to) =>
+        settings.set('permission', to ? 'granted' : 'deniedForGood'),
+      ),
+      row('location', 'Location', now.locationStatus === 'granted', (to) =>
+        settings.set('locationStatus', to ? 'granted' : 'deniedForGood'),
+      ),
+      row('camera', 'Camera', now.camera === 'granted', (to) =>
+        settings.set('camera', to ? 'granted' : 'deniedForGood'),
+      ),
+    ];
   };
 
   const startSession = (): ShellSession => {
@@ -235,7 +268,10 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       locationStatus: live(() => hooks.location.status(), never),
       requestLocationPermission: live(() => hooks.location.request(), never),
       locationFix: live(() => hooks.location.fix(), never),
-      openAppSettings: live(() => hooks.location.openAppSettings(), quiet),
+      openAppSettings: live(() => {
+        hooks.location.openAppSettings();
+        void inFront("the app's settings page", () => phone.showAppSettings(APP_NAME, appPermissions()));
+      }, quiet),
       dataFolderChanged: live(() => hooks.dataChanged(), quiet),
       requestCameraPermission: live(() => hooks.camera.requestPermission(), never),
       takePicture: live(async (options: PictureOptions) => {

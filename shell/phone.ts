@@ -39,6 +39,14 @@ function make<K extends keyof HTMLElementTagNameMap>(
 
 export type Phone = ReturnType<typeof createPhone>;
 
+/** One permission on the app's page of the phone's settings. */
+export interface AppSettingsPermission {
+  id: string;
+  label: string;
+  allowed: boolean;
+  set(allowed: boolean): void;
+}
+
 export function createPhone(doc: Document, onState: (state: AppState) => void = () => {}) {
   const root = byId(doc, 'phone');
   const screen = byId(doc, 'phone-screen');
@@ -76,9 +84,15 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     onState(next);
   };
 
+  /**
+   * The app's view gives the keyboard its room, as a phone's web view does (it is resized, not
+   * covered): what sits at the foot of a screen, a form's button, stays above the keys.
+   */
   const setKeyboard = (visible: boolean) => {
     keyboard.hidden = !visible;
     root.dataset.keyboard = visible ? 'shown' : 'hidden';
+    const view = doc.getElementById('phone-app');
+    if (view) view.style.height = visible ? `calc(100% - ${keyboard.offsetHeight}px)` : '';
   };
 
   const setSplash = (visible: boolean) => {
@@ -234,6 +248,53 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
           row.append(button);
         });
         card.append(row);
+        element.append(card);
+        open.push(entry);
+        stackDialog(element);
+      });
+    },
+
+    /**
+     * The app's page of the phone's settings: a switch per permission, each set at once through
+     * `set`; resolves when the person leaves it ("Back", or the back key).
+     */
+    showAppSettings(appName: string, permissions: AppSettingsPermission[]): Promise<void> {
+      return new Promise<void>((resolve) => {
+        const element = make(doc, 'div', 'phone-dialog phone-app-settings');
+        element.setAttribute('role', 'dialog');
+        element.setAttribute('aria-modal', 'true');
+        element.setAttribute('aria-labelledby', 'app-settings-title');
+        const card = make(doc, 'div', 'phone-dialog-card');
+        const title = make(doc, 'h3', 'phone-dialog-title', `App info: ${appName}`);
+        title.id = 'app-settings-title';
+        card.append(title, make(doc, 'p', 'phone-dialog-message', 'Permissions'));
+        for (const permission of permissions) {
+          const row = make(doc, 'label', 'app-settings-row');
+          const box = make(doc, 'input', '');
+          box.type = 'checkbox';
+          box.setAttribute('role', 'switch');
+          box.id = `app-settings-${permission.id}`;
+          box.checked = permission.allowed;
+          box.addEventListener('change', () => permission.set(box.checked));
+          row.append(box, permission.label);
+          card.append(row);
+        }
+        const buttons = make(doc, 'div', 'phone-dialog-buttons');
+        const back = make(doc, 'button', 'phone-dialog-button', 'Back');
+        back.type = 'button';
+        back.id = 'app-settings-back';
+        const entry: OpenDialog = {
+          element,
+          settle() {
+            const at = open.indexOf(entry);
+            if (at >= 0) open.splice(at, 1);
+            element.remove();
+            resolve();
+          },
+        };
+        back.addEventListener('click', () => entry.settle(0));
+        buttons.append(back);
+        card.append(buttons);
         element.append(card);
         open.push(entry);
         stackDialog(element);

@@ -3,7 +3,8 @@
  * request leaves), then renders 1,000 records through the app's answer handler, as the module hands
  * them over, and, in turn, puts the same rows' finished markup into the list with one innerHTML.
  * Each run is timed from the answer to painted pixels (the first task after the next frame), from
- * an empty, painted list. Then the list is scrolled frame by frame, counting the long tasks.
+ * an empty, painted list. Then the list is scrolled frame by frame, counting the long tasks and
+ * timing each frame.
  */
 
 const ROWS = 1000;
@@ -75,7 +76,7 @@ async function prepare(): Promise<number> {
   data = records();
   globalThis.afterTransHist(data, 0);
   await allRows('prepare');
-  markup = list().innerHTML;
+  markup = [...list().querySelectorAll('.transRow')].map((row) => row.outerHTML).join('');
   await emptyList();
   return markup.length;
 }
@@ -84,9 +85,9 @@ export type Way = 'ours' | 'innerHTML' | 'skipping' | 'blocking';
 
 /** Waits, frame by frame, until the list holds every row; resolves the ms it took. */
 async function allRows(way: string): Promise<void> {
-  for (const start = performance.now(); list().children.length < ROWS; ) {
-    if (performance.now() - start > 60_000)
-      throw new Error(`${way}: ${list().children.length} rows, not ${ROWS}`);
+  const rows = () => list().getElementsByClassName('transRow').length;
+  for (const start = performance.now(); rows() < ROWS; ) {
+    if (performance.now() - start > 60_000) throw new Error(`${way}: ${rows()} rows, not ${ROWS}`);
     await nextFrame();
   }
 }
@@ -95,13 +96,19 @@ async function allRows(way: string): Promise<void> {
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 /**
- * One timed render from an empty list: the ms to the first painted rows, and to every row in the
- * list and painted.
+ * One timed render from an empty list: the ms to the first painted rows, to every row in the list
+ * and painted, and the longest task meanwhile (0 when none reached 50 ms, the browser's floor for
+ * reporting one).
  */
-async function run(way: Way): Promise<{ painted: number; all: number }> {
+async function run(way: Way): Promise<{ painted: number; all: number; longestTask: number }> {
   list().classList.toggle(SKIPPING_CLASS, way === 'skipping');
   await emptyList();
   await painted();
+  let longestTask = 0;
+  const observer = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const start = performance.now();
   if (way === 'innerHTML') list().innerHTML = markup;
   else globalThis.afterTransHist(data, 0);
@@ -109,7 +116,10 @@ async function run(way: Way): Promise<{ painted: number; all: number }> {
   const first = performance.now() - start;
   await allRows(way);
   await painted();
-  return { painted: first, all: performance.now() - start };
+  const all = performance.now() - start;
+  for (const entry of observer.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+  observer.disconnect();
+  return { painted: first, all, longestTask };
 }
 
 /** The screen's scrolling container: the one whose content is taller than itself. */
@@ -127,7 +137,11 @@ function scroller(): HTMLElement {
  * Renders the rows the given way, waits until they are painted and the page is quiet, then scrolls
  * `frames` frames down by `step` px a frame; resolves the long tasks (over 50 ms) seen meanwhile.
  */
-async function scroll(way: Way, frames: number, step: number): Promise<number> {
+async function scroll(
+  way: Way,
+  frames: number,
+  step: number,
+): Promise<{ longTasks: number; medianFrame: number }> {
   await run(way);
   await new Promise((resolve) => setTimeout(resolve, 200));
   const box = scroller();
@@ -138,18 +152,23 @@ async function scroll(way: Way, frames: number, step: number): Promise<number> {
     longTasks += entries.getEntries().length;
   });
   observer.observe({ type: 'longtask' });
+  const durations: number[] = [];
+  let last = performance.now();
   for (let frame = 0; frame < frames; frame++) {
     box.scrollTop += step;
     // The negative control of the count: one frame held up 80 ms, which must show as a long task.
     if (way === 'blocking' && frame === Math.floor(frames / 2)) {
       for (const until = performance.now() + 80; performance.now() < until; );
     }
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    durations.push(now - last);
+    last = now;
   }
   await painted();
   longTasks += observer.takeRecords().length;
   observer.disconnect();
-  return longTasks;
+  durations.sort((a, b) => a - b);
+  return { longTasks, medianFrame: durations[Math.floor(durations.length / 2)] ?? Number.NaN };
 }
 
 (globalThis as unknown as { historyRenderBench: unknown }).historyRenderBench = { prepare, run, scroll };

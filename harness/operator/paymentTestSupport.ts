@@ -60,7 +60,7 @@ let devices = 0;
 /** A device on which the holder has logged in. */
 export async function payingDevice(sim: TestSimulator, msisdn: string, pin: string): Promise<PayingDevice> {
   devices += 1;
-  const device = await apiDevice(sim, `payments-${devices}`);
+  const device = (await apiDevice(sim, `payments-${devices}`)).confirmFor(msisdn);
   const login = await device.call('530', loginPairs(msisdn, pin));
   if (login.RESPONSE.RESPCODE !== '0000') throw new Error(`login of ${msisdn}: ${login.RESPONSE.RESPDESC}`);
   return {

@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
 import { PIN_FIELDS } from '../../operator/module/config/operatorKey.ts';
-import { PIN_THROTTLE } from '../../operator/server/domain/pinThrottle.ts';
+import { confirmPhone } from '../../operator/server/domain/phones.ts';
+import { PIN_WAITS } from '../../operator/server/domain/pinWaits.ts';
 import { ensurePinKey, pinKeyPaths } from '../../operator/server/pinKey.ts';
 import {
   type RunningSimulator,
@@ -113,8 +114,18 @@ export interface ApiDevice {
   uuid: string;
   /** The handshake answer of this device (credentials, SENDERID, APIURL). */
   answer: Record<string, string>;
-  /** Sends one wallet API request with this device's credentials, its PINs encrypted as the module does. */
-  call(type: string, pairs: Record<string, unknown>, extras?: Record<string, unknown>): Promise<ApiReply>;
+  /**
+   * Sends one wallet API request with this device's credentials, its PINs encrypted and bound to
+   * the request as the module does; `requestId` to send a request again under its REQID.
+   */
+  call(
+    type: string,
+    pairs: Record<string, unknown>,
+    extras?: Record<string, unknown>,
+    requestId?: string,
+  ): Promise<ApiReply>;
+  /** Makes this device a phone the holders confirmed, as the code of the new-phone road would. */
+  confirmFor(...msisdns: string[]): ApiDevice;
   /** A body exactly as given (its time, its id and all), with this device's credentials. */
   post(body: string): Promise<ApiReply>;
   /** The same, with the pairs exactly as given (a PIN in clear stays in clear). */
@@ -133,12 +144,30 @@ export function sealForSimulator(sim: RunningSimulator, text: string): string {
   );
 }
 
-function sealedPairs(sim: RunningSimulator, type: string, pairs: Record<string, unknown>) {
+/** What a PIN block is bound to, as the module binds it. */
+export interface PinBinding {
+  REQID: string;
+  REQTIME: string;
+  TXNID?: string;
+}
+
+/** A PIN encrypted as the module encrypts it: the block of the PIN and its request. */
+export function sealPin(sim: RunningSimulator, pin: string, binding: PinBinding): string {
+  return sealForSimulator(sim, JSON.stringify({ PIN: pin, ...binding }));
+}
+
+function sealedPairs(
+  sim: RunningSimulator,
+  type: string,
+  pairs: Record<string, unknown>,
+  request: PinBinding,
+) {
   const sealed = { ...pairs };
+  const binding = type === '40' ? { ...request, TXNID: String(pairs.TXNID ?? '') } : request;
   for (const field of Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : []) {
     // An empty PIN goes as it is, as the module sends it.
     if (typeof pairs[field] === 'string' && pairs[field] !== '')
-      sealed[field] = sealForSimulator(sim, pairs[field]);
+      sealed[field] = sealPin(sim, pairs[field], binding);
   }
   return sealed;
 }
@@ -153,13 +182,39 @@ export function requestTimeHeader(body: string): Record<string, string> {
   }
 }
 
+/** A request body as the module writes it, with its own time and id unless given. */
+export function requestBody(
+  answer: Record<string, string>,
+  type: string,
+  pairs: Record<string, unknown>,
+  extras: Record<string, unknown> = {},
+  request: PinBinding = { REQID: randomUUID(), REQTIME: getReqTime() },
+): string {
+  return JSON.stringify({
+    REQTYPE: type,
+    SENDERID: answer.SENDERID,
+    REQTIME: request.REQTIME,
+    REQID: request.REQID,
+    PAIRS: pairs,
+    EXTRAS: extras,
+  });
+}
+
 /** A device that has passed the handshake, ready to call the wallet API as the module does. */
 export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<ApiDevice> {
   const answer = (await authorise(sim, clientAuthRequest(uuid))) as Record<string, string>;
   const device: ApiDevice = {
     uuid,
     answer,
-    call: (type, pairs, extras = {}) => device.callAsGiven(type, sealedPairs(sim, type, pairs), extras),
+    call: (type, pairs, extras = {}, requestId = randomUUID()) => {
+      // Each request its own, as the module makes them: an equal one is a replay.
+      const request = { REQID: requestId, REQTIME: getReqTime() };
+      return device.post(requestBody(answer, type, sealedPairs(sim, type, pairs, request), extras, request));
+    },
+    confirmFor(...msisdns) {
+      for (const msisdn of msisdns) confirmPhone(sim.db, msisdn, uuid, Date.now());
+      return device;
+    },
     async post(body) {
       const response = await fetch(answer.APIURL, {
         method: 'POST',
@@ -175,18 +230,7 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
       });
       return (await response.json()) as ApiReply;
     },
-    callAsGiven: (type, pairs, extras = {}) =>
-      device.post(
-        JSON.stringify({
-          REQTYPE: type,
-          SENDERID: answer.SENDERID,
-          REQTIME: getReqTime(),
-          // Each request its own, as the module makes them: an equal one is a replay.
-          REQID: randomUUID(),
-          PAIRS: pairs,
-          EXTRAS: extras,
-        }),
-      ),
+    callAsGiven: (type, pairs, extras = {}) => device.post(requestBody(answer, type, pairs, extras)),
   };
   return device;
 }
@@ -197,11 +241,11 @@ export function loginPairs(msisdn: string, pin: string): Record<string, string> 
 }
 
 /**
- * Moves the clock that both the simulator and the test read past any wait of the PIN throttle (a
- * phone that is not the holder's waits after each wrong PIN). Call `useFakeClock` first.
+ * Moves the clock that both the simulator and the test read past any wait after a wrong PIN (each
+ * wrong PIN of a holder makes the next wait longer). Call `useFakeClock` first.
  */
-export function pastPinThrottle(): void {
-  vi.setSystemTime(Date.now() + PIN_THROTTLE.refusedForMs + 60_000);
+export function pastPinWait(): void {
+  vi.setSystemTime(Date.now() + PIN_WAITS.longestMs + 60_000);
 }
 
 /** A clock the test moves (timers stay real, so requests still go out and come back). */

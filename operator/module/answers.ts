@@ -7,7 +7,7 @@
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import type { Answer } from './answerTypes.ts';
-import { afterCashInAnswer } from './cashInAnswer.ts';
+import { afterCashInAnswer, cashInRefused } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
@@ -84,14 +84,14 @@ function afterServicesAnswer(answer: Answer): void {
   callClient('afterQueryString', [records, 0]);
 }
 
-/** The server's answer to a payment of a session idle longer than the lock allows. */
-const IDLE_LOCKED = '1304';
+/** The server's answer to any request of a session idle longer than the lock allows, but the unlock. */
+export const IDLE_LOCKED = '1304';
 
 /**
  * The server locked the session (it was idle too long, though the phone stayed in front): the
  * lock page comes up as at a resume, and the unlock (550) lets the payment be tried again.
  */
-function lockAgain(answer: Answer): void {
+export function lockAgain(answer: Answer): void {
   const lockPage = document.getElementById('lockPage');
   const pin = lockPage?.querySelector<HTMLInputElement>('#Pin');
   if (pin) pin.value = '';
@@ -133,8 +133,7 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
   [REQUEST.login]: { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
-  [REQUEST.validatePayment]: { [IDLE_LOCKED]: lockAgain },
-  [REQUEST.confirmPayment]: { [IDLE_LOCKED]: lockAgain },
+  [REQUEST.cardCashIn]: { '1601': cashInRefused, '1602': cashInRefused, '1603': cashInRefused },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

@@ -1,18 +1,27 @@
 /**
  * `initiateCashIn`, the first cash-in mode: the module's own sheet over the client's page asks for
- * the amount and a card, then sends the card cash-in (720); the answer opens the client's cash-in
- * receipt. While the sheet is up the back key is ignored (`loadingFlagUNLOCK`); "Cancel" closes it.
+ * the amount (its limits said under it before anything is typed) and a card, then sends the card
+ * cash-in (720); the answer opens the client's cash-in receipt. The sheet stays while the request
+ * runs: a refusal of the amount or the card goes on that field, any other failure is a dialog over
+ * the sheet, and what was typed stays for the next try. While the sheet is up the back key is ignored (`loadingFlagUNLOCK`); "Cancel" closes it.
  * It hangs from the top of the screen, so the soft keyboard does not cover its fields; it lies
  * under the client's loading overlay and lock page; and it goes with the modes page it was opened
  * from (a logout empties the page under it), so it never stays over another screen.
  */
 
 import { REQUEST } from '../../packages/protocol/requests.ts';
-import { cashInKey } from './cashInAnswer.ts';
+import {
+  CARD_CASH_IN_CENTS,
+  CASH_IN_FIELDS,
+  CASH_IN_SHEET_ID,
+  type CashInField,
+  cashInKey,
+  markCashInField,
+} from './cashInAnswer.ts';
 import { messages } from './config/messages.ts';
 import { postData } from './transport.ts';
 
-const SHEET_ID = 'moduleCashInSheet';
+const SHEET_ID = CASH_IN_SHEET_ID;
 const AMOUNT = /^(0|[1-9]\d{0,8})(\.\d{1,2})?$/;
 const CARD = /^\d{16}$/;
 
@@ -24,6 +33,7 @@ const STYLE = {
   input:
     'display:block;box-sizing:border-box;width:100%;min-height:48px;margin:4px 0 2px;padding:0 8px;border:1px solid #9e9e9e;border-radius:4px;font-size:16px',
   error: 'min-height:18px;margin:0 0 8px;color:#b00020;font-size:14px',
+  hint: 'margin:0;color:#616161;font-size:14px;line-height:20px',
   row: 'display:flex;gap:12px;margin-top:12px',
   button: 'flex:1;min-height:48px;border-radius:4px;font-size:16px;font-weight:600',
 };
@@ -38,14 +48,26 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
-function field(id: string, label: string, inputMode: string) {
+function field(name: CashInField, label: string, inputMode: string, hint = '') {
+  const id = CASH_IN_FIELDS[name];
   const input = element('input', { id, type: 'text', autocomplete: 'off', style: STYLE.input });
   input.setAttribute('inputmode', inputMode);
   const error = element('p', { id: `${id}Error`, style: STYLE.error });
-  input.setAttribute('aria-describedby', error.id);
   const labelElement = element('label', { htmlFor: id, textContent: label });
-  return { input, error, nodes: [labelElement, input, error] };
+  const nodes: HTMLElement[] = [labelElement];
+  const described = [error.id];
+  if (hint) {
+    const note = element('p', { id: `${id}Hint`, textContent: hint, style: STYLE.hint });
+    nodes.push(note);
+    described.unshift(note.id);
+  }
+  input.setAttribute('aria-describedby', described.join(' '));
+  nodes.push(input, error);
+  return { input, nodes };
 }
+
+/** An amount as typed ("20", "20.5") in cents. */
+const cents = (amount: string) => Math.round(Number(amount) * 100);
 
 /** The mode block the sheet was opened from; the sheet lives only as long as it does. */
 const MODES_PAGE_MARK = 'cashInAppBrowser';
@@ -61,8 +83,8 @@ function close(): void {
 
 export function initiateCashIn(): void {
   if (document.getElementById(SHEET_ID)) return;
-  const amount = field('moduleCashInAmount', messages.MSG_CASH_IN_AMOUNT, 'decimal');
-  const card = field('moduleCashInCard', messages.MSG_CASH_IN_CARD, 'numeric');
+  const amount = field('amount', messages.MSG_CASH_IN_AMOUNT, 'decimal', messages.MSG_CASH_IN_LIMITS);
+  const card = field('card', messages.MSG_CASH_IN_CARD, 'numeric');
   const title = element('h2', {
     id: `${SHEET_ID}Title`,
     textContent: messages.MSG_CASH_IN_TITLE,
@@ -95,21 +117,18 @@ export function initiateCashIn(): void {
     event.preventDefault();
     const typedAmount = amount.input.value.trim();
     const typedCard = card.input.value.replace(/ /g, '');
-    const checks: Array<[ReturnType<typeof field>, boolean, string]> = [
-      [amount, AMOUNT.test(typedAmount) && Number(typedAmount) > 0, messages.MSG_INVALID_AMOUNT],
-      [card, CARD.test(typedCard), messages.MSG_CASH_IN_INVALID_CARD],
+    const amountError = !(AMOUNT.test(typedAmount) && Number(typedAmount) > 0)
+      ? messages.MSG_INVALID_AMOUNT
+      : cents(typedAmount) < CARD_CASH_IN_CENTS.min || cents(typedAmount) > CARD_CASH_IN_CENTS.max
+        ? messages.MSG_CASH_IN_LIMITS
+        : '';
+    const checks: Array<[CashInField, string]> = [
+      ['amount', amountError],
+      ['card', CARD.test(typedCard) ? '' : messages.MSG_CASH_IN_INVALID_CARD],
     ];
-    let firstBad: HTMLInputElement | null = null;
-    for (const [{ input, error }, good, message] of checks) {
-      error.textContent = good ? '' : message;
-      input.setAttribute('aria-invalid', String(!good));
-      if (!good) firstBad ??= input;
-    }
-    if (firstBad) {
-      firstBad.focus();
-      return;
-    }
-    close();
+    // Marked from the last so that the first field in error keeps the focus.
+    for (const [name, message] of checks.reverse()) markCashInField(name, message);
+    if (checks.some(([, message]) => message !== '')) return;
     postData(
       REQUEST.cardCashIn,
       [
@@ -128,8 +147,10 @@ export function initiateCashIn(): void {
 
   globalThis.loadingFlagUNLOCK = 1;
   document.body.append(sheet);
+  // The sheet goes with its page, and its watch and the back-key hold go with the sheet (an answer
+  // takes it away before the receipt shows).
   pageWatch = new MutationObserver(() => {
-    if (!document.getElementById(MODES_PAGE_MARK)) close();
+    if (!document.getElementById(MODES_PAGE_MARK) || !sheet.isConnected) close();
   });
   pageWatch.observe(document.body, { childList: true, subtree: true });
   amount.input.focus();

@@ -78,8 +78,13 @@ describe('a confirmation whose answer is lost', () => {
       expect(calls).toContain('AfterShowReciept(Successful,25/12/2026 09:00:00,Ilse <b>Varo</b>)'),
     );
     expect(client.sent).toHaveLength(3);
-    for (let i = 0; i < 3; i++)
-      expect(client.sentPairs(i)).toMatchObject({ TXNID: REFERENCE, PIN: sealedMark('2468') });
+    const bodies = client.sent.map((request) => JSON.parse(request.body ?? ''));
+    // One request sent again: its REQID each time, its PIN sealed anew for the time of each send.
+    expect(new Set(bodies.map((body) => body.REQID)).size).toBe(1);
+    for (const body of bodies) {
+      const block = { PIN: '2468', REQID: body.REQID, REQTIME: body.REQTIME, TXNID: REFERENCE };
+      expect(body.PAIRS).toMatchObject({ TXNID: REFERENCE, PIN: sealedMark(JSON.stringify(block)) });
+    }
     expect(client.loading).toEqual([
       messages.MSG_LOADING_CONFIRM,
       messages.MSG_LOADING_CHECKING,

@@ -14,7 +14,6 @@ import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, renewBalance, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { holderPending, keepPending, pendingConfirmations, showPending } from './pendingStore.ts';
-import { pinForWire } from './pin.ts';
 
 /** Waits before each repeat of a confirmation whose answer was lost. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
@@ -23,11 +22,18 @@ const LOCKED = '1302';
 /** The operator's answers to an enquiry that mean nothing was executed: closed, expired, unknown. */
 const NOT_EXECUTED = ['1412', '1410', '1408'];
 
-export type Post = (
-  type: string,
-  pairs: Record<string, unknown>,
-  extras: Record<string, unknown>,
-) => Promise<HttpResult>;
+/** A request with its PINs encrypted for its REQID and REQTIME (transport.ts). */
+export interface Outgoing {
+  REQID: string;
+  REQTIME: string;
+  pairs: Record<string, unknown>;
+}
+
+/** The transport: seals a request (null when a PIN could not be encrypted), and sends one sealed. */
+export interface Wire {
+  seal(type: string, pairs: Record<string, unknown>, requestId?: string): Promise<Outgoing | null>;
+  post(type: string, outgoing: Outgoing, extras: Record<string, unknown>): Promise<HttpResult>;
+}
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -48,31 +54,34 @@ function showReceipt(answer: Answer): void {
 }
 
 /**
- * Sends the confirmation, repeating it while its answer is lost. The PIN goes only in what is sent;
- * what is kept for later has none.
+ * Sends the confirmation, repeating it while its answer is lost. Each repeat is the same request
+ * (its REQID) at a new time, its PIN encrypted anew for that time, so the operator counts a wrong
+ * PIN in it once. The PIN goes only in what is sent; what is kept for later has none.
  */
 export async function confirmPayment(
-  post: Post,
+  wire: Wire,
   pairs: Record<string, unknown>,
   extras: Record<string, unknown>,
 ): Promise<void> {
   const { PIN: pin, ...kept } = pairs;
-  const wired = pin === undefined ? undefined : await pinForWire(text(pin));
-  if (wired === null) {
+  const sent = pin === undefined ? kept : { ...kept, PIN: text(pin) };
+  const reference = text(kept.TXNID);
+  let outgoing = await wire.seal(REQUEST.confirmPayment, sent);
+  if (!outgoing) {
     alertHolder(messages.MSG_PIN_NOT_SENT);
     return;
   }
-  const sent = wired === undefined ? kept : { ...kept, PIN: wired };
-  const reference = text(kept.TXNID);
   let answer: Answer | null = null;
   showLoading(messages.MSG_LOADING_CONFIRM);
   try {
-    for (let attempt = 0; ; attempt++) {
-      const result = await post(REQUEST.confirmPayment, sent, extras);
+    for (let attempt = 0; outgoing; attempt++) {
+      const result = await wire.post(REQUEST.confirmPayment, outgoing, extras);
       answer = result.ok ? readAnswer(result) : null;
       if (answer || attempt === CONFIRM_RETRY_DELAYS_MS.length) break;
       showLoading(messages.MSG_LOADING_CHECKING);
       await wait(CONFIRM_RETRY_DELAYS_MS[attempt]);
+      // The same request at its new time: the PIN is encrypted anew for it.
+      outgoing = await wire.seal(REQUEST.confirmPayment, sent, outgoing.REQID);
     }
   } finally {
     hideLoading();
@@ -101,15 +110,16 @@ let checking = false;
  * Asks the operator what became of each pending confirmation, executing nothing, and tells the
  * holder. One still out of reach stays pending for the next time.
  */
-export async function checkPending(post: Post): Promise<void> {
+export async function checkPending(wire: Wire): Promise<void> {
   if (checking) return;
   checking = true;
   try {
     // Another holder's are asked about in that holder's session: this session may not.
     showPending();
     for (const item of holderPending()) {
-      const result = await post(REQUEST.confirmPayment, { ...item.pairs, ENQUIRY: '1' }, item.extras);
-      const answer = result.ok ? readAnswer(result) : null;
+      const outgoing = await wire.seal(REQUEST.confirmPayment, { ...item.pairs, ENQUIRY: '1' });
+      const result = outgoing ? await wire.post(REQUEST.confirmPayment, outgoing, item.extras) : null;
+      const answer = result?.ok ? readAnswer(result) : null;
       const code = answer?.RESPONSE.RESPCODE;
       // Out of reach, or a refusal about the session rather than the payment: ask again later.
       if (!answer || (code !== SUCCESS && !NOT_EXECUTED.includes(code ?? ''))) continue;

@@ -9,12 +9,12 @@
 import { SUCCESS } from '../../packages/protocol/answer.ts';
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
-import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, readAnswer } from './answers.ts';
+import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, IDLE_LOCKED, lockAgain, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
 import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
 import { PIN_FIELDS } from './config/operatorKey.ts';
-import { checkPending, confirmPayment } from './confirmation.ts';
+import { checkPending, confirmPayment, type Outgoing } from './confirmation.ts';
 import { rememberHistoryRange } from './history.ts';
 import { addedPairs } from './payments.ts';
 import { pinForWire } from './pin.ts';
@@ -48,17 +48,28 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
   return pairs;
 }
 
-/** One request to the wallet API with the handshake's credentials; no overlay, no dialog. */
-async function post(
+/**
+ * The request with its PINs encrypted, each bound to it (pin.ts), or null when one could not be.
+ * A request sent again after its answer was lost keeps its REQID (`requestId`) at a new time: the
+ * operator then counts a wrong PIN in it once.
+ */
+export async function sealRequest(
   type: string,
   pairs: Record<string, unknown>,
-  extras: Record<string, unknown>,
-): Promise<HttpResult> {
+  // Every request its own: the server refuses a copy of one it has served (a replay).
+  requestId: string = crypto.randomUUID(),
+): Promise<Outgoing | null> {
+  const request = { REQID: requestId, REQTIME: getReqTime() };
+  const sealed = await sealPins(type, pairs, request);
+  return sealed ? { ...request, pairs: sealed } : null;
+}
+
+/** One request to the wallet API with the handshake's credentials; no overlay, no dialog. */
+async function post(type: string, outgoing: Outgoing, extras: Record<string, unknown>): Promise<HttpResult> {
   const { store, secureStore, http } = platformServices;
   const [username, password, passkey] = await Promise.all(
     ['APPUSERNAME', 'APPPASSWD', 'PASSKEY'].map((name) => secureStore.get(name)),
   );
-  const requestTime = getReqTime();
   return http.post({
     url: store.get('APIURL') ?? '',
     headers: {
@@ -67,31 +78,34 @@ async function post(
       'X-App-Password': password ?? '',
       'X-App-Passkey': passkey ?? '',
       // The server judges the time before it reads the body; the body carries the same.
-      'X-Req-Time': requestTime,
+      'X-Req-Time': outgoing.REQTIME,
     },
     body: JSON.stringify({
       REQTYPE: type,
       SENDERID: store.get('SENDERID') ?? '',
-      REQTIME: requestTime,
-      // Every request its own: the server refuses a copy of one it has served (a replay).
-      REQID: crypto.randomUUID(),
-      PAIRS: pairs,
+      REQTIME: outgoing.REQTIME,
+      REQID: outgoing.REQID,
+      PAIRS: outgoing.pairs,
       EXTRAS: extras,
     }),
     timeoutMs: TIMEOUT_MS,
   });
 }
 
-/** The pairs with every PIN of the type encrypted, or null when one could not be. */
+const wire = { seal: sealRequest, post };
+
+/** The pairs with every PIN of the type encrypted and bound to the request, or null when one could not be. */
 export async function sealPins(
   type: string,
   pairs: Record<string, unknown>,
+  request: { REQID: string; REQTIME: string },
 ): Promise<Record<string, unknown> | null> {
   const fields = Object.hasOwn(PIN_FIELDS, type) ? PIN_FIELDS[type] : [];
+  const binding = type === REQUEST.confirmPayment ? { ...request, TXNID: text(pairs.TXNID) } : request;
   const sealed = { ...pairs };
   for (const field of fields) {
     if (!Object.hasOwn(pairs, field)) continue;
-    const cipher = await pinForWire(text(pairs[field]));
+    const cipher = await pinForWire(text(pairs[field]), binding);
     if (cipher === null) return null;
     sealed[field] = cipher;
   }
@@ -107,18 +121,18 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
   if (type === REQUEST.transactionHistory) rememberHistoryRange(sent);
   if (type === REQUEST.confirmPayment) {
     // The confirmation encrypts its PIN itself, and keeps what it must ask about later without it.
-    await confirmPayment(post, sent, pairsToObject(extras));
+    await confirmPayment(wire, sent, pairsToObject(extras));
     return;
   }
-  const sealed = await sealPins(type, sent);
-  if (!sealed) {
+  const outgoing = await sealRequest(type, sent);
+  if (!outgoing) {
     alertHolder(messages.MSG_PIN_NOT_SENT);
     return;
   }
   showLoading(Object.hasOwn(LOADING_TEXTS, type) ? LOADING_TEXTS[type] : messages.MSG_LOADING);
   let result: HttpResult;
   try {
-    result = await post(type, sealed, pairsToObject(extras));
+    result = await post(type, outgoing, pairsToObject(extras));
   } finally {
     hideLoading();
   }
@@ -135,6 +149,10 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
   const flows = Object.hasOwn(FLOW_ANSWERS, type) ? FLOW_ANSWERS[type] : {};
   if (Object.hasOwn(flows, code)) {
     flows[code](answer);
+    return;
+  }
+  if (code === IDLE_LOCKED) {
+    lockAgain(answer);
     return;
   }
   if (code !== SUCCESS) {
@@ -155,7 +173,7 @@ export function postData(type: string, pairs: unknown[], extras: unknown[]): voi
 
 /** The client asks at every resume; the module also asks after each login. */
 export function checkPendingConfirmations(): void {
-  checkPending(post).catch(() => undefined);
+  checkPending(wire).catch(() => undefined);
 }
 
 /** The module's own request at logout: the server ends the device session's login. */
@@ -167,5 +185,7 @@ const LOGOUT_TYPE = REQUEST.logout;
  */
 export function endSession(): void {
   if (!platformServices.store.get('APIURL')) return;
-  post(LOGOUT_TYPE, {}, {}).catch(() => undefined);
+  sealRequest(LOGOUT_TYPE, {})
+    .then((outgoing) => outgoing && post(LOGOUT_TYPE, outgoing, {}))
+    .catch(() => undefined);
 }

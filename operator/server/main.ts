@@ -2,6 +2,7 @@
  * Starts the simulator from the command line: `tsx operator/server/main.ts [--admin]`. Settings
  * come from the environment (see settings.ts). Prints where everything is and who to log in as.
  */
+import { DEMO_PHONE } from './domain/phones.ts';
 import { DEMO_HOLDERS, describeHolder } from './seed/demo.ts';
 import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from './seed/onboarding.ts';
 import { DEFAULT_DEMO_PIN } from './settings.ts';
@@ -22,11 +23,13 @@ const pinNote =
 
 console.log(`Operator simulator
   authorisation, module and API  ${simulator.authUrl}
-  device shell                   ${simulator.shellUrl}/
+  device shell (the demo phone)  ${simulator.shellUrl}/?device=${DEMO_PHONE}
   client                         ${simulator.shellUrl}/app/
   admin API                      ${simulator.settings.admin ? `${simulator.shellUrl}/admin/` : 'off (start with --admin)'}
   data                           ${simulator.settings.dataDir}
-Demo holders (${pinNote}, as seeded on first start):
+Demo holders (${pinNote}, as seeded on first start; each has confirmed the demo phone, and
+another phone confirms itself once with the code sent to the number, in the shell's SMS inbox
+when its SIM holds that number):
 ${DEMO_HOLDERS.map((h) => `  ${h.msisdn}  ${h.name.padEnd(16)} ${describeHolder(h)}`).join('\n')}
 ${ONBOARDING_HOLDERS.map((h) => `  ${h.identity.msisdn}  ${h.identity.name.padEnd(16)} ${h.note}`).join('\n')}
 New customers, to register with number and national ID:

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { constants, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto';
+import { constants, generateKeyPairSync, publicEncrypt, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,13 +7,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiDevice,
   loginPairs,
+  requestBody,
   sealForSimulator,
+  sealPin,
   startTestSimulator,
   type TestSimulator,
 } from '../../harness/operator/testSupport.ts';
+import { getReqTime } from '../../packages/protocol/scrambler.ts';
 import { HOLDER_REFUSALS } from './api/access.ts';
 import { ONBOARDING_REFUSALS } from './api/onboarding.ts';
-import { ensurePinKey, openPin, pinKeyPaths, unpad } from './pinKey.ts';
+import { ensurePinKey, openPin, pinKeyPaths, readPinBlock, unpad } from './pinKey.ts';
 
 let sim: TestSimulator;
 beforeAll(async () => {
@@ -88,12 +91,43 @@ describe('the PIN key', () => {
   });
 });
 
+describe('the PIN block', () => {
+  const request = { REQID: 'c0ffee00-0000-4000-8000-000000000001', REQTIME: '31122026235959' };
+  const confirmation = { ...request, TXNID: 'TX0123456789ABCDEF' };
+  const cases: Array<[string, unknown, typeof request | typeof confirmation, string | null]> = [
+    ['bound to its request', { PIN: '2468', ...request }, request, '2468'],
+    ['bound to its confirmation', { ...confirmation, PIN: '2468' }, confirmation, '2468'],
+    ['of another request', { PIN: '2468', ...request, REQID: randomUUID() }, request, null],
+    ['of another time', { PIN: '2468', ...request, REQTIME: '31122026235958' }, request, null],
+    [
+      'of another reference',
+      { PIN: '2468', ...confirmation, TXNID: 'TX0000000000000000' },
+      confirmation,
+      null,
+    ],
+    ["a login's, in a confirmation", { PIN: '2468', ...request }, confirmation, null],
+    ["a confirmation's, in a login", { PIN: '2468', ...confirmation }, request, null],
+    ['with a member more', { PIN: '2468', ...request, EXTRA: '' }, request, null],
+    ['with a PIN that is no text', { PIN: 2468, ...request }, request, null],
+    ['a list', ['2468', request.REQID, request.REQTIME], request, null],
+  ];
+  it.each(cases)('%s', (_name, block, binding, pin) => {
+    expect(readPinBlock(JSON.stringify(block), binding)).toBe(pin);
+  });
+  it('a bare PIN, or nothing opened, is no block', () => {
+    expect(readPinBlock('2468', request)).toBeNull();
+    expect(readPinBlock(null, request)).toBeNull();
+  });
+});
+
 describe('PINs on the wire', () => {
   const WRONG = HOLDER_REFUSALS.wrongPin;
 
   const undecryptable: Array<[string, (pin: string) => string]> = [
     ['in clear', (pin) => pin],
     ['garbage of the right length', () => randomBytes(256).toString('base64')],
+    // The operator's key, but not the block of a request: a PIN alone is bound to nothing.
+    ['sealed alone, bound to no request', (pin) => sealForSimulator(sim, pin)],
     [
       'sealed with another key',
       (pin) =>
@@ -108,7 +142,7 @@ describe('PINs on the wire', () => {
   ];
 
   it.each(undecryptable)('a login PIN %s is answered and counted as a wrong PIN', async (name, seal) => {
-    const device = await apiDevice(sim, `pin-wire-${name}`);
+    const device = (await apiDevice(sim, `pin-wire-${name}`)).confirmFor('7100006');
     const failed = () =>
       (
         sim.db.prepare('SELECT failed_attempts AS failed FROM holders WHERE msisdn = ?').get('7100006') as {
@@ -128,19 +162,19 @@ describe('PINs on the wire', () => {
   });
 
   it('an unlock and a PIN change with an undecryptable PIN are refused as wrong ones; no PIN is logged', async () => {
-    const device = await apiDevice(sim, 'pin-wire-change');
+    const device = (await apiDevice(sim, 'pin-wire-change')).confirmFor('7100001');
     expect((await device.call('530', loginPairs('7100001', '2468'))).RESPONSE.RESPCODE).toBe('0000');
     const unlock = { PIN: '2468', DESCRIPTION: '', APPUSERTYPE: '5', SOURCEPARTY: '7100001' };
     expect((await device.callAsGiven('550', unlock)).RESPONSE.RESPCODE).toBe(WRONG.code);
     const change = { SOURCEPARTY: '7100001', OLDPIN: '2468', NEWPIN: '1357', DESCRIPTION: '' };
-    expect(
-      (await device.callAsGiven('560', { ...change, NEWPIN: sealForSimulator(sim, '1357') })).RESPONSE
-        .RESPCODE,
-    ).toBe(WRONG.code);
-    expect(
-      (await device.callAsGiven('560', { ...change, OLDPIN: sealForSimulator(sim, '2468') })).RESPONSE
-        .RESPCODE,
-    ).toBe(ONBOARDING_REFUSALS.badPin.code);
+    // One PIN sealed as the module seals it, the other in clear.
+    const sealedOne = (field: 'OLDPIN' | 'NEWPIN') => {
+      const request = { REQID: randomUUID(), REQTIME: getReqTime() };
+      const pairs = { ...change, [field]: sealPin(sim, change[field], request) };
+      return device.post(requestBody(device.answer, '560', pairs, {}, request));
+    };
+    expect((await sealedOne('NEWPIN')).RESPONSE.RESPCODE).toBe(WRONG.code);
+    expect((await sealedOne('OLDPIN')).RESPONSE.RESPCODE).toBe(ONBOARDING_REFUSALS.badPin.code);
     expect((await device.call('550', unlock)).RESPONSE.RESPCODE).toBe('0000');
     expect(sim.logLines.join('\n')).not.toMatch(/2468|1357/);
   });

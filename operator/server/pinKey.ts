@@ -100,3 +100,33 @@ export function openPin(key: PinKey, value: unknown): string | null {
     return null;
   }
 }
+
+/** What a PIN block is bound to: the request it came in, and for a confirmation its reference. */
+export interface PinBinding {
+  REQID: string;
+  REQTIME: string;
+  /** The confirmation's reference; absent for every other request. */
+  TXNID?: string;
+}
+
+/**
+ * The PIN of an opened block in the one layout the module encrypts: a JSON object of texts with
+ * exactly the members PIN, REQID, REQTIME, and for a confirmation TXNID, equal to those of the
+ * request it came in. null for anything else, which the caller answers as a wrong PIN.
+ */
+export function readPinBlock(opened: string | null, binding: PinBinding): string | null {
+  if (opened === null) return null;
+  let block: unknown;
+  try {
+    block = JSON.parse(opened);
+  } catch {
+    return null;
+  }
+  if (typeof block !== 'object' || block === null || Array.isArray(block)) return null;
+  const members = block as Record<string, unknown>;
+  const expected: Record<string, string> = { ...binding };
+  const names = Object.keys(members);
+  if (names.length !== Object.keys(expected).length + 1 || typeof members.PIN !== 'string') return null;
+  for (const [name, value] of Object.entries(expected)) if (members[name] !== value) return null;
+  return members.PIN;
+}

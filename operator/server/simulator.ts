@@ -11,7 +11,7 @@ import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
 import { handleUpload, removeUnsubmittedPictures, UPLOAD_PATH } from './api/upload.ts';
-import { createPinThrottle } from './domain/pinThrottle.ts';
+import { createRetryMemory } from './domain/pinWaits.ts';
 import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
 import { createUploadQuota } from './domain/uploadQuota.ts';
@@ -113,7 +113,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     sms: createSmsOutbox(),
     replays: createReplayMemory(),
     activity: createSessionActivity(settings.idleLockMs),
-    pinThrottle: createPinThrottle(),
+    pinBlocks: createReplayMemory(),
+    pinRetries: createRetryMemory(),
     uploads: createUploadQuota(),
     operatorOrigin: authUrl,
     signingKey,

@@ -210,6 +210,7 @@ declare global {
   var MSG_CASH_IN_CARD: string | undefined;
   var MSG_CASH_IN_SEND: string | undefined;
   var MSG_CASH_IN_INVALID_CARD: string | undefined;
+  var MSG_CASH_IN_LIMITS: string | undefined;
   var MSG_LOADING_CASH_IN: string | undefined;
   /** The first mode: the module's own cash-in, ending in `cashInShowReciept` when there is a result. */
   var initiateCashIn: (() => void) | undefined;

@@ -28,6 +28,34 @@ function field(tag: string, value: string): string {
   return `${tag}${String(value.length).padStart(2, '0')}${value}`;
 }
 
+/** The longest merchant name and city the format holds. */
+export const NAME_MAX = 25;
+export const CITY_MAX = 15;
+
+/**
+ * What the reader takes, and so all the builder may write: printable ASCII without markup (so a
+ * length counts characters, bytes and UTF-16 units alike), an account of 4 to 7 digits, an amount of
+ * up to 7 digits and 2 decimals, a four-digit category.
+ */
+const PRINTABLE = /^[\x20-\x7e]*$/;
+const MARKUP = /[<>]/;
+const ACCOUNT = /^\d{4,7}$/;
+const AMOUNT = /^\d{1,7}(\.\d{1,2})?$/;
+const CATEGORY = /^\d{4}$/;
+
+const plainText = (value: string) => PRINTABLE.test(value) && !MARKUP.test(value);
+
+/**
+ * A name or city as the format carries it: accents taken off the letters ("Atoll Café" is written
+ * "Atoll Cafe"), then cut to the format's length; null when anything else is left that the reader
+ * refuses (an emoji, another script, markup).
+ */
+export function formatText(value: string, max: number): string | null {
+  const bare = value.normalize('NFD').replace(/\p{M}/gu, '').trim();
+  if (!plainText(bare)) return null;
+  return bare.slice(0, max).trimEnd();
+}
+
 export interface QrCodeContent {
   kind: string;
   /** The merchant code or the holder's number. */
@@ -40,25 +68,37 @@ export interface QrCodeContent {
   category?: string;
 }
 
-/** The payload of a code: static without an amount, dynamic with one. */
+/**
+ * The payload of a code: static without an amount, dynamic with one. Throws for content the reader
+ * would refuse, so every code built reads back as it was given.
+ */
 export function buildQrPayload(content: QrCodeContent): string {
+  const name = formatText(content.name, NAME_MAX);
+  const city = formatText(content.city, CITY_MAX);
+  const category = content.category ?? '0000';
+  if (name === null || city === null) throw new Error('A name or city the format cannot carry');
+  if (content.kind === '' || !plainText(content.kind) || !ACCOUNT.test(content.account))
+    throw new Error('An account the format cannot carry');
+  if (content.amount !== undefined && content.amount !== '' && !AMOUNT.test(content.amount))
+    throw new Error('An amount the format cannot carry');
+  if (!CATEGORY.test(category)) throw new Error('A category the format cannot carry');
   const body = [
     field('00', '01'),
     field('01', content.amount ? '12' : '11'),
     field('26', field('00', content.kind) + field('01', content.account)),
-    field('52', content.category ?? '0000'),
+    field('52', category),
     field('53', '999'),
     content.amount ? field('54', content.amount) : '',
     field('58', 'ZZ'),
-    field('59', content.name),
-    field('60', content.city),
+    field('59', name),
+    field('60', city),
   ].join('');
   const unsigned = `${body}6304`;
   return unsigned + crc16(unsigned);
 }
 
 export type QrReading =
-  | { ok: true; kind: string; account: string; amount: string | null; name: string }
+  | { ok: true; kind: string; account: string; amount: string | null; name: string; city: string }
   | { ok: false; reason: 'format' | 'checksum' };
 
 /** The fields of a run of tag-length-value text; null when it does not split cleanly. */
@@ -81,12 +121,7 @@ function fields(text: string): Map<string, string> | null {
 export function readQrPayload(scanned: unknown): QrReading {
   const refuse = (reason: 'format' | 'checksum'): QrReading => ({ ok: false, reason });
   // Printable text only, and no markup even under a good sum: nothing of it may reach a page as such.
-  if (
-    typeof scanned !== 'string' ||
-    scanned.length > MAX_PAYLOAD ||
-    !/^[\x20-\x7e]+$/.test(scanned) ||
-    /[<>]/.test(scanned)
-  ) {
+  if (typeof scanned !== 'string' || scanned === '' || scanned.length > MAX_PAYLOAD || !plainText(scanned)) {
     return refuse('format');
   }
   const top = fields(scanned);
@@ -100,9 +135,12 @@ export function readQrPayload(scanned: unknown): QrReading {
   const kind = account?.get('00') ?? '';
   const number = account?.get('01') ?? '';
   const amount = top.get('54') ?? null;
-  if (!/^\d{4,7}$/.test(number) || kind === '') return refuse('format');
-  if (amount !== null && !/^\d{1,7}(\.\d{1,2})?$/.test(amount)) return refuse('format');
-  return { ok: true, kind, account: number, amount, name: top.get('59') ?? '' };
+  const name = top.get('59') ?? '';
+  const city = top.get('60') ?? '';
+  if (!ACCOUNT.test(number) || kind === '') return refuse('format');
+  if (amount !== null && !AMOUNT.test(amount)) return refuse('format');
+  if (name.length > NAME_MAX || city.length > CITY_MAX) return refuse('format');
+  return { ok: true, kind, account: number, amount, name, city };
 }
 
 // The code each merchant shows at the till: the merchant's code, name and category, and the town of
@@ -125,8 +163,8 @@ export function merchantQrPayload(
   return buildQrPayload({
     kind: MERCHANT_KIND,
     account: merchant.code,
-    // The format's name field holds at most 25 characters.
-    name: merchant.name.slice(0, 25),
+    // The builder cuts the name to the format's 25 characters.
+    name: merchant.name,
     city: TOWN,
     category: CATEGORY_CODES[merchant.category] ?? '0000',
     amount,

@@ -72,6 +72,24 @@ describe('Android', () => {
     expect(application?.getAttribute('android:networkSecurityConfig')).toBe('@xml/network_security_config');
   });
 
+  it("keeps the wallet's data out of backups and device transfers", () => {
+    const application = parseXml(read(`${MAIN}/AndroidManifest.xml`)).getElementsByTagName('application')[0];
+    expect([
+      application?.getAttribute('android:allowBackup'),
+      application?.getAttribute('android:fullBackupContent'),
+      application?.getAttribute('android:dataExtractionRules'),
+    ]).toEqual(['false', 'false', '@xml/data_extraction_rules']);
+    const rules = parseXml(read(`${MAIN}/res/xml/data_extraction_rules.xml`));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.getElementsByTagName(kind)[0];
+      const excluded = [...(section?.getElementsByTagName('exclude') ?? [])].map(
+        (rule) => `${rule.getAttribute('domain')}:${rule.getAttribute('path')}`,
+      );
+      expect(excluded).toEqual(['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.']);
+      expect(section?.getElementsByTagName('include')).toHaveLength(0);
+    }
+  });
+
   it('the network security configuration refuses cleartext and pins each host to two keys with an expiry', () => {
     const security = parseXml(read(`${MAIN}/res/xml/network_security_config.xml`));
     const base = security.getElementsByTagName('base-config')[0];
@@ -147,6 +165,14 @@ describe('iOS', () => {
       'NSPhotoLibraryUsageDescription',
     ]);
     for (const [, text] of usages) expect(String(text).length).toBeGreaterThan(20);
+  });
+
+  it("leaves the wallet's data out of backups", () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/didFinishLaunchingWithOptions[^}]*excludeWalletDataFromBackup\(\)/);
+    expect(delegate).toContain('values.isExcludedFromBackup = true');
+    for (const folder of ['"WebKit"', '"Application Support"', 'documentDirectory'])
+      expect(delegate).toContain(folder);
   });
 
   it('allows no arbitrary loads', () => {

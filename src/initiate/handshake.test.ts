@@ -253,6 +253,27 @@ describe('before the request', () => {
     expect(continued).toBe(1);
   });
 
+  it('refused for good: the app\'s settings page on "Open settings", and the start-up again on the way back', async () => {
+    await start({ simPermission: 'prompt-deny-for-good', http: () => withCode('0000') });
+    expect(dialogTexts()).toEqual([M.MSG_PERMISSION_INSTRUCTION, M.MSG_PERMISSION_SETTINGS]);
+    expect(fake.state.dialogs[1]?.buttons).toEqual(['Open settings', 'Close']);
+    expect(fake.state.appSettingsOpened).toBe(1);
+    expect([fake.state.exited, fake.state.requests.length]).toEqual([false, 0]);
+    // Granted on the settings page: the way back runs the handshake without asking.
+    fake.script.simPermission = 'granted';
+    fake.emit('resume');
+    await settle();
+    expect([fake.state.requests.length, continued, fake.state.exited]).toEqual([1, 1, false]);
+    fake.emit('resume');
+    await settle();
+    expect(fake.state.requests.length).toBe(1);
+  });
+
+  it('refused for good, then "Close": the end', async () => {
+    await start({ simPermission: 'prompt-deny-for-good', confirmButton: 2 });
+    expect([fake.state.appSettingsOpened, fake.state.exited]).toEqual([0, true]);
+  });
+
   it.each([
     ['refused', 'prompt-deny' as const, M.MSG_PERMISSION_DENIED],
     ['failed otherwise', 'prompt-fail' as const, M.MSG_AUTHENTICATE_FAILED],

@@ -11,6 +11,7 @@ import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol
 import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpFailure } from '../platform/ports/index.ts';
+import { PERMISSION_DENIED_FOR_GOOD } from '../platform/ports/sim.ts';
 import { alertDialog, confirmDialog } from '../ui/dialogs.ts';
 import { hideLoading } from '../ui/loading.ts';
 import {
@@ -22,6 +23,7 @@ import {
   MSG_NO_SIM_FOUND,
   MSG_PERMISSION_DENIED,
   MSG_PERMISSION_INSTRUCTION,
+  MSG_PERMISSION_SETTINGS,
 } from './messages.ts';
 import { noteOperatorTime, phoneClockWrong } from './operatorClock.ts';
 
@@ -58,6 +60,38 @@ export function initiate(next: Continuation): void {
   );
 }
 
+/** The start-up that waits for the holder to come back from the app's settings page. */
+let afterSettings: Continuation | null = null;
+let watchingResume = false;
+
+/**
+ * The phone will not ask for the permission any more: the holder may grant it on the app's page in
+ * the phone's settings, and the start-up begins again on the way back; "Close" ends the app.
+ */
+function offerAppSettings(next: Continuation): void {
+  globalThis.page = -1;
+  void confirmDialog(MSG_PERMISSION_SETTINGS, 'info', ['Open settings', 'Close']).then((button) => {
+    if (button !== 1) {
+      blockApp();
+      return;
+    }
+    if (!watchingResume) {
+      watchingResume = true;
+      platform.lifecycle.onResume(() => {
+        const again = afterSettings;
+        afterSettings = null;
+        again?.();
+      });
+    }
+    afterSettings = () => {
+      globalThis.page = 0;
+      platform.splash.show();
+      initiate(next);
+    };
+    platform.sim.openAppSettings();
+  });
+}
+
 function requestSimPermission(next: Continuation): void {
   platform.sim.requestReadPermission().then(
     (answer) => {
@@ -73,7 +107,8 @@ function requestSimPermission(next: Continuation): void {
     },
     (error: unknown) => {
       platform.splash.hide();
-      if (error instanceof Error && error.message === 'Permission denied')
+      if (error instanceof Error && error.message === PERMISSION_DENIED_FOR_GOOD) offerAppSettings(next);
+      else if (error instanceof Error && error.message === 'Permission denied')
         fail(MSG_PERMISSION_DENIED, 'info', false);
       else fail(MSG_AUTHENTICATE_FAILED, 'alert');
     },

@@ -2,6 +2,12 @@
 export const MSG_PERMISSION_INSTRUCTION =
   "Please allow 'Manage phone calls' permission to continue using the app";
 export const MSG_PERMISSION_DENIED = 'You have denied a mandatory permission, cannot proceed further';
+/**
+ * The client's own: shown in place of MSG_PERMISSION_DENIED once the phone will not ask again, with
+ * the way to the app's settings page.
+ */
+export const MSG_PERMISSION_SETTINGS =
+  "The app cannot start without the 'Manage phone calls' permission, and the phone will not ask again. Please allow it on the app's settings page, then come back.";
 export const MSG_MANDATORY_PLUGIN_FAILED = 'Unable to recognize your device';
 export const MSG_AUTHENTICATE_FAILED = 'Some error occured.Please try again after sometime';
 export const MSG_AUTHENTICATE_NO_RESPONSE = 'Unable to connect to server. Please try again after sometime';

@@ -7,8 +7,13 @@ import { createRsa } from '../platform/simulated/rsa.ts';
 import { settle } from '../testing/mainPage.ts';
 import { getEncryptedMessage, PlovexEcho } from './moduleServices.ts';
 
-const PEM = String(
-  generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }),
+const pemOf = (bits: number) =>
+  String(
+    generateKeyPairSync('rsa', { modulusLength: bits }).publicKey.export({ type: 'spki', format: 'pem' }),
+  );
+const PEM = pemOf(2048);
+const EC_PEM = String(
+  generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({ type: 'spki', format: 'pem' }),
 );
 
 let fake: FakePlatform;
@@ -29,28 +34,43 @@ describe('getEncryptedMessage', () => {
     const success = vi.fn();
     const failure = vi.fn();
     const cipher = await getEncryptedMessage('2468', PEM, success, failure);
-    expect(atob(cipher ?? '')).toHaveLength(128);
+    expect(atob(cipher ?? '')).toHaveLength(256);
     expect(success).toHaveBeenCalledWith(cipher);
     expect(failure).not.toHaveBeenCalled();
   });
 
-  const failures: Array<[string, unknown, unknown]> = [
-    ['a key that is not a key', '2468', 'not a key'],
-    ['a message longer than the key allows', 'x'.repeat(118), PEM],
-    ['no key at all', '2468', undefined],
+  const failures: Array<[string, unknown, unknown, string | RegExp]> = [
+    ['a key that is not a key', '2468', 'not a key', 'not an RSA public key'],
+    ['Base64 that is no key', '2468', 'AAAAAAAA', 'not an RSA public key'],
+    ['an elliptic-curve key', '2468', EC_PEM, 'not an RSA public key'],
+    ['no key at all', '2468', undefined, 'not an RSA public key'],
+    ['a 512-bit key', '2468', pemOf(512), 'the key is shorter than 2048 bits'],
+    ['a 1024-bit key', '2468', pemOf(1024), 'the key is shorter than 2048 bits'],
+    ['a message longer than the key allows', 'x'.repeat(246), PEM, /\w/],
+    ['a message that is null', null, PEM, 'the message is not text'],
+    ['a message that is an object', { toString: () => '2468' }, PEM, 'the message is not text'],
+    ['a message that is a number', 2468, PEM, 'the message is not text'],
   ];
 
   it.each(failures)(
-    '%s: resolves null, reports to the failure completion, throws nothing',
-    async (_n, message, key) => {
+    '%s: resolves null, reports its reason to the failure completion, throws nothing',
+    async (_n, message, key, reason) => {
       withDesktopServices();
       const success = vi.fn();
       const failure = vi.fn();
       await expect(getEncryptedMessage(message, key, success, failure)).resolves.toBeNull();
       expect(success).not.toHaveBeenCalled();
-      expect(failure).toHaveBeenCalledWith(expect.any(String));
+      expect(failure).toHaveBeenCalledWith(expect.stringMatching(reason));
     },
   );
+
+  it('encrypts nothing for a message that is not text', async () => {
+    const encrypt = vi.fn(async () => 'cipher');
+    usePlatform({ ...fake.platform, rsa: { encrypt } });
+    for (const message of [null, undefined, {}, ['2468'], 2468])
+      await expect(getEncryptedMessage(message, PEM)).resolves.toBeNull();
+    expect(encrypt).not.toHaveBeenCalled();
+  });
 
   it('a phone without the encryptor reports failure; a completion that throws goes no further', async () => {
     usePlatform({ ...fake.platform, rsa: undefined });
@@ -86,7 +106,7 @@ describe('PlovexEcho', () => {
       failure: [],
     });
     const sealed = await outcome((s, f) => PlovexEcho.encryptPassword('2468', PEM, s, f));
-    expect(atob(String(sealed.success[0]?.[0]))).toHaveLength(128);
+    expect(atob(String(sealed.success[0]?.[0]))).toHaveLength(256);
   });
 
   const failing: Array<[string, (s: unknown, f: unknown) => void]> = [

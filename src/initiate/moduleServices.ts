@@ -41,10 +41,13 @@ async function report(
   return result;
 }
 
+export const NOT_TEXT = 'the message is not text';
+
 /**
  * RSA with PKCS #1 v1.5 padding of the message's UTF-8 bytes, in Base64. Resolves the cipher text,
- * or null when the key is not an RSA public key or the message is too long for it; the optional
- * completions hear the same.
+ * or null when the message is not text (nothing is encrypted: an object or null would otherwise
+ * go as the empty text), the key is not an RSA public key of at least 2048 bits, or the message is
+ * too long for it; the optional completions hear the same, a failure with its reason.
  */
 export function getEncryptedMessage(
   message: unknown,
@@ -53,7 +56,12 @@ export function getEncryptedMessage(
   failure?: unknown,
 ): Promise<string | null> {
   const rsa = platform.rsa;
-  return report(rsa ? () => rsa.encrypt(text(message), text(publicKey)) : null, success, failure);
+  const work = (): Promise<string> => {
+    if (typeof message !== 'string') return Promise.reject(new Error(NOT_TEXT));
+    if (!rsa) return Promise.reject(new Error('this phone has no such service'));
+    return rsa.encrypt(message, text(publicKey));
+  };
+  return report(work, success, failure);
 }
 
 /** The native echo service: each member reports to its success or its failure completion. */

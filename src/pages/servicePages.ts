@@ -3,7 +3,8 @@
  * request) are one page with a few differences: the title, the label over the holder's own number,
  * the recipient field with its icons, and the amount field. They are put together here from one set
  * of rows, so that a change to the header or a row reaches every form; the ids and texts are the
- * ones the form code and the module look for.
+ * ones the form code and the module look for. The bill form and the two receipts (a payment's and a
+ * cash-in's) are made of the same rows.
  */
 
 type FieldIcon = 'qr' | 'contacts';
@@ -134,4 +135,88 @@ export const requestPage = servicePage({
   holderLabel: 'To',
   recipient: { label: 'From', icons: ['contacts'] },
   amount: { inputmode: 'decimal', maxlength: 9, label: 'Amount' },
+});
+
+/** A field of the bill form: an input or a select, with its label and, for a typed one, its error line. */
+function fieldRow(control: string, id: string, label: string, labelId?: string): string {
+  const labelAttributes = labelId ? ` id="${labelId}"` : '';
+  const typed = control.startsWith('<input');
+  return `    <div class="input-field${typed ? '' : ' chooser'}">
+      ${control}
+      <label${labelAttributes} for="${id}">${label}</label>
+${typed ? '      <span class="supporting-text"></span>\n' : ''}    </div>
+`;
+}
+
+export const billPage = `<div class="page servicePage billPage">
+${header('Bills')}  <div class="pageBody">
+${holderRow('From')}${fieldRow('<select id="utilityList"></select>', 'utilityList', 'Utility type')}${fieldRow(
+  `<input id="account" type="text" maxlength="60" ${PLAIN_TYPING} />`,
+  'account',
+  'Enter Account No',
+  'accountLabel',
+)}    <div id="payChoice" hidden>
+${fieldRow(
+  '<select id="paytype"><option value="1">Fetch Bills</option><option value="2">Any Pay</option></select>',
+  'paytype',
+  'Payment Type',
+)}    </div>
+    <div id="amt_Text" hidden>
+${fieldRow(`<input id="amt" type="text" inputmode="decimal" maxlength="9" ${PLAIN_TYPING} />`, 'amt', 'Amount', 'amtLabel')}    </div>
+  </div>
+  <div class="submitBar">
+    <button type="button" id="fetchBillsBtn" class="btn filled wide"><span id="billBtnText">Fetch Bills</span></button>
+  </div>
+</div>
+`;
+
+interface ReceiptPage {
+  /** The page's own class, beside `page servicePage receiptPage`. */
+  pageClass?: string;
+  title: string;
+  /** The line over the receipt until the answer's status is on it; none for a cash-in. */
+  waiting: boolean;
+  statusClass?: string;
+  newButtonId: string;
+}
+
+/** A receipt: the box the save button turns into a picture, the save button, "new" and "done". */
+function receiptPage(page: ReceiptPage): string {
+  const classes = ['page servicePage receiptPage', page.pageClass].filter(Boolean).join(' ');
+  const status = page.statusClass ? ` class="${page.statusClass}"` : '';
+  return `<div class="${classes}">
+${header(page.title)}  <div class="pageBody">
+${page.waiting ? '    <p class="pageLead receiptWaiting">Waiting for confirmation</p>\n' : ''}    <div id="html-content-holder">
+      <div id="recieptBox">
+        <div class="receiptLogo" aria-hidden="true"><span class="brandMark small"></span></div>
+        <h2 id="recHead">Reload</h2>
+        <p id="transTime"></p>
+        <p class="transLine">Transaction <span id="transId"></span></p>
+        <p id="transStatus"${status}></p>
+        <hr class="receiptDivider" />
+        <div id="infoDiv" class="serverMarkup"></div>
+      </div>
+    </div>
+    <button type="button" id="saveRecieptBtn" class="saveFab" aria-label="Save the receipt"></button>
+  </div>
+  <div class="submitBar buttonRow">
+    <button type="button" id="${page.newButtonId}" class="btn outlined"><span id="newBtnTxt">New reload</span></button>
+    <button type="button" id="doneBtn" class="btn filled">done</button>
+  </div>
+</div>
+`;
+}
+
+export const paymentReceiptPage = receiptPage({
+  title: 'Receipt',
+  waiting: true,
+  newButtonId: 'newTransactionBtn',
+});
+
+export const cashInReceiptPage = receiptPage({
+  pageClass: 'cashInReceiptPage',
+  title: 'Cash in',
+  waiting: false,
+  statusClass: 'dimmed',
+  newButtonId: 'cashInNewTransactionBtn',
 });

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { presentationalStyle, sanitisedFragment, sanitisedPage } from './markup.ts';
+import * as builtPages from '../pages/servicePages.ts';
+import { presentationalStyle, sanitisedFragment, sanitisedPage, withoutHandlerAttributes } from './markup.ts';
 
-const pages = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
+const pages = {
+  ...import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true }),
+  ...builtPages,
+};
 
 /** Markup as the browser writes it back, so equal documents compare equal. */
 function normalised(markup: string): string {
@@ -45,6 +49,41 @@ describe('server markup keeps to its box', () => {
     ['an id of the page', '<div id="proceedBtn">p</div>', '<div id="user-content-proceedBtn">p</div>'],
   ])('%s', (_name, markup, expected) => {
     expect(serverMarkup(markup)).toBe(expected);
+  });
+});
+
+describe('handler attributes are renamed inert before the markup is parsed', () => {
+  it.each([
+    ['a plain handler', '<img src="x" onerror="go()">', '<img src="x" data-inert-onerror="go()">'],
+    [
+      'unquoted, upper case',
+      '<DIV ONCLICK=go() class=a>t</DIV>',
+      '<DIV data-inert-ONCLICK=go() class=a>t</DIV>',
+    ],
+    ['after a slash', '<img/onerror=go()>', '<img/data-inert-onerror=go()>'],
+    [
+      'a ">" inside a quoted value',
+      '<a title="1 > 0" onmouseover=\'go(">")\'>t</a>',
+      '<a title="1 > 0" data-inert-onmouseover=\'go(">")\'>t</a>',
+    ],
+    ['an unclosed quote', '<b onclick="go()', '<b data-inert-onclick="go()'],
+    ['spaces around "="', '<b onclick = "go()" id=x>', '<b data-inert-onclick = "go()" id=x>'],
+    ['SVG', '<svg><g onload="go()"/></svg>', '<svg><g data-inert-onload="go()"/></svg>'],
+    ['a name starting with "="', '<b =onclick=1>', '<b =onclick=1>'],
+    ['text that reads like a handler', 'pay on=time < 5 <3', 'pay on=time < 5 <3'],
+    [
+      'any name beginning with "on" (no allowed one does)',
+      '<b one="1" data-on="2">',
+      '<b data-inert-one="1" data-on="2">',
+    ],
+  ])('%s', (_name, markup, left) => {
+    expect(withoutHandlerAttributes(markup)).toBe(left);
+  });
+
+  it('the renamed attribute never reaches the box, nor one the server named so itself', () => {
+    expect(serverMarkup('<b onclick="go()" data-inert-onclick="go()" data-x="1">t</b>')).toBe(
+      '<b data-x="1">t</b>',
+    );
   });
 });
 

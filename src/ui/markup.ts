@@ -100,9 +100,10 @@ let rewrite: AttributeRewrite | null = null;
 
 function confineAttribute(node: Element, data: UponSanitizeAttributeHookEvent): void {
   if (!judgingServerMarkup) return;
-  const name = data.attrName;
+  const handler = INERT_HANDLER.exec(data.attrName);
+  const name = handler ? (handler[1] as string) : data.attrName;
   const value = data.attrValue;
-  if (rewrite && !rewrite(node, name, value)) {
+  if ((rewrite && !rewrite(node, name, value)) || handler) {
     data.keepAttr = false;
     return;
   }
@@ -149,6 +150,72 @@ const PAGE_PROFILE: Config & { RETURN_TRUSTED_TYPE: false } = {
   ADD_ATTR: ['autocorrect', 'autocapitalize', 'enterkeyhint'],
 };
 
+const SPACE = /[\t\n\f\r ]/;
+
+/** What an event handler attribute is renamed to before parsing; never kept on a page. */
+const INERT_PREFIX = 'data-inert-';
+const INERT_HANDLER = /^data-inert-(on.*)$/;
+
+/**
+ * The markup with every event handler attribute (`on...`) renamed `data-inert-on...` in its start
+ * tags, read as an HTML tokenizer reads a tag: name, then attributes up to the tag's end, a quoted
+ * value running to its closing quote. Chromium checks a handler attribute against the page's policy
+ * as soon as a parser makes it, even in the sanitiser's inert document, and logs a violation for
+ * each; renamed, it is judged by the sanitiser under its own name (a bill row's call is read from
+ * it) and then dropped. Text outside tags is left as it is.
+ */
+export function withoutHandlerAttributes(markup: string): string {
+  let out = '';
+  let at = 0;
+  const n = markup.length;
+  while (at < n) {
+    const open = markup.indexOf('<', at);
+    if (open < 0 || open + 1 >= n) break;
+    if (!/[A-Za-z]/.test(markup[open + 1] ?? '')) {
+      out += markup.slice(at, open + 1);
+      at = open + 1;
+      continue;
+    }
+    out += markup.slice(at, open);
+    let i = open + 1;
+    while (i < n && !SPACE.test(markup[i] as string) && markup[i] !== '/' && markup[i] !== '>') i++;
+    let tag = markup.slice(open, i);
+    while (i < n && markup[i] !== '>') {
+      const start = i;
+      while (i < n && (SPACE.test(markup[i] as string) || markup[i] === '/')) i++;
+      const nameStart = i;
+      // A name takes any character but space, "/", ">" and "=" (a leading "=" is part of it).
+      if (markup[i] === '=') i++;
+      while (i < n && !SPACE.test(markup[i] as string) && !'/>='.includes(markup[i] as string)) i++;
+      const name = markup.slice(nameStart, i);
+      let j = i;
+      while (j < n && SPACE.test(markup[j] as string)) j++;
+      if (markup[j] === '=') {
+        j++;
+        while (j < n && SPACE.test(markup[j] as string)) j++;
+        const quote = markup[j];
+        if (quote === '"' || quote === "'") {
+          const close = markup.indexOf(quote, j + 1);
+          j = close < 0 ? n : close + 1;
+        } else {
+          while (j < n && !SPACE.test(markup[j] as string) && markup[j] !== '>') j++;
+        }
+        i = j;
+      }
+      tag += /^on/i.test(name)
+        ? `${markup.slice(start, nameStart)}${INERT_PREFIX}${markup.slice(nameStart, i)}`
+        : markup.slice(start, i);
+      if (i === start) {
+        tag += markup[i];
+        i++;
+      }
+    }
+    out += tag;
+    at = i;
+  }
+  return out + markup.slice(at);
+}
+
 /**
  * Server markup as a fragment for its box (see `showServerMarkup`). A rewrite sees each attribute
  * before it is judged, and `finish` each element after: the bill list turns a row's handler into
@@ -162,7 +229,10 @@ export function sanitisedFragment(
   rewrite = options.rewrite ?? null;
   finishElement = options.finish ?? null;
   try {
-    return purifier.sanitize(text(markup), SERVER_PROFILE) ?? document.createDocumentFragment();
+    return (
+      purifier.sanitize(withoutHandlerAttributes(text(markup)), SERVER_PROFILE) ??
+      document.createDocumentFragment()
+    );
   } catch {
     return document.createDocumentFragment();
   } finally {

@@ -60,6 +60,12 @@ describe('cash-in', () => {
     ]);
 
     await expectAccessible(phone, 'cash-in modes', '#service');
+    // The module's titles and descriptions are markup: each sits in a box of its own.
+    expect(
+      await service
+        .locator('.cashInMode .cashInHeader.serverMarkup, .cashInMode .cashInDesc.serverMarkup')
+        .count(),
+    ).toBe(6);
     await service.locator('#cashInAppBrowser').click();
     const sheet = screen(phone).locator('#moduleCashInSheet');
     await sheet.waitFor({ timeout: WAIT_MS });
@@ -104,6 +110,59 @@ describe('cash-in', () => {
     await pressBack(phone);
     await expectHome(phone);
     expect(await mainCents(HOLDER)).toBe(before + 3550);
+  });
+
+  it('the card sheet says its limits first; an amount out of them or a declined card stays on the sheet, on its field', async () => {
+    const phone = await openPhone();
+    await logIn(phone, HOLDER);
+    const before = await mainCents(HOLDER);
+    await openModes(phone);
+    await screen(phone).locator('#service #cashInAppBrowser').click();
+    const sheet = screen(phone).locator('#moduleCashInSheet');
+    const amount = sheet.locator('#moduleCashInAmount');
+    const card = sheet.locator('#moduleCashInCard');
+    await sheet.waitFor({ timeout: WAIT_MS });
+    const limits = 'A cash-in is from MRF 1.00 to MRF 5,000.00.';
+    expect(await sheet.locator('#moduleCashInAmountHint').textContent()).toBe(limits);
+    expect(await sheet.locator('#moduleCashInAmountHint').isVisible()).toBe(true);
+
+    /** The field's error as a screen reader reaches it: through its own description. */
+    const errorOf = (field: typeof amount) =>
+      field.evaluate((input) => ({
+        invalid: input.getAttribute('aria-invalid'),
+        said: (input.getAttribute('aria-describedby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .filter((line) => line !== '')
+          .join(' | '),
+        focused: document.activeElement === input,
+      }));
+
+    await amount.fill('5000.01');
+    await card.fill(ACCEPTED_CARD);
+    await sheet.locator('#moduleCashInSend').click();
+    expect(await errorOf(amount)).toEqual({ invalid: 'true', said: `${limits} | ${limits}`, focused: true });
+
+    // The card's bank declines it: the sheet stays with what was typed, the refusal on the card.
+    await amount.fill('12');
+    await card.fill('9990 0000 0000 0029');
+    await sheet.locator('#moduleCashInSend').click();
+    await expect
+      .poll(() => errorOf(card), { timeout: WAIT_MS })
+      .toEqual({ invalid: 'true', said: 'This card was declined by its bank.', focused: true });
+    expect([await amount.inputValue(), await card.inputValue(), await screenIndex(phone)]).toEqual([
+      '12',
+      '9990 0000 0000 0029',
+      7,
+    ]);
+    expect((await errorOf(amount)).invalid).toBe('false');
+    await expectAccessible(phone, 'cash-in card sheet with an error', '#moduleCashInSheet');
+
+    await card.fill(ACCEPTED_CARD);
+    await sheet.locator('#moduleCashInSend').click();
+    await screen(phone).locator('#service #cashInNewTransactionBtn').waitFor({ timeout: WAIT_MS });
+    expect(await sheet.count()).toBe(0);
+    expect(await mainCents(HOLDER)).toBe(before + 1200);
   });
 
   it('the second mode opens the stored page with a blank as %20 and stays; that page credits the wallet once', async () => {

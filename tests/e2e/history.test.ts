@@ -3,12 +3,14 @@
  * with the two holders that only these tests use and their seeded weeks of transactions.
  */
 import type { Locator } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { historyConfig } from '../../operator/module/config/history.ts';
 import { formatAmount } from '../../operator/server/domain/money.ts';
 import { serverZone } from '../../src/ui/receiptTime.ts';
 import {
   admin,
+  answerDialog,
   app,
   chooseRange,
   enabledDays,
@@ -25,6 +27,7 @@ import {
   screen,
   screenIndex,
   serverDay,
+  storedFiles,
   tapDay,
   WAIT_MS,
 } from './phone.ts';
@@ -304,6 +307,11 @@ describe('transaction history', () => {
     expect(lines[1]).toEqual([RECIEPT_DEST_HASH[35], KESTER]);
     expect(lines[2]).toEqual(['Amount', `MRF ${amount}`]);
     expect(lines.slice(3, -2).map(([name]) => name)).toEqual(['Fee', 'Total']);
+    // The extra amounts read at the amount's size.
+    const sizes = await box
+      .locator('#amountLine, .detExtra')
+      .evaluateAll((found) => found.map((line) => getComputedStyle(line).fontSize));
+    expect(new Set(sizes).size).toBe(1);
     expect(lines.slice(-2)).toEqual([
       ['From', 'Ilse Varnhollow'],
       [RECIEPT_SOURCE_HASH[35], ILSE],
@@ -341,6 +349,52 @@ describe('transaction history', () => {
     await pressBack(phone);
     await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
     expect(await list.innerHTML()).toBe(rowsBefore);
+  });
+
+  it("the detail of a failed and of a pending transaction: status in the badge's colour, on screen and in the picture, and why", async () => {
+    const phone = await loggedIn(ILSE);
+    await openHistory(phone);
+    await chooseRange(phone, 25);
+    const box = detail(phone);
+    const cases = [
+      ['the airtime platform did not answer', RED],
+      ['Cash-in from bank', ORANGE],
+      ['Payment to Lantern Bakery', GREEN],
+    ] as const;
+    for (const [text, colour] of cases) {
+      const reason = await row(phone, text).locator('.transDesc').textContent();
+      await row(phone, text).click();
+      await box.locator('#recieptBox').waitFor({ timeout: WAIT_MS });
+      const shown = await box.evaluate((element) => {
+        const status = element.querySelector<HTMLElement>('#transStatus');
+        const why = element.querySelector<HTMLElement>('#transReason');
+        return [status ? getComputedStyle(status).color : '', why?.offsetParent ? why.textContent : null];
+      });
+      expect(shown).toEqual([colour, colour === GREEN ? null : reason]);
+      await expectAccessible(phone, 'transaction detail');
+      await pressBack(phone);
+      await expect.poll(() => screenIndex(phone), { timeout: WAIT_MS }).toBe(7);
+    }
+
+    // The saved picture of the failed one: its status is red, and nothing in it is the status green.
+    await row(phone, 'the airtime platform did not answer').click();
+    await box.locator('#saveRecieptBtn').click();
+    await answerDialog(phone, 'Reciept saved sucessfully. Do you want to share?', 'Cancel');
+    const [file] = await storedFiles(phone);
+    const picture = PNG.sync.read(Buffer.from(file?.base64 ?? '', 'base64'));
+    const count = ([r, g, b]: number[]) => {
+      let n = 0;
+      for (let i = 0; i < picture.data.length; i += 4) {
+        const d =
+          Math.abs(picture.data[i] - r) +
+          Math.abs(picture.data[i + 1] - g) +
+          Math.abs(picture.data[i + 2] - b);
+        if (d < 24) n += 1;
+      }
+      return n;
+    };
+    expect(count([198, 40, 40])).toBeGreaterThan(200);
+    expect(count([46, 125, 50])).toBe(0);
   });
 
   it('records with missing fields, extra amounts that are no list and unknown flags render without a fault', async () => {

@@ -11,6 +11,7 @@ import {
   admin,
   answerDialog,
   app,
+  confirmThisPhone,
   DEMO_PIN,
   dialogs,
   expectAccessible,
@@ -288,6 +289,7 @@ describe('identity documents', () => {
 
   it('a holder whose upload is overdue is sent to the page by the login, and back leaves to the login screen', async () => {
     const phone = await openPhone();
+    await confirmThisPhone(phone, KYC_NUMBERS.overdue);
     await expectLogin(phone);
     await loginFormReady(phone);
     await screen(phone).locator('#login #msisdn').pressSequentially(KYC_NUMBERS.overdue);

@@ -19,6 +19,7 @@ import {
   logIn,
   openPhone,
   type Phone,
+  pickFromList,
   pressBack,
   recordRequestPairs,
   screen,
@@ -48,14 +49,7 @@ async function openLocator(phone: Phone): Promise<void> {
   await expect.poll(() => screenIndex(phone), WAIT).toBe(7);
 }
 
-/** Picks an entry of one of the kit's drop-down lists, as a person taps it. */
-async function pick(phone: Phone, list: string, label: string): Promise<void> {
-  const wrapper = service(phone)
-    .locator('.select-wrapper')
-    .filter({ has: screen(phone).locator(`#${list}`) });
-  await wrapper.locator('input.select-dropdown').click();
-  await wrapper.locator('li', { hasText: label }).click();
-}
+const pick = pickFromList;
 
 async function listTessaluna(phone: Phone): Promise<void> {
   await pick(phone, 'atollList', ATOLLS[0].name);
@@ -328,6 +322,13 @@ describe('the map of agents near the phone', () => {
     if (road.alert === locatorConfig.MSG_LOCATION_PERM_REQUIRED) await answerDialog(phone, road.alert, 'Ok');
     if (road.prompt) await phone.page.locator(`#permission-${road.prompt}`).click();
     if (road.confirm) await answerDialog(phone, DENIED_FOR_GOOD_TEXT, road.confirm);
+    if (road.confirm === 'Go to settings') {
+      // The app's page of the phone's settings is in front until the holder leaves it.
+      const settingsPage = phone.page.locator('.phone-app-settings');
+      await settingsPage.waitFor(WAIT);
+      expect(await settingsPage.locator('#app-settings-location').isChecked()).toBe(false);
+      await settingsPage.locator('#app-settings-back').click();
+    }
     if (road.alert === locatorConfig.MSG_LOACTION_FETCH_ERROR) await answerDialog(phone, road.alert, 'Ok');
 
     const log = phone.page.locator('#event-log li[data-kind="location"]');

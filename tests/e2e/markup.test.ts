@@ -210,5 +210,9 @@ describe('server markup stays in its box', () => {
     }
     expect(failures.slice(0, 20)).toEqual([]);
     expect(leaks).toEqual([]);
+    // The handlers are gone before anything parses the markup, so the policy is never even asked.
+    expect(
+      phone.console.filter((line) => /inline event handler|script-src-attr/.test(line)).slice(0, 5),
+    ).toEqual([]);
   });
 });

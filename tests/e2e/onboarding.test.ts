@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   admin,
   app,
+  confirmThisPhone,
   dialogs,
   expectAccessible,
   expectFocused,
   expectLogin,
+  labelOffsets,
   logIn,
   loginFormReady,
   openPhone,
@@ -62,6 +64,11 @@ describe('registration', () => {
     const login = screen(phone).locator('#login');
     await login.locator('#kycConfirmBtn').click();
     await login.locator('#otp').waitFor({ timeout: WAIT_MS });
+    // The page's two buttons have their labels in their middles.
+    expect(await labelOffsets(login.locator('#resendOtpBtn, #submitOtpBtn'))).toEqual([
+      ['Resend', 0],
+      ['Submit', 0],
+    ]);
     await expect
       .poll(() => admin.sms(NEW_CUSTOMERS.stranger[0] ?? '').then((texts) => texts.length), {
         timeout: WAIT_MS,
@@ -150,6 +157,7 @@ describe('registration', () => {
 describe('PIN change and reset', () => {
   it('a holder who must renew the PIN does so before login', async () => {
     const phone = await openPhone();
+    await confirmThisPhone(phone, RESETTER);
     await expectLogin(phone);
     await loginFormReady(phone);
     const login = screen(phone).locator('#login');

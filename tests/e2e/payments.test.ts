@@ -13,6 +13,7 @@ import {
   expectAccessible,
   expectHome,
   expectLogin,
+  labelOffsets,
   loggedIn,
   mainCents,
   moduleMessage,
@@ -73,6 +74,25 @@ async function pick(phone: Phone, list: 'utilityList' | 'paytype', label: string
     })
     .toBe(true);
   await wrapper.locator('li', { hasText: label }).click();
+}
+
+/**
+ * "Proceed" opens the PIN sheet: its title and its buttons' labels, each with how far the label's
+ * middle lies from its button's middle; "Cancel" closes it again.
+ */
+async function pinSheetWords(
+  phone: Phone,
+): Promise<{ title: string | null; buttons: Array<[string, number]> }> {
+  await service(phone).locator('#proceedBtn').click();
+  const sheet = service(phone).locator('#pinSheet');
+  await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const words = {
+    title: await sheet.locator('#pinSheetTitle').textContent(),
+    buttons: await labelOffsets(sheet.locator('.buttonRow .btn')),
+  };
+  await sheet.locator('#pinSheetCancel').click();
+  await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
+  return words;
 }
 
 /**
@@ -156,6 +176,13 @@ describe('one journey per service', () => {
     await openTile(phone, 'homeTransfer');
     await fill(phone, RECIPIENT, '25.50');
     await toValidatePage(phone);
+    expect(await pinSheetWords(phone)).toEqual({
+      title: 'Enter your PIN to pay',
+      buttons: [
+        ['Cancel', 0],
+        ['Pay', 0],
+      ],
+    });
     const paid = await proceedToReceiptAndHome(phone, PAYER, before);
     expect(paid).toMatchObject({ amountCents: 2_550, feeCents: 50 });
     expect((await mainCents(RECIPIENT)) - recipientBefore).toBe(2_550);
@@ -167,6 +194,14 @@ describe('one journey per service', () => {
     await openTile(phone, 'homeRequest');
     await fill(phone, RECIPIENT, '10');
     await toValidatePage(phone);
+    // Nothing is paid: the sheet says what the PIN does.
+    expect(await pinSheetWords(phone)).toEqual({
+      title: 'Enter your PIN to ask for money',
+      buttons: [
+        ['Cancel', 0],
+        ['Send request', 0],
+      ],
+    });
     const asked = await proceedToReceiptAndHome(phone, PAYER, before, 'Request sent');
     expect(asked).toMatchObject({ amountCents: 1_000 });
   });

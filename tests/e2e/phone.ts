@@ -197,8 +197,18 @@ export async function loginFormReady(phone: Phone): Promise<void> {
     .waitFor({ state: 'attached', timeout: WAIT_MS });
 }
 
+/**
+ * Makes this phone one of the holder's confirmed phones, as a shop does, so that its login is
+ * judged at once: each test phone has a device id of its own, and every other phone is asked to
+ * confirm itself by the code sent to the number (the onboarding test walks that road).
+ */
+export async function confirmThisPhone(phone: Phone, msisdn: string): Promise<void> {
+  await admin.confirmPhone(msisdn, phone.device);
+}
+
 /** Types number and PIN on the login page as a person would, and waits for the home screen. */
 export async function logIn(phone: Phone, msisdn: string, pin = DEMO_PIN): Promise<void> {
+  await confirmThisPhone(phone, msisdn);
   await expectLogin(phone);
   await expectAccessible(phone, 'login');
   const app = screen(phone);
@@ -469,4 +479,29 @@ export async function chooseRange(phone: Phone, daysAgo: number): Promise<void> 
   await screen(phone).locator('#service').locator('#from_date').click();
   await tapDay(phone, 'from', serverDay(daysAgo));
   await pickerOf(phone, 'to').locator('.datepicker-today').click();
+}
+
+/** Each button's label with how far, in whole pixels, the label's middle lies from its button's. */
+export function labelOffsets(buttons: Locator): Promise<Array<[string, number]>> {
+  return buttons.evaluateAll((list) =>
+    list.map((button): [string, number] => {
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      const label = range.getBoundingClientRect();
+      const box = button.getBoundingClientRect();
+      return [
+        button.textContent ?? '',
+        Math.round(Math.abs(label.x + label.width / 2 - (box.x + box.width / 2))),
+      ];
+    }),
+  );
+}
+
+/** Picks an entry of one of the kit's drop-down lists in the service container, as a person taps it. */
+export async function pickFromList(phone: Phone, list: string, label: string): Promise<void> {
+  const wrapper = service(phone)
+    .locator('.select-wrapper')
+    .filter({ has: screen(phone).locator(`#${list}`) });
+  await wrapper.locator('input.select-dropdown').click();
+  await wrapper.locator('li', { hasText: label }).click();
 }

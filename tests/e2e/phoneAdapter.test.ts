@@ -137,6 +137,9 @@ describe('the phone adapter', () => {
         return number.inputValue();
       }, WAIT)
       .toBe('');
+    // The installation's id, as the device plugin's web layer keeps it, confirmed as the holder's phone.
+    const installation = await page.evaluate(() => localStorage.getItem('_capuid'));
+    await admin.confirmPhone(HOLDER, installation ?? '');
     await number.pressSequentially(HOLDER);
     await page.locator('#login #Pin').pressSequentially(DEMO_PIN);
     await page.locator('#home #serviceBody').waitFor({ state: 'visible', ...WAIT });

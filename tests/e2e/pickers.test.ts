@@ -117,6 +117,30 @@ describe('the scan layer before any code is seen', () => {
     expect(await pageBackground(phone)).toBe('rgba(0, 0, 0, 0)');
     expect(await service(phone).isHidden()).toBe(true);
     await expectAccessible(phone, 'scan layer', '#cameraDiv');
+    // It says what to do, inside the screen and clear of the window; its bar goes there and back in 3 s.
+    const layer = await screen(phone)
+      .locator('#cameraDiv')
+      .evaluate((element) => {
+        const hint = element.querySelector<HTMLElement>('.scanHint');
+        const frame = element.querySelector<HTMLElement>('.scanWindow')?.getBoundingClientRect();
+        const box = hint?.getBoundingClientRect();
+        const track = element.querySelector<HTMLElement>('.scanTrack');
+        const style = track ? getComputedStyle(track) : null;
+        return {
+          hint: hint?.textContent,
+          belowWindow: box && frame ? box.top >= frame.bottom : false,
+          onScreen: box
+            ? box.bottom <= window.innerHeight && box.left >= 0 && box.right <= window.innerWidth
+            : false,
+          sweep: style ? [style.animationDuration, style.animationDirection] : [],
+        };
+      });
+    expect(layer).toEqual({
+      hint: 'Hold the QR code inside the frame. It is read as soon as it is seen.',
+      belowWindow: true,
+      onScreen: true,
+      sweep: ['1.5s', 'alternate'],
+    });
 
     await pressBack(phone);
     await expect.poll(() => screenIndex(phone), WAIT).toBe(7);

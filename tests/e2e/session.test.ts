@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   app,
   awayFor,
+  confirmThisPhone,
   dialogs,
   expectAccessible,
   expectHome,
@@ -75,6 +76,7 @@ describe('login', () => {
 
   it('a wrong PIN is reported by the module and the holder stays on the login page', async () => {
     const phone = await openPhone();
+    await confirmThisPhone(phone, LIESA);
     await expectLogin(phone);
     await loginFormReady(phone);
     const login = screen(phone).locator('#login');

@@ -18,6 +18,8 @@ const MSG = {
   failed: 'Some error occured.Please try again after sometime',
   noInternet: 'Please check your Internet connection and try again',
   noSim: 'No SIM card detected. Please check your SIM card and try again',
+  settings:
+    "The app cannot start without the 'Manage phone calls' permission, and the phone will not ask again. Please allow it on the app's settings page, then come back.",
 };
 
 let phone: Phone;
@@ -65,6 +67,31 @@ describe('start-up', () => {
     await answerDialog(phone, MSG.instruction, 'Ok');
     await phone.page.locator('#permission-deny').click();
     await answerDialog(phone, MSG.denied, 'Ok');
+    await expectApp(phone, 'closed');
+    expect(await admin.requests(phone.device)).toHaveLength(0);
+  });
+
+  it('"Don\'t ask again": the app\'s settings page is offered; allowed there, the start-up goes on to the login page', async () => {
+    phone = await openPhone({ permission: 'prompt' });
+    await answerDialog(phone, MSG.instruction, 'Ok');
+    await phone.page.locator('#permission-never').click();
+    await answerDialog(phone, MSG.settings, 'Open settings');
+    const page = phone.page.locator('.phone-app-settings');
+    await page.waitFor({ timeout: WAIT_MS });
+    const allowed = page.locator('#app-settings-phone');
+    expect(await allowed.isChecked()).toBe(false);
+    expect(await admin.requests(phone.device)).toHaveLength(0);
+    await allowed.check();
+    await page.locator('#app-settings-back').click();
+    await expectLogin(phone);
+    expect(await admin.requests(phone.device)).toHaveLength(1);
+    expect(await phone.page.locator('#sim-permission').inputValue()).toBe('granted');
+  });
+
+  it('"Don\'t ask again" at a later launch: the same offer, and "Close" ends the app with nothing sent', async () => {
+    phone = await openPhone({ permission: 'deniedForGood' });
+    await answerDialog(phone, MSG.instruction, 'Ok');
+    await answerDialog(phone, MSG.settings, 'Close');
     await expectApp(phone, 'closed');
     expect(await admin.requests(phone.device)).toHaveLength(0);
   });

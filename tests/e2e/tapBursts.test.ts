@@ -7,6 +7,7 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   awayFor,
+  confirmThisPhone,
   dialogs,
   expectHome,
   expectLogin,
@@ -52,11 +53,13 @@ const count = (types: string[], type: string) => types.filter((t) => t === type)
 describe('a tap burst sends one request', () => {
   it('login by the button, and by the fourth digit with the button after it: one strike each', async () => {
     const phone = await openPhone();
+    // A holder no other browser test logs in as, so its two wrong PINs disturb none.
+    await confirmThisPhone(phone, '9100003');
     const sent = recordRequests(phone);
     await expectLogin(phone);
     await loginFormReady(phone);
     const login = screen(phone).locator('#login');
-    await login.locator('#msisdn').pressSequentially('7100003');
+    await login.locator('#msisdn').pressSequentially('9100003');
     await setQuietly(login.locator('#Pin'), '1111');
     await burst(phone, login.locator('#loginBtn'), 5);
     await dialogs(phone).first().waitFor({ timeout: WAIT_MS });

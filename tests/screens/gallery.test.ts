@@ -3,10 +3,11 @@
  * with axe-core and keeps a picture of it at phone size, compared with the picture kept before.
  * Times, dates and references change from run to run and are masked in the pictures.
  */
-import type { Locator } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
 import { ATOLLS } from '../../packages/device/places.ts';
+import { browserFilming, type CameraBrowser } from '../e2e/fakeCamera.ts';
 import {
   awayFor,
   chooseRange,
@@ -184,6 +185,25 @@ describe('screen gallery', () => {
       app.locator('#billList #transId').locator('..'),
       app.locator('#billList #transTime'),
     ]);
+  });
+
+  describe('with a camera that sees no code', () => {
+    let camera: CameraBrowser | undefined;
+    beforeAll(async () => {
+      camera = await browserFilming(null);
+    });
+    afterAll(() => camera?.close());
+
+    it('the QR scan layer', async () => {
+      const phone = await openPhone({ camera: 'granted' }, {}, camera?.browser as Browser);
+      await logIn(phone, '7300021');
+      await screen(phone).locator('#home #homePay').click();
+      await service(phone).locator('#qrIcon').click();
+      await phone.page.locator('#camera-behind[data-live="1"]').waitFor();
+      // The fake camera's picture and the sweeping bar change by the frame: masked.
+      await shoot(phone, 'scan-layer', (app) => [app.locator('#cameraDiv .scanWindow')]);
+      await pressBack(phone);
+    });
   });
 
   it('profile photo menu, contact numbers', async () => {

@@ -7,8 +7,25 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeWalletDataFromBackup()
         return true
+    }
+
+    /// The web view's store (the wallet's local store) and the app's own files stay on this phone:
+    /// iCloud and computer backups skip them. The keychain items are device-only already.
+    private func excludeWalletDataFromBackup() {
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)
+        let documents = files.urls(for: .documentDirectory, in: .userDomainMask)
+        let folders = library.flatMap { [$0.appendingPathComponent("WebKit"), $0.appendingPathComponent("Application Support")] }
+            + library.map { $0.appendingPathComponent("NoCloud") }
+            + documents
+        for var folder in folders {
+            try? files.createDirectory(at: folder, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? folder.setResourceValues(values)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

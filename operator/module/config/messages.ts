@@ -48,6 +48,8 @@ export const messages = {
   MSG_CASH_IN_CARD: 'Card number (16 digits)',
   MSG_CASH_IN_SEND: 'Cash in',
   MSG_CASH_IN_INVALID_CARD: 'Please enter the 16 digits of your card',
+  /** Shown under the amount before anything is typed, and as its error when out of range. */
+  MSG_CASH_IN_LIMITS: 'A cash-in is from MRF 1.00 to MRF 5,000.00.',
   MSG_LOADING_CASH_IN: 'Adding the money to your wallet...',
 
   // Registration, codes and PIN.

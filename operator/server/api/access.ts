@@ -1,7 +1,8 @@
 /**
- * Who a request may act for: the holder logged in on its device session, and only while that
- * wallet is not locked. The device credentials alone would otherwise let a phone act for any
- * number it names in SOURCEPARTY.
+ * Who a request may act for: the holder logged in on its device session, only while that wallet is
+ * not locked, and only while the session is not idle-locked (left longer than the phone's own lock
+ * allows: then only the PIN, 550, lets it act again). The device credentials alone would otherwise
+ * let a phone act for any number it names in SOURCEPARTY, or for the holder once the phone is left.
  */
 import { findHolder, type Holder } from '../domain/holders.ts';
 import type { Db } from '../store/db.ts';
@@ -16,11 +17,8 @@ export const HOLDER_REFUSALS = {
   },
   notLoggedIn: { code: '1303', text: 'Your login has ended. Please log in again.' },
   idleLocked: { code: '1304', text: 'Your session is locked. Please unlock it with your PIN.' },
-  throttled: {
-    code: '1305',
-    text: 'Too many wrong PINs from this phone. Please wait a moment and try again.',
-  },
-  deviceRefused: { code: '1306', text: 'Too many wrong PINs from this phone. Please try again later.' },
+  /** The text goes on with how long to wait (pinCheck.ts). */
+  throttled: { code: '1305', text: 'Too many wrong PINs for this wallet.' },
 } as const;
 
 export function holderRefusal(kind: keyof typeof HOLDER_REFUSALS): ApiAnswer {
@@ -40,11 +38,15 @@ export function loggableNumber(msisdn: string): string {
 
 export type Acting = { ok: true; holder: Holder } | { ok: false; answer: ApiAnswer };
 
-/** The holder the request acts for, or the refusal when it is not the one logged in on the session. */
-export function actingHolder(request: ApiRequest, db: Db): Acting {
+/**
+ * The holder the request acts for, or the refusal when it is not the one logged in on the session
+ * or the session is idle-locked; `unlocking` for the unlock itself, which gives the PIN.
+ */
+export function actingHolder(request: ApiRequest, db: Db, unlocking = false): Acting {
   const { holder: loggedIn } = request.session;
   if (loggedIn === null || sourceParty(request) !== loggedIn)
     return { ok: false, answer: holderRefusal('notLoggedIn') };
+  if (request.idleLocked && !unlocking) return { ok: false, answer: holderRefusal('idleLocked') };
   const holder = findHolder(db, loggedIn);
   if (!holder) return { ok: false, answer: holderRefusal('notLoggedIn') };
   if (holder.locked) return { ok: false, answer: holderRefusal('locked') };

@@ -12,12 +12,10 @@
  * status would reach it without a body).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { type DeviceSession, sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
 import { answerAndClose, headerCredentials, readBodyOrRefuse, sendJson } from '../http/httpUtil.ts';
-import { holderRefusal } from './access.ts';
 import { answerWithFaults } from './faults.ts';
 import { headerTimeIfFresh, judgeFreshness } from './freshness.ts';
 import { API_HANDLERS } from './handlers.ts';
@@ -40,9 +38,6 @@ export const API_CODES = {
 
 export const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the app.';
 const STALE_TEXT = "The request's time is not the server's. Please check the phone's clock.";
-
-/** Requests that move money: refused on a session idle longer than the lock allows, until the PIN. */
-const PAYMENT_TYPES = new Set<string>([REQUEST.validatePayment, REQUEST.confirmPayment]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -87,13 +82,15 @@ async function answer(
   if (freshness === 'stale') return refusal(API_CODES.stale, STALE_TEXT);
   if (freshness === 'replayed') return refusal(API_CODES.replayed, 'This request was already served.');
   const type = request.REQTYPE;
+  // Every handler that acts for the holder refuses an idle-locked session (access.ts).
   const idleLocked = ctx.activity.touch(session.id, now);
-  if (idleLocked && PAYMENT_TYPES.has(type)) return holderRefusal('idleLocked');
   const handler = Object.hasOwn(API_HANDLERS, type) ? API_HANDLERS[type] : undefined;
   if (!handler) return refusal(API_CODES.unknownType, `Request type ${type} is not supported.`);
   handled({ device: session.deviceUuid, type });
   try {
-    return await handler({ type, pairs, extras, session, now }, ctx);
+    const requestId = typeof request.REQID === 'string' && request.REQID.length <= 64 ? request.REQID : '';
+    const requestTime = String(request.REQTIME);
+    return await handler({ type, pairs, extras, session, now, requestId, requestTime, idleLocked }, ctx);
   } catch (error) {
     ctx.log(`request ${type} failed: ${(error as Error).message}`);
     return refusal(API_CODES.failed, 'The service failed. Please try again later.');

@@ -348,7 +348,7 @@ describe('the submission (675)', () => {
 describe('the overdue holder before login', () => {
   let device: ApiDevice;
   beforeAll(async () => {
-    device = await apiDevice(sim, 'kyc-overdue-device');
+    device = (await apiDevice(sim, 'kyc-overdue-device')).confirmFor(KYC_NUMBERS.overdue);
   });
 
   it('the login answers with the record instead of home, and the session reaches only the identity requests', async () => {

@@ -50,6 +50,7 @@ function kycRefusal(kind: keyof typeof KYC_REFUSALS): ApiAnswer {
 export function documentsActingHolder(request: ApiRequest, db: Db): Acting {
   const before = documentsHolder(db, request.session.id);
   if (request.session.holder === null && before !== null && sourceParty(request) === before) {
+    if (request.idleLocked) return { ok: false, answer: holderRefusal('idleLocked') };
     const holder: Holder | null = findHolder(db, before);
     if (holder && !holder.locked) return { ok: true, holder };
     return { ok: false, answer: holderRefusal(holder ? 'locked' : 'notLoggedIn') };

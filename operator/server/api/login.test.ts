@@ -1,21 +1,23 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiDevice,
   loginPairs,
-  pastPinThrottle,
   startTestSimulator,
   type TestSimulator,
-  useFakeClock,
 } from '../../../harness/operator/testSupport.ts';
+import { confirmPhone } from '../domain/phones.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { KYC_REMINDERS } from './login.ts';
+import { LOGIN_DETOURS } from './onboarding.ts';
 import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '1357';
 const WRONG = HOLDER_REFUSALS.wrongPin;
 const LOCKED = HOLDER_REFUSALS.locked;
+/** Each wrong PIN is followed by a wait of a second or more, which the next check sits out. */
+const SITS_OUT_WAITS = { timeout: 120_000 };
 
 let sim: TestSimulator;
 beforeAll(async () => {
@@ -23,9 +25,9 @@ beforeAll(async () => {
 });
 afterAll(() => sim.stop());
 
-/** Makes the device the holder's own phone, whose wrong PINs count toward the lock-out. */
+/** Makes the device one of the holder's confirmed phones, from which a login is judged. */
 function bindPhone(on: TestSimulator, msisdn: string, device: string): void {
-  on.db.prepare('UPDATE holders SET device_uuid = ? WHERE msisdn = ?').run(device, msisdn);
+  confirmPhone(on.db, msisdn, device, Date.now());
 }
 
 function counter(msisdn: string) {
@@ -71,61 +73,65 @@ describe('login (530)', () => {
   ];
 
   it.each(holders)('the right PIN of $msisdn answers the holder', async ({ msisdn, ...members }) => {
-    const device = await apiDevice(sim, `login-ok-${msisdn}`);
+    const device = (await apiDevice(sim, `login-ok-${msisdn}`)).confirmFor(msisdn);
     const reply = await device.call('530', loginPairs(msisdn, PIN));
     expect(reply.RESPONSE.RESPCODE).toBe(SUCCESS);
     expect(reply).toMatchObject({ SOURCEPARTY: msisdn, ...members });
   });
 
-  it("counts wrong PINs in a row from the holder's own phone, locks at the third, then refuses the right PIN", async () => {
-    const device = await apiDevice(sim, 'login-count');
-    bindPhone(sim, '9100004', 'login-count');
-    const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
-      ['0000', wrongPin(2), 1],
-      ['1111', wrongPin(1), 2],
-      [PIN, 'ok', 0],
-      ['0000', wrongPin(2), 1],
-      ['', wrongPin(1), 2],
-      ['9999', LOCKED, 3],
-      [PIN, LOCKED, 3],
-      ['0000', LOCKED, 3],
-    ];
-    for (const [index, [pin, expected, failed]] of steps.entries()) {
-      const reply = await device.call('530', loginPairs('9100004', pin));
-      const step = `step ${index + 1}, PIN "${pin}"`;
-      if (expected === 'ok') expect(reply.RESPONSE.RESPCODE, step).toBe(SUCCESS);
-      else expect(reply.RESPONSE, step).toEqual({ RESPCODE: expected.code, RESPDESC: expected.text });
-      expect(counter('9100004').failed, step).toBe(failed);
-    }
-    expect(counter('9100004').locked).toBe(1);
-  });
-
-  it('answers an unknown or malformed number exactly as a wrong PIN, counting nothing', async () => {
-    const device = await apiDevice(sim, 'login-unknown');
-    useFakeClock();
-    try {
-      const known = await device.call('530', loginPairs('9100003', '0000'));
-      expect(known.RESPONSE).toEqual({ RESPCODE: WRONG.code, RESPDESC: WRONG.text });
-      for (const msisdn of ['7999999', '71', '7100001\nforged line', 7100001]) {
-        pastPinThrottle();
-        const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
-        expect(reply, String(msisdn)).toEqual(known);
+  it(
+    "counts wrong PINs in a row from the holder's own phone, locks at the third, then refuses the right PIN",
+    SITS_OUT_WAITS,
+    async () => {
+      const device = await apiDevice(sim, 'login-count');
+      bindPhone(sim, '9100004', 'login-count');
+      const steps: Array<[pin: string, answer: { code: string; text: string } | 'ok', failed: number]> = [
+        ['0000', wrongPin(2), 1],
+        ['1111', wrongPin(1), 2],
+        [PIN, 'ok', 0],
+        ['0000', wrongPin(2), 1],
+        ['', wrongPin(1), 2],
+        ['9999', LOCKED, 3],
+        [PIN, LOCKED, 3],
+        ['0000', LOCKED, 3],
+      ];
+      for (const [index, [pin, expected, failed]] of steps.entries()) {
+        const reply = await device.call('530', loginPairs('9100004', pin));
+        const step = `step ${index + 1}, PIN "${pin}"`;
+        if (expected === 'ok') expect(reply.RESPONSE.RESPCODE, step).toBe(SUCCESS);
+        else expect(reply.RESPONSE, step).toEqual({ RESPCODE: expected.code, RESPDESC: expected.text });
+        expect(counter('9100004').failed, step).toBe(failed);
       }
-    } finally {
-      vi.useRealTimers();
+      expect(counter('9100004').locked).toBe(1);
+    },
+  );
+
+  it('answers an unknown number as a known one, and a malformed one as a wrong PIN, counting nothing', async () => {
+    const device = await apiDevice(sim, 'login-unknown');
+    const shape = (reply: Record<string, unknown>) => [reply.RESPONSE, Object.keys(reply).sort()];
+    const known = await device.call('530', loginPairs('9100003', '0000'));
+    expect(shape(known)).toEqual([
+      { RESPCODE: LOGIN_DETOURS.newDevice.code, RESPDESC: LOGIN_DETOURS.newDevice.text },
+      ['RESPONSE', 'SOURCEPARTY', 'TXID'],
+    ]);
+    expect(shape(await device.call('530', loginPairs('7999999', PIN)))).toEqual(shape(known));
+    for (const msisdn of ['71', '7100001\nforged line', 7100001]) {
+      const reply = await device.call('530', { ...loginPairs('', PIN), SOURCEPARTY: msisdn });
+      expect(reply, String(msisdn)).toEqual({ RESPONSE: { RESPCODE: WRONG.code, RESPDESC: WRONG.text } });
     }
     expect(counter('7100001').failed).toBe(0);
+    expect(counter('9100003').failed).toBe(0);
     expect(sim.logLines.join('\n')).not.toContain('forged line');
   });
 
   it('refuses the seeded locked wallet with its own text, even with the right PIN', async () => {
-    const device = await apiDevice(sim, 'login-locked');
+    const device = (await apiDevice(sim, 'login-locked')).confirmFor('7100005');
     const reply = await device.call('530', loginPairs('7100005', PIN));
     expect(reply.RESPONSE).toEqual({ RESPCODE: LOCKED.code, RESPDESC: LOCKED.text });
     expect(LOCKED.text).not.toBe(WRONG.text);
   });
 
-  it('takes the number of wrong PINs before the lock from the settings', async () => {
+  it('takes the number of wrong PINs before the lock from the settings', SITS_OUT_WAITS, async () => {
     const strict = await startTestSimulator({ demoPin: PIN, maxWrongPins: 2 });
     try {
       const device = await apiDevice(strict, 'login-strict');
@@ -146,30 +152,34 @@ describe('unlock (550)', () => {
     SOURCEPARTY: msisdn,
   });
 
-  it('checks the PIN of the holder logged in, with the same counting and lock-out', async () => {
-    const device = await apiDevice(sim, 'unlock');
-    expect((await device.call('530', loginPairs('7100002', PIN))).RESPONSE.RESPCODE).toBe(SUCCESS);
-    const steps: Array<[pin: string, code: string, failed: number]> = [
-      ['0000', WRONG.code, 1],
-      [PIN, SUCCESS, 0],
-      ['0000', WRONG.code, 1],
-      ['0001', WRONG.code, 2],
-      ['0002', LOCKED.code, 3],
-      [PIN, LOCKED.code, 3],
-    ];
-    for (const [index, [pin, code, failed]] of steps.entries()) {
-      const reply = await device.call('550', unlockPairs('7100002', pin));
-      expect(reply.RESPONSE.RESPCODE, `step ${index + 1}`).toBe(code);
-      expect(counter('7100002').failed, `step ${index + 1}`).toBe(failed);
-    }
-    // Locked out at the lock page: the session can do nothing more for the holder.
-    const services = await device.call('540', { SOURCEPARTY: '7100002', USERTYPE: '1', DESCRIPTION: '' });
-    expect(services.RESPONSE.RESPCODE).toBe(LOCKED.code);
-  });
+  it(
+    'checks the PIN of the holder logged in, with the same counting and lock-out',
+    SITS_OUT_WAITS,
+    async () => {
+      const device = (await apiDevice(sim, 'unlock')).confirmFor('7100002');
+      expect((await device.call('530', loginPairs('7100002', PIN))).RESPONSE.RESPCODE).toBe(SUCCESS);
+      const steps: Array<[pin: string, code: string, failed: number]> = [
+        ['0000', WRONG.code, 1],
+        [PIN, SUCCESS, 0],
+        ['0000', WRONG.code, 1],
+        ['0001', WRONG.code, 2],
+        ['0002', LOCKED.code, 3],
+        [PIN, LOCKED.code, 3],
+      ];
+      for (const [index, [pin, code, failed]] of steps.entries()) {
+        const reply = await device.call('550', unlockPairs('7100002', pin));
+        expect(reply.RESPONSE.RESPCODE, `step ${index + 1}`).toBe(code);
+        expect(counter('7100002').failed, `step ${index + 1}`).toBe(failed);
+      }
+      // Locked out at the lock page: the session can do nothing more for the holder.
+      const services = await device.call('540', { SOURCEPARTY: '7100002', USERTYPE: '1', DESCRIPTION: '' });
+      expect(services.RESPONSE.RESPCODE).toBe(LOCKED.code);
+    },
+  );
 });
 
 describe('the log', () => {
-  it('names the number and the outcome of a login and an unlock, never the PIN', async () => {
+  it('names the number and the outcome of a login and an unlock, never the PIN', SITS_OUT_WAITS, async () => {
     const logged = await startTestSimulator({ demoPin: '8642' });
     try {
       const device = await apiDevice(logged, 'log-pins');

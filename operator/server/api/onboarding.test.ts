@@ -1,18 +1,17 @@
 // @vitest-environment node
 import { statSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type ApiDevice,
   type ApiReply,
   apiDevice,
   loginPairs,
-  pastPinThrottle,
   startTestSimulator,
   type TestSimulator,
-  useFakeClock,
 } from '../../../harness/operator/testSupport.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
-import { codeHash, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
+import { codeHash, newPhoneText, OTP_SEND_LIMIT, otpSecret, otpSecretPath } from '../domain/otp.ts';
+import { confirmPhone, PHONES_KEPT, phonesOf } from '../domain/phones.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { LOGIN_DETOURS, ONBOARDING_REFUSALS, ONBOARDING_TEXTS } from './onboarding.ts';
 import { PIN_CHANGED, SAME_PIN } from './pinChange.ts';
@@ -87,22 +86,15 @@ async function registered(msisdn: string, nid: string) {
 }
 
 function holderRow(msisdn: string) {
-  return sim.db
+  const row = sim.db
     .prepare(
-      `SELECT name, user_type AS userType, residency, device_uuid AS device, failed_attempts AS failed,
+      `SELECT name, user_type AS userType, residency, failed_attempts AS failed,
          locked, renew_pin AS renew FROM holders WHERE msisdn = ?`,
     )
     .get(msisdn) as
-    | {
-        name: string;
-        userType: string;
-        residency: string;
-        device: string | null;
-        failed: number;
-        locked: number;
-        renew: number;
-      }
+    | { name: string; userType: string; residency: string; failed: number; locked: number; renew: number }
     | undefined;
+  return row && { ...row, phones: phonesOf(sim.db, msisdn) };
 }
 
 describe('registration', () => {
@@ -139,7 +131,7 @@ describe('registration', () => {
       name: 'Maren Quillfeather',
       userType: '1',
       residency: 'local',
-      device: device.uuid,
+      phones: [device.uuid],
       failed: 0,
       locked: 0,
       renew: 0,
@@ -174,7 +166,8 @@ describe('registration', () => {
     await device.call('660', pairs.check('7100005', code, txid2, txid1));
     const set = await device.call('528', pairs.setPin('7100005', '8080'));
     expect(set.RESPONSE).toEqual({ RESPCODE: SUCCESS, RESPDESC: ONBOARDING_TEXTS.pinSet });
-    expect(holderRow('7100005')).toMatchObject({ locked: 0, failed: 0, device: device.uuid });
+    expect(holderRow('7100005')).toMatchObject({ locked: 0, failed: 0 });
+    expect(holderRow('7100005')?.phones).toContain(device.uuid);
     expect(answered(await device.call('530', loginPairs('7100005', '8080'))).RESPCODE).toBe(SUCCESS);
   });
 
@@ -380,26 +373,29 @@ describe('code check (660)', () => {
 });
 
 describe('a new phone (7400003)', () => {
-  it('the right PIN asks for a code instead of logging in; a good 666 makes the phone the holder’s', async () => {
+  it('a phone not confirmed is asked for a code whatever its PIN; a good 666 makes it one of the holder’s', async () => {
     const device = await phone();
     const login = await device.call('530', loginPairs('7400003', PIN));
     expect(login).toEqual({
       RESPONSE: refused(LOGIN_DETOURS.newDevice),
       SOURCEPARTY: '7400003',
-      USERTYPE: '1',
       TXID: expect.stringMatching(/\w/),
     });
     // Not logged in: the session cannot act for the holder yet.
     const services = await device.call('540', { SOURCEPARTY: '7400003', USERTYPE: '1', DESCRIPTION: '' });
     expect(services.RESPONSE.RESPCODE).toBe(HOLDER_REFUSALS.notLoggedIn.code);
-    // A wrong PIN is a wrong PIN, new phone or not.
-    expect(answered(await (await phone()).call('530', loginPairs('7400003', '1111'))).RESPCODE).toBe(
-      HOLDER_REFUSALS.wrongPin.code,
+    // A wrong PIN is answered the same, and counts nothing.
+    expect(answered(await (await phone()).call('530', loginPairs('7400003', '1111')))).toEqual(
+      refused(LOGIN_DETOURS.newDevice),
     );
+    expect(holderRow('7400003')?.failed).toBe(0);
 
     const sent = await device.call('524', pairs.send('7400003', login.TXID));
     expect(sent.RESPONSE.RESPCODE).toBe(SUCCESS);
+    // The holder's number is told that a phone asks to be confirmed, with the code it would give away.
+    const [text] = await admin.sms('7400003');
     const code = await newestCode('7400003');
+    expect(text.text).toBe(newPhoneText(code));
     // A device change is confirmed by 666 only, not by the registration check.
     expect(answered(await device.call('660', pairs.check('7400003', code, sent.TXID, login.TXID)))).toEqual(
       refused(ONBOARDING_REFUSALS.noAttempt),
@@ -408,28 +404,31 @@ describe('a new phone (7400003)', () => {
       answered(await device.call('666', pairs.check('7400003', wrongCode(code), sent.TXID, login.TXID)))
         .RESPCODE,
     ).toBe(ONBOARDING_REFUSALS.wrongCode.code);
-    expect(holderRow('7400003')?.device).not.toBe(device.uuid);
+    expect(holderRow('7400003')?.phones).toEqual(['seed-device-7400003']);
     const confirmed = await device.call('666', pairs.check('7400003', code, sent.TXID, login.TXID));
     expect(confirmed.RESPONSE).toEqual({ RESPCODE: SUCCESS, RESPDESC: ONBOARDING_TEXTS.phoneConfirmed });
-    expect(holderRow('7400003')?.device).toBe(device.uuid);
+    expect(holderRow('7400003')?.phones).toEqual([device.uuid, 'seed-device-7400003']);
 
     expect(answered(await device.call('530', loginPairs('7400003', PIN))).RESPCODE).toBe(SUCCESS);
-    // The phone it had before is now the other one.
+    // Any other phone still confirms itself first.
     expect(answered(await (await phone()).call('530', loginPairs('7400003', PIN))).RESPCODE).toBe(
       LOGIN_DETOURS.newDevice.code,
     );
   });
 
-  it('a holder with no phone on record logs in from any phone', async () => {
-    for (let i = 0; i < 2; i++)
-      expect(answered(await (await phone()).call('530', loginPairs('7100001', PIN))).RESPCODE).toBe(SUCCESS);
+  it(`a holder keeps its ${PHONES_KEPT} phones used last`, async () => {
+    const holder = '7100006';
+    const uuids = Array.from({ length: PHONES_KEPT + 1 }, (_, i) => `kept-phone-${i}`);
+    for (const [i, uuid] of uuids.entries()) confirmPhone(sim.db, holder, uuid, Date.now() + i);
+    // The demo phone and the first of these were used longest ago.
+    expect(phonesOf(sim.db, holder).sort()).toEqual(uuids.slice(1).sort());
   });
 });
 
 describe('PIN renewal (7400002) and PIN change (560)', () => {
   it('the right PIN of a holder who must renew leads to 560 only on that phone, then the new PIN logs in', async () => {
     sim.db.prepare("UPDATE holders SET renew_pin = 1 WHERE msisdn = '7400002'").run();
-    const device = await phone();
+    const device = (await phone()).confirmFor('7400002');
     const login = await device.call('530', loginPairs('7400002', PIN));
     expect(login).toEqual({
       RESPONSE: refused(LOGIN_DETOURS.renewPin),
@@ -456,21 +455,14 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
       HOLDER_REFUSALS.notLoggedIn.code,
     );
 
-    useFakeClock();
-    try {
-      expect(answered(await device.call('530', loginPairs('7400002', PIN))).RESPCODE).toBe(
-        HOLDER_REFUSALS.wrongPin.code,
-      );
-      // This phone is not the holder's own: it waits after a wrong PIN.
-      pastPinThrottle();
-      expect(answered(await device.call('530', loginPairs('7400002', '9753'))).RESPCODE).toBe(SUCCESS);
-    } finally {
-      vi.useRealTimers();
-    }
+    expect(answered(await device.call('530', loginPairs('7400002', PIN))).RESPCODE).toBe(
+      HOLDER_REFUSALS.wrongPin.code,
+    );
+    expect(answered(await device.call('530', loginPairs('7400002', '9753'))).RESPCODE).toBe(SUCCESS);
   });
 
   it('the holder logged in changes the PIN; wrong old PINs count towards the lock', async () => {
-    const device = await phone();
+    const device = (await phone()).confirmFor('9100004');
     expect(answered(await device.call('530', loginPairs('9100004', PIN))).RESPCODE).toBe(SUCCESS);
     const steps: Array<[string, string, { code: string; text: string } | 'ok', number]> = [
       [PIN, PIN, SAME_PIN, 0],
@@ -493,7 +485,7 @@ describe('PIN renewal (7400002) and PIN change (560)', () => {
   });
 
   it('560 for a number other than the one logged in is refused', async () => {
-    const device = await phone();
+    const device = (await phone()).confirmFor('7100002');
     await device.call('530', loginPairs('7100002', PIN));
     expect(answered(await device.call('560', pairs.change('7100006', PIN, '1234')))).toEqual(
       refused(HOLDER_REFUSALS.notLoggedIn),
@@ -516,7 +508,7 @@ describe('secrets', () => {
       await device.call('528', pairs.setPin('7500001', '3141'));
       await device.call('530', loginPairs('7500001', '3141'));
       await device.call('560', pairs.change('7500001', '3141', '2718'));
-      const renewing = await apiDevice(logged, 'secrets-renewal');
+      const renewing = (await apiDevice(logged, 'secrets-renewal')).confirmFor('7400002');
       await renewing.call('530', loginPairs('7400002', '8642'));
       await renewing.call('560', pairs.change('7400002', '8642', '1618'));
 

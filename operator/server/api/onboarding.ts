@@ -15,20 +15,15 @@ import {
   namedAttempt,
   openAttempt,
 } from '../domain/attempts.ts';
-import {
-  holderExists,
-  holderMarks,
-  openWallet,
-  recordHolderDevice,
-  replacePin,
-} from '../domain/enrolment.ts';
+import { holderExists, mustRenewPin, openWallet, replacePin } from '../domain/enrolment.ts';
 import type { Holder } from '../domain/holders.ts';
 import { findIdentity, identityOf } from '../domain/identities.ts';
-import { checkOtp, issueOtp, type OtpCheck, otpSecret, smsText } from '../domain/otp.ts';
+import { checkOtp, issueOtp, newPhoneText, type OtpCheck, otpSecret, smsText } from '../domain/otp.ts';
+import { confirmPhone } from '../domain/phones.ts';
 import { USER_TYPES } from '../domain/services.ts';
 import type { OperatorContext } from '../http/context.ts';
-import { openPin } from '../pinKey.ts';
-import { loggableNumber, sourceParty } from './access.ts';
+import { HOLDER_REFUSALS, loggableNumber, sourceParty } from './access.ts';
+import { openRequestPin } from './pinCheck.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const ONBOARDING_REFUSALS = {
@@ -49,9 +44,12 @@ export function onboardingRefusal(kind: OnboardingRefusal): ApiAnswer {
   return refusal(ONBOARDING_REFUSALS[kind].code, ONBOARDING_REFUSALS[kind].text);
 }
 
-/** Answers of a login with the right PIN that are not a login yet; the module continues the flow. */
+/**
+ * Answers of a login that are not a login yet; the module continues the flow. The new phone's is
+ * given before the PIN is looked at; the renewal's after the right PIN.
+ */
 export const LOGIN_DETOURS = {
-  newDevice: { code: '1310', text: 'Please confirm this new phone with the code we send you.' },
+  newDevice: { code: '1310', text: 'Please confirm this phone with the code we send to your number.' },
   renewPin: { code: '1311', text: 'Please choose a new PIN before you log in.' },
 } as const;
 
@@ -137,8 +135,15 @@ export const sendOtp: ApiHandler = (request, ctx) => {
     return onboardingRefusal('tooManyCodes');
   }
   // The code goes to the number's SIM, not to the phone that asked: another phone that knows a
-  // number and its national ID gets nothing it could type.
-  ctx.sms.deliver(msisdn, { at: now, to: msisdn, text: smsText(issued.code) });
+  // number and its national ID gets nothing it could type. A phone that asks to be confirmed for
+  // a wallet is named as such, so the holder knows what the code gives away; a number without a
+  // wallet gets no text, though the phone is answered the same.
+  if (attempt.kind === 'deviceChange') {
+    if (holderExists(ctx.db, msisdn))
+      ctx.sms.deliver(msisdn, { at: now, to: msisdn, text: newPhoneText(issued.code) });
+  } else {
+    ctx.sms.deliver(msisdn, { at: now, to: msisdn, text: smsText(issued.code) });
+  }
   ctx.log(`code send ${msisdn} on device ${session.deviceUuid}: sent`);
   return success(ONBOARDING_TEXTS.codeSent, { TXID: issued.txid });
 };
@@ -188,8 +193,9 @@ export const checkDeviceOtp: ApiHandler = (request, ctx) => {
   const checked = checkCode(request, ctx, 'deviceChange');
   if (!checked.ok) return checked.answer;
   const { attempt } = checked;
+  if (!holderExists(ctx.db, attempt.msisdn)) return onboardingRefusal('noAttempt');
   ctx.db.transaction(() => {
-    recordHolderDevice(ctx.db, attempt.msisdn, request.session.deviceUuid);
+    confirmPhone(ctx.db, attempt.msisdn, request.session.deviceUuid, request.now);
     closeAttempt(ctx.db, attempt.id, request.now);
   })();
   ctx.log(`new phone ${attempt.msisdn}: device ${request.session.deviceUuid} recorded`);
@@ -205,8 +211,8 @@ export const setPin: ApiHandler = (request, ctx) => {
     ctx.log(`set PIN ${loggableNumber(sourceParty(request))} on device ${session.deviceUuid}: not verified`);
     return onboardingRefusal('notVerified');
   }
-  // Encrypted with the operator's key; one that does not decrypt is a PIN of the wrong form.
-  const pin = openPin(ctx.pinKey, request.pairs.PIN);
+  // Encrypted with the operator's key, bound to this request; any other block is a PIN of the wrong form.
+  const pin = openRequestPin(ctx, request, 'PIN');
   if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) return onboardingRefusal('badPin');
   const identity = identityOf(ctx.db, msisdn);
   if (!identity) return onboardingRefusal('notFound');
@@ -214,7 +220,7 @@ export const setPin: ApiHandler = (request, ctx) => {
   ctx.db.transaction(() => {
     if (existing) {
       replacePin(ctx.db, msisdn, pin);
-      recordHolderDevice(ctx.db, msisdn, session.deviceUuid);
+      confirmPhone(ctx.db, msisdn, session.deviceUuid, now);
     } else {
       openWallet(
         ctx.db,
@@ -243,24 +249,32 @@ function detour(kind: { code: string; text: string }, members: Record<string, st
 }
 
 /**
- * After the right PIN: the answer that stands in for the login when the phone is not the holder's
- * confirmed one, or the holder must renew the PIN; null when the login goes through. The session
- * stays without a holder either way, and gets the attempt that lets it continue.
+ * The answer to a login from a phone that is not one of the number's confirmed phones, whatever
+ * the number and the PIN: the PIN is not looked at, nothing is counted, and a number without a
+ * wallet is answered as one with. The session gets the attempt that lets it ask for the code
+ * (524), which goes to the number; the phone is the holder's once the code comes back (666).
  */
-export function loginDetour(request: ApiRequest, ctx: OperatorContext, holder: Holder): ApiAnswer | null {
-  const marks = holderMarks(ctx.db, holder.msisdn);
-  if (!marks) return null;
+export function newPhoneDetour(request: ApiRequest, ctx: OperatorContext, msisdn: string): ApiAnswer {
   const { session, now } = request;
-  const keys = { SOURCEPARTY: holder.msisdn, USERTYPE: holder.userType };
-  if (marks.deviceUuid !== null && marks.deviceUuid !== session.deviceUuid) {
-    const attempt = openAttempt(ctx.db, session.id, holder.msisdn, 'deviceChange', now);
-    ctx.log(`login ${holder.msisdn} on device ${session.deviceUuid}: new phone, to be confirmed`);
-    return detour(LOGIN_DETOURS.newDevice, { ...keys, TXID: attempt.txid });
+  // A malformed number is no holder's: refused as a wrong PIN would be, before anything is stored.
+  if (!/^\d{7}$/.test(msisdn)) {
+    const { code, text } = HOLDER_REFUSALS.wrongPin;
+    return refusal(code, text);
   }
-  if (marks.renewPin) {
-    openAttempt(ctx.db, session.id, holder.msisdn, 'pinReset', now);
-    ctx.log(`login ${holder.msisdn} on device ${session.deviceUuid}: must renew the PIN`);
-    return detour(LOGIN_DETOURS.renewPin, keys);
-  }
-  return null;
+  const attempt = openAttempt(ctx.db, session.id, msisdn, 'deviceChange', now);
+  ctx.log(`login ${msisdn} on device ${session.deviceUuid}: phone not confirmed, a code is offered`);
+  return detour(LOGIN_DETOURS.newDevice, { SOURCEPARTY: msisdn, TXID: attempt.txid });
+}
+
+/**
+ * After the right PIN on a confirmed phone: the answer that stands in for the login when the holder
+ * must renew the PIN, or null. The session stays without a holder, with the attempt that lets it
+ * change the PIN.
+ */
+export function renewalDetour(request: ApiRequest, ctx: OperatorContext, holder: Holder): ApiAnswer | null {
+  if (!mustRenewPin(ctx.db, holder.msisdn)) return null;
+  const { session, now } = request;
+  openAttempt(ctx.db, session.id, holder.msisdn, 'pinReset', now);
+  ctx.log(`login ${holder.msisdn} on device ${session.deviceUuid}: must renew the PIN`);
+  return detour(LOGIN_DETOURS.renewPin, { SOURCEPARTY: holder.msisdn, USERTYPE: holder.userType });
 }

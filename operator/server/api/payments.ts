@@ -29,7 +29,7 @@ import {
 } from '../domain/utilities.ts';
 import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
-import { checkHolderPin } from './pinCheck.ts';
+import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const PAYMENT_CODES = {
@@ -321,7 +321,7 @@ function partyName(db: Db, transaction: StoredTransaction): string {
  * ENQUIRY "1" it only asks what became of the reference (no PIN: the phone keeps none to send
  * later) and closes it when it was never executed.
  */
-export const confirmPayment: ApiHandler = (request, ctx) => {
+export const confirmPayment: ApiHandler = async (request, ctx) => {
   const acting = actingHolder(request, ctx.db);
   if (!acting.ok) return acting.answer;
   const { holder } = acting;
@@ -330,7 +330,7 @@ export const confirmPayment: ApiHandler = (request, ctx) => {
   if (!enquiry && (ctx.settings.paymentPin || request.pairs.PIN !== undefined)) {
     if (typeof request.pairs.PIN !== 'string' || request.pairs.PIN === '')
       return refusal(PAYMENT_CODES.pinMissing, PAYMENT_TEXTS.pinMissing);
-    const pin = checkHolderPin(ctx, request, holder.msisdn, request.pairs.PIN);
+    const pin = await checkHolderPin(ctx, request, holder.msisdn, openRequestPin(ctx, request, 'PIN'));
     if (!pin.ok) {
       ctx.log(`confirm by ${holder.msisdn}: PIN ${pin.outcome}`);
       return pin.answer;

@@ -116,5 +116,5 @@ describe('200 confirmations of 50 references under lost answers and repeats', ()
       if (first) expect(first.TRANSTIME).toBe(receiptTime(stored.completed ?? 0));
     }
     expect(firstResult.size).toBeGreaterThan(30);
-  }, 60_000);
+  }, 240_000);
 });

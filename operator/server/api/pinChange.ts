@@ -6,11 +6,10 @@
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
 import { findHolder } from '../domain/holders.ts';
-import { openPin } from '../pinKey.ts';
 import type { Db } from '../store/db.ts';
 import { type Acting, actingHolder, holderRefusal, loggableNumber, sourceParty } from './access.ts';
 import { onboardingRefusal, PIN_PATTERN } from './onboarding.ts';
-import { checkHolderPin } from './pinCheck.ts';
+import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const SAME_PIN = { code: '1410', text: 'Your new PIN must be different from the old one.' } as const;
@@ -29,21 +28,21 @@ function pinChanger(request: ApiRequest, db: Db): Acting & { resetId?: number } 
   return { ok: true, holder, resetId: reset.id };
 }
 
-export const changePin: ApiHandler = (request, ctx) => {
+export const changePin: ApiHandler = async (request, ctx) => {
   const changer = pinChanger(request, ctx.db);
   const who = `PIN change ${loggableNumber(sourceParty(request))} on device ${request.session.deviceUuid}`;
   if (!changer.ok) {
     ctx.log(`${who}: not allowed`);
     return changer.answer;
   }
-  // Both come encrypted: a new PIN that does not decrypt is one of the wrong form.
-  const oldPin = openPin(ctx.pinKey, request.pairs.OLDPIN);
-  const newPin = openPin(ctx.pinKey, request.pairs.NEWPIN);
+  // Both come encrypted and bound to this request: a new PIN that does not open is one of the wrong form.
+  const oldPin = openRequestPin(ctx, request, 'OLDPIN');
+  const newPin = openRequestPin(ctx, request, 'NEWPIN');
   if (typeof newPin !== 'string' || !PIN_PATTERN.test(newPin)) return onboardingRefusal('badPin');
   // Two texts the phone sent are compared; nothing is learnt about the PIN on record.
   if (newPin === oldPin) return refusal(SAME_PIN.code, SAME_PIN.text);
   const { msisdn } = changer.holder;
-  const check = checkHolderPin(ctx, request, msisdn, request.pairs.OLDPIN);
+  const check = await checkHolderPin(ctx, request, msisdn, oldPin);
   ctx.log(`${who}: old PIN ${check.ok ? 'ok' : check.outcome}`);
   if (!check.ok) return check.answer;
   ctx.db.transaction(() => {

@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   apiDevice,
   loginPairs,
-  pastPinThrottle,
   startTestSimulator,
   type TestSimulator,
-  useFakeClock,
 } from '../../../harness/operator/testSupport.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { NO_SERVICES_TEXT } from './services.ts';
@@ -23,7 +21,7 @@ afterAll(() => sim.stop());
 let devices = 0;
 async function loggedIn(msisdn: string) {
   devices += 1;
-  const device = await apiDevice(sim, `services-${devices}`);
+  const device = (await apiDevice(sim, `services-${devices}`)).confirmFor(msisdn);
   const login = await device.call('530', loginPairs(msisdn, PIN));
   expect(login.RESPONSE.RESPCODE).toBe(SUCCESS);
   return {
@@ -122,16 +120,11 @@ describe('acting for a holder', () => {
     const { device } = await loggedIn('7100001');
     const list = (msisdn: string) =>
       device.call('540', { SOURCEPARTY: msisdn, USERTYPE: '1', DESCRIPTION: '' });
-    useFakeClock();
-    try {
-      await device.call('530', loginPairs('7100001', '0000'));
-      expect((await list('7100001')).RESPONSE).toEqual(refused);
-      // This phone is not the holder's own: it waits after a wrong PIN.
-      pastPinThrottle();
-      await device.call('530', loginPairs('9100003', PIN));
-    } finally {
-      vi.useRealTimers();
-    }
+    // A phone that two holders confirmed, as a family's shared one.
+    device.confirmFor('9100003');
+    await device.call('530', loginPairs('7100001', '0000'));
+    expect((await list('7100001')).RESPONSE).toEqual(refused);
+    await device.call('530', loginPairs('9100003', PIN));
     expect((await list('7100001')).RESPONSE).toEqual(refused);
     expect((await list('9100003')).RESPONSE.RESPCODE).toBe(SUCCESS);
   });

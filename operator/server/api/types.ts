@@ -13,6 +13,11 @@ export interface ApiRequest {
   /** The device session whose credentials came with the request. */
   session: DeviceSession;
   now: number;
+  /** REQID and REQTIME of the request, which its PIN blocks are bound to; REQID "" when it had none. */
+  requestId: string;
+  requestTime: string;
+  /** The session was idle longer than the lock allows: it acts for nobody until the PIN (550). */
+  idleLocked: boolean;
 }
 
 /** One request type: decode the pairs, do the work in the database, answer. */

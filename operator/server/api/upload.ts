@@ -207,7 +207,17 @@ async function decide(
   const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
   if (session?.id !== sessionId) return 'noSession';
   const acting = documentsActingHolder(
-    { type: 'upload', pairs: { SOURCEPARTY }, extras: {}, session, now },
+    {
+      type: 'upload',
+      pairs: { SOURCEPARTY },
+      extras: {},
+      session,
+      now,
+      requestId: '',
+      requestTime: '',
+      // An upload acts for the holder like any request: an idle-locked session stores nothing.
+      idleLocked: ctx.activity.touch(session.id, now),
+    },
     ctx.db,
   );
   if (!acting.ok) return acting.answer;

@@ -8,6 +8,7 @@
  * bank or wallet provider is behind them.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { CARD_CASH_IN_CENTS } from '../../../packages/protocol/cashIn.ts';
 import type { Db } from '../store/db.ts';
 import { findHolder } from './holders.ts';
 import { formatMoney, parseAmountCents } from './money.ts';
@@ -15,7 +16,7 @@ import { formatMoney, parseAmountCents } from './money.ts';
 export type CashInChannel = 'card' | 'other' | 'bank';
 
 /** The smallest and largest cash-in, in cents. */
-export const CASH_IN_LIMITS = { minCents: 100, maxCents: 500_000 } as const;
+export const CASH_IN_LIMITS = { minCents: CARD_CASH_IN_CENTS.min, maxCents: CARD_CASH_IN_CENTS.max } as const;
 
 /** Test cards: the first is accepted, the second is declined by its (invented) issuer. */
 export const TEST_CARDS = { accepted: '9990000000000011', declined: '9990000000000029' } as const;

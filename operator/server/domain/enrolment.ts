@@ -1,8 +1,9 @@
 /**
  * A holder's wallet and PIN as registration and PIN management change them: opening a wallet,
- * replacing a PIN (which also lifts a lock), the phone a holder confirmed and the "renew PIN" mark.
+ * replacing a PIN (which also lifts a lock) and the "renew PIN" mark. The phones are phones.ts.
  */
 import type { Db } from '../store/db.ts';
+import { confirmPhone } from './phones.ts';
 import { hashPin } from './pins.ts';
 
 export interface NewHolder {
@@ -12,7 +13,7 @@ export interface NewHolder {
   residency: 'local' | 'foreign';
   nationalId: string;
   pin: string;
-  /** The phone the holder confirmed, or null to let the holder log in from any phone. */
+  /** The phone the holder confirmed, or null for none yet (every phone confirms itself by code). */
   deviceUuid: string | null;
   renewPin?: boolean;
   kycReminder?: boolean;
@@ -20,15 +21,15 @@ export interface NewHolder {
   pointsCents?: number;
 }
 
-/** The holder with a main and a points wallet, in one transaction. */
+/** The holder with a main and a points wallet (and its phone), in one transaction. */
 export function openWallet(db: Db, holder: NewHolder, now: number): void {
   const pin = hashPin(holder.pin);
   db.transaction(() => {
     db.prepare(
       `INSERT INTO holders (msisdn, name, user_type, residency, national_id, pin_hash, pin_salt,
-         failed_attempts, locked, kyc_reminder, created, device_uuid, renew_pin)
+         failed_attempts, locked, kyc_reminder, created, renew_pin)
        VALUES (@msisdn, @name, @userType, @residency, @nationalId, @pinHash, @pinSalt,
-         0, 0, @kycReminder, @created, @deviceUuid, @renewPin)`,
+         0, 0, @kycReminder, @created, @renewPin)`,
     ).run({
       msisdn: holder.msisdn,
       name: holder.name,
@@ -39,7 +40,6 @@ export function openWallet(db: Db, holder: NewHolder, now: number): void {
       pinSalt: pin.salt,
       kycReminder: holder.kycReminder ? 1 : 0,
       created: now,
-      deviceUuid: holder.deviceUuid,
       renewPin: holder.renewPin ? 1 : 0,
     });
     const addWallet = db.prepare(
@@ -57,6 +57,7 @@ export function openWallet(db: Db, holder: NewHolder, now: number): void {
       name: 'Reward Points',
       balanceCents: holder.pointsCents ?? 0,
     });
+    if (holder.deviceUuid !== null) confirmPhone(db, holder.msisdn, holder.deviceUuid, now);
   })();
 }
 
@@ -64,26 +65,15 @@ export function openWallet(db: Db, holder: NewHolder, now: number): void {
 export function replacePin(db: Db, msisdn: string, pin: string): void {
   const { hash, salt } = hashPin(pin);
   db.prepare(
-    `UPDATE holders SET pin_hash = ?, pin_salt = ?, failed_attempts = 0, locked = 0, renew_pin = 0
+    `UPDATE holders SET pin_hash = ?, pin_salt = ?, failed_attempts = 0, locked = 0, renew_pin = 0,
+       last_wrong_pin = NULL
      WHERE msisdn = ?`,
   ).run(hash, salt, msisdn);
 }
 
-export function recordHolderDevice(db: Db, msisdn: string, deviceUuid: string): void {
-  db.prepare('UPDATE holders SET device_uuid = ? WHERE msisdn = ?').run(deviceUuid, msisdn);
-}
-
-export interface HolderMarks {
-  /** The phone the holder confirmed, or null when logins are not checked for one. */
-  deviceUuid: string | null;
-  renewPin: boolean;
-}
-
-export function holderMarks(db: Db, msisdn: string): HolderMarks | null {
-  const row = db
-    .prepare('SELECT device_uuid AS deviceUuid, renew_pin AS renewPin FROM holders WHERE msisdn = ?')
-    .get(msisdn) as { deviceUuid: string | null; renewPin: number } | undefined;
-  return row ? { deviceUuid: row.deviceUuid, renewPin: row.renewPin === 1 } : null;
+/** Whether the holder must choose a new PIN before a login goes through. */
+export function mustRenewPin(db: Db, msisdn: string): boolean {
+  return db.prepare('SELECT renew_pin FROM holders WHERE msisdn = ?').pluck().get(msisdn) === 1;
 }
 
 export function holderExists(db: Db, msisdn: string): boolean {

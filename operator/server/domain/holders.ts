@@ -1,6 +1,8 @@
 /**
  * Wallet holders as the API sees them, and the PIN check with its lock-out: wrong PINs in a row are
- * counted, the wallet locks when the count reaches the limit, and a right PIN resets the count.
+ * counted per holder, whatever phone gave them, with the time of the last one (the wait before the
+ * next is judged grows with the count, api/pinCheck.ts); the wallet locks when the count reaches
+ * the limit, and a right PIN resets the count.
  */
 import type { Db } from '../store/db.ts';
 import { hashPin, pinMatches } from './pins.ts';
@@ -22,12 +24,13 @@ interface HolderRow {
   kycReminder: number;
   locked: number;
   failedAttempts: number;
+  lastWrongPin: number | null;
   pinHash: string;
   pinSalt: string;
 }
 
 const HOLDER_SELECT = `SELECT msisdn, name, user_type AS userType, residency, kyc_reminder AS kycReminder,
-  locked, failed_attempts AS failedAttempts, pin_hash AS pinHash, pin_salt AS pinSalt
+  locked, failed_attempts AS failedAttempts, last_wrong_pin AS lastWrongPin, pin_hash AS pinHash, pin_salt AS pinSalt
   FROM holders WHERE msisdn = ?`;
 
 function toHolder(row: HolderRow): Holder {
@@ -54,6 +57,15 @@ export function mainBalanceCents(db: Db, msisdn: string): number {
   return balance ?? 0;
 }
 
+/** The holder's wrong PINs in a row and when the last was given; null for an unknown number. */
+export function wrongPinState(
+  db: Db,
+  msisdn: string,
+): { count: number; last: number | null; locked: boolean } | null {
+  const row = db.prepare(HOLDER_SELECT).get(msisdn) as HolderRow | undefined;
+  return row ? { count: row.failedAttempts, last: row.lastWrongPin, locked: row.locked === 1 } : null;
+}
+
 export type PinCheck =
   | { outcome: 'ok'; holder: Holder }
   /** `triesLeft`: wrong PINs still allowed before the wallet locks. */
@@ -78,14 +90,7 @@ function unknownNumberTry(msisdn: string, maxWrongPins: number): number {
  * locks the wallet. A locked wallet is refused whatever the PIN. An unknown number is "wrong", so
  * the answer does not tell which numbers have a wallet.
  */
-export function checkPin(
-  db: Db,
-  msisdn: string,
-  pin: unknown,
-  maxWrongPins: number,
-  /** False for a phone that is not the holder's: its wrong PIN is not counted (see pinThrottle.ts). */
-  counts = true,
-): PinCheck {
+export function checkPin(db: Db, msisdn: string, pin: unknown, maxWrongPins: number, now: number): PinCheck {
   const pinText = typeof pin === 'string' ? pin : '';
   return db.transaction((): PinCheck => {
     const row = db.prepare(HOLDER_SELECT).get(msisdn) as HolderRow | undefined;
@@ -97,15 +102,17 @@ export function checkPin(
     if (row.locked === 1) return { outcome: 'locked' };
     if (pinMatches(pinText, row.pinHash, row.pinSalt)) {
       if (row.failedAttempts !== 0)
-        db.prepare('UPDATE holders SET failed_attempts = 0 WHERE msisdn = ?').run(msisdn);
+        db.prepare('UPDATE holders SET failed_attempts = 0, last_wrong_pin = NULL WHERE msisdn = ?').run(
+          msisdn,
+        );
       return { outcome: 'ok', holder: toHolder(row) };
     }
-    if (!counts) return { outcome: 'wrong', triesLeft: maxWrongPins - row.failedAttempts };
     const failed = row.failedAttempts + 1;
     const locked = failed >= maxWrongPins;
-    db.prepare('UPDATE holders SET failed_attempts = ?, locked = ? WHERE msisdn = ?').run(
+    db.prepare('UPDATE holders SET failed_attempts = ?, locked = ?, last_wrong_pin = ? WHERE msisdn = ?').run(
       failed,
       locked ? 1 : 0,
+      now,
       msisdn,
     );
     return locked ? { outcome: 'locked' } : { outcome: 'wrong', triesLeft: maxWrongPins - failed };

@@ -48,6 +48,15 @@ export function smsText(code: string): string {
   return `Your wallet code is ${code}. It expires in ${OTP_LIFETIME_MS / 60_000} minutes.`;
 }
 
+/** The text to a holder's number when a phone it has not confirmed asks to be: the code, and a warning. */
+export function newPhoneText(code: string): string {
+  return (
+    `A phone asks to be confirmed for your wallet. If it is yours, its code is ${code} ` +
+    `(it expires in ${OTP_LIFETIME_MS / 60_000} minutes). If it is not, give this code to no one: ` +
+    'your wallet stays as it is.'
+  );
+}
+
 export type OtpIssue = { ok: true; txid: string; code: string } | { ok: false; reason: 'limited' };
 
 /** A new code for the attempt, unless the number has had its share of codes in the window. */

@@ -4,9 +4,11 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  apiDevice,
   authorise,
   clientAuthRequest,
   FIXTURE_MODULE,
+  loginPairs,
   postAuth,
   respcode,
   startTestSimulator,
@@ -16,6 +18,7 @@ import { AdminError, createAdminClient } from '../../../packages/protocol/admin/
 import { verifyModule } from '../../../packages/protocol/envelope.ts';
 import { MERCHANT_KIND, readQrPayload } from '../../../packages/protocol/merchantQr.ts';
 import { qwe, unscrambleBytes } from '../../../packages/protocol/scrambler.ts';
+import { LOGIN_DETOURS } from '../api/onboarding.ts';
 import { keyPaths } from '../keyStore.ts';
 
 let sim: TestSimulator;
@@ -224,5 +227,26 @@ describe('merchant QR codes', () => {
         amount: null,
       });
     }
+  });
+});
+
+describe('phones confirmed by the back office', () => {
+  it('makes a device one of the holder’s phones, from which its login is judged', async () => {
+    const device = await apiDevice(sim, 'admin-confirmed');
+    const login = () => device.call('530', loginPairs('7100001', '2468'));
+    expect((await login()).RESPONSE.RESPCODE).toBe(LOGIN_DETOURS.newDevice.code);
+    expect((await admin.confirmPhone('7100001', 'admin-confirmed')).phones).toContain('admin-confirmed');
+    expect((await login()).RESPONSE.RESPCODE).toBe('0000');
+  });
+
+  it.each([
+    ['a number without a wallet', '7999999', 'phone'],
+    ['a device id with a line break', '7100001', 'a\nb'],
+    ['no device id', '7100001', ''],
+  ])('refuses %s, storing nothing', async (_name, msisdn, device) => {
+    await expect(admin.confirmPhone(msisdn, device)).rejects.toThrow(AdminError);
+    expect(
+      sim.db.prepare('SELECT count(*) FROM holder_phones WHERE device_uuid = ?').pluck().get(device),
+    ).toBe(0);
   });
 });

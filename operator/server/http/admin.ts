@@ -23,6 +23,9 @@
  *   GET  /admin/sms?number=              -> SmsMessage[]            texts sent to the number, newest first
  *   GET  /admin/kyc, POST /admin/kyc/review                         identity documents (see kycAdmin.ts)
  *   GET  /admin/merchants                -> MerchantCode[]          merchants with the payload of their QR code
+ *   POST /admin/phones    {msisdn, device} -> {phones: string[]}    confirms the device as one of the holder's
+ *                                                                   phones, as a shop does (the browser tests'
+ *                                                                   fresh phones log in without the SMS road)
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -38,8 +41,10 @@ import {
   type Switches,
   type TransactionSummary,
 } from '../../../packages/protocol/admin/adminTypes.ts';
+import { holderExists } from '../domain/enrolment.ts';
 import { ledgerEntries, recentTransactions } from '../domain/ledger.ts';
 import { merchantCodes } from '../domain/merchantQr.ts';
+import { confirmPhone, phonesOf } from '../domain/phones.ts';
 import { listDevices } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
 import { BodyTooLarge, readBody, sendJson } from './httpUtil.ts';
@@ -206,6 +211,27 @@ export async function handleAdmin(
         return;
       }
       sendJson(res, 200, transactions(ctx, holder));
+      return;
+    }
+    case 'POST /admin/phones': {
+      let body: unknown;
+      try {
+        body = await readJson(req);
+      } catch (error) {
+        sendJson(res, error instanceof BodyTooLarge ? 413 : 400, { error: 'the body must be JSON' });
+        return;
+      }
+      const { msisdn, device } = isRecord(body) ? body : {};
+      if (typeof msisdn !== 'string' || !holderExists(ctx.db, msisdn)) {
+        sendJson(res, 400, { error: 'msisdn must be the number of a holder' });
+        return;
+      }
+      if (typeof device !== 'string' || !/^[\x20-\x7e]{1,128}$/.test(device)) {
+        sendJson(res, 400, { error: 'device must be a device id of 1 to 128 printable characters' });
+        return;
+      }
+      confirmPhone(ctx.db, msisdn, device, Date.now());
+      sendJson(res, 200, { phones: phonesOf(ctx.db, msisdn) });
       return;
     }
     case 'POST /admin/switches':

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { RecordedAuthRequest } from '../../../packages/protocol/admin/adminTypes.ts';
 import type { SmsOutbox } from '../admin/sms.ts';
 import type { SwitchBoard } from '../admin/switches.ts';
-import type { PinThrottle } from '../domain/pinThrottle.ts';
+import type { RetryMemory } from '../domain/pinWaits.ts';
 import type { ReplayMemory } from '../domain/replays.ts';
 import type { SessionActivity } from '../domain/sessionActivity.ts';
 import type { UploadQuota } from '../domain/uploadQuota.ts';
@@ -31,8 +31,10 @@ export interface OperatorContext {
   replays: ReplayMemory;
   /** When each device session was last heard from, and whether it must unlock to pay. */
   activity: SessionActivity;
-  /** Wrong PINs of devices that are not the holder's: each such device waits longer, then is refused. */
-  pinThrottle: PinThrottle;
+  /** PIN blocks taken already, so that none is taken twice. */
+  pinBlocks: ReplayMemory;
+  /** The answers of wrong PINs by request, so that a request sent again is not counted twice. */
+  pinRetries: RetryMemory<Readonly<Record<string, unknown>>>;
   /** The identity-picture uploads on their way, against the quotas of phones and holders. */
   uploads: UploadQuota;
   /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */

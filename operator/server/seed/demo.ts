@@ -1,8 +1,11 @@
 /**
  * Invented demo data, written into the database at first start; what an older database lacks is
  * added at its next start, and nothing that is there is changed. Every name, number and code here
- * is made up; the currency is the invented MRF. All demo holders get the demo PIN setting as their PIN.
+ * is made up; the currency is the invented MRF. All demo holders get the demo PIN setting as their PIN,
+ * and the demo phone (the device id of the shell address that start-up prints) as their confirmed
+ * phone; any other phone confirms itself once with the code sent to the number.
  */
+import { DEMO_PHONE } from '../domain/phones.ts';
 import { hashPin } from '../domain/pins.ts';
 import { type ServiceName, USER_TYPES } from '../domain/services.ts';
 import { DEFAULT_MAX_WRONG_PINS } from '../settings.ts';
@@ -168,6 +171,11 @@ export function seedDemoData(db: Db, demoPin: string): void {
   const addMerchant = db.prepare(
     'INSERT OR IGNORE INTO merchants (code, name, category) VALUES (@code, @name, @category)',
   );
+  // Only for a holder with no phone at all: one the holder confirmed since is never replaced.
+  const addDemoPhone = db.prepare(
+    `INSERT INTO holder_phones (msisdn, device_uuid, confirmed)
+     SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM holder_phones WHERE msisdn = ?)`,
+  );
   const typeHasServices = db.prepare('SELECT 1 FROM services WHERE user_type = ? LIMIT 1').pluck();
   const addService = db.prepare(
     `INSERT INTO services (user_type, position, service_id, width, name, img, label, description)
@@ -175,7 +183,10 @@ export function seedDemoData(db: Db, demoPin: string): void {
   );
   db.transaction(() => {
     for (const holder of DEMO_HOLDERS) {
-      if (holderExists.get(holder.msisdn)) continue;
+      if (holderExists.get(holder.msisdn)) {
+        addDemoPhone.run(holder.msisdn, DEMO_PHONE, now, holder.msisdn);
+        continue;
+      }
       const pin = hashPin(demoPin);
       addHolder.run({
         msisdn: holder.msisdn,
@@ -202,6 +213,7 @@ export function seedDemoData(db: Db, demoPin: string): void {
         name: 'Reward Points',
         balanceCents: holder.pointsCents,
       });
+      addDemoPhone.run(holder.msisdn, DEMO_PHONE, now, holder.msisdn);
     }
     for (const merchant of DEMO_MERCHANTS) {
       addMerchant.run(merchant);

@@ -5,6 +5,7 @@
  */
 import { holderExists, openWallet } from '../domain/enrolment.ts';
 import { addIdentity, type Identity } from '../domain/identities.ts';
+import { DEMO_PHONE } from '../domain/phones.ts';
 import { USER_TYPES } from '../domain/services.ts';
 import type { Db } from '../store/db.ts';
 import { DEMO_HOLDERS } from './demo.ts';
@@ -65,6 +66,7 @@ interface OnboardingHolder {
   identity: Identity;
   /** What the holder is for, for the list printed at start. */
   note: string;
+  /** The phone the holder confirmed: the demo phone unless another is named. */
   deviceUuid: string | null;
   renewPin: boolean;
   mainCents: number;
@@ -153,7 +155,7 @@ export function seedOnboardingData(db: Db, demoPin: string): void {
           residency: identity.residency,
           nationalId: identity.nationalId,
           pin: demoPin,
-          deviceUuid,
+          deviceUuid: deviceUuid ?? DEMO_PHONE,
           renewPin,
           mainCents,
         },

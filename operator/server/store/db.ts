@@ -14,6 +14,7 @@ import { KYC_SCHEMA } from './kycSchema.ts';
 import { LOCATOR_SCHEMA } from './locatorSchema.ts';
 import { ONBOARDING_SCHEMA } from './onboardingSchema.ts';
 import { PAYMENTS_SCHEMA } from './paymentsSchema.ts';
+import { PHONES_SCHEMA } from './phonesSchema.ts';
 
 export type Db = Database.Database;
 
@@ -115,6 +116,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   15: LOCATOR_SCHEMA,
   14: KYC_SCHEMA,
   16: CASH_IN_SCHEMA,
+  21: PHONES_SCHEMA,
   23: GUARDS_SCHEMA,
 };
 

@@ -30,11 +30,14 @@ describe('the onboarding migration', () => {
     expect(tables(early)).toEqual(tables(inOrder));
     const columns = (db: Database.Database) =>
       db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('holders');
-    expect(columns(early)).toEqual(expect.arrayContaining(['device_uuid', 'renew_pin']));
-    // The holders seeded before the later migration keep their marks and wallets.
+    expect(columns(early)).toEqual(expect.arrayContaining(['renew_pin', 'last_wrong_pin']));
+    expect(columns(early)).not.toContain('device_uuid');
+    // The holders seeded before the later migrations keep their marks, wallets and phones.
     expect(early.prepare("SELECT count(*) FROM wallets WHERE owner = '7400003'").pluck().get()).toBe(2);
-    expect(early.prepare("SELECT device_uuid FROM holders WHERE msisdn = '7400003'").pluck().get()).toBe(
-      'seed-device-7400003',
-    );
+    const phones = (msisdn: string) =>
+      early.prepare('SELECT device_uuid FROM holder_phones WHERE msisdn = ?').pluck().all(msisdn);
+    expect(phones('7400003')).toEqual(['seed-device-7400003']);
+    expect(phones('7400001')).toEqual(['demo-phone']);
+    expect(phones('7100001')).toEqual(['demo-phone']);
   });
 });

@@ -39,6 +39,8 @@ export interface AdminClient {
   reviewKyc(ask: KycVerdictAsk): Promise<KycReview['submissions'][number]>;
   /** The merchants with the payload of the QR code each shows. */
   merchants(): Promise<MerchantCode[]>;
+  /** Confirms the device as one of the holder's phones; the holder's phones, newest first. */
+  confirmPhone(msisdn: string, device: string): Promise<{ phones: string[] }>;
 }
 
 export class AdminError extends Error {
@@ -83,5 +85,6 @@ export function createAdminClient(base = ''): AdminClient {
     kyc: (holder) => call(`kyc?holder=${encodeURIComponent(holder)}`),
     reviewKyc: (ask) => call('kyc/review', ask),
     merchants: () => call('merchants'),
+    confirmPhone: (msisdn, device) => call('phones', { msisdn, device }),
   };
 }

@@ -150,9 +150,15 @@ describe('the cash-in receipt', () => {
 
   it('shows the result as text, HTML as sanitised markup, with the cash-in tables, at screen 9', async () => {
     globalThis.serviceIndex = 5;
+    // Shown over home with its drawer open (a module may answer there): home and the drawer go.
+    openNav();
     showCashInReceipt(result);
     await settle();
     expect([globalThis.page, globalThis.serviceIndex, container('home').hidden]).toEqual([9, 7, true]);
+    expect([
+      globalThis.sideDrawerFlag,
+      container('home').querySelector<HTMLElement>('#mySidenav')?.inert,
+    ]).toEqual([0, true]);
     expect(shown('transId')?.textContent).toBe('CI<b>42</b>');
     expect(shown('transTime')?.textContent).toBe('24-12-2026 10:15:00 UTC+05:00');
     expect(shown('infoDiv')?.querySelector('td:last-child')?.textContent).toBe('**** 0017');

@@ -9,11 +9,11 @@ import { text } from '../../../packages/protocol/decode.ts';
 import bankPage from '../../pages/cashInBank.html?raw';
 import modeBlock from '../../pages/cashInMode.html?raw';
 import modesPage from '../../pages/cashInModes.html?raw';
-import receiptPage from '../../pages/cashInReceipt.html?raw';
+import { cashInReceiptPage as receiptPage } from '../../pages/servicePages.ts';
 import { platform } from '../../platform/current.ts';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';
-import { fillTemplate, sanitisedFragment } from '../../ui/markup.ts';
+import { fillTemplate, sanitisedFragment, showServerMarkup } from '../../ui/markup.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
 import { asRecord, field, lookUp } from '../history/records.ts';
 import { setServiceHeader } from '../services/common.ts';
@@ -38,13 +38,16 @@ function leaveHome(): void {
   closeNav();
 }
 
-/** One mode's block: its title and description are the module's markup, through the sanitiser. */
+/**
+ * One mode's block: its title and description are the module's markup, each through the sanitiser
+ * into a box of its own. The block's tap is the client's: the box is inside the block, never around it.
+ */
 function modeElement(id: string, entry: Record<string, unknown>): DocumentFragment {
   const template = document.createElement('template');
   template.innerHTML = fillTemplate(modeBlock, { ID: id, ICON: field(entry, 'ICON') });
   const block = template.content;
-  block.querySelector('.cashInHeader')?.append(sanitisedFragment(field(entry, 'HEADER')));
-  block.querySelector('.cashInDesc')?.append(sanitisedFragment(field(entry, 'DESC')));
+  showServerMarkup(block.querySelector<HTMLElement>('.cashInHeader'), field(entry, 'HEADER'));
+  showServerMarkup(block.querySelector<HTMLElement>('.cashInDesc'), field(entry, 'DESC'));
   return block;
 }
 

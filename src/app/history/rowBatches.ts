@@ -1,54 +1,82 @@
 /**
- * Puts a long list's rows in so that the holder sees the first ones at once: the rows that fill the
- * screen go in with the answer, the rest after it in small batches when the page is idle, each
- * small enough to be laid out within a frame on a slow phone. Every row is laid out once and kept
- * laid out, so scrolling later has nothing left to do. Each row's markup is written once.
+ * Puts a long list's rows in so that the holder sees the first ones at once and every one soon
+ * after, without a frame held up: the rows sit in small groups, and a group away from the screen is
+ * one the browser skips (`content-visibility: auto`): no style, layout or paint of its rows until
+ * it comes near the screen, where its few rows are drawn within a frame. So the rows that fill the
+ * screen go in with the answer and are drawn with it; the rest follow group by group in a few short
+ * tasks, each only making elements; and a scroll or a repaint draws the groups near the screen, never the
+ * whole list.
  */
 
-/** More than the tallest phone screen shows, so the first paint is a full screen. */
-export const FIRST_ROWS = 20;
-/** Rows a batch adds: about 20 ms of style and layout at a 4x CPU slowdown. */
-export const BATCH_ROWS = 25;
+/** Rows a group holds: what a slow phone lays out and paints within a frame as it comes near. */
+export const GROUP_ROWS = 10;
+/** One group: more rows than the tallest phone screen shows under the range, so the first paint is full. */
+export const FIRST_ROWS = GROUP_ROWS;
+/**
+ * How long one task goes on adding groups after the answer (ms): well inside a long task (50 ms)
+ * on a slow phone, and long enough that the frames in between are few.
+ */
+export const TASK_BUDGET_MS = 20;
+/** A row's height before the browser has drawn it, for the scroll bar (a row of four lines). */
+export const ROW_HEIGHT_ESTIMATE_PX = 140;
 
-type Idle = (run: () => void) => void;
+/** The class of a group of rows, and of a group the browser may skip while it is off screen. */
+export const GROUP_CLASS = 'transGroup';
+export const SKIPPABLE_CLASS = 'offScreen';
 
-/** After the next idle period (a web view without idle callbacks: the next task). */
-const whenIdle: Idle = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
-  else setTimeout(run, 0);
+type Later = (run: () => void) => void;
+type Clock = () => number;
+
+/** The task after the next frame: what went in is painted before more goes in. */
+const afterPaint: Later = (run) => {
+  requestAnimationFrame(() => setTimeout(run, 0));
 };
 
 /**
- * Appends `count` rows to the list, the markup of each made by `rowAt` when its batch goes in: the
- * first rows now, the others batch by batch. Stops, with nothing more added, once `signal` aborts
- * (a new answer, the screen left). Resolves when all are in.
+ * Appends `count` rows to the list, each made by `rowAt` when its group goes in: the first rows now,
+ * the others as many groups a task as fit in its budget. Stops, with nothing more added, once `signal` aborts (a new
+ * answer, the screen left). Resolves when all are in.
  */
 export function appendRows(
   list: HTMLElement,
   count: number,
-  rowAt: (index: number) => string,
+  rowAt: (index: number) => Element,
   signal: AbortSignal,
-  idle: Idle = whenIdle,
+  later: Later = afterPaint,
+  now: Clock = () => performance.now(),
 ): Promise<void> {
-  const batch = (from: number, size: number) => {
-    let markup = '';
-    for (let i = from; i < Math.min(from + size, count); i++) markup += rowAt(i);
-    list.insertAdjacentHTML('beforeend', markup);
+  const group = (from: number, skippable: boolean) => {
+    const element = list.ownerDocument.createElement('div');
+    element.className = skippable ? `${GROUP_CLASS} ${SKIPPABLE_CLASS}` : GROUP_CLASS;
+    const to = Math.min(from + GROUP_ROWS, count);
+    if (skippable) element.style.containIntrinsicBlockSize = `auto ${(to - from) * ROW_HEIGHT_ESTIMATE_PX}px`;
+    for (let i = from; i < to; i++) element.append(rowAt(i));
+    return element;
   };
-  batch(0, FIRST_ROWS);
+  const first = list.ownerDocument.createDocumentFragment();
+  for (let i = 0; i < Math.min(FIRST_ROWS, count); i += GROUP_ROWS) first.append(group(i, false));
+  list.append(first);
   return new Promise((resolve) => {
     const next = (from: number) => {
       if (signal.aborted || from >= count) {
         resolve();
         return;
       }
-      idle(() => {
+      later(() => {
         if (signal.aborted) {
           resolve();
           return;
         }
-        batch(from, BATCH_ROWS);
-        next(from + BATCH_ROWS);
+        // At least one group a task, then more while the task is short.
+        const fragment = list.ownerDocument.createDocumentFragment();
+        const start = now();
+        let to = from;
+        do {
+          fragment.append(group(to, true));
+          to += GROUP_ROWS;
+        } while (to < count && now() - start < TASK_BUDGET_MS);
+        list.append(fragment);
+        next(to);
       });
     };
     next(FIRST_ROWS);

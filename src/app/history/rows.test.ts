@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { text } from '../../../packages/protocol/decode.ts';
-import { amountLook, badgeTone, extraAmounts, extraLook, extrasFor, rowMarkup } from './rows.ts';
+import { amountLook, badgeTone, extraAmounts, extraLook, extrasFor, rowElement } from './rows.ts';
 
 describe('sign and colour of a row', () => {
   it.each([
@@ -62,9 +62,7 @@ describe('extra amounts', () => {
 });
 
 function renderRow(record: Record<string, unknown>, index = 0): HTMLElement {
-  const list = document.createElement('ul');
-  list.innerHTML = rowMarkup(record, index);
-  return list.firstElementChild as HTMLElement;
+  return rowElement(record, index) as HTMLElement;
 }
 
 /** The text an eye sees: what is only read out (`.visuallyHidden`) left out. */
@@ -174,7 +172,7 @@ describe('a row', () => {
     ['unknown flags', { ...transfer, DRCRFLAG: 'D', STATUSFLAG: 'X', AMOUNTSTR: 'none' }],
   ])('%s still gives a row', (_case, record) => {
     const row = renderRow(record as Record<string, unknown>);
-    expect(row.matches('li.transRow')).toBe(true);
+    expect(row.matches('.transRow[role="listitem"]')).toBe(true);
     expect(row.querySelector('.transTxn')?.textContent).toBe(
       `Txn Id: ${text((record as { TRANSID?: unknown }).TRANSID)}`,
     );

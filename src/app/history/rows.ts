@@ -1,14 +1,14 @@
 /**
- * The history list's rows: the sign and colour rules, and each row's markup from the row template.
- * Every value of a record goes in as text (escaped); the colours come from the rules, as classes of
- * the style sheet, never from the record. A row carries only its index into the answer's records,
+ * The history list's rows: the sign and colour rules, and each row made from the row template.
+ * Every value of a record goes in as text; the colours come from the rules, as classes of the
+ * style sheet, never from the record. A row carries only its index into the answer's records,
  * which the list keeps beside it, so nothing is written twice.
  */
 
 import { moduleText } from '../../../packages/page/module.ts';
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
-import { fillTemplate } from '../../ui/markup.ts';
+import { compileTemplate, type Fill } from '../../ui/templates.ts';
 import { field, isFlag, recordList, type ServerRecord } from './records.ts';
 
 /** How an amount reads: spent, received, or failed (neither); the colours are the style sheet's. */
@@ -55,13 +55,20 @@ export function extraAmounts(record: ServerRecord): ServerRecord[] {
   return recordList(record.AMOUNTSTR);
 }
 
-// The row template is filled in two halves around the extra-amount lines, so that no value of a
-// record can ever be taken for the place of those lines.
-const [rowHead, rowTail = ''] = rowTemplate.split('__EXTRA_AMOUNTS__');
+// Parsed once, on the first row; every row is a copy filled through the DOM. The row's parts are
+// flex items, so the template file's line breaks between them draw nothing and are left out.
+let templates: { row: Fill; extra: Fill } | null = null;
+function parsed(): { row: Fill; extra: Fill } {
+  templates ??= {
+    row: compileTemplate(rowTemplate, { insertions: ['EXTRA_AMOUNTS'], dropBlanks: true }),
+    extra: compileTemplate(extraTemplate, { dropBlanks: true }),
+  };
+  return templates;
+}
 
-function extraLine(extra: ServerRecord): string {
+function extraLine(extra: ServerRecord): Element {
   const look = extraLook(extra.DISPLAYTYPE);
-  return fillTemplate(extraTemplate, {
+  return parsed().extra({
     NAME: field(extra, 'NAME'),
     SIGN: look.sign,
     TONE: look.tone,
@@ -70,8 +77,8 @@ function extraLine(extra: ServerRecord): string {
   });
 }
 
-/** One row's markup: record `index` of the answer, with the extra amounts that show in the list. */
-export function rowMarkup(record: ServerRecord, index: number, extras = extraAmounts(record)): string {
+/** One row: record `index` of the answer, with the extra amounts that show in the list. */
+export function rowElement(record: ServerRecord, index: number, extras = extraAmounts(record)): Element {
   const status = field(record, 'STATUSFLAG');
   const look = amountLook(status, record.DRCRFLAG);
   const values = {
@@ -89,6 +96,5 @@ export function rowMarkup(record: ServerRecord, index: number, extras = extraAmo
     STATUS: field(record, 'STATUS'),
     TRANSINDEX: index,
   };
-  const lines = extrasFor(extras, 'list').map(extraLine).join('');
-  return fillTemplate(rowHead, values) + lines + fillTemplate(rowTail, values);
+  return parsed().row(values, { EXTRA_AMOUNTS: extrasFor(extras, 'list').map(extraLine) });
 }

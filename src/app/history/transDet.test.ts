@@ -28,6 +28,7 @@ const transfer: DetailInputs = {
   statusFlag: '1',
   rowIndex: '0',
   transType: '1',
+  description: 'Sent to Odo Brisk (7600002)',
 };
 const topUpSelf = { ...transfer, serviceId: '12', destNumber: '7600001', destName: 'Ilse Varno' };
 
@@ -38,6 +39,8 @@ describe('the detail lines', () => {
       time: '10:15:00 04-03-2026',
       transId: 'TX1001',
       status: 'Successful',
+      statusTone: 'success',
+      reason: '',
       to: 'Odo Brisk',
       toMsisdn: '7600002',
       destLabel: 'Receiver no',
@@ -133,6 +136,20 @@ describe('the detail lines', () => {
     ['an unknown status', { statusFlag: '7' }, null],
   ])('status: %s', (_case, change, status) => {
     expect(detailView({ ...transfer, ...change }, tables).status).toBe(status);
+  });
+
+  it.each([
+    ['a successful one, without its description', { statusFlag: '1' }, ['success', '']],
+    [
+      'a pending one, with why',
+      { statusFlag: '0', description: ' Not known yet ' },
+      ['pending', 'Not known yet'],
+    ],
+    ['a failed one, with why', { statusFlag: '2', description: 'No answer' }, ['failure', 'No answer']],
+    ['an unknown flag is a failure', { statusFlag: '9', description: 'Odd' }, ['failure', 'Odd']],
+  ])('status colour and reason: %s', (_case, change, [tone, reason]) => {
+    const view = detailView({ ...transfer, ...change }, tables);
+    expect([view.statusTone, view.reason]).toEqual([tone, reason]);
   });
 
   it.each([

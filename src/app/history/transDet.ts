@@ -13,7 +13,7 @@ import { container, hide, loadPage, show } from '../../ui/containers.ts';
 import { hideLoading, showLoading } from '../../ui/loading.ts';
 import { receiptTime } from '../../ui/receiptTime.ts';
 import { field, lookUp, moduleValue, type ServerRecord } from './records.ts';
-import { extrasFor } from './rows.ts';
+import { type BadgeTone, badgeTone, extrasFor } from './rows.ts';
 
 /** What a history row passes, in the order of the call. */
 export interface DetailInputs {
@@ -29,6 +29,8 @@ export interface DetailInputs {
   statusFlag: string;
   rowIndex: string;
   transType: string;
+  /** The row's description: for a transaction not made (or not known yet), why. */
+  description: string;
 }
 
 /** The module's tables that the detail reads. */
@@ -48,6 +50,10 @@ export interface DetailView {
   time: string;
   transId: string;
   status: string | null;
+  /** The status's colour, as the list's badge has it. */
+  statusTone: BadgeTone;
+  /** Why a transaction failed or is still pending, as the list says it; empty for a successful one. */
+  reason: string;
   to: string | null;
   toMsisdn: string;
   destLabel: string | null;
@@ -78,6 +84,8 @@ export function detailView(i: DetailInputs, t: DetailTables): DetailView {
     time: `${i.time} ${i.date}`,
     transId: i.transId,
     status: null,
+    statusTone: badgeTone(i.statusFlag),
+    reason: '',
     to: null,
     toMsisdn: '',
     destLabel: lookUp(typeOne ? t.dest : t.source, sid),
@@ -120,6 +128,7 @@ export function detailView(i: DetailInputs, t: DetailTables): DetailView {
 
   const reversal = sid === '70' || i.transType.trim() === '2';
   view.status = lookUp(reversal ? t.revStatus : t.transStatus, i.statusFlag.trim());
+  if (view.statusTone !== 'success') view.reason = i.description.trim();
   return view;
 }
 
@@ -162,6 +171,8 @@ function fill(box: HTMLElement, view: DetailView, extras: ServerRecord[]): void 
   set('transTime', receiptTime(view.time));
   set('transId', view.transId);
   set('transStatus', view.status);
+  box.querySelector('#transStatus')?.classList.add(view.statusTone);
+  set('transReason', view.reason);
   set('to', view.to);
   set('toMsisdn', view.toMsisdn);
   set('destLabelType', view.destLabel);
@@ -203,6 +214,7 @@ export function showTransDet(
   statusFlag: unknown,
   rowIndex: unknown,
   transType: unknown,
+  description: unknown = '',
 ): void {
   const inputs: DetailInputs = {
     date: text(date),
@@ -217,6 +229,7 @@ export function showTransDet(
     statusFlag: text(statusFlag),
     rowIndex: text(rowIndex),
     transType: text(transType),
+    description: text(description),
   };
   showLoading();
   globalThis.page = SCREEN.transactionDetails;

@@ -18,7 +18,7 @@ import { earliestFromDate, getTransDate, parseFieldDate, toDateLimits, todayAt }
 import { createPicker, type DatePicker, type DatepickerClass } from './pickers.ts';
 import { asRecord, field, moduleValue, type ServerRecord } from './records.ts';
 import { appendRows } from './rowBatches.ts';
-import { extraAmounts, rowMarkup } from './rows.ts';
+import { extraAmounts, rowElement } from './rows.ts';
 import { showTransDet } from './transDet.ts';
 
 /** The records of the answer on the list, by the index each row carries. */
@@ -39,13 +39,19 @@ function part<T extends HTMLElement = HTMLElement>(id: string): T | null {
 export function showTransHist(): void {
   closeNav();
   globalThis.page = SCREEN.service;
-  void Promise.all([loadPage('service', transHistPage), loadUiKit()]).then(([, { Datepicker }]) => {
+  // The screen's frame goes up at once; the calendar, with the UI kit fetched on first use, and the
+  // request follow when the kit is there.
+  const kit = loadUiKit();
+  void loadPage('service', transHistPage).then(async () => {
     const hint = part('hintMsg');
     if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');
     container('home').scrollTop = 0;
     hide('home');
     fadeIn('service');
-    setUpPickers(Datepicker, pageSignal('service'));
+    const signal = pageSignal('service');
+    const { Datepicker } = await kit;
+    if (signal.aborted) return;
+    setUpPickers(Datepicker, signal);
     const day = getTransDate(today());
     const from = part<HTMLInputElement>('from_date');
     const to = part<HTMLInputElement>('to_date');
@@ -158,7 +164,7 @@ export function afterTransHist(answer: unknown, flag: unknown): void {
   rowsUnderWay = new AbortController();
   const signal = AbortSignal.any([rowsUnderWay.signal, pageSignal('service')]);
   const extras = globalThis.ExtraAmountHash;
-  void appendRows(list, records.length, (i) => rowMarkup(records[i] as ServerRecord, i, extras[i]), signal);
+  void appendRows(list, records.length, (i) => rowElement(records[i] as ServerRecord, i, extras[i]), signal);
   if (end) end.textContent = moduleText('MSG_TRANS_HIST_END');
 }
 
@@ -181,5 +187,6 @@ export function openTransRow(row: HTMLElement): void {
     value('STATUSFLAG'),
     index,
     value('TRANSTYPE'),
+    value('DESCRIPTION'),
   );
 }

@@ -18,6 +18,7 @@ import { asRecord, field } from '../history/records.ts';
 import { closeNav } from '../session/drawer.ts';
 import { sendForHolder } from './requests.ts';
 import { SHOP_TYPES, type ShopType, shopColour, shopTypeOf } from './shopType.ts';
+import { NO_AGENTS_TEXT, NO_MATCH_TEXT } from './texts.ts';
 
 /** The shop-type filter runs the text filter again this long after a change of the chooser. */
 export const REFILTER_DELAY_MS = 500;
@@ -148,9 +149,16 @@ function chosenAtoll(): Record<string, unknown> | null {
   return atoll === undefined ? null : asRecord(atoll);
 }
 
+/** The line in place of the rows when none shows; empty (and so not drawn) otherwise. */
+function sayInPlaceOfRows(text: string): void {
+  const note = elementIn('service', 'agentListNote');
+  if (note && note.textContent !== text) note.textContent = text;
+}
+
 /** Empties the agent list and the search text and hides the search block. */
 function clearAgents(): void {
   rows = [];
+  sayInPlaceOfRows('');
   clearTimeout(refilterTimer);
   elementIn('service', 'agentList')?.replaceChildren();
   const search = elementIn<HTMLInputElement>('service', 'filter');
@@ -202,7 +210,13 @@ function locationOf(entry: Record<string, unknown>): string {
 /** The answer to 695: one row per entry, every value as text; an empty list changes nothing. */
 export function showAgentList(agentList: unknown): void {
   const list = elementIn('service', 'agentList');
-  if (!list || !Array.isArray(agentList) || agentList.length === 0) return;
+  if (!list || !Array.isArray(agentList)) return;
+  // The list stays as it was, but the holder is told that the island has none, not left with a blank.
+  if (agentList.length === 0) {
+    if (rows.length === 0) sayInPlaceOfRows(NO_AGENTS_TEXT);
+    return;
+  }
+  sayInPlaceOfRows('');
   clearTimeout(refilterTimer);
   const entries = agentList.map(asRecord);
   const types = entries.map(shopTypeOf);
@@ -251,6 +265,11 @@ export function filterByText(): void {
   if (types.size === 0) return;
   const typed = (elementIn<HTMLInputElement>('service', 'filter')?.value ?? '').toLowerCase();
   for (const row of rows) if (types.has(row.type)) setShown(row, row.search.includes(typed));
+  sayWhenNoneShown();
+}
+
+function sayWhenNoneShown(): void {
+  sayInPlaceOfRows(rows.length > 0 && rows.every((row) => row.element.hidden) ? NO_MATCH_TEXT : '');
 }
 
 /** On every change of the shop-type chooser: whole types shown or hidden, then the search again. */
@@ -260,6 +279,7 @@ export function filterByShopType(): void {
     const shown = types.has(type);
     for (const row of rows) if (row.type === type) setShown(row, shown);
   }
+  sayWhenNoneShown();
   clearTimeout(refilterTimer);
   refilterTimer = setTimeout(filterByText, REFILTER_DELAY_MS);
 }

@@ -174,8 +174,10 @@ describe('the way to the map', () => {
 });
 
 describe('the map view', () => {
-  async function mapShown(location: Partial<FakeLocationScript> = {}): Promise<void> {
+  async function mapShown(location: Partial<FakeLocationScript> = {}, drawerOpen = false): Promise<void> {
     phone(location);
+    // The drawer left open under home: the map comes in front with it closed.
+    if (drawerOpen) globalThis.sideDrawerFlag = 1;
     globalThis.userCoords = { lat: -42.412, lng: -133.318 };
     globalThis.loadingFlag = 1;
     // Through the published operation, as the module hands the answer over: the locator's code is
@@ -185,8 +187,8 @@ describe('the map view', () => {
   }
 
   it('is made centred on the fix, with a marker of its type colour for each entry with a usable position', async () => {
-    await mapShown();
-    expect(globalThis.page).toBe(18);
+    await mapShown({}, true);
+    expect([globalThis.page, globalThis.sideDrawerFlag, container('home').hidden]).toEqual([18, 0, true]);
     expect(globalThis.loadingFlag).toBe(0);
     expect(map()?.target).toEqual({ lat: -42.412, lng: -133.318 });
     expect(map()?.markers.map((m) => [m.title, m.snippet, m.color, m.position])).toEqual([

@@ -1,6 +1,6 @@
 /**
  * The PIN sheet of a payment: when the module asks for it, "Proceed" opens the sheet over the
- * validate page with the amount, the fee and the total, and the fourth digit (or "Pay") sends the
+ * validate page with the amount, the fee and the total, and the fourth digit (or its button) sends the
  * confirmation with the PIN. The field is emptied as soon as the PIN is handed over, so a refused
  * PIN is typed afresh and no PIN stays on screen; back or "Cancel" close the sheet, sending nothing.
  */
@@ -30,6 +30,18 @@ function pinField(): HTMLInputElement | null {
 function money(value: unknown): string {
   const amount = typeof value === 'string' ? value : '';
   return `${moduleText('currencyText')} ${amount}`.trim();
+}
+
+/** What the sheet asks for: a money request pays nothing, so it says what it sends. */
+const SHEET_WORDS: Readonly<Record<number, { title: string; button: string }>> = {
+  6: { title: 'Enter your PIN to ask for money', button: 'Send request' },
+};
+const PAY_WORDS = { title: 'Enter your PIN to pay', button: 'Pay' };
+
+export function sheetWords(service: unknown): { title: string; button: string } {
+  return (
+    (typeof service === 'number' && Object.hasOwn(SHEET_WORDS, service) && SHEET_WORDS[service]) || PAY_WORDS
+  );
 }
 
 let wired: AbortSignal | null = null;
@@ -63,6 +75,11 @@ export function openPinSheet(send: (pin: string) => void): void {
     const element = elementIn('service', id);
     if (element) element.textContent = money(value);
   }
+  const words = sheetWords(globalThis.serviceIndex);
+  const title = elementIn('service', 'pinSheetTitle');
+  const button = elementIn('service', 'pinSheetPay');
+  if (title) title.textContent = words.title;
+  if (button) button.textContent = words.button;
   field.value = '';
   clearMark(field);
   wire(field, send);

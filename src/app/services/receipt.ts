@@ -6,7 +6,7 @@
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { text } from '../../../packages/protocol/decode.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
-import receiptPage from '../../pages/receipt.html?raw';
+import { paymentReceiptPage as receiptPage } from '../../pages/servicePages.ts';
 import validatePage from '../../pages/validatePage.html?raw';
 import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/containers.ts';
 import { alertDialog } from '../../ui/dialogs.ts';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import receiptPage from '../../pages/receipt.html?raw';
+import { paymentReceiptPage as receiptPage } from '../../pages/servicePages.ts';
 import { FAKE_PNG, FAKE_SHARED_ROOT, type FakePlatform, type FakeScript } from '../../platform/fake/index.ts';
 import type { PageRendererPort } from '../../platform/ports/index.ts';
 import { installFakeModule } from '../../testing/fakeModule.ts';

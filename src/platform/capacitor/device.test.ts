@@ -4,12 +4,13 @@
  */
 import { SecureStorageWeb } from '@aparajita/capacitor-secure-storage/dist/esm/web.js';
 import { DeviceWeb } from '@capacitor/device/dist/esm/web.js';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { absent, missingPlugin } from '../../testing/pluginStandIns.ts';
+import { PERMISSION_DENIED_FOR_GOOD } from '../ports/sim.ts';
 import { createAppInfo, createDevice } from './device.ts';
 import type { SimCardPlugin } from './localPlugins.ts';
 import { createSecureStore } from './secureStore.ts';
-import { createSim } from './sim.ts';
+import { createSim as createSimWith } from './sim.ts';
 
 beforeEach(() => localStorage.clear());
 
@@ -46,7 +47,7 @@ describe('device', () => {
 });
 
 describe('SIM', () => {
-  type State = 'granted' | 'denied' | 'prompt';
+  type State = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
   const sim = (check: State | Error, request: State | Error, info: object | Error = {}): SimCardPlugin => ({
     checkPermissions: async () => {
       if (check instanceof Error) throw check;
@@ -62,6 +63,9 @@ describe('SIM', () => {
     },
   });
 
+  const settings = { open: vi.fn(async () => ({ status: true })) };
+  const createSim = (plugin: SimCardPlugin) => createSimWith(plugin, settings);
+
   it.each<[string, SimCardPlugin, boolean | string]>([
     ['held', sim('granted', 'granted'), true],
     ['not yet asked', sim('prompt', 'granted'), false],
@@ -75,14 +79,20 @@ describe('SIM', () => {
 
   it.each<[string, SimCardPlugin, string]>([
     ['granted', sim('prompt', 'granted'), 'OK'],
-    ['refused', sim('prompt', 'denied'), 'Permission denied'],
-    ['refused for good', sim('denied', 'denied'), 'Permission denied'],
+    ['refused, may ask again', sim('prompt', 'prompt-with-rationale'), 'Permission denied'],
+    ['refused for good', sim('prompt-with-rationale', 'denied'), PERMISSION_DENIED_FOR_GOOD],
     ['a failed request', sim('prompt', new Error('Activity gone')), 'The permission request failed'],
     ['a missing plugin', sim('prompt', missingPlugin('SimCard')), 'unavailable'],
   ])('permission request: %s', async (_name, plugin, expected) => {
     const request = createSim(plugin).requestReadPermission();
     if (expected === 'OK') expect(await request).toBe('OK');
     else await expect(request).rejects.toThrow(new Error(expected));
+  });
+
+  it("opens this app's page of the settings", async () => {
+    createSim(sim('denied', 'denied')).openAppSettings();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(settings.open).toHaveBeenCalledWith({ optionAndroid: 'application_details', optionIOS: 'app' });
   });
 
   it.each<[string, object | Error, object | string]>([

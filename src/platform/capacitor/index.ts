@@ -70,7 +70,7 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     textZoom: createTextZoom(TextZoom),
     lifecycle: createLifecycle(win, App, phoneClock.sync),
     clock: phoneClock.clock,
-    sim: createSim(SimCard),
+    sim: createSim(SimCard, NativeSettings),
     device: createDevice(Device),
     appInfo: createAppInfo(App),
     browser: createBrowser(Browser),

@@ -9,7 +9,8 @@ import type {
   PositionFailureKind,
   PositionPort,
 } from '../../../packages/protocol/services/position.ts';
-import { errorMessage, fireAndForget, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
+import { appSettingsOpener } from './appSettings.ts';
+import { errorMessage, isMissingPlugin, portError, UNAVAILABLE } from './failures.ts';
 
 type Geolocation = Pick<GeolocationPlugin, 'getCurrentPosition' | 'checkPermissions' | 'requestPermissions'>;
 
@@ -74,9 +75,6 @@ export function createLocationPermission(
         throw portError(error, 'The permission request failed');
       }
     },
-    openAppSettings: () =>
-      fireAndForget('settings', () =>
-        settings.open({ optionAndroid: 'application_details' as never, optionIOS: 'app' as never }),
-      ),
+    openAppSettings: appSettingsOpener(settings),
   };
 }

@@ -24,6 +24,7 @@ import type {
   UploadRequest,
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
+import { PERMISSION_DENIED_FOR_GOOD } from '../ports/sim.ts';
 import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
@@ -56,7 +57,13 @@ function pictureBytes(dataUrl: string): Blob {
 }
 
 export type FakeSimPermission =
-  'granted' | 'prompt-grant' | 'prompt-deny' | 'prompt-fail' | 'prompt-other' | 'broken';
+  | 'granted'
+  | 'prompt-grant'
+  | 'prompt-deny'
+  | 'prompt-deny-for-good'
+  | 'prompt-fail'
+  | 'prompt-other'
+  | 'broken';
 
 export interface FakeScript {
   simPermission: FakeSimPermission;
@@ -127,6 +134,8 @@ export interface FakeState {
   opened: string[];
   exited: boolean;
   permissionRequests: number;
+  /** Times the app opened its page in the phone's settings from the SIM road. */
+  appSettingsOpened: number;
   /** The files of the shared storage root, by name, as last written. */
   sharedFiles: Map<string, Blob>;
   /** What was handed to the share sheet, in order. */
@@ -212,6 +221,7 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     opened: [],
     exited: false,
     permissionRequests: 0,
+    appSettingsOpened: 0,
     sharedFiles: new Map(),
     shares: [],
     dataFiles: new Map(),
@@ -352,6 +362,8 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
         switch (script.simPermission) {
           case 'prompt-deny':
             throw new Error('Permission denied');
+          case 'prompt-deny-for-good':
+            throw new Error(PERMISSION_DENIED_FOR_GOOD);
           case 'prompt-fail':
             throw new Error('Activity not available');
           case 'prompt-other':
@@ -360,6 +372,9 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
             script.simPermission = 'granted';
             return 'OK';
         }
+      },
+      openAppSettings: () => {
+        state.appSettingsOpened++;
       },
       getSimInfo: async () => {
         if (script.sim === 'unreadable') throw new Error('SIM not readable');

@@ -8,8 +8,9 @@
 export interface RsaPort {
   /**
    * PKCS #1 v1.5 padding; resolves the cipher text (as long as the key's modulus) in Base64.
-   * Rejects when the key is not an RSA public key or the message is longer than the key allows
-   * (its length in bytes less 11).
+   * Rejects when the key is not an RSA public key ("not an RSA public key"), when its modulus is
+   * shorter than 2048 bits, or when the message is longer than the key allows (its length in bytes
+   * less 11).
    */
   encrypt(message: string, publicKey: string): Promise<string>;
 }

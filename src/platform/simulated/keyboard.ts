@@ -46,8 +46,31 @@ export function createKeyboard(win: Window, shell: ShellSession): KeyboardPort {
   win.document.addEventListener('focusin', (event) => {
     if (takesTyping(event.target)) set(true);
   });
+  // A tap that takes the focus off a field lowers the keyboard once the tap is over, as a phone's
+  // keyboard goes down after the touch: the view it gives back never moves a button under the tap.
+  let pressing = false;
+  let lowerAfterTap = false;
+  const tapEnded = () => {
+    pressing = false;
+    if (!lowerAfterTap) return;
+    lowerAfterTap = false;
+    win.setTimeout(() => {
+      if (!takesTyping(win.document.activeElement)) set(false);
+    }, 0);
+  };
+  win.document.addEventListener(
+    'pointerdown',
+    () => {
+      pressing = true;
+    },
+    true,
+  );
+  win.document.addEventListener('pointerup', tapEnded, true);
+  win.document.addEventListener('pointercancel', tapEnded, true);
   win.document.addEventListener('focusout', (event) => {
-    if (!takesTyping(event.relatedTarget)) set(false);
+    if (takesTyping(event.relatedTarget)) return;
+    if (pressing) lowerAfterTap = true;
+    else set(false);
   });
   shell.on('keyboardHidden', () => {
     up = false;

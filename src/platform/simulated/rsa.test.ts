@@ -52,8 +52,8 @@ function openBlock(key: Key, cipher: string) {
 
 // 10,000 messages in all; fewer at 4096 bits, whose decryption is the slow part of the check.
 const SIZES: Array<[bits: number, messages: number]> = [
-  [1024, 5000],
-  [2048, 4000],
+  [2048, 6000],
+  [3072, 3000],
   [4096, 1000],
 ];
 
@@ -80,7 +80,7 @@ describe('RSA encryption with PKCS #1 v1.5 padding', () => {
   );
 
   it('never encrypts one message the same way twice', async () => {
-    for (const bits of [1024, 2048, 4096]) {
+    for (const bits of [2048, 3072, 4096]) {
       const key = makeKey(bits);
       const ciphers = new Set<string>();
       for (let i = 0; i < 200; i++) ciphers.add(await rsa.encrypt('2468', key.pem));
@@ -88,27 +88,30 @@ describe('RSA encryption with PKCS #1 v1.5 padding', () => {
     }
   }, 60_000);
 
-  it('rejects a key that is not one and a message one byte too long', async () => {
-    const key = makeKey(1024);
+  it('rejects a key that is not one, a key too short and a message one byte too long', async () => {
+    const key = makeKey(2048);
     const ecKey = generateKeyPairSync('ec', { namedCurve: 'P-256' }).publicKey.export({
       type: 'spki',
       format: 'pem',
     });
-    const refusals: Array<[string, string, string]> = [
-      ['a message longer than the key allows', 'x'.repeat(128 - 10), key.pem],
-      ['an empty key', '2468', ''],
-      ['a key that is no Base64', '2468', 'not a key at all!'],
-      ['Base64 that is no key', '2468', 'AAAAAAAA'],
-      ['a key cut short', '2468', key.base64.slice(0, 80)],
-      ['an elliptic-curve key', '2468', String(ecKey)],
-      ['a private key', '2468', String(key.privateKey.export({ type: 'pkcs8', format: 'pem' }))],
+    const notRsa = 'not an RSA public key';
+    const refusals: Array<[string, string, string, string | RegExp]> = [
+      ['a message longer than the key allows', 'x'.repeat(256 - 10), key.pem, /\w/],
+      ['an empty key', '2468', '', notRsa],
+      ['a key that is no Base64', '2468', 'not a key at all!', notRsa],
+      ['Base64 that is no key', '2468', 'AAAAAAAA', notRsa],
+      ['a key cut short', '2468', key.base64.slice(0, 80), notRsa],
+      ['an elliptic-curve key', '2468', String(ecKey), notRsa],
+      ['a private key', '2468', String(key.privateKey.export({ type: 'pkcs8', format: 'pem' })), notRsa],
+      ['a 1024-bit key', '2468', makeKey(1024).pem, 'the key is shorter than 2048 bits'],
+      ['a 2047-bit key', '2468', makeKey(2047).pem, 'the key is shorter than 2048 bits'],
     ];
-    for (const [name, message, publicKey] of refusals)
-      await expect(rsa.encrypt(message, publicKey), name).rejects.toThrow();
+    for (const [name, message, publicKey, reason] of refusals)
+      await expect(rsa.encrypt(message, publicKey), name).rejects.toThrow(reason);
   });
 
   it('loads the library on the first encryption only, and again after a failed load', async () => {
-    const key = makeKey(1024);
+    const key = makeKey(2048);
     let loads = 0;
     const real = await import('micro-rsa-dsa-dh/rsa.js');
     const lazy = createRsa(globalThis.crypto.subtle, async () => {

@@ -22,19 +22,35 @@ export function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** Modulus and exponent of a SubjectPublicKeyInfo key in PEM or Base64; throws for anything else. */
+/** The shortest modulus taken: a shorter key is within reach of factoring, and a PIN under it is not kept. */
+export const MIN_MODULUS_BITS = 2048;
+
+export const NOT_RSA_KEY = 'not an RSA public key';
+
+/**
+ * Modulus and exponent of a SubjectPublicKeyInfo key in PEM or Base64. Throws "not an RSA public
+ * key" for anything else (no Base64, no key, another kind of key), and refuses a modulus shorter
+ * than MIN_MODULUS_BITS.
+ */
 export async function readPublicKey(
   subtle: SubtleCrypto,
   publicKey: string,
 ): Promise<{ n: bigint; e: bigint }> {
-  const body = publicKey.replace(PEM_ARMOUR, '').replace(/\s+/g, '');
-  const binary = atob(body);
-  const der = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-  // The algorithm only tells WebCrypto which kind of key to expect; the key is used for PKCS #1 v1.5.
-  const key = await subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, true, ['encrypt']);
-  const jwk = await subtle.exportKey('jwk', key);
-  if (typeof jwk.n !== 'string' || typeof jwk.e !== 'string') throw new Error('not an RSA public key');
-  return { n: bytesFromBase64url(jwk.n), e: bytesFromBase64url(jwk.e) };
+  let jwk: JsonWebKey;
+  try {
+    const body = publicKey.replace(PEM_ARMOUR, '').replace(/\s+/g, '');
+    const der = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+    // The algorithm only tells WebCrypto which kind of key to expect; the key is used for PKCS #1 v1.5.
+    const key = await subtle.importKey('spki', der, { name: 'RSA-OAEP', hash: 'SHA-256' }, true, ['encrypt']);
+    jwk = await subtle.exportKey('jwk', key);
+  } catch {
+    throw new Error(NOT_RSA_KEY);
+  }
+  if (typeof jwk.n !== 'string' || typeof jwk.e !== 'string') throw new Error(NOT_RSA_KEY);
+  const n = bytesFromBase64url(jwk.n);
+  if (n.toString(2).length < MIN_MODULUS_BITS)
+    throw new Error(`the key is shorter than ${MIN_MODULUS_BITS} bits`);
+  return { n, e: bytesFromBase64url(jwk.e) };
 }
 
 export function createRsa(

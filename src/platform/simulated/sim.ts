@@ -1,5 +1,5 @@
 import type { ShellSession } from '../../../packages/device/shellBridge.ts';
-import type { SimInfo, SimPort } from '../ports/sim.ts';
+import { PERMISSION_DENIED_FOR_GOOD, type SimInfo, type SimPort } from '../ports/sim.ts';
 
 /** The SIM and its read permission, as the shell's SIM controls set them. */
 export function createSim(shell: ShellSession): SimPort {
@@ -16,9 +16,15 @@ export function createSim(shell: ShellSession): SimPort {
       } catch {
         throw new Error('The permission request failed');
       }
-      if (!granted) throw new Error('Permission denied');
+      if (!granted) {
+        // The shell keeps a "Don't ask again" as the permission's state, as a phone does.
+        throw new Error(
+          shell.sim().permission === 'deniedForGood' ? PERMISSION_DENIED_FOR_GOOD : 'Permission denied',
+        );
+      }
       return 'OK';
     },
+    openAppSettings: () => shell.openAppSettings(),
     async getSimInfo() {
       const sim = shell.sim();
       if (sim.unreadable) throw new Error('The SIM information cannot be read');

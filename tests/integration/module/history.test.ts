@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { historyConfig } from '../../../operator/module/config/history.ts';
 import { installTestPage, removeTestPage, reply } from '../../../operator/module/testPage.ts';
 import { postData } from '../../../operator/module/transport.ts';
 import { HISTORY_RANGE_MAX_DAYS } from '../../../operator/server/domain/history.ts';
+import { confirmPhone } from '../../../operator/server/domain/phones.ts';
 import {
   HISTORY_ACCOUNTS,
   HISTORY_PAYMENTS,
@@ -269,6 +271,7 @@ describe('wallets and history against the simulator', () => {
 
   it('logs in, shows the wallets with the stored balance, and today’s history', async () => {
     const client = await simulatorPage(sim, 'module-history');
+    confirmPhone(sim.db, '7600001', 'module-history', Date.now());
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', '7600001', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));

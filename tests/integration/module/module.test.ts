@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +17,7 @@ import { messages } from '../../../operator/module/config/messages.ts';
 import { OPERATOR_PUBLIC_KEY } from '../../../operator/module/config/operatorKey.ts';
 import { pairsToObject, postData } from '../../../operator/module/transport.ts';
 import { NO_SERVICES_TEXT } from '../../../operator/server/api/services.ts';
+import { confirmPhone } from '../../../operator/server/domain/phones.ts';
 import { OPERATOR_KEY_MARK, withOperatorKey } from '../../../operator/server/http/moduleDelivery.ts';
 import { DEMO_HOLDERS } from '../../../operator/server/seed/demo.ts';
 import { getReqTime } from '../../../packages/protocol/scrambler.ts';
@@ -191,12 +193,15 @@ describe('postData', () => {
       'X-App-Passkey': 'key-1',
       'X-Req-Time': '06052031120000',
     });
-    expect(JSON.parse(request.body ?? '')).toEqual({
+    const body = JSON.parse(request.body ?? '');
+    // The PIN goes in its block, bound to the request's REQID and REQTIME.
+    const block = JSON.stringify({ PIN: '2468', REQID: body.REQID, REQTIME: '06052031120000' });
+    expect(body).toEqual({
       REQTYPE: '530',
       SENDERID: 'SENDER-1',
       REQTIME: '06052031120000',
-      REQID: expect.any(String),
-      PAIRS: { SOURCEPARTY: '9100003', PIN: 'sealed(2468)', DESCRIPTION: '', APPUSERTYPE: '5' },
+      REQID: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      PAIRS: { SOURCEPARTY: '9100003', PIN: `sealed(${block})`, DESCRIPTION: '', APPUSERTYPE: '5' },
       EXTRAS: {},
     });
     expect(client.loading).toEqual([messages.MSG_LOADING_LOGIN]);
@@ -338,9 +343,13 @@ describe('PINs on the wire', () => {
       const client = fakeClient(() => ok());
       postData(type, pairs, []);
       await vi.waitFor(() => expect(client.sent).toHaveLength(1));
-      const sent = JSON.parse(client.sent[0].body ?? '').PAIRS as Record<string, string>;
+      const body = JSON.parse(client.sent[0].body ?? '');
+      const sent = body.PAIRS as Record<string, string>;
       const clear = pairsToObject(pairs);
-      for (const field of fields) expect(sent[field]).toBe(`sealed(${clear[field]})`);
+      for (const field of fields)
+        expect(sent[field]).toBe(
+          `sealed(${JSON.stringify({ PIN: clear[field], REQID: body.REQID, REQTIME: body.REQTIME })})`,
+        );
       expect(client.keysUsed).toEqual(fields.map(() => OPERATOR_PUBLIC_KEY));
       expect(client.sent[0].body).not.toMatch(/"(2468|1357)"/);
     },
@@ -407,6 +416,7 @@ describe('postData against the simulator', () => {
 
   it('logs in, lists the services and unlocks as the holder logged in', async () => {
     const client = await connected('module-journey');
+    confirmPhone(sim.db, '7100002', 'module-journey', Date.now());
     const afterLogin = vi.fn();
     const afterQueryString = vi.fn();
     Object.assign(client.page, { afterLogin, afterQueryString });
@@ -445,12 +455,14 @@ describe('postData against the simulator', () => {
     );
     expect([client.lockPage.hidden, client.page.lockFlag]).toEqual([false, true]);
     postData('550', unlockPairs('2468'), []);
-    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true));
+    // Judged once the wait after the wrong PIN is over (a second).
+    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true), { timeout: 5000 });
     expect(client.page.lockFlag).toBe(false);
   });
 
   it('shows the text answer of a holder without services', async () => {
     const client = await connected('module-no-services');
+    confirmPhone(sim.db, '9100007', 'module-no-services', Date.now());
     const afterQueryString = vi.fn();
     client.page.afterLogin = () =>
       postData('540', ['SOURCEPARTY', '9100007', 'USERTYPE', '9', 'DESCRIPTION', ''], []);

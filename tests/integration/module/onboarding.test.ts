@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { limits } from '../../../operator/module/config/limits.ts';
@@ -12,6 +13,7 @@ import {
   throughHttp,
 } from '../../../operator/module/testPage.ts';
 import { postData } from '../../../operator/module/transport.ts';
+import { confirmPhone } from '../../../operator/server/domain/phones.ts';
 import { DEMO_HOLDERS } from '../../../operator/server/seed/demo.ts';
 import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../../../operator/server/seed/onboarding.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
@@ -347,6 +349,7 @@ describe('journeys against the simulator', () => {
 
   it('renews the PIN of 7400002 before its login', async () => {
     const client = await connected('module-renewal');
+    confirmPhone(sim.db, '7400002', 'module-renewal', Date.now());
     const calls = clientHandlers(client, {
       goToChangePin: () =>
         postData(

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,7 @@ import { patterns } from '../../../operator/module/config/patterns.ts';
 import { tables, UTILITYITEM } from '../../../operator/module/config/tables.ts';
 import { installTestPage, removeTestPage, reply } from '../../../operator/module/testPage.ts';
 import { postData } from '../../../operator/module/transport.ts';
+import { confirmPhone } from '../../../operator/server/domain/phones.ts';
 import { TARIFFS } from '../../../operator/server/domain/tariffs.ts';
 import { DEMO_MERCHANTS } from '../../../operator/server/seed/demo.ts';
 import { DEMO_ACCOUNTS, DEMO_UTILITIES } from '../../../operator/server/seed/payments.ts';
@@ -259,6 +261,7 @@ describe('payments against the simulator', () => {
 
   async function connected(device: string, msisdn: string) {
     const client = await simulatorPage(sim, device);
+    confirmPhone(sim.db, msisdn, device, Date.now());
     const seen = clientHandlers(client.page, client.store);
     postData('530', ['SOURCEPARTY', msisdn, 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
     await vi.waitFor(() => expect(seen.map((s) => s.name)).toEqual(['afterLogin']));
