@@ -18,6 +18,7 @@ import type { ShareContent } from '../packages/protocol/services/share.ts';
 import type { createAddressBook } from './addressBook.ts';
 import { CAMERA_DENIED, type Camera } from './camera.ts';
 import type { createCameraView } from './cameraView.ts';
+import type { FingerprintCard } from './fingerprint.ts';
 import type { Location } from './location.ts';
 import type { AppSettingsPermission, Phone } from './phone.ts';
 import type { createPictureLibrary } from './pictureLibrary.ts';
@@ -45,6 +46,7 @@ export type LogKind =
   | 'screenGuard'
   | 'location'
   | 'camera'
+  | 'fingerprint'
   | 'exit';
 export type Log = (kind: LogKind, text: string) => void;
 
@@ -68,6 +70,7 @@ export interface DeviceHooks {
   addressBook: ReturnType<typeof createAddressBook>;
   /** Shows a camera stream under the app's frame; null takes it away. */
   showBehind(stream: MediaStream | null): void;
+  fingerprint: FingerprintCard;
 }
 
 const never = <T>() => new Promise<T>(() => {});
@@ -191,6 +194,7 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
       end() {
         alive = false;
         listeners.clear();
+        hooks.fingerprint.cancel();
       },
       emit,
     };
@@ -238,6 +242,8 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('textZoom', usePreferred ? "text zoom: the system's size" : "text zoom: the app's own sizes");
         hooks.textZoom(usePreferred);
       }, quiet),
+      fingerprintEnrolled: () => hooks.fingerprint.enrolled(),
+      askFingerprint: live((prompt: string) => hooks.fingerprint.ask(String(prompt)), never),
       setScreenGuard: live((blocked: boolean) => {
         log('screenGuard', blocked ? 'screenshots blocked' : 'screenshots allowed');
       }, quiet),

@@ -20,6 +20,8 @@
  *   and #camera-cancel; the picture library is #picture-library (data-open) with
  *   button.library-picture[data-name] per sample and #library-cancel; #camera-permission is the
  *   camera permission switch; video#camera-behind plays the scanner's stream under the app (data-live);
+ * - the "Fingerprint" card: #bio-enrolled, #bio-state and #bio-accept / #bio-reject, enabled while the
+ *   app shows its prompt;
  * - the "QR codes" card: #qr-choice, #qr-amount, #qr-broken, canvas#qr-canvas and #qr-payload;
  * - the address book is #address-book (data-open) with button.contact-entry per contact (in the
  *   order of shell/addressBook.ts) and #address-book-cancel;
@@ -38,6 +40,7 @@ import { createAddressBook } from './addressBook.ts';
 import { createCamera } from './camera.ts';
 import { createCameraView } from './cameraView.ts';
 import { APP_NAME, createDevice } from './device.ts';
+import { createFingerprintCard } from './fingerprint.ts';
 import { createKycReview } from './kycReview.ts';
 import { bindLocationCard, createLocation } from './location.ts';
 import { createOperatorPanel } from './operator.ts';
@@ -84,6 +87,7 @@ const device = createDevice(phone, settings, {
   pictureLibrary: createPictureLibrary(document),
   addressBook: createAddressBook(document),
   showBehind: (stream) => phone.showBehind(stream),
+  fingerprint: createFingerprintCard(document, localStorage, (text) => log('fingerprint', text)),
 });
 window.deviceShell = device.shell;
 
@@ -100,7 +104,7 @@ createSmsInbox(document, {
   fetchSms: (number) => admin.sms(number),
   notify: (message) => phone.notify('SMS', message.text, SMS_NOTIFICATION_MS),
 }).start();
-void createQrCard(document, admin).load();
+void createQrCard(document, admin, () => settings.get().device).load();
 lines.offset(0);
 void storage.refresh();
 void appData.refresh();

@@ -11,6 +11,12 @@ import { afterCashInAnswer, cashInRefused } from './cashInAnswer.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
 import { UTILITYITEM } from './config/tables.ts';
+import {
+  afterFingerprintChallenge,
+  afterFingerprintEnrolled,
+  afterFingerprintKeyGone,
+  KEY_GONE,
+} from './fingerprint.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
 import { afterKycSubmitted, DOCUMENTS_DETOUR_CODE, startDocumentsUpload } from './kyc.ts';
 import { afterAgentsAnswer, afterIslandsAnswer, afterNearbyAnswer } from './locator.ts';
@@ -97,6 +103,9 @@ export function lockAgain(answer: Answer): void {
   if (pin) pin.value = '';
   if (lockPage) lockPage.hidden = false;
   globalThis.lockFlag = true;
+  // The fingerprint is offered here as at any lock, where the client has it.
+  if (typeof (globalThis as Record<string, unknown>).offerBiometricUnlock === 'function')
+    callClient('offerBiometricUnlock', []);
   pin?.focus();
   alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
 }
@@ -106,12 +115,19 @@ function afterUnlock(): void {
   const lockPage = document.getElementById('lockPage');
   if (lockPage) lockPage.hidden = true;
   globalThis.lockFlag = false;
+  // The client counts refused fingerprints until the next unlock; a client without it has none.
+  if (typeof (globalThis as Record<string, unknown>).afterUnlocked === 'function')
+    callClient('afterUnlocked', []);
 }
 
 export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>> = {
   [REQUEST.login]: afterLoginAnswer,
   [REQUEST.serviceList]: afterServicesAnswer,
   [REQUEST.unlock]: afterUnlock,
+  // The signed challenge unlocks as the PIN does.
+  [REQUEST.fingerprintUnlock]: afterUnlock,
+  [REQUEST.fingerprintEnrol]: afterFingerprintEnrolled,
+  [REQUEST.fingerprintChallenge]: afterFingerprintChallenge,
   [REQUEST.register]: afterRegisterAnswer,
   [REQUEST.sendOtp]: afterOtpSentAnswer,
   [REQUEST.checkRegistrationOtp]: afterOtpCheckAnswer,
@@ -134,6 +150,8 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
   [REQUEST.login]: { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
   [REQUEST.cardCashIn]: { '1601': cashInRefused, '1602': cashInRefused, '1603': cashInRefused },
+  [REQUEST.fingerprintChallenge]: { [KEY_GONE]: afterFingerprintKeyGone },
+  [REQUEST.fingerprintUnlock]: { [KEY_GONE]: afterFingerprintKeyGone },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

@@ -49,6 +49,8 @@ function withMessage(template: string, reference: string): string {
  */
 function showReceipt(answer: Answer): void {
   globalThis.txID1 = text(answer.TXNID);
+  // The operator's signed record of the receipt, which the receipt shows as its code.
+  globalThis.receiptCode = text(answer.RECEIPT);
   renewBalance(text(answer.MAINBALANCE));
   callClient('AfterShowReciept', [text(answer.TRANSSTATUS), text(answer.TRANSTIME), text(answer.DESTNAME)]);
 }

@@ -9,12 +9,13 @@ import { kycConfig } from './config/kyc.ts';
 import { limits } from './config/limits.ts';
 import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
+import { RECEIPT_PUBLIC_KEY } from './config/operatorKey.ts';
 import { patterns } from './config/patterns.ts';
 import { pickerConfig } from './config/pickers.ts';
 import { tables } from './config/tables.ts';
 import { UploadkycFile } from './kyc.ts';
 import { aftrQRScan, DIALOG_alert } from './pickers.ts';
-import { checkPendingConfirmations, endSession, postData } from './transport.ts';
+import { checkPendingConfirmations, endSession, forgetDeviceKey, postData } from './transport.ts';
 
 Object.assign(
   globalThis,
@@ -33,5 +34,8 @@ globalThis.postData = postData;
 globalThis.initiateCashIn = initiateCashIn;
 globalThis.checkPendingConfirmations = checkPendingConfirmations;
 globalThis.endSession = endSession;
+globalThis.forgetDeviceKey = forgetDeviceKey;
+// The key receipts are checked against, on this phone, without the network.
+globalThis.RECEIPT_PUBLIC_KEY = RECEIPT_PUBLIC_KEY;
 globalThis.loadingFlagUNLOCK = 0;
 completedLoadingScript();

@@ -67,6 +67,9 @@ export function afterSetPinAnswer(answer: Answer): void {
 
 /** 560: back home for the holder logged in; to the login screen after a PIN renewal. */
 export function afterChangePinAnswer(answer: Answer): void {
+  // The operator ended fingerprint unlock with the old PIN; the phone's key goes too.
+  if (typeof (globalThis as Record<string, unknown>).dropBiometricKey === 'function')
+    callClient('dropBiometricKey', []);
   alertThen(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED, () =>
     callClient(globalThis.loginFlag ? 'backToHome' : 'registerTologin', []),
   );

@@ -26,6 +26,8 @@ const LOADING_TEXTS: Readonly<Record<string, string>> = {
   [REQUEST.login]: messages.MSG_LOADING_LOGIN,
   [REQUEST.serviceList]: messages.MSG_LOADING_SERVICES,
   [REQUEST.unlock]: messages.MSG_LOADING_UNLOCK,
+  [REQUEST.fingerprintChallenge]: messages.MSG_LOADING_UNLOCK,
+  [REQUEST.fingerprintUnlock]: messages.MSG_LOADING_UNLOCK,
   [REQUEST.validatePayment]: messages.MSG_LOADING_VALIDATE,
   [REQUEST.fetchBills]: messages.MSG_LOADING_BILLS,
   [REQUEST.nearbyAgentList]: locatorConfig.MSG_LOADING_NEARBY,
@@ -187,5 +189,21 @@ export function endSession(): void {
   if (!platformServices.store.get('APIURL')) return;
   sealRequest(LOGOUT_TYPE, {})
     .then((outgoing) => outgoing && post(LOGOUT_TYPE, outgoing, {}))
+    .catch(() => undefined);
+}
+
+/** The module's own request that makes the operator forget this phone's fingerprint key. */
+const FORGET_KEY_TYPE = REQUEST.fingerprintForget;
+
+/**
+ * Called by the client when fingerprint unlock ends on the phone (switched off, or no key found
+ * after a login): the operator's half goes too. Silent, like `endSession`; a phone out of reach
+ * asks again after its next login.
+ */
+export function forgetDeviceKey(): void {
+  if (!platformServices.store.get('APIURL')) return;
+  const sourceParty = platformServices.store.get('SOURCEPARTY') ?? '';
+  sealRequest(FORGET_KEY_TYPE, { SOURCEPARTY: sourceParty })
+    .then((outgoing) => outgoing && post(FORGET_KEY_TYPE, outgoing, {}))
     .catch(() => undefined);
 }

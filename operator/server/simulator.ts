@@ -11,6 +11,7 @@ import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
 import { handleUpload, removeUnsubmittedPictures, UPLOAD_PATH } from './api/upload.ts';
+import { createUnlockChallenges } from './domain/deviceKeys.ts';
 import { createRetryMemory } from './domain/pinWaits.ts';
 import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
@@ -18,7 +19,7 @@ import { createUploadQuota } from './domain/uploadQuota.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
-import { createRequestLog, type OperatorContext } from './http/context.ts';
+import { createLastReceipts, createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
 import { requestUrl, sendJson, sendText } from './http/httpUtil.ts';
 import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './http/islandOutlines.ts';
@@ -27,6 +28,7 @@ import { isPage, sendPage } from './http/pages.ts';
 import { serveFile } from './http/staticFiles.ts';
 import { ensureSigningKey } from './keyStore.ts';
 import { ensurePinKey } from './pinKey.ts';
+import { ensureReceiptKey, RECEIPT_KEY_PATH } from './receiptKey.ts';
 import { seedDatabase } from './seed/index.ts';
 import { readSettings, type Settings, type SimulatorOptions } from './settings.ts';
 import { type Db, openDatabase } from './store/db.ts';
@@ -74,6 +76,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const { log, host } = settings;
   const signingKey = ensureSigningKey(settings.dataDir);
   const pinKey = ensurePinKey(settings.dataDir);
+  const receiptKey = ensureReceiptKey(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   seedDatabase(db, settings.demoPin);
   const held = new Set<ServerResponse>();
@@ -119,6 +122,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     operatorOrigin: authUrl,
     signingKey,
     pinKey,
+    receiptKey,
+    lastReceipts: createLastReceipts(),
+    challenges: createUnlockChallenges(),
     foreignKey() {
       foreign ??= generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey;
       return foreign;
@@ -144,6 +150,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       if (isCashInPage(path)) return handleCashInPage(ctx, req, res, path);
       if (req.method === 'GET' && url && isPage(path)) return sendPage(res, path, url.searchParams);
       if (req.method === 'GET' && path === ISLAND_OUTLINES_PATH) return sendIslandOutlines(res);
+      // Anyone may check a receipt, so its public key is published to anyone.
+      if (req.method === 'GET' && path === RECEIPT_KEY_PATH)
+        return sendText(res, 200, receiptKey.publicPem, 'application/x-pem-file; charset=us-ascii');
       sendText(res, 404, 'not found');
     }),
   );

@@ -75,6 +75,9 @@ export type CameraPermissionState = 'granted' | 'prompt' | 'denied' | 'deniedFor
  */
 export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden' | 'network';
 
+/** What the fingerprint prompt answered: a finger recognised, one not known, or the prompt taken down. */
+export type FingerprintAnswer = 'accept' | 'reject' | 'cancel';
+
 /** One launch of the client inside the shell. */
 export interface ShellSession {
   device(): ShellDeviceState;
@@ -155,6 +158,11 @@ export interface ShellSession {
   clockOffsetMs(): number;
   /** Milliseconds of time away the shell has added through "bring back after N s" (real time, which no clock setting moves). */
   awayMs(): number;
+
+  /** Whether the phone's fingerprint sensor has a finger enrolled (the "Fingerprint" card). */
+  fingerprintEnrolled(): boolean;
+  /** Shows the fingerprint prompt until the person answers it on the card. */
+  askFingerprint(prompt: string): Promise<FingerprintAnswer>;
 
   /** Shell controls raising phone events in the client. */
   on(event: ShellEvent, listener: () => void): void;

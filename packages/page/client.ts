@@ -168,6 +168,22 @@ declare global {
   var transferReciept: () => void;
   var requestReciept: () => void;
   var AfterShowReciept: (reqStatus: unknown, time: unknown, partyName?: unknown) => void;
+  /** Checking a receipt's signed code: the drawer's entry scans one; the scan shows its check. */
+  var checkReceipt: () => void;
+  var scanReceipt: () => void;
+  var showReceiptCheck: (text: unknown) => void;
+  // Fingerprint unlock: its page, the lock page's button, and the module's answers.
+  var showBiometric: () => void;
+  var biometricToggled: () => void;
+  var biometricSwitchOn: () => void;
+  var afterBiometricEnrol: () => void;
+  var unlockBiometric: () => void;
+  /** Shows the lock page's fingerprint button when fingerprint unlock is on and not spent. */
+  var offerBiometricUnlock: () => void;
+  var afterBiometricChallenge: (challenge: unknown) => void;
+  var afterUnlocked: () => void;
+  /** Ends fingerprint unlock on this phone (the operator ended it: a new PIN, say). */
+  var dropBiometricKey: () => Promise<void>;
   /** The PIN sheet's "Pay" and "Cancel". */
   var payWithPin: () => void;
   var cancelPinSheet: () => void;

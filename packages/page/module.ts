@@ -9,6 +9,7 @@ import { numberOf } from '../protocol/decode.ts';
 /** The operations the module supplies; the client calls them through `callModule` (ui/byName.ts). */
 export type ModuleOperationName =
   | 'endSession'
+  | 'forgetDeviceKey'
   | 'postData'
   | 'checkPendingConfirmations'
   | 'UploadkycFile'
@@ -22,6 +23,12 @@ declare global {
   // Transport: sends a request, shows its loading overlay while it waits, reports failures itself,
   // and on success calls the client handler for the request type.
   var postData: ((type: string, pairs: unknown[], extras: unknown[]) => void) | undefined;
+  /** The module's own: the operator forgets this phone's fingerprint key (silent). */
+  var forgetDeviceKey: (() => void) | undefined;
+  /** The operator's receipt key (SubjectPublicKeyInfo PEM), for checking receipts offline. */
+  var RECEIPT_PUBLIC_KEY: string | undefined;
+  /** The signed code of the last receipt the module was answered, "" when the answer had none. */
+  var receiptCode: string | undefined;
   /** Asks the operator about confirmations whose answer was lost; the client calls it at each resume. */
   var checkPendingConfirmations: (() => void) | undefined;
 

@@ -24,6 +24,12 @@ export const REQUEST = {
   kycStatus: '680',
   submitKyc: '675',
   cardCashIn: '720',
+  // Fingerprint unlock: the key registered with the PIN, a one-time challenge, the signed unlock
+  // (answered as the PIN's unlock), and forgetting this phone's key.
+  fingerprintEnrol: '551',
+  fingerprintChallenge: '552',
+  fingerprintUnlock: '553',
+  fingerprintForget: '554',
 } as const;
 
 export type RequestType = (typeof REQUEST)[keyof typeof REQUEST];

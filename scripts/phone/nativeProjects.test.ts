@@ -161,6 +161,8 @@ describe('iOS', () => {
     expect(usages.map(([key]) => key).sort()).toEqual([
       'NSCameraUsageDescription',
       'NSContactsUsageDescription',
+      // Fingerprint unlock's key is behind the biometric prompt, which is the face on such phones.
+      'NSFaceIDUsageDescription',
       'NSLocationWhenInUseUsageDescription',
       'NSPhotoLibraryUsageDescription',
     ]);

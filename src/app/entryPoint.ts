@@ -32,6 +32,12 @@ export const MODULE_FACING = [
   'afterTransHist',
   'showPendingPayments',
   'refreshBalance',
+  'afterBiometricEnrol',
+  'afterBiometricChallenge',
+  'afterUnlocked',
+  'offerBiometricUnlock',
+  'dropBiometricKey',
+  'showReceiptCheck',
 ] as const;
 
 function failed(): void {

@@ -15,8 +15,10 @@ import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
+import * as receiptCheck from '../app/services/receiptCheck.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
 import { afterWalletAnswer } from '../app/session/balance.ts';
+import * as biometric from '../app/session/biometric.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { expand, homeScrollHandler, shrink } from '../app/session/header.ts';
 import { afterQueryString, goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -147,6 +149,18 @@ export function publishClientOperations(services: PlatformServices): void {
     transferReciept: receipt.transferReceipt,
     requestReciept: receipt.requestReceipt,
     AfterShowReciept: receipt.afterShowReceipt,
+    checkReceipt: qrScan.checkReceipt,
+    scanReceipt: qrScan.scanReceipt,
+    showReceiptCheck: receiptCheck.showReceiptCheck,
+    showBiometric: biometric.showBiometric,
+    biometricToggled: biometric.biometricToggled,
+    biometricSwitchOn: biometric.biometricSwitchOn,
+    afterBiometricEnrol: biometric.afterBiometricEnrol,
+    unlockBiometric: biometric.unlockBiometric,
+    offerBiometricUnlock: biometric.offerBiometricUnlock,
+    afterBiometricChallenge: biometric.afterBiometricChallenge,
+    afterUnlocked: biometric.afterUnlocked,
+    dropBiometricKey: () => biometric.dropBiometricKey(),
     payWithPin: receipt.payWithPin,
     cancelPinSheet: receipt.cancelPinSheet,
     refreshBalance,

@@ -19,6 +19,7 @@ import * as receipt from '../app/services/receipt.ts';
 import * as receiptImage from '../app/services/receiptImage.ts';
 import { removeRecent, togglePin, useRecent } from '../app/services/recentRow.ts';
 import { refreshHomeBalance } from '../app/session/balance.ts';
+import * as biometric from '../app/session/biometric.ts';
 import * as drawer from '../app/session/drawer.ts';
 import { homeScrollHandler } from '../app/session/header.ts';
 import { goToTAC, openFaq, openFaqLink, showAppInfo } from '../app/session/home.ts';
@@ -99,6 +100,7 @@ const taps: Record<string, Array<[string, Action]>> = {
   ],
   lockPage: [
     ['#unlockBtn', () => unlock()],
+    ['#unlockBiometric', () => biometric.unlockBiometric()],
     ['#lockLogoutBtn', () => logout()],
     ['#eyeImg', eye],
   ],
@@ -119,6 +121,8 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['#sideMenu5', () => kycScreens.checkKycStatus()],
     ['#sideMenu6', () => locatorScreens.findAgents()],
     ['#sideMenu7', () => openFaq()],
+    ['#sideMenuBiometric', () => biometric.showBiometric()],
+    ['#sideMenuCheckReceipt', () => qrScan.checkReceipt()],
     ['#sideMenu8', () => showAppInfo()],
     ['#sideMenu9', () => logout()],
     ['#homeTopS', () => forms.goToService(1)],
@@ -147,6 +151,9 @@ const taps: Record<string, Array<[string, Action]>> = {
     ['.recentRemove', removeRecent],
     ['#qrIcon', () => qrScan.scanQR()],
     ['#faqLinkBtn', () => openFaqLink()],
+    ['#biometricToggle', () => biometric.biometricToggled()],
+    ['#biometricOnBtn', () => biometric.biometricSwitchOn()],
+    ['#scanReceiptBtn', () => qrScan.scanReceipt()],
     ['#tacLinkBtn', () => goToTAC()],
     // Transaction history: the date fields open their pickers; a row opens its detail.
     ['#from_date', () => historyScreens.openDatePicker('from')],

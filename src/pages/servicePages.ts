@@ -178,6 +178,8 @@ interface ReceiptPage {
   waiting: boolean;
   statusClass?: string;
   newButtonId: string;
+  /** Whether the receipt carries the operator's signed code as a QR picture. */
+  signedCode?: boolean;
 }
 
 /** A receipt: the box the save button turns into a picture, the save button, "new" and "done". */
@@ -195,7 +197,7 @@ ${page.waiting ? '    <p class="pageLead receiptWaiting">Waiting for confirmatio
         <p id="transStatus"${status}></p>
         <hr class="receiptDivider" />
         <div id="infoDiv" class="serverMarkup"></div>
-      </div>
+${page.signedCode ? '        <img id="receiptQr" class="receiptQr" alt="The operator\'s signed code of this receipt" hidden />\n' : ''}      </div>
     </div>
     <button type="button" id="saveRecieptBtn" class="saveFab" aria-label="Save the receipt"></button>
   </div>
@@ -211,6 +213,7 @@ export const paymentReceiptPage = receiptPage({
   title: 'Receipt',
   waiting: true,
   newButtonId: 'newTransactionBtn',
+  signedCode: true,
 });
 
 export const cashInReceiptPage = receiptPage({

@@ -6,6 +6,7 @@ import {
   dialogs,
   expectApp,
   expectLogin,
+  loginFormReady,
   openPhone,
   type Phone,
   storedKeys,
@@ -161,6 +162,13 @@ describe('the back key on the login page', () => {
   it('warns once, and a second press ends the client', async () => {
     phone = await openPhone();
     await expectLogin(phone);
+    // The form's set-up brings up the keyboard, which a back press closes first: wait for it, so
+    // the press that should warn is not taken by the keyboard on a busy machine.
+    await loginFormReady(phone);
+    const keyboard = phone.page.locator('#phone');
+    await expect.poll(() => keyboard.getAttribute('data-keyboard'), { timeout: WAIT_MS }).toBe('shown');
+    await phone.page.locator('#nav-back').click();
+    await expect.poll(() => keyboard.getAttribute('data-keyboard'), { timeout: WAIT_MS }).toBe('hidden');
     await phone.page.locator('#nav-back').click();
     await phone.page
       .locator('.phone-toast', { hasText: 'Press back again to exit' })

@@ -9,6 +9,7 @@ import { KYC_NUMBERS } from '../../operator/server/seed/kyc.ts';
 import { ATOLLS } from '../../packages/device/places.ts';
 import { browserFilming, type CameraBrowser } from '../e2e/fakeCamera.ts';
 import {
+  app,
   awayFor,
   chooseRange,
   expectAccessible,
@@ -130,10 +131,30 @@ describe('screen gallery', () => {
     await shoot(phone, 'pin-sheet');
     await service(phone).locator('#pinSheet #paymentPin').pressSequentially('2468');
     await service(phone).locator('#doneBtn').waitFor();
+    // The signed code differs with every payment (reference, time, signature).
+    await service(phone).locator('#receiptQr').waitFor({ state: 'visible' });
     await shoot(phone, 'receipt', (app) => [
       app.locator('#service #transId').locator('..'),
       app.locator('#transTime'),
+      app.locator('#receiptQr'),
     ]);
+  });
+
+  it('fingerprint unlock, and the check of a receipt', async () => {
+    const phone = await openPhone();
+    await logIn(phone, '7300031');
+    const home = screen(phone).locator('#home');
+    await home.locator('#menuIcon').click();
+    await home.locator('#sideMenuBiometric').click();
+    await service(phone).locator('#biometricToggle').click();
+    await service(phone).locator('#biometricPin').waitFor({ state: 'visible' });
+    await shoot(phone, 'fingerprint');
+    await service(phone).locator('.topBar .backArrow').click();
+    await home.locator('#serviceBody').waitFor({ state: 'visible' });
+    // What the scanner hands over for a code altered on the way: the check says so, and nothing more.
+    await (await app(phone)).evaluate(() => globalThis.showReceiptCheck('WR1.e30.AAAA'));
+    await service(phone).locator('#receiptCheck[data-verdict]').waitFor();
+    await shoot(phone, 'receipt-check');
   });
 
   it('bills: form with its list open, bills of an account', async () => {

@@ -14,6 +14,15 @@ export const PIN_FIELDS: Readonly<Record<string, readonly string[]>> = {
   [REQUEST.unlock]: ['PIN'],
   [REQUEST.setPin]: ['PIN'],
   [REQUEST.changePin]: ['OLDPIN', 'NEWPIN'],
+  // Switching fingerprint unlock on: the PIN grants it.
+  [REQUEST.fingerprintEnrol]: ['PIN'],
   // The payment's PIN: the confirmation encrypts it itself (confirmation.ts), through the same pin.ts.
   [REQUEST.confirmPayment]: ['PIN'],
 };
+
+/**
+ * The public half of the operator's receipt key (SubjectPublicKeyInfo PEM), which the operator
+ * also publishes at /receipt-key on its authorisation origin. The simulator writes its own in place
+ * of the mark when it delivers the module; with the mark left, no receipt checks as genuine.
+ */
+export const RECEIPT_PUBLIC_KEY: string = '%%RECEIPT_PUBLIC_KEY%%';

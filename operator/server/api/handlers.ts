@@ -7,6 +7,12 @@
 import { REQUEST } from '../../../packages/protocol/requests.ts';
 import { fetchBills } from './bills.ts';
 import { cardCashIn } from './cashIn.ts';
+import {
+  enrolFingerprint,
+  fingerprintChallenge,
+  fingerprintUnlock,
+  forgetFingerprint,
+} from './fingerprint.ts';
 import { transactionHistory } from './history.ts';
 import { kycStatus, submitKyc } from './kyc.ts';
 import { agentList, islandList, nearbyAgentList } from './locator.ts';
@@ -23,6 +29,10 @@ export const API_HANDLERS: Readonly<Record<string, ApiHandler>> = {
   [REQUEST.serviceList]: serviceList,
   [REQUEST.unlock]: unlock,
   [REQUEST.logout]: logout,
+  [REQUEST.fingerprintEnrol]: enrolFingerprint,
+  [REQUEST.fingerprintChallenge]: fingerprintChallenge,
+  [REQUEST.fingerprintUnlock]: fingerprintUnlock,
+  [REQUEST.fingerprintForget]: forgetFingerprint,
   [REQUEST.register]: register,
   [REQUEST.sendOtp]: sendOtp,
   [REQUEST.checkRegistrationOtp]: checkRegistrationOtp,

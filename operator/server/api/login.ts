@@ -5,6 +5,7 @@
  * phone with the code sent to the number (onboarding.ts). The PIN is never logged; the log line
  * names the number and the outcome only.
  */
+import { deleteDeviceKeys } from '../domain/deviceKeys.ts';
 import { type Holder, mainBalanceCents } from '../domain/holders.ts';
 import { formatAmount } from '../domain/money.ts';
 import { isConfirmedPhone, noteLogin } from '../domain/phones.ts';
@@ -73,6 +74,9 @@ export const unlock: ApiHandler = async (request, ctx) => {
 
 /** The module's own request at logout: the device session acts for no holder any more. */
 export const logout: ApiHandler = (request, ctx) => {
+  // A logout ends fingerprint unlock on this phone: the next login decides afresh.
+  const { holder } = request.session;
+  if (holder !== null) deleteDeviceKeys(ctx.db, holder, request.session.deviceUuid);
   setSessionHolder(ctx.db, request.session, null);
   ctx.log(`logout on device ${request.session.deviceUuid}`);
   return success('Logged out');

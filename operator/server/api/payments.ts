@@ -18,6 +18,7 @@ import {
 } from '../domain/ledger.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatAmount, formatMoney, parseAmountCents } from '../domain/money.ts';
+import { keptReceipt } from '../domain/receipts.ts';
 import { billTariff, TARIFFS, type Tariff } from '../domain/tariffs.ts';
 import {
   ACCOUNT_PATTERN,
@@ -27,6 +28,7 @@ import {
   findUtility,
   type Utility,
 } from '../domain/utilities.ts';
+import { receiptCode } from '../receiptKey.ts';
 import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
 import { checkHolderPin, openRequestPin } from './pinCheck.ts';
@@ -353,11 +355,26 @@ export const confirmPayment: ApiHandler = async (request, ctx) => {
   ctx.log(`${enquiry ? 'enquiry' : 'confirm'} ${loggable} by ${holder.msisdn}: ${done}`);
   if (!outcome.ok) return refusal(...CONFIRM_REFUSALS[outcome.reason]);
   const { transaction } = outcome;
+  // The time of the execution: a repeat shows the receipt the first answer would have.
+  const time = receiptTime(transaction.completed ?? request.now);
+  // What the receipt states, signed, so that the payee can check it without asking anyone.
+  const receipt = keptReceipt(ctx.db, transaction.reference, () =>
+    receiptCode(ctx.receiptKey, {
+      reference: transaction.reference,
+      time,
+      amount: formatAmount(transaction.amountCents),
+      fee: formatAmount(transaction.feeCents),
+      payer: transaction.holder,
+      payee: transaction.destination,
+      service: findService(ctx.db, transaction.serviceId)?.tariff.title ?? transaction.serviceId,
+    }),
+  );
+  ctx.lastReceipts.set(request.session.deviceUuid, receipt);
   return success('Transaction completed.', {
     TXNID: transaction.reference,
     TRANSSTATUS: transaction.kind === 'request' ? 'Request sent' : 'Successful',
-    // The time of the execution: a repeat shows the receipt the first answer would have.
-    TRANSTIME: receiptTime(transaction.completed ?? request.now),
+    TRANSTIME: time,
+    RECEIPT: receipt,
     // The balance now, not then: the phone shows it on the home screen.
     MAINBALANCE: formatAmount(outcome.mainCents),
     // The phone keeps the party among its recent recipients under this name.

@@ -3,6 +3,7 @@
  * replacing a PIN (which also lifts a lock) and the "renew PIN" mark. The phones are phones.ts.
  */
 import type { Db } from '../store/db.ts';
+import { deleteDeviceKeys } from './deviceKeys.ts';
 import { confirmPhone } from './phones.ts';
 import { hashPin } from './pins.ts';
 
@@ -69,6 +70,8 @@ export function replacePin(db: Db, msisdn: string, pin: string): void {
        last_wrong_pin = NULL
      WHERE msisdn = ?`,
   ).run(hash, salt, msisdn);
+  // A new PIN (changed or reset) ends fingerprint unlock on every phone: it was granted by the old one.
+  deleteDeviceKeys(db, msisdn);
 }
 
 /** Whether the holder must choose a new PIN before a login goes through. */

@@ -26,6 +26,8 @@
  *   POST /admin/phones    {msisdn, device} -> {phones: string[]}    confirms the device as one of the holder's
  *                                                                   phones, as a shop does (the browser tests'
  *                                                                   fresh phones log in without the SMS road)
+ *   GET  /admin/receipt?device=          -> {code}                  the signed code of the device's last receipt
+ *   GET  /admin/device-keys?device=      -> string[]                holders with a fingerprint key on the device
  *
  * Errors: 400 {"error": "..."} for a change that cannot be applied, 404 for an unknown endpoint.
  * POSTs must be application/json and come from the shell's own origin, so no other page open in
@@ -194,6 +196,19 @@ export async function handleAdmin(
       return;
     case 'GET /admin/merchants':
       sendJson(res, 200, merchantCodes(ctx.db));
+      return;
+    case 'GET /admin/device-keys':
+      sendJson(
+        res,
+        200,
+        ctx.db
+          .prepare('SELECT msisdn FROM device_keys WHERE device_uuid = ? ORDER BY msisdn')
+          .pluck()
+          .all(url.searchParams.get('device') ?? ''),
+      );
+      return;
+    case 'GET /admin/receipt':
+      sendJson(res, 200, { code: ctx.lastReceipts.get(url.searchParams.get('device') ?? '') ?? '' });
       return;
     case 'GET /admin/sms': {
       const number = url.searchParams.get('number') ?? '';

@@ -4,12 +4,14 @@ import type { ServerResponse } from 'node:http';
 import type { RecordedAuthRequest } from '../../../packages/protocol/admin/adminTypes.ts';
 import type { SmsOutbox } from '../admin/sms.ts';
 import type { SwitchBoard } from '../admin/switches.ts';
+import type { UnlockChallenges } from '../domain/deviceKeys.ts';
 import type { RetryMemory } from '../domain/pinWaits.ts';
 import type { ReplayMemory } from '../domain/replays.ts';
 import type { SessionActivity } from '../domain/sessionActivity.ts';
 import type { UploadQuota } from '../domain/uploadQuota.ts';
 import type { SigningKey } from '../keyStore.ts';
 import type { PinKey } from '../pinKey.ts';
+import type { ReceiptKey } from '../receiptKey.ts';
 import type { Settings } from '../settings.ts';
 import type { Db } from '../store/db.ts';
 
@@ -42,6 +44,12 @@ export interface OperatorContext {
   signingKey: SigningKey;
   /** The key the module's PINs are encrypted with. */
   pinKey: PinKey;
+  /** The key every executed confirmation's receipt is signed with. */
+  receiptKey: ReceiptKey;
+  /** The code of the last receipt each device was answered, for the shell's "QR codes" card. */
+  lastReceipts: LastReceipts;
+  /** The one-time challenges a fingerprint unlock signs. */
+  challenges: UnlockChallenges;
   /** A key made for this process that no client pins, for the foreign-key fault. */
   foreignKey(): KeyObject;
   /** Keeps a request unanswered until the client gives up or the simulator closes. */
@@ -65,5 +73,25 @@ export function createRequestLog(): RequestLog {
     clear(device) {
       entries = device === undefined ? [] : entries.filter((entry) => entry.device !== device);
     },
+  };
+}
+
+export interface LastReceipts {
+  set(device: string, code: string): void;
+  get(device: string): string | null;
+}
+
+const KEPT_RECEIPTS = 200;
+
+export function createLastReceipts(): LastReceipts {
+  const codes = new Map<string, string>();
+  return {
+    set(device, code) {
+      codes.delete(device);
+      codes.set(device, code);
+      // The oldest device goes first: the map never outgrows the devices of a session of tests.
+      if (codes.size > KEPT_RECEIPTS) codes.delete(codes.keys().next().value as string);
+    },
+    get: (device) => codes.get(device) ?? null,
   };
 }

@@ -30,6 +30,11 @@ export function withOperatorKey(code: string, publicPem: string): string {
   return code.replace(/(["'])%%OPERATOR_PUBLIC_KEY%%\1/g, () => JSON.stringify(publicPem));
 }
 
+/** The module's code with the receipt key's public half in place of its mark (config/operatorKey.ts). */
+export function withReceiptKey(code: string, publicPem: string): string {
+  return code.replace(/(["'])%%RECEIPT_PUBLIC_KEY%%\1/g, () => JSON.stringify(publicPem));
+}
+
 export function handleModule(
   ctx: OperatorContext,
   token: string,
@@ -60,7 +65,10 @@ export function handleModule(
     sendText(res, 503, 'module not built');
     return;
   }
-  const code = withOperatorKey(readFileSync(file, 'latin1'), ctx.pinKey.publicPem);
+  const code = withReceiptKey(
+    withOperatorKey(readFileSync(file, 'latin1'), ctx.pinKey.publicPem),
+    ctx.receiptKey.publicPem,
+  );
   const expired = switches.moduleFault === 'expired';
   const key = switches.moduleFault === 'foreignKey' ? ctx.foreignKey() : ctx.signingKey.privateKey;
   let envelope: string;

@@ -185,6 +185,28 @@ export const PAYMENT_HOLDERS: readonly DemoHolder[] = [
     pointsCents: 0,
     note: 'an unsettled payment on home',
   },
+  {
+    msisdn: '7300031',
+    name: 'Tamsin Orrel',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A300031',
+    kycReminder: false,
+    mainCents: 100_000,
+    pointsCents: 0,
+    note: 'fingerprint unlock: switched on, used, refused and switched off',
+  },
+  {
+    msisdn: '7300032',
+    name: 'Bram Ketterly',
+    userType: '1',
+    residency: 'local',
+    nationalId: 'A300032',
+    kycReminder: false,
+    mainCents: 100_000,
+    pointsCents: 0,
+    note: 'receipts that prove themselves: pays, and the receipt is checked',
+  },
 ];
 
 export const DEMO_UTILITIES = [

@@ -41,6 +41,10 @@ export interface AdminClient {
   merchants(): Promise<MerchantCode[]>;
   /** Confirms the device as one of the holder's phones; the holder's phones, newest first. */
   confirmPhone(msisdn: string, device: string): Promise<{ phones: string[] }>;
+  /** The signed code of the last receipt the device was answered ("" when none). */
+  lastReceipt(device: string): Promise<{ code: string }>;
+  /** The holders with a fingerprint key registered for the device. */
+  deviceKeys(device: string): Promise<string[]>;
 }
 
 export class AdminError extends Error {
@@ -86,5 +90,7 @@ export function createAdminClient(base = ''): AdminClient {
     reviewKyc: (ask) => call('kyc/review', ask),
     merchants: () => call('merchants'),
     confirmPhone: (msisdn, device) => call('phones', { msisdn, device }),
+    lastReceipt: (device) => call(`receipt?device=${encodeURIComponent(device)}`),
+    deviceKeys: (device) => call(`device-keys?device=${encodeURIComponent(device)}`),
   };
 }

@@ -11,6 +11,7 @@ import { SCAN_CANCELLED } from '../../platform/ports/qrScanner.ts';
 import { callModule } from '../../ui/byName.ts';
 import { container, hide, inputIn, show } from '../../ui/containers.ts';
 import { alertDialog, dummy } from '../../ui/dialogs.ts';
+import { openReceiptCheck, showReceiptCheck } from './receiptCheck.ts';
 
 /** true from the tap on the icon until the layer is up or the attempt has ended: one scan at a time. */
 let opening = false;
@@ -41,6 +42,30 @@ function whitePage(): void {
 
 /** The QR icon: prepares the scanner and, with the camera allowed, opens the scan layer. */
 export function scanQR(): void {
+  startScan(
+    (scanned) => callModule('aftrQRScan', null, scanned),
+    (reason) => callModule('aftrQRScan', reason, ''),
+  );
+}
+
+/** The drawer's "Check a receipt": the check page, then the scanner for the receipt's code. */
+export function checkReceipt(): void {
+  void openReceiptCheck().then(scanReceipt);
+}
+
+/** Scans a receipt's code and shows its check; the way back from the scan layer is the check page. */
+export function scanReceipt(): void {
+  startScan(
+    (scanned) => {
+      QRBack();
+      showReceiptCheck(scanned);
+    },
+    () => QRBack(),
+  );
+}
+
+/** Opens the scan layer over the `service` container; one code goes to `found`, a failure to `failed`. */
+function startScan(found: (text: string) => void, failed: (reason: string) => void): void {
   const scanner = platform.qrScanner;
   if (!scanner || opening || globalThis.page === SCREEN.qrScan) return;
   opening = true;
@@ -62,14 +87,11 @@ export function scanQR(): void {
         // The layer may have been left while the picture was coming up.
         if (container('cameraDiv').hidden) return;
         globalThis.page = SCREEN.qrScan;
-        scanner.scan().then(
-          (scanned) => callModule('aftrQRScan', null, scanned),
-          (error: unknown) => {
-            const reason = error instanceof Error ? error.message : String(error);
-            // A cancelled scan is the layer being left: nothing to report.
-            if (reason !== SCAN_CANCELLED) callModule('aftrQRScan', reason, '');
-          },
-        );
+        scanner.scan().then(found, (error: unknown) => {
+          const reason = error instanceof Error ? error.message : String(error);
+          // A cancelled scan is the layer being left: nothing to report.
+          if (reason !== SCAN_CANCELLED) failed(reason);
+        });
       },
       () => moduleAlert(moduleText('MSG_CAMERA_FAILED')),
     )

@@ -99,6 +99,22 @@ export function fromTable(id: string, table: string): void {
 }
 
 /**
+ * The operator's signed code of the receipt as a QR picture inside the receipt box, so the saved
+ * picture carries it too; a receipt without one shows none.
+ */
+async function drawReceiptCode(image: HTMLImageElement | null, code: unknown): Promise<void> {
+  const value = text(code);
+  if (!image || value === '') return;
+  try {
+    const { default: QRCode } = await import('qrcode');
+    image.src = await QRCode.toDataURL(value, { errorCorrectionLevel: 'M', margin: 2, width: 240 });
+    image.hidden = false;
+  } catch {
+    // No picture of the code: the receipt still stands as the operator's answer showed it.
+  }
+}
+
+/**
  * The module's answer to a confirmation (it has set `txID1` first): the receipt, with the
  * description of the validation answer and the status and time of this one. `partyName` is the
  * operator's name of the other party, where the module gives one.
@@ -124,6 +140,7 @@ export function afterShowReceipt(reqStatus: unknown, time: unknown, partyName?: 
     // The answer's status says how it went; "Waiting for confirmation" above it would contradict it.
     const waiting = container('service').querySelector<HTMLElement>('.receiptWaiting');
     if (waiting && text(reqStatus) !== '') waiting.hidden = true;
+    void drawReceiptCode(elementIn<HTMLImageElement>('service', 'receiptQr'), globalThis.receiptCode);
     setServiceHeader();
     fromTable('recHead', 'RECIEPT_HEADER_HASH2');
     fromTable('newBtnTxt', 'RECIEPT_NEW_BUTTON_HASH');

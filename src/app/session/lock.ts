@@ -17,6 +17,7 @@ import { isPending, sendOnce } from '../services/inFlight.ts';
 import { QRBack } from '../services/qrScan.ts';
 import { forgetRecents } from '../services/recentRecipients.ts';
 import { backInFront, forgetBalanceTimes } from './balance.ts';
+import { dropBiometricKey, offerBiometricUnlock } from './biometric.ts';
 import { noKeyboardInput } from './keyboard.ts';
 import { setUpLoginForm } from './login.ts';
 import { forgetPending } from './pendingPayments.ts';
@@ -83,6 +84,7 @@ export function appResumeHandler(): void {
     if (pin) pin.value = '';
     globalThis.lockFlag = true;
     clearMark(pin);
+    offerBiometricUnlock();
     show('lockPage');
     pin?.focus();
   }
@@ -143,12 +145,14 @@ export function logout(): void {
   globalThis.page = SCREEN.login;
   // The lock page stays hidden until the next login loads it again; its PIN goes at once.
   emptySecretFields(container('lockPage'));
-  // The server ends the login too, so the device's credentials act for the holder no more.
+  // The server ends the login too, so the device's credentials act for the holder no more; it ends
+  // fingerprint unlock with it, and so does the phone.
   callModule('endSession');
   // What the session kept of the holder is not shown to the next one.
   forgetBalanceTimes();
   forgetPending();
   forgetRecents();
+  void dropBiometricKey();
   void loadPage('login', loginPage).then(() => {
     container('home').scrollTop = 0;
     for (const id of ['home', 'service', 'billList', 'lockPage'] as const) hide(id);

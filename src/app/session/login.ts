@@ -10,6 +10,7 @@ import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validateMsisdn, validatePin } from '../../validate/validators.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
 import { markBalanceFresh } from './balance.ts';
+import { settleBiometricAfterLogin } from './biometric.ts';
 import { keyboardShowHandler } from './keyboard.ts';
 
 const MSISDN_LENGTH = 7;
@@ -104,6 +105,7 @@ export function afterLogin(type: unknown, msisdn: unknown, balance: unknown, nam
   globalThis.userName = text(name);
   // The login answer carried the balance.
   markBalanceFresh();
+  settleBiometricAfterLogin();
   const { store } = platform;
   sendOnce(
     REQUEST.serviceList,

@@ -21,6 +21,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { Toast } from '@capacitor/toast';
 import { Contacts } from '@capacitor-community/contacts';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { CryptoApi } from '@perfood/capacitor-crypto-api';
 import { NativeSettings } from 'capacitor-native-settings';
 import type { CorePlatform, LaterPlatform } from '../ports/index.ts';
 import { createPageRenderer } from '../simulated/pageRenderer.ts';
@@ -35,6 +36,7 @@ import {
 } from './chrome.ts';
 import { createPhoneClock } from './clock.ts';
 import { createAppInfo, createBrowser, createDevice } from './device.ts';
+import { createDeviceKey } from './deviceKey.ts';
 import { createFiles } from './files.ts';
 import { createFileTransfer } from './fileTransfer.ts';
 import { createHttp } from './http.ts';
@@ -93,5 +95,6 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     echo: createEcho(PlovexEcho),
     screenGuard: createScreenGuard(ScreenGuard),
     network: createNetwork(win),
+    deviceKey: createDeviceKey(CryptoApi),
   };
 }

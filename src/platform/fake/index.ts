@@ -25,6 +25,11 @@ import type {
 } from '../ports/index.ts';
 import { SCAN_CANCELLED } from '../ports/qrScanner.ts';
 import { PERMISSION_DENIED_FOR_GOOD } from '../ports/sim.ts';
+import {
+  createMemoryKeeper,
+  createWebCryptoDeviceKey,
+  type FingerprintAnswer,
+} from '../simulated/deviceKey.ts';
 import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
@@ -66,6 +71,9 @@ export type FakeSimPermission =
   | 'broken';
 
 export interface FakeScript {
+  /** The fingerprint sensor: whether a finger is enrolled, and how the next prompt is answered. */
+  fingerprintEnrolled: boolean;
+  fingerprint: (prompt: string) => FingerprintAnswer | Promise<FingerprintAnswer>;
   simPermission: FakeSimPermission;
   sim: SimInfo | 'unreadable';
   device: DeviceInfo | 'unreadable';
@@ -174,6 +182,7 @@ export interface FakePlatform {
       | 'locationPermission'
       | 'map'
       | 'network'
+      | 'deviceKey'
     >;
   location: FakeLocation;
   state: FakeState;
@@ -183,6 +192,8 @@ export interface FakePlatform {
 }
 
 const defaults: FakeScript = {
+  fingerprintEnrolled: true,
+  fingerprint: () => 'accept',
   simPermission: 'granted',
   sim: { subscriberId: '001010000000001', carrierName: 'Test carrier' },
   device: { uuid: 'fake-device-0001', platform: 'Android', osVersion: '13' },
@@ -454,6 +465,10 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
       online: () => script.online,
       onChange: (listener) => listeners.network.push(() => listener(script.online)),
     },
+    deviceKey: createWebCryptoDeviceKey(crypto.subtle, createMemoryKeeper(), {
+      enrolled: () => script.fingerprintEnrolled,
+      ask: async (prompt) => await script.fingerprint(prompt),
+    }),
     rsa,
     echo: {
       echo: async (text) => {

@@ -17,6 +17,7 @@ import type { ToastPort } from '../../../packages/protocol/services/toast.ts';
 import type { AppInfoPort } from './appInfo.ts';
 import type { BrowserPort } from './browser.ts';
 import type { DevicePort } from './device.ts';
+import type { DeviceKeyPort } from './deviceKey.ts';
 import type { EchoPort } from './echo.ts';
 import type { LifecyclePort } from './lifecycle.ts';
 import type { MapPort } from './map.ts';
@@ -47,6 +48,7 @@ export type * from '../../../packages/protocol/services/toast.ts';
 export type * from './appInfo.ts';
 export type * from './browser.ts';
 export type * from './device.ts';
+export type * from './deviceKey.ts';
 export type * from './echo.ts';
 export type * from './lifecycle.ts';
 export type * from './map.ts';
@@ -95,6 +97,7 @@ export interface LaterPlatform {
   echo: EchoPort;
   screenGuard: ScreenGuardPort;
   network: NetworkPort;
+  deviceKey: DeviceKeyPort;
 }
 
 export type Platform = CorePlatform & Partial<LaterPlatform>;

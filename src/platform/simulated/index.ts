@@ -5,6 +5,7 @@ import { createAppStore } from './appStore.ts';
 import { createCamera } from './camera.ts';
 import { policyAllowsConnect } from './connectPolicy.ts';
 import { createContacts } from './contacts.ts';
+import { createIndexedDbKeeper, createWebCryptoDeviceKey } from './deviceKey.ts';
 import { createEcho } from './echo.ts';
 import { createFileOpener } from './fileReferences.ts';
 import { createFiles } from './files.ts';
@@ -49,6 +50,7 @@ export function createSimulatedPlatform(
     | 'map'
     | 'screenGuard'
     | 'network'
+    | 'deviceKey'
   > {
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
@@ -128,5 +130,10 @@ export function createSimulatedPlatform(
       onChange: (listener) =>
         shell.on('network', () => runSafely(win, () => listener(shell.device().online))),
     },
+    // Fingerprint unlock: a key the page cannot export, behind the shell's fingerprint prompt.
+    deviceKey: createWebCryptoDeviceKey(win.crypto.subtle, createIndexedDbKeeper(win.indexedDB), {
+      enrolled: () => shell.fingerprintEnrolled(),
+      ask: (prompt) => shell.askFingerprint(prompt),
+    }),
   };
 }

@@ -335,6 +335,8 @@ describe('PINs on the wire', () => {
       ['SOURCEPARTY', '7100001', 'OLDPIN', '2468', 'NEWPIN', '1357', 'DESCRIPTION', ''],
       ['OLDPIN', 'NEWPIN'],
     ],
+    // Switching fingerprint unlock on: the PIN that grants it.
+    ['551', ['PIN', '2468', 'PUBLICKEY', 'MFkwEwYHKoZIzj0CAQ', 'SOURCEPARTY', '7100001'], ['PIN']],
   ];
 
   it.each(requests)(
