@@ -13,6 +13,7 @@ import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
 import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
+import { endQuiet } from '../app/services/inFlight.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptCheck from '../app/services/receiptCheck.ts';
@@ -48,6 +49,12 @@ import { completedLoadingScript, onDeviceReady } from './startup.ts';
 
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
+  // A dialog the holder answered ends every control's quiet time: the next tap is a new action.
+  const dialogs = services.dialogs;
+  services.dialogs = {
+    alert: (...args) => dialogs.alert(...args).finally(endQuiet),
+    confirm: (...args) => dialogs.confirm(...args).finally(endQuiet),
+  };
   // getReqTime is offered without arguments, as the module calls it.
   const operations = {
     platformServices: services,

@@ -19,7 +19,7 @@ import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
-import { isPending, release, sendOnce } from '../services/inFlight.ts';
+import { endQuiet, isPending, release, sendOnce } from '../services/inFlight.ts';
 import { closeNav } from './drawer.ts';
 
 /** The one key of this app on the phone: one holder at a time has fingerprint unlock here. */
@@ -230,6 +230,8 @@ export function afterBiometricChallenge(challenge: unknown): void {
       );
     },
     async (error: unknown) => {
+      // The holder answered the prompt: a tap after it is a new action, however soon it comes.
+      endQuiet();
       const failure = deviceKeyFailure(error);
       if (failure === 'cancelled') return;
       if (failure === 'rejected') {

@@ -85,6 +85,8 @@ export function appResumeHandler(): void {
     const pin = lockField();
     if (pin) pin.value = '';
     globalThis.lockFlag = true;
+    // The lock page is a new screen: a tap on it is a new action, however soon it comes.
+    endQuiet();
     clearMark(pin);
     offerBiometricUnlock();
     show('lockPage');
