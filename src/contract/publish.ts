@@ -13,6 +13,7 @@ import * as bills from '../app/services/bills.ts';
 import * as checks from '../app/services/checks.ts';
 import * as contactPicker from '../app/services/contactPicker.ts';
 import * as forms from '../app/services/forms.ts';
+import { endQuiet } from '../app/services/inFlight.ts';
 import * as qrScan from '../app/services/qrScan.ts';
 import * as receipt from '../app/services/receipt.ts';
 import * as receiptCheck from '../app/services/receiptCheck.ts';
@@ -49,8 +50,19 @@ import { completedLoadingScript, onDeviceReady } from './startup.ts';
 /** Puts the client's operations, fixed values and messages on the global object for the remote module. */
 export function publishClientOperations(services: PlatformServices): void {
   // getReqTime is offered without arguments, as the module calls it.
+  // A dialog the module shows is answered between two taps: the tap after it is a new action.
+  const { dialogs } = services;
+  const answered = <T>(shown: Promise<T>): Promise<T> => shown.finally(endQuiet);
   const operations = {
-    platformServices: services,
+    platformServices: {
+      ...services,
+      dialogs: {
+        alert: (message: string, title: string, button: string) =>
+          answered(dialogs.alert(message, title, button)),
+        confirm: (message: string, title: string, buttons: string[]) =>
+          answered(dialogs.confirm(message, title, buttons)),
+      },
+    },
     notifyHeader,
     appUsertype,
     asd,

@@ -19,7 +19,7 @@ import { alertDialog } from '../../ui/dialogs.ts';
 import { rejectField } from '../../ui/fields.ts';
 import { onlyNumberHandler } from '../../validate/filters.ts';
 import { validatePin } from '../../validate/validators.ts';
-import { isPending, release, sendOnce } from '../services/inFlight.ts';
+import { endQuiet, isPending, release, sendOnce } from '../services/inFlight.ts';
 import { closeNav } from './drawer.ts';
 
 /** The one key of this app on the phone: one holder at a time has fingerprint unlock here. */
@@ -221,8 +221,10 @@ export function afterBiometricChallenge(challenge: unknown): void {
   const key = platform.deviceKey;
   if (!key || value === '' || globalThis.lockFlag !== true) return;
   const { button, note } = lockParts();
+  // The holder answered the phone's prompt between the taps: a tap after it is a new action.
   void key.sign(DEVICE_KEY_NAME, `unlock:${value}`, UNLOCK_PROMPT).then(
     (signature) => {
+      endQuiet();
       sendOnce(
         REQUEST.fingerprintUnlock,
         ['CHALLENGE', value, 'SIGNATURE', signature, 'APPUSERTYPE', appUsertype, 'SOURCEPARTY', holder()],
@@ -230,6 +232,7 @@ export function afterBiometricChallenge(challenge: unknown): void {
       );
     },
     async (error: unknown) => {
+      endQuiet();
       const failure = deviceKeyFailure(error);
       if (failure === 'cancelled') return;
       if (failure === 'rejected') {

@@ -13,7 +13,7 @@ import { callModule } from '../../ui/byName.ts';
 import { container, empty, hide, loadPage, show } from '../../ui/containers.ts';
 import { clearMark, emptySecretFields, rejectField } from '../../ui/fields.ts';
 import { validatePin } from '../../validate/validators.ts';
-import { isPending, sendOnce } from '../services/inFlight.ts';
+import { endQuiet, isPending, sendOnce } from '../services/inFlight.ts';
 import { QRBack } from '../services/qrScan.ts';
 import { forgetRecents } from '../services/recentRecipients.ts';
 import { backInFront, forgetBalanceTimes } from './balance.ts';
@@ -60,6 +60,8 @@ function timeAway(since: { wall: number; elapsed: number }): number {
 }
 
 export function appPauseHandler(): void {
+  // Leaving the app ends any tap burst: a tap after the return is a new action.
+  endQuiet();
   // A scan does not outlive the app's time in front: the camera is released with the scan layer.
   if (globalThis.page === SCREEN.qrScan) QRBack();
   platform.keyboard.hide();
