@@ -45,6 +45,11 @@ describe('phone build settings', () => {
       'auth.wallet.example',
     ]);
     expect(settings.keysFile).toBe(OPERATOR);
+    // The map-search page opens in the system browser: https, but not one of the pinned hosts.
+    expect(
+      readPhoneSettings({ ...good, MAP_SEARCH_ORIGIN: 'https://maps.wallet.example' }, DEVELOPMENT).pins
+        .hosts,
+    ).toEqual(settings.pins.hosts);
   });
 
   it.each<[string, Record<string, string | undefined>, RegExp]>([
@@ -59,6 +64,12 @@ describe('phone build settings', () => {
       { OPERATOR_ORIGINS: 'https://api.wallet.example, http://module.wallet.example' },
       /OPERATOR_ORIGINS must be https/,
     ],
+    [
+      'an http map-search page',
+      { MAP_SEARCH_ORIGIN: 'http://maps.wallet.example' },
+      /MAP_SEARCH_ORIGIN must be https, not http/,
+    ],
+    ['an empty map-search origin', { MAP_SEARCH_ORIGIN: '' }, /MAP_SEARCH_ORIGIN is not set/],
     ['the development key', { MODULE_PUBLIC_KEYS: DEVELOPMENT }, /holds the development signing key/],
     ['no module keys', { MODULE_PUBLIC_KEYS: undefined }, /MODULE_PUBLIC_KEYS is not set/],
     [

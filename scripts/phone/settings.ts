@@ -48,6 +48,7 @@ function keysIn(file: string): { kids: string[]; values: string[] } {
  * Reads the settings from the environment:
  * - AUTH_ORIGIN: the https origin of the authorisation server; OPERATOR_ORIGINS: the https origins
  *   of the module and API hosts where they are others (comma-separated, as for the page's policy);
+ * - MAP_SEARCH_ORIGIN: the https origin of the map-search page, where it is not AUTH_ORIGIN;
  * - MODULE_PUBLIC_KEYS: the operator's public-keys file;
  * - PIN_SHA256: the pins, comma-separated (the key in use first, then the backups); PIN_EXPIRY: YYYY-MM-DD.
  * `developmentKeys` is the simulator's own public-keys file, whose keys a phone build refuses.
@@ -61,6 +62,9 @@ export function readPhoneSettings(env: NodeJS.ProcessEnv, developmentKeys: strin
     .map((item) => item.trim())
     .filter(Boolean)
     .map((item) => httpsHost('OPERATOR_ORIGINS', item, problems));
+  // The map-search page opens in the system browser, so it is not pinned, but it is never plain http.
+  // Unset, the build takes the authorisation origin for it.
+  if (env.MAP_SEARCH_ORIGIN !== undefined) httpsHost('MAP_SEARCH_ORIGIN', env.MAP_SEARCH_ORIGIN, problems);
 
   const keysFile = env.MODULE_PUBLIC_KEYS ?? '';
   if (!keysFile) {

@@ -122,6 +122,36 @@ describe('the data folder and references', () => {
     });
     expect(stat).toHaveBeenCalledWith({ path: 'file:///data/user/0/app.example.wallet/cache/IMG_0042.jpg' });
   });
+
+  it.each<[string, string, string, string]>([
+    [
+      'Android',
+      'https://localhost',
+      'https://localhost/_capacitor_file_/data/user/0/app.example.wallet/cache/IMG_0043.jpg',
+      'file:///data/user/0/app.example.wallet/cache/IMG_0043.jpg',
+    ],
+    [
+      'iOS',
+      'capacitor://localhost',
+      'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/tmp/photo_0044.jpg',
+      'file:///var/mobile/Containers/Data/tmp/photo_0044.jpg',
+    ],
+  ])(
+    "resolves the camera's web view address (%s) as the file it stands for",
+    async (_name, origin, reference, path) => {
+      const stat = vi.fn(async () => ({ type: 'file', size: 4096 }) as never);
+      const files = createFiles(
+        { stat, readFile: vi.fn(), readdir: vi.fn(), writeFile: vi.fn(), deleteFile: vi.fn() } as never,
+        origin,
+      );
+      const picture = await files.resolve(reference);
+      expect({ name: picture.name, size: picture.size, type: picture.type }).toMatchObject({
+        size: 4096,
+        type: 'image/jpeg',
+      });
+      expect(stat).toHaveBeenCalledWith({ path });
+    },
+  );
 });
 
 describe('share sheet', () => {
@@ -171,6 +201,13 @@ describe('upload', () => {
     };
     return { plugin, progress: (status: object) => progress(status) };
   }
+  /** The file plugin's answer on Android for a name in the app's data folder. */
+  const fs = {
+    getUri: vi.fn(async ({ path }: { path: string }) => ({
+      uri: `file:///data/user/0/app.example.wallet/files/${path}`,
+    })),
+  };
+  const ORIGIN = 'https://localhost';
   const url = 'https://api.wallet.example/upload';
   const request = {
     reference: 'file:///cache/id1.jpg',
@@ -181,14 +218,14 @@ describe('upload', () => {
     fields: { SIDE: '1' },
     headers: { SESSION: 's-1' },
   };
+  const uploader = (plugin: object, origin = ORIGIN) =>
+    createFileTransfer(plugin as never, fs as never, origin);
 
   it('sends the reference with its fields and headers and reports progress of this upload only', async () => {
     let answer: (value: { responseCode: string; response: string }) => void = () => {};
     const { plugin, progress } = transfer(() => new Promise((resolve) => (answer = resolve)));
     const seen: Array<[number, number]> = [];
-    const handle = createFileTransfer(plugin as never).upload(request, (loaded, total) =>
-      seen.push([loaded, total]),
-    );
+    const handle = uploader(plugin).upload(request, (loaded, total) => seen.push([loaded, total]));
     await settle();
     progress({ type: 'upload', url, bytes: 512, contentLength: 2048, lengthComputable: true });
     progress({ type: 'download', url, bytes: 1, contentLength: 2, lengthComputable: true });
@@ -208,23 +245,102 @@ describe('upload', () => {
         params: { SIDE: '1' },
         headers: { SESSION: 's-1' },
         progress: true,
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
       }),
     );
   });
 
-  const rejecting = (code: string, data?: object) => () =>
-    Promise.reject(Object.assign(new Error(`failed ${code}`), { code, data }));
+  it.each<[string, string, string, string]>([
+    [
+      "a name in the app's data folder (the files port's reference)",
+      'data:/7300006.png',
+      ORIGIN,
+      'file:///data/user/0/app.example.wallet/files/7300006.png',
+    ],
+    [
+      "Android's web view address of the camera's file",
+      'https://localhost/_capacitor_file_/data/user/0/app.example.wallet/cache/IMG_7.jpg',
+      ORIGIN,
+      'file:///data/user/0/app.example.wallet/cache/IMG_7.jpg',
+    ],
+    [
+      "iOS's web view address of the camera's file",
+      'capacitor://localhost/_capacitor_file_/var/mobile/Containers/Data/tmp/photo_1.jpg',
+      'capacitor://localhost',
+      'file:///var/mobile/Containers/Data/tmp/photo_1.jpg',
+    ],
+    [
+      "the web view address of a library item's content address",
+      'https://localhost/_capacitor_content_/media/external/images/media/12',
+      ORIGIN,
+      'content://media/external/images/media/12',
+    ],
+    [
+      "Android's bare path of the camera's file",
+      '/data/user/0/app.example.wallet/cache/IMG_8.jpg',
+      ORIGIN,
+      'file:///data/user/0/app.example.wallet/cache/IMG_8.jpg',
+    ],
+  ])('hands the plugin its own path for %s', async (_name, reference, origin, path) => {
+    const { plugin } = transfer(async () => ({ responseCode: '200', response: '{}' }));
+    await uploader(plugin, origin).upload({ ...request, reference }, () => {}).done;
+    expect(plugin.uploadFile).toHaveBeenCalledWith(expect.objectContaining({ path }));
+  });
+
+  it.each<[string, string]>([
+    [
+      'an address of another origin',
+      'https://files.example/_capacitor_file_/data/user/0/app.example.wallet/shared_prefs/keys.xml',
+    ],
+    ['a name out of the data folder', 'data:/../shared_prefs/keys.xml'],
+    ['no address at all', 'front.jpg'],
+  ])('sends nothing for %s: the file is unreadable', async (_name, reference) => {
+    const { plugin } = transfer(async () => ({ responseCode: '200' }));
+    expect(await uploader(plugin).upload({ ...request, reference }, () => {}).done).toEqual({
+      ok: false,
+      failure: 'unreadable',
+    });
+    expect(plugin.uploadFile).not.toHaveBeenCalled();
+  });
+
+  const REFUSAL = '{"RESPONSE":{"RESPCODE":"1403","RESPDESC":"Upload refused for this number"}}';
+  const rejecting =
+    (code: string | undefined, fields: object = {}, message = `failed ${code}`) =>
+    () =>
+      Promise.reject(Object.assign(new Error(message), code ? { code } : {}, fields));
 
   it.each<[string, () => Promise<{ responseCode: string }>, object]>([
     [
-      'an error status (an answer all the same)',
-      rejecting('OS-PLUG-FLTR-0010', { httpStatus: 413, body: 'too large' }),
-      { ok: true, status: 413, body: 'too large' },
+      'Android: an error status, the answer under data',
+      rejecting('OS-PLUG-FLTR-0010', { data: { httpStatus: 403, body: REFUSAL } }),
+      { ok: true, status: 403, body: REFUSAL },
+    ],
+    [
+      'iOS: an error status, the answer on the error itself',
+      rejecting('OS-PLUG-FLTR-0010', { httpStatus: 403, body: REFUSAL }),
+      { ok: true, status: 403, body: REFUSAL },
+    ],
+    [
+      'the browser: an error status without its body',
+      rejecting(undefined, {}, 'HTTP error: 403'),
+      { ok: true, status: 403, body: '' },
+    ],
+    [
+      'not modified',
+      rejecting('OS-PLUG-FLTR-0009', { data: { httpStatus: 304 } }),
+      { ok: true, status: 304, body: '' },
     ],
     ['a file that is not there', rejecting('OS-PLUG-FLTR-0007'), { ok: false, failure: 'unreadable' }],
+    ['a path the plugin cannot read', rejecting('OS-PLUG-FLTR-0004'), { ok: false, failure: 'unreadable' }],
     ['a file the app may not read', rejecting('OS-PLUG-FLTR-0006'), { ok: false, failure: 'unreadable' }],
     ['no connection', rejecting('OS-PLUG-FLTR-0008'), { ok: false, failure: 'network' }],
-    ['any other failure', rejecting('OS-PLUG-FLTR-0011'), { ok: false, failure: 'network' }],
+    [
+      'the browser: no connection',
+      rejecting(undefined, {}, 'Network error occurred'),
+      { ok: false, failure: 'network' },
+    ],
+    ['a transfer broken off', rejecting('OS-PLUG-FLTR-0011'), { ok: false, failure: 'network' }],
     [
       'a missing plugin',
       () => Promise.reject(missingPlugin('FileTransfer')),
@@ -232,20 +348,43 @@ describe('upload', () => {
     ],
   ])('ends on %s', async (_name, outcome, expected) => {
     const { plugin } = transfer(outcome);
-    expect(await createFileTransfer(plugin as never).upload(request, () => {}).done).toEqual(expected);
+    expect(await uploader(plugin).upload(request, () => {}).done).toEqual(expected);
   });
 
-  it('abort ends it as "aborted" at once and drops what the plugin still reports', async () => {
+  it('abort stops the progress reports and ends as "aborted" only once the plugin reports the end', async () => {
     let finish: (value: { responseCode: string }) => void = () => {};
     const { plugin, progress } = transfer(() => new Promise((resolve) => (finish = resolve)));
     const onProgress = vi.fn();
-    const handle = createFileTransfer(plugin as never).upload(request, onProgress);
+    const handle = uploader(plugin).upload(request, onProgress);
+    let outcome: object | undefined;
+    void handle.done.then((value) => (outcome = value));
     await settle();
     handle.abort();
-    expect(await handle.done).toEqual({ ok: false, failure: 'aborted' });
     progress({ type: 'upload', url, bytes: 10, contentLength: 20, lengthComputable: true });
+    await settle();
+    // The native transfer still runs: whoever waits on it still waits.
+    expect(outcome).toBeUndefined();
     finish({ responseCode: '200' });
     await settle();
+    expect(outcome).toEqual({ ok: false, failure: 'aborted' });
     expect(onProgress).not.toHaveBeenCalled();
+  });
+
+  it('a second upload starts only once the first, aborted, has ended', async () => {
+    const finishes: Array<(value: { responseCode: string; response: string }) => void> = [];
+    const { plugin } = transfer(() => new Promise((resolve) => finishes.push(resolve)));
+    const port = uploader(plugin);
+    const first = port.upload(request, () => {});
+    await settle();
+    first.abort();
+    const second = port.upload({ ...request, fields: { SIDE: '2' } }, () => {});
+    await settle();
+    expect(plugin.uploadFile).toHaveBeenCalledTimes(1);
+    finishes[0]?.({ responseCode: '200', response: '' });
+    expect(await first.done).toEqual({ ok: false, failure: 'aborted' });
+    await settle();
+    expect(plugin.uploadFile).toHaveBeenCalledTimes(2);
+    finishes[1]?.({ responseCode: '200', response: '{"FILENAME":"b.jpg"}' });
+    expect(await second.done).toEqual({ ok: true, status: 200, body: '{"FILENAME":"b.jpg"}' });
   });
 });

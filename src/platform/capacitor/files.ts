@@ -5,7 +5,7 @@ import type {
   FolderEntry,
   StoredFile,
 } from '../../../packages/protocol/services/files.ts';
-import { copyInto, typeByName } from '../simulated/files.ts';
+import { blobAsDataUrl, copyInto, typeByName } from '../simulated/files.ts';
 import { call } from './failures.ts';
 
 type Filesystem = Pick<FilesystemPlugin, 'readdir' | 'stat' | 'writeFile' | 'readFile' | 'deleteFile'>;
@@ -16,6 +16,50 @@ type Place = { directory: never; path: string } | { path: string };
 /** The two folders: the public Documents folder (shared, writable without a storage permission) and the app's own. */
 const FOLDERS = { 'documents:/': 'DOCUMENTS', 'data:/': 'DATA' } as const;
 type FolderPath = keyof typeof FOLDERS;
+
+/**
+ * The file behind a reference, in the terms the plugins take it: a name in one of the app's two
+ * folders, a file address of the system (file:// or content://), or, in a browser only, an object
+ * address of the web view (the camera's web implementation delivers its picture so).
+ */
+export type FilePlace =
+  | { kind: 'folder'; directory: (typeof FOLDERS)[FolderPath]; folder: FolderPath; name: string }
+  | { kind: 'file'; address: string }
+  | { kind: 'object'; address: string };
+
+/**
+ * Reads a reference: the files port's own folder addresses, a file address of the system, a bare
+ * absolute path (how the Android camera names its file), and the web view's address of a system
+ * file (`<own origin>/_capacitor_file_/...`, `/_capacitor_content_/...`: the plugins' `webPath`),
+ * which stands for the file address it was made from. Null for anything else: an address of another
+ * origin or of no file is no file of the phone's.
+ */
+export function placeOf(reference: string, ownOrigin: string): FilePlace | null {
+  for (const path of Object.keys(FOLDERS) as FolderPath[]) {
+    if (!reference.startsWith(path)) continue;
+    const name = reference.slice(path.length);
+    return plainName(name) ? { kind: 'folder', directory: FOLDERS[path], folder: path, name } : null;
+  }
+  if (/^(file|content):\/\//.test(reference)) return { kind: 'file', address: reference };
+  if (reference.startsWith('/') && !reference.startsWith('//')) {
+    return { kind: 'file', address: `file://${reference}` };
+  }
+  if (reference.startsWith('blob:')) {
+    return reference.startsWith(`blob:${ownOrigin}/`) ? { kind: 'object', address: reference } : null;
+  }
+  if (!reference.startsWith(`${ownOrigin}/`)) return null;
+  const rest = reference.slice(ownOrigin.length);
+  const served = /^\/_capacitor_(file|content)_(\/[^?#]*)$/.exec(rest);
+  if (!served) return null;
+  const [, kind, path] = served;
+  return { kind: 'file', address: kind === 'file' ? `file://${path}` : `content:/${path}` };
+}
+
+/** Scheme and host of the page: the origin of the web view's addresses of system files. */
+export function pageOrigin(): string {
+  const { protocol, host } = globalThis.location ?? { protocol: '', host: '' };
+  return `${protocol}//${host}`;
+}
 
 /** A plain file name: no folder separator, no "." or "..", nothing the file system could read as a path. */
 function plainName(name: string): boolean {
@@ -28,7 +72,7 @@ function plainName(name: string): boolean {
  * from a write that is refused. A reference handed over by another plugin (the camera's file
  * address) is read where it lies.
  */
-export function createFiles(fs: Filesystem): FilesPort {
+export function createFiles(fs: Filesystem, ownOrigin = pageOrigin()): FilesPort {
   const stored = async (place: Place, name: string): Promise<StoredFile> => {
     const info = await fs.stat(place);
     if (info.type !== 'file') throw new Error(`${name} is no file`);
@@ -102,14 +146,31 @@ export function createFiles(fs: Filesystem): FilesPort {
       }, 'The folder is not available'),
     resolve: (reference) =>
       call(async () => {
-        for (const path of Object.keys(FOLDERS) as FolderPath[]) {
-          if (reference.startsWith(path)) return folderEntry(path).lookup(reference.slice(path.length));
-        }
-        if (!/^(file|content|capacitor):\/\//.test(reference)) throw new Error(`No file at ${reference}`);
-        // The camera's picture: a file address of the system, read where it lies.
-        const name = decodeURIComponent(reference.split(/[/?#]/).filter(Boolean).at(-1) ?? 'picture');
-        return stored({ path: reference }, name);
+        const place = placeOf(reference, ownOrigin);
+        if (!place) throw new Error(`No file at ${reference}`);
+        if (place.kind === 'folder') return folderEntry(place.folder).lookup(place.name);
+        // The picture of the camera or the library: named by the last part of its address.
+        const name = decodeURIComponent(place.address.split(/[/?#]/).filter(Boolean).at(-1) ?? 'picture');
+        if (place.kind === 'object') return objectFile(place.address, name);
+        // A file address of the system, read where it lies.
+        return stored({ path: place.address }, name);
       }, `No file at ${reference}`),
+  };
+}
+
+/** A picture the web view holds as an object (a browser's camera): its bytes, size and type. */
+async function objectFile(address: string, name: string): Promise<StoredFile> {
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`No file at ${address}`);
+  const blob = await response.blob();
+  const type = blob.type || typeByName(name);
+  return {
+    name,
+    size: blob.size,
+    type,
+    readAsDataUrl: () => call(() => blobAsDataUrl(blob, type), 'The file cannot be read'),
+    copyTo: (folder, target) => call(() => copyInto(blob, folder, target), 'The file cannot be copied'),
+    remove: async () => URL.revokeObjectURL(address),
   };
 }
 

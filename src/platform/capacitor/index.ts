@@ -78,9 +78,9 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     browser: createBrowser(Browser),
     camera: createCamera(Camera),
     contacts: createContacts(Contacts),
-    qrScanner: createQrScanner(BarcodeScanner),
+    qrScanner: createQrScanner(BarcodeScanner, win.document),
     files: createFiles(Filesystem),
-    fileTransfer: createFileTransfer(FileTransfer),
+    fileTransfer: createFileTransfer(FileTransfer, Filesystem),
     // The web view draws the receipt picture, as on the desktop.
     pageRenderer: createPageRenderer(),
     share: createShare(Share, Filesystem),
@@ -88,7 +88,19 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
     locationPermission: createLocationPermission(Geolocation, NativeSettings),
     map: createMap(async (element, id, center, zoom) => {
       const { GoogleMap } = await import('@capacitor/google-maps');
-      const map = await GoogleMap.create({ id, element, apiKey: __MAPS_API_KEY__, config: { center, zoom } });
+      // The plugin's own element, filling the map area: on iOS it is the scrolling view the native
+      // map is found by and put into (the import above defines it).
+      const host = win.document.createElement('capacitor-google-map');
+      host.style.display = 'block';
+      host.style.width = '100%';
+      host.style.height = '100%';
+      element.replaceChildren(host);
+      const map = await GoogleMap.create({
+        id,
+        element: host,
+        apiKey: __MAPS_API_KEY__,
+        config: { center, zoom },
+      });
       return map as unknown as NativeMap;
     }),
     rsa: createRsa(win.crypto.subtle),

@@ -1,5 +1,6 @@
 import type { LatLng, MapMarker, MapPort, MapView, MarkerOptions } from '../ports/map.ts';
 import { errorMessage, fireAndForget } from './failures.ts';
+import { seeThrough } from './seeThrough.ts';
 
 /** What the adapter needs of the map plugin's map object. */
 export interface NativeMap {
@@ -35,7 +36,9 @@ export function tint(color: string): Rgba {
 }
 
 /**
- * One native map per visit. The plugin has no hidden markers: a marker made invisible is taken off
+ * One native map per visit, drawn behind the web view: from its creation to its removal the map
+ * area and every element it lies in are transparent, so the map shows through the page where the
+ * app draws nothing of its own over it. The plugin has no hidden markers: a marker made invisible is taken off
  * the map and put back when made visible again. The plugin's steps run in the order the flow asked
  * them, so a marker is never shown after its map was removed. A map that cannot be made never
  * becomes ready, as the port promises for a failed load.
@@ -49,6 +52,7 @@ export function createMap(create: CreateNativeMap): MapPort {
       const waiting: Array<() => void> = [];
       let map: NativeMap | undefined;
       let removed = false;
+      const opaqueAgain = seeThrough(element);
       let queue: Promise<unknown> = Promise.resolve();
       const next = (what: string, step: (native: NativeMap) => Promise<unknown>) => {
         // Nothing is asked of a removed view; a failed step does not hold up the ones after it.
@@ -103,6 +107,7 @@ export function createMap(create: CreateNativeMap): MapPort {
           if (removed) return;
           const native = map;
           removed = true;
+          opaqueAgain();
           waiting.length = 0;
           if (native) {
             queue = queue.catch(() => undefined).then(() => native.destroy());

@@ -42,26 +42,148 @@ describe('camera', () => {
     await expect(failing(error).getPicture(options)).rejects.toThrow(new Error(message));
   });
 
-  it('asks the camera as the profile photo does and resolves the file reference', async () => {
-    const takePhoto = vi.fn(
-      async () => ({ type: 0, uri: 'file:///data/user/0/app/cache/p.jpg', saved: false }) as never,
-    );
-    const uri = await createCamera({ takePhoto, chooseFromGallery: vi.fn() }).getPicture(camera);
-    expect(uri).toBe('file:///data/user/0/app/cache/p.jpg');
-    expect(takePhoto).toHaveBeenCalledWith({
-      quality: 80,
-      targetWidth: 100,
-      targetHeight: 100,
-      editable: 'in-app',
-      saveToGallery: false,
-    });
+  // The web view's address of a system file, as the native bridge makes it from a file address.
+  const webPathOf = (path: string) => `https://localhost/_capacitor_file_${path.replace(/^file:\/\//, '')}`;
+  const answering = (photo: object | undefined, results: object[] = photo ? [photo] : []) => ({
+    takePhoto: vi.fn(async () => photo as never),
+    chooseFromGallery: vi.fn(async () => ({ results }) as never),
   });
 
-  it('an empty library pick counts as backing out', async () => {
-    const picker = createCamera({ takePhoto: vi.fn(), chooseFromGallery: async () => ({ results: [] }) });
-    await expect(picker.getPicture(library)).rejects.toThrow(new Error(SELECTION_CANCELLED));
+  it.each<[string, PictureOptions, object, string]>([
+    [
+      'web: camera, webPath only',
+      camera,
+      { webPath: 'blob:https://localhost/4f1c' },
+      'blob:https://localhost/4f1c',
+    ],
+    [
+      'web: library, webPath only',
+      library,
+      { webPath: 'blob:https://localhost/9a2e' },
+      'blob:https://localhost/9a2e',
+    ],
+    [
+      'Android: camera, a bare path and its webPath',
+      camera,
+      {
+        uri: '/data/user/0/app/cache/p.jpg',
+        webPath: 'https://localhost/_capacitor_file_/data/user/0/app/cache/p.jpg',
+      },
+      'https://localhost/_capacitor_file_/data/user/0/app/cache/p.jpg',
+    ],
+    [
+      'a file address only (uri)',
+      library,
+      { uri: 'file:///var/mobile/tmp/IMG_1.jpg' },
+      'https://localhost/_capacitor_file_/var/mobile/tmp/IMG_1.jpg',
+    ],
+    [
+      'a file address only (path)',
+      camera,
+      { path: 'file:///var/mobile/tmp/IMG_2.jpg' },
+      'https://localhost/_capacitor_file_/var/mobile/tmp/IMG_2.jpg',
+    ],
+  ])('delivers the picture however the plugin names it: %s', async (_name, options, photo, reference) => {
+    expect(await createCamera(answering(photo), webPathOf).getPicture(options)).toBe(reference);
+  });
+
+  it.each<[string, PictureOptions, object]>([
+    ['the camera', camera, { saveToGallery: false }],
+    ['the library', { ...camera, source: 'library' }, { mediaType: 0, allowMultipleSelection: false }],
+  ])(
+    'asks %s with the profile photo request: quality 80, 100 x 100, editing',
+    async (_name, options, own) => {
+      const plugin = answering({ webPath: 'blob:https://localhost/1' });
+      await createCamera(plugin, webPathOf).getPicture(options);
+      const asked = options.source === 'camera' ? plugin.takePhoto : plugin.chooseFromGallery;
+      expect(asked).toHaveBeenCalledWith({
+        quality: 80,
+        targetWidth: 100,
+        targetHeight: 100,
+        editable: 'in-app',
+        ...own,
+      });
+    },
+  );
+
+  it.each<PictureOptions['source']>(['camera', 'library'])(
+    'asks the %s with the identity picture request: quality 50, no editing',
+    async (source) => {
+      const plugin = answering({ webPath: 'blob:https://localhost/1' });
+      await createCamera(plugin, webPathOf).getPicture({ source, quality: 50 });
+      const asked = source === 'camera' ? plugin.takePhoto : plugin.chooseFromGallery;
+      expect(asked).toHaveBeenCalledWith(expect.objectContaining({ quality: 50, editable: 'no' }));
+      expect(asked.mock.calls[0]).not.toContainEqual(
+        expect.objectContaining({ targetWidth: expect.anything() }),
+      );
+    },
+  );
+
+  const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
+  it.each<[string, () => ReturnType<typeof answering>, PictureOptions, string]>([
+    ['an empty library pick: backing out', () => answering(undefined, []), library, SELECTION_CANCELLED],
+    [
+      'the camera closed (coded)',
+      () => failingWith(coded('OS-PLUG-CAMR-0006', "Couldn't take photo because the process was canceled.")),
+      camera,
+      CAMERA_CANCELLED,
+    ],
+    [
+      'the editor closed (coded)',
+      () => failingWith(coded('OS-PLUG-CAMR-0013', "Couldn't edit photo because the process was canceled.")),
+      camera,
+      CAMERA_CANCELLED,
+    ],
+    [
+      'the library closed (coded)',
+      () =>
+        failingWith(
+          coded(
+            'OS-PLUG-CAMR-0020',
+            "Couldn't choose media from the gallery because the process was canceled.",
+          ),
+        ),
+      library,
+      SELECTION_CANCELLED,
+    ],
+    [
+      'web: the file input given no file',
+      () => failingWith(new Error('No file selected')),
+      library,
+      SELECTION_CANCELLED,
+    ],
+    [
+      'no gallery access: a failure',
+      () =>
+        failingWith(
+          coded('OS-PLUG-CAMR-0005', "Couldn't access your photo gallery because access wasn't provided."),
+        ),
+      library,
+      "Couldn't access your photo gallery because access wasn't provided.",
+    ],
+    [
+      'a library result with no address: a failure',
+      () => answering(undefined, [{ type: 0 }]),
+      library,
+      'The picture could not be taken',
+    ],
+    [
+      'a camera result with no address: a failure',
+      () => answering({ type: 0 }),
+      camera,
+      'The picture could not be taken',
+    ],
+  ])('tells cancel from failure: %s', async (_name, plugin, options, message) => {
+    await expect(createCamera(plugin(), webPathOf).getPicture(options)).rejects.toThrow(new Error(message));
   });
 });
+
+function failingWith(error: unknown) {
+  return {
+    takePhoto: vi.fn(() => Promise.reject(error)),
+    chooseFromGallery: vi.fn(() => Promise.reject(error)),
+  };
+}
 
 describe('contacts', () => {
   it('gives the name and the numbers, leaving out empty ones', async () => {

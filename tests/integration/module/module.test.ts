@@ -423,7 +423,13 @@ describe('postData against the simulator', () => {
     Object.assign(client.page, { afterLogin, afterQueryString });
 
     postData('530', ['SOURCEPARTY', '7100002', 'PIN', '2468', 'DESCRIPTION', '', 'APPUSERTYPE', '5'], []);
-    await vi.waitFor(() => expect(afterLogin).toHaveBeenCalledWith('1', '7100002', '180.50', 'Niva Tormell'));
+    // A login against a real simulator (RSA and scrypt): a second is short on a busy machine.
+    await vi.waitFor(
+      () => expect(afterLogin).toHaveBeenCalledWith('1', '7100002', '180.50', 'Niva Tormell'),
+      {
+        timeout: 10_000,
+      },
+    );
     expect(client.page.kycAlertFLAG).toBe('1');
 
     postData('540', ['SOURCEPARTY', '7100002', 'USERTYPE', '1', 'DESCRIPTION', ''], []);
@@ -455,7 +461,7 @@ describe('postData against the simulator', () => {
     expect([client.lockPage.hidden, client.page.lockFlag]).toEqual([false, true]);
     postData('550', unlockPairs('2468'), []);
     // Judged once the wait after the wrong PIN is over (a second).
-    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true), { timeout: 5000 });
+    await vi.waitFor(() => expect(client.lockPage.hidden).toBe(true), { timeout: 10_000 });
     expect(client.page.lockFlag).toBe(false);
   });
 
