@@ -41,8 +41,25 @@ interface Run {
 async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Frame> {
   const frame = await loggedInFrame(browser, stack.shellUrl, DEVICE, HOLDER, PIN);
   await frame.evaluate(async (size) => {
-    const bytes = new Uint8Array(size);
-    bytes.set([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+    // A whole JPEG as the canvas encodes it, grown to the size with comment segments (as a
+    // camera's own data grows a picture), so that the simulator takes it as a picture.
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const blob = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/jpeg', 0.5));
+    const small = new Uint8Array(await (blob as Blob).arrayBuffer());
+    const bytes = new Uint8Array(size).fill(0x20);
+    bytes.set(small.subarray(0, 2));
+    let at = 2;
+    let left = size - small.length;
+    while (left > 0) {
+      let segment = Math.min(left, 65_537);
+      if (left - segment > 0 && left - segment < 4) segment -= 4;
+      bytes.set([0xff, 0xfe, (segment - 2) >> 8, (segment - 2) & 0xff], at);
+      at += segment;
+      left -= segment;
+    }
+    bytes.set(small.subarray(2), at);
     const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('bench', {
       create: true,
     });
@@ -54,7 +71,9 @@ async function loggedInWithPicture(stack: Stack, browser: Browser): Promise<Fram
 }
 
 /** One upload by the app's file transfer, or one bare fetch of the same file and fields. */
-function timeOne(frame: Frame, authUrl: string, how: 'transfer' | 'fetch'): Promise<Run> {
+async function timeOne(stack: Stack, frame: Frame, how: 'transfer' | 'fetch'): Promise<Run> {
+  // The pictures sent count as ones of the day before: the runs send more than a holder's day allows.
+  stack.db.prepare('UPDATE kyc_files SET created = created - 86400000').run();
   return frame.evaluate(
     async ([url, kind]) => {
       const services = globalThis.platformServices;
@@ -65,6 +84,8 @@ function timeOne(frame: Frame, authUrl: string, how: 'transfer' | 'fetch'): Prom
         'X-App-Username': username ?? '',
         'X-App-Password': password ?? '',
         'X-App-Passkey': passkey ?? '',
+        'X-Req-Time': globalThis.getReqTime(),
+        'X-Req-Id': crypto.randomUUID(),
       };
       const fields = { SOURCEPARTY: services.store.get('SOURCEPARTY') ?? '', FILE_TYPE: '1' };
       const code = (body: string) => {
@@ -108,7 +129,7 @@ function timeOne(frame: Frame, authUrl: string, how: 'transfer' | 'fetch'): Prom
       const body = await response.text();
       return { ms: performance.now() - start, events: 0, code: code(body) };
     },
-    [`${authUrl}/upload`, how] as const,
+    [`${stack.authUrl}/upload`, how] as const,
   );
 }
 
@@ -131,8 +152,8 @@ export async function benchKycUpload(): Promise<{ held: boolean }> {
       const transfers: Run[] = [];
       const fetches: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
-        transfers.push(await timeOne(frame, stack.authUrl, 'transfer'));
-        fetches.push(await timeOne(frame, stack.authUrl, 'fetch'));
+        transfers.push(await timeOne(stack, frame, 'transfer'));
+        fetches.push(await timeOne(stack, frame, 'fetch'));
       }
       const stored = [...transfers, ...fetches].every((run) => run.code === '0000');
       const upload = median(transfers.map((run) => run.ms));

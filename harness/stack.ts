@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { buildModule } from '../operator/module/build.ts';
 import { ensureSigningKey, keyPaths } from '../operator/server/keyStore.ts';
 import { startSimulator } from '../operator/server/simulator.ts';
+import type { Db } from '../operator/server/store/db.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -34,6 +35,8 @@ export interface Stack {
   clientDir: string;
   /** The simulator's data folder (its keys among it). */
   dataDir: string;
+  /** The simulator's database, for a benchmark that must reset what it measures by. */
+  db: Db;
   close(): Promise<void>;
 }
 
@@ -62,6 +65,7 @@ export async function startStack(): Promise<Stack> {
     authUrl: simulator.authUrl,
     clientDir,
     dataDir,
+    db: simulator.db,
     close: async () => {
       await simulator.close();
       rmSync(dataDir, { recursive: true, force: true });

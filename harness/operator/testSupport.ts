@@ -172,6 +172,16 @@ function sealedPairs(
   return sealed;
 }
 
+/** The X-Req-Time header the module sends beside a body: the body's REQTIME; none when it has none. */
+export function requestTimeHeader(body: string): Record<string, string> {
+  try {
+    const { REQTIME } = JSON.parse(body) as { REQTIME?: unknown };
+    return typeof REQTIME === 'string' ? { 'X-Req-Time': REQTIME } : {};
+  } catch {
+    return {};
+  }
+}
+
 /** A request body as the module writes it, with its own time and id unless given. */
 export function requestBody(
   answer: Record<string, string>,
@@ -213,6 +223,8 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
           'X-App-Username': answer.APPUSERNAME,
           'X-App-Password': answer.APPPASSWD,
           'X-App-Passkey': answer.PASSKEY,
+          // The module repeats the body's time in a header; a body without one sends none.
+          ...requestTimeHeader(body),
         },
         body,
       });

@@ -112,6 +112,9 @@ export function UploadkycFile(reference: unknown, name: unknown, mimeType: unkno
           'X-App-Username': username ?? '',
           'X-App-Password': password ?? '',
           'X-App-Passkey': passkey ?? '',
+          // Like every request: its time, and an id of its own, so that a copy is refused as a replay.
+          'X-Req-Time': getReqTime(),
+          'X-Req-Id': crypto.randomUUID(),
         },
       },
       (loaded, total) => {

@@ -79,6 +79,8 @@ async function post(type: string, outgoing: Outgoing, extras: Record<string, unk
       'X-App-Username': username ?? '',
       'X-App-Password': password ?? '',
       'X-App-Passkey': passkey ?? '',
+      // The server judges the time before it reads the body; the body carries the same.
+      'X-Req-Time': outgoing.REQTIME,
     },
     body: JSON.stringify({
       REQTYPE: type,

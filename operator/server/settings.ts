@@ -48,7 +48,30 @@ export interface SimulatorOptions {
   paymentPin?: boolean;
   /** Where log lines go; the console by default. */
   log?: (line: string) => void;
+  /** How long a client may take; the defaults suit a phone on a slow line (tests shorten them). */
+  clientTimeouts?: Partial<ClientTimeouts>;
+  /** How often pictures never submitted are looked for (and removed a day after they came); hourly. */
+  pictureSweepMs?: number;
 }
+
+/** Bounds of a client's time, so that a slow or silent client cannot hold a connection. */
+export interface ClientTimeouts {
+  /** The request line and headers. */
+  headersMs: number;
+  /** The body of any request but an upload. */
+  bodyMs: number;
+  /** A whole request, an upload's body included: the longest a picture may take. */
+  requestMs: number;
+  /** How long a client refused before its body may go on sending, to read the answer first. */
+  refusedMs: number;
+}
+
+export const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = {
+  headersMs: 10_000,
+  bodyMs: 10_000,
+  requestMs: 120_000,
+  refusedMs: 5000,
+};
 
 export interface Settings {
   host: string;
@@ -68,6 +91,8 @@ export interface Settings {
   idleLockMs: number;
   paymentPin: boolean;
   log: (line: string) => void;
+  clientTimeouts: ClientTimeouts;
+  pictureSweepMs: number;
 }
 
 /** The default demo PIN, also printed at start so a newcomer can log in. */
@@ -120,5 +145,7 @@ export function readSettings(options: SimulatorOptions = {}): Settings {
     idleLockMs: (options.idleLockSeconds ?? envNumber('WALLET_IDLE_LOCK_S', 180)) * 1000,
     paymentPin: options.paymentPin ?? process.env.WALLET_PAYMENT_PIN !== '0',
     log: options.log ?? ((line) => console.log(line)),
+    clientTimeouts: { ...DEFAULT_CLIENT_TIMEOUTS, ...options.clientTimeouts },
+    pictureSweepMs: options.pictureSweepMs ?? 3_600_000,
   };
 }

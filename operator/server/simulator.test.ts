@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   authorise,
   clientAuthRequest,
+  requestTimeHeader,
   startTestSimulator,
   type TestSimulator,
 } from '../../harness/operator/testSupport.ts';
@@ -134,7 +135,12 @@ describe('wallet API', () => {
   }
 
   async function call(headers: Record<string, string>, body: string) {
-    const response = await fetch(`${sim.authUrl}/api`, { method: 'POST', headers, body });
+    const time = { 'X-Req-Time': getReqTime(), ...requestTimeHeader(body) };
+    const response = await fetch(`${sim.authUrl}/api`, {
+      method: 'POST',
+      headers: { ...time, ...headers },
+      body,
+    });
     expect(response.status).toBe(200);
     return (await response.json()) as { RESPONSE: { RESPCODE: string; RESPDESC: string } };
   }

@@ -10,17 +10,18 @@ import { AUTH_PATH } from '../../packages/protocol/handshake.ts';
 import { createSmsOutbox } from './admin/sms.ts';
 import { createSwitchBoard } from './admin/switches.ts';
 import { handleApi } from './api/index.ts';
-import { handleUpload, UPLOAD_PATH } from './api/upload.ts';
+import { handleUpload, removeUnsubmittedPictures, UPLOAD_PATH } from './api/upload.ts';
 import { createUnlockChallenges } from './domain/deviceKeys.ts';
 import { createRetryMemory } from './domain/pinWaits.ts';
 import { createReplayMemory } from './domain/replays.ts';
 import { createSessionActivity } from './domain/sessionActivity.ts';
+import { createUploadQuota } from './domain/uploadQuota.ts';
 import { handleAdmin } from './http/admin.ts';
 import { handleAuthorise } from './http/authorise.ts';
 import { handleCashInPage, isCashInPage } from './http/cashInPages.ts';
 import { createLastReceipts, createRequestLog, type OperatorContext } from './http/context.ts';
 import { applyCors, shellOrigins } from './http/cors.ts';
-import { requestUrl, sendText } from './http/httpUtil.ts';
+import { requestUrl, sendJson, sendText } from './http/httpUtil.ts';
 import { ISLAND_OUTLINES_PATH, sendIslandOutlines } from './http/islandOutlines.ts';
 import { handleModule } from './http/moduleDelivery.ts';
 import { isPage, sendPage } from './http/pages.ts';
@@ -81,8 +82,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const held = new Set<ServerResponse>();
   let foreign: KeyObject | undefined;
 
-  const operator = createServer();
-  const shell = createServer();
+  const { headersMs, requestMs } = settings.clientTimeouts;
+  // A client that sends its headers or its request too slowly is cut off: each held connection
+  // costs a socket and its buffers. Node checks the bounds every second here instead of every 30.
+  const serverOptions = {
+    headersTimeout: headersMs,
+    requestTimeout: requestMs,
+    connectionsCheckingInterval: 1000,
+  };
+  const operator = createServer(serverOptions);
+  const shell = createServer(serverOptions);
   // The shell listener comes first: the operator port's allowed origins name its port.
   const shellPort = await listen(shell, settings.shellPort, host).catch((error: unknown) => {
     db.close();
@@ -97,6 +106,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const shellUrl = `http://${host}:${shellPort}`;
   const origins = shellOrigins(shellPort, settings.extraOrigins);
   const sameOrigins = shellOrigins(shellPort, []);
+  const ownHosts = new Set([...sameOrigins].map((origin) => new URL(origin).host));
 
   const ctx: OperatorContext = {
     db,
@@ -108,6 +118,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     activity: createSessionActivity(settings.idleLockMs),
     pinBlocks: createReplayMemory(),
     pinRetries: createRetryMemory(),
+    uploads: createUploadQuota(),
     operatorOrigin: authUrl,
     signingKey,
     pinKey,
@@ -156,9 +167,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       }
       const path = url.pathname;
       if (path === '/admin' || path.startsWith('/admin/')) {
-        if (settings.admin) return handleAdmin(ctx, req, res, url, sameOrigins);
-        sendText(res, 404, 'not found');
-        return;
+        if (!settings.admin) {
+          sendText(res, 404, 'not found');
+          return;
+        }
+        // A page of another name that resolves to this address (DNS rebinding) reads nothing here.
+        if (!ownHosts.has(req.headers.host ?? '')) {
+          sendJson(res, 403, { error: 'the admin API answers only at the address of the shell' });
+          return;
+        }
+        return handleAdmin(ctx, req, res, url, sameOrigins);
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         sendText(res, 405, 'method not allowed');
@@ -177,9 +195,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }),
   );
 
+  // Pictures never submitted go a day after they came: looked for now, then at every sweep.
+  const sweep = (atStart: boolean) =>
+    removeUnsubmittedPictures(ctx, Date.now(), atStart).catch((error: unknown) =>
+      log(`removing unsubmitted pictures failed: ${(error as Error).message}`),
+    );
+  await sweep(true);
+  const sweeper = setInterval(() => void sweep(false), settings.pictureSweepMs);
+  sweeper.unref();
+
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      clearInterval(sweeper);
       for (const res of held) res.destroy();
       const stop = (server: Server) =>
         new Promise<void>((resolve) => {

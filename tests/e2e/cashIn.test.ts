@@ -205,13 +205,12 @@ describe('cash-in', () => {
       );
     await outside.locator('#cashInSubmit').click();
     await outside.locator('#cashInDone').waitFor({ timeout: WAIT_MS });
-    // The same form sent again (a browser's resubmission) adds nothing.
-    const again = await outside.evaluate(
-      async (body) =>
-        (await fetch('/cashin/other', { method: 'POST', body: new URLSearchParams(body) })).status,
-      sent,
-    );
-    expect(again).toBe(409);
+    // The same form sent again (a browser's resubmission) adds nothing. Sent from the browser's
+    // context, not by a script of the page: the page's policy lets no script of it connect anywhere.
+    const again = await outside.context().request.post(new URL('/cashin/other', outside.url()).href, {
+      form: Object.fromEntries(new URLSearchParams(sent)),
+    });
+    expect(again.status()).toBe(409);
     await outside.close();
 
     await pressBack(phone);

@@ -1,8 +1,19 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { balances, changes, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
-import { apiDevice, startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
-import { CASH_IN_REFUSALS, cashInsOf, TEST_ACCOUNTS, TEST_CARDS } from '../domain/cashIns.ts';
+import {
+  apiDevice,
+  startTestSimulator,
+  type TestSimulator,
+  useFakeClock,
+} from '../../../harness/operator/testSupport.ts';
+import {
+  CASH_IN_REFUSALS,
+  cashInsOf,
+  FORM_LIFETIME_MS,
+  TEST_ACCOUNTS,
+  TEST_CARDS,
+} from '../domain/cashIns.ts';
 import { HOLDER_REFUSALS } from './access.ts';
 import { CASH_IN_CODES } from './cashIn.ts';
 
@@ -159,5 +170,115 @@ describe('the outside cash-in pages', () => {
     expect((await sendForm('/cashin/bank', { ...fields, token })).status).toBe(409);
     expect((await sendForm('/cashin/bank', fields)).status).toBe(409);
     expect(changes(before, balances(sim))).toEqual({});
+  });
+
+  it.each([
+    ['/cashin/other', 'OW-20002', TEST_ACCOUNTS.other['OW-20002']],
+    ['/cashin/bank', 'PB-300200', TEST_ACCOUNTS.bank['PB-300200']],
+  ])(
+    '%s: 300 wrong passcodes, each on a fresh form, lock the account at the fifth; the right one then credits nothing',
+    async (path, account, passcode) => {
+      const before = balances(sim);
+      const guesses = Array.from({ length: 300 }, (_, i) => String(i).padStart(4, '0')).filter(
+        (guess) => guess !== passcode,
+      );
+      const answers: string[] = [];
+      for (const guess of guesses) {
+        const { status, html } = await sendForm(path, {
+          token: await openForm(path),
+          msisdn: OTHER,
+          amount: '3',
+          account,
+          passcode: guess,
+        });
+        answers.push(
+          `${status} ${html.includes(CASH_IN_REFUSALS.locked) ? 'locked' : html.includes(CASH_IN_REFUSALS.account) ? 'wrong' : 'other'}`,
+        );
+      }
+      expect(answers.slice(0, 5)).toEqual(['400 wrong', '400 wrong', '400 wrong', '400 wrong', '403 locked']);
+      expect(new Set(answers.slice(5))).toEqual(new Set(['403 locked']));
+      const right = await sendForm(path, {
+        token: await openForm(path),
+        msisdn: OTHER,
+        amount: '3',
+        account,
+        passcode,
+      });
+      expect([right.status, right.html.includes(CASH_IN_REFUSALS.locked)]).toEqual([403, true]);
+      expect(changes(before, balances(sim))).toEqual({});
+    },
+    60_000,
+  );
+
+  it('a right passcode clears the wrong ones before it, so only five in a row lock', async () => {
+    const [account, passcode] = ['OW-20001', TEST_ACCOUNTS.other['OW-20001']];
+    const fields = async (guess: string) => ({
+      token: await openForm('/cashin/other'),
+      msisdn: OTHER,
+      amount: '1',
+      account,
+      passcode: guess,
+    });
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++)
+        expect((await sendForm('/cashin/other', await fields('0000'))).status).toBe(400);
+      expect((await sendForm('/cashin/other', await fields(passcode))).status).toBe(200);
+    }
+  });
+
+  it('1,000 anonymous page views store nothing; a form lasts 15 minutes and a forged one credits nothing', async () => {
+    const rows = () =>
+      (sim.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map(
+        (table) => [table, sim.db.prepare(`SELECT count(*) FROM "${table}"`).pluck().get()],
+      );
+    const before = rows();
+    const tokens = new Set<string>();
+    for (let i = 0; i < 1000; i++) tokens.add(await openForm(i % 2 ? '/cashin/other' : '/cashin/bank'));
+    expect(tokens.size).toBe(1000);
+    expect(rows()).toEqual(before);
+
+    useFakeClock();
+    try {
+      const token = await openForm('/cashin/bank');
+      const fields = {
+        token,
+        msisdn: OTHER,
+        amount: '2',
+        account: 'PB-300100',
+        passcode: TEST_ACCOUNTS.bank['PB-300100'],
+      };
+      const forged = `${token.slice(0, 10)}${token[10] === 'A' ? 'B' : 'A'}${token.slice(11)}`;
+      vi.setSystemTime(Date.now() + FORM_LIFETIME_MS);
+      const balancesBefore = balances(sim);
+      for (const sent of [fields, { ...fields, token: forged }]) {
+        const late = await sendForm('/cashin/bank', sent);
+        expect([late.status, late.html.includes(CASH_IN_REFUSALS.expired)]).toEqual([409, true]);
+      }
+      vi.setSystemTime(Date.now() - 1000);
+      expect((await sendForm('/cashin/bank', { ...fields, token: forged })).status).toBe(409);
+      expect((await sendForm('/cashin/bank', fields)).status).toBe(200);
+      expect(changes(balancesBefore, balances(sim))).toEqual({ [`${OTHER}/main`]: 200 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('no other site may frame a page, sniff its type or learn its address from a Referer', async () => {
+    const answers = [
+      await fetch(`${sim.authUrl}/cashin/other`),
+      await fetch(`${sim.authUrl}/cashin/bank`),
+      await fetch(`${sim.authUrl}/cashin/bank`, { method: 'PUT' }),
+      await fetch(`${sim.authUrl}/cashin/other`, { method: 'POST', body: 'token=x' }),
+    ];
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 405, 409]);
+    for (const answer of answers) {
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      expect(policy.split(/;\s*/)).toEqual(
+        expect.arrayContaining(["frame-ancestors 'none'", "default-src 'none'"]),
+      );
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+    }
   });
 });

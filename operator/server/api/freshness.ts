@@ -26,3 +26,18 @@ export function judgeFreshness(
   const digest = createHash('sha256').update(sender).update('\n').update(body).digest('base64url');
   return memory.remember(digest, sent + windowMs, now) ? 'fresh' : 'replayed';
 }
+
+/** The header that carries a request's time, so that it is judged before the body is read. */
+export const REQUEST_TIME_HEADER = 'x-req-time';
+
+/** The request's time from its header when it lies within the window of the server's clock, else null. */
+export function headerTimeIfFresh(
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+  now: number,
+  windowMs: number,
+): string | null {
+  const value = headers[REQUEST_TIME_HEADER];
+  if (typeof value !== 'string') return null;
+  const sent = requestTimeToEpoch(value);
+  return sent !== null && Math.abs(now - sent) <= windowMs ? value : null;
+}

@@ -2,7 +2,8 @@
  * POST /api, the wallet API that the remote module talks to.
  *
  * Request: Content-Type application/json; the credentials issued at the handshake in the headers
- * X-App-Username, X-App-Password and X-App-Passkey; the body
+ * X-App-Username, X-App-Password and X-App-Passkey, and the request's time (REQTIME) in X-Req-Time
+ * too, so that the headers are judged before the body is read; a body of at most 64 KB, the body
  *   {"REQTYPE": "530", "SENDERID": "...", "REQTIME": "DDMMYYYYhhmmss", "PAIRS": {...}, "EXTRAS": {...}}
  * where PAIRS and EXTRAS are the client's pair lists turned into objects.
  *
@@ -11,17 +12,17 @@
  * status would reach it without a body).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { sessionByCredentials } from '../domain/sessions.ts';
+import { type DeviceSession, sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
-import { headerCredentials, readBodyOrRefuse } from '../http/httpUtil.ts';
+import { answerAndClose, headerCredentials, readBodyOrRefuse, sendJson } from '../http/httpUtil.ts';
 import { answerWithFaults } from './faults.ts';
-import { judgeFreshness } from './freshness.ts';
+import { headerTimeIfFresh, judgeFreshness } from './freshness.ts';
 import { API_HANDLERS } from './handlers.ts';
 import { type ApiAnswer, refusal } from './types.ts';
 
-// Large enough for the identity-document pictures that later request types carry.
-const BODY_LIMIT = 12 * 1024 * 1024;
+/** The largest request: pictures go to the upload endpoint, so a request is pairs and lists of names. */
+export const API_BODY_LIMIT = 64 * 1024;
 
 export const API_CODES = {
   unreadable: '9001',
@@ -31,7 +32,12 @@ export const API_CODES = {
   failed: '9005',
   stale: '9006',
   replayed: '9007',
+  tooLarge: '9008',
+  tooSlow: '9009',
 } as const;
+
+export const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the app.';
+const STALE_TEXT = "The request's time is not the server's. Please check the phone's clock.";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -42,13 +48,12 @@ type Handled = { device: string; type: string } | null;
 
 async function answer(
   ctx: OperatorContext,
-  req: IncomingMessage,
+  session: DeviceSession,
+  headerTime: string,
   body: string,
   handled: (request: Handled) => void,
 ): Promise<ApiAnswer> {
   const now = Date.now();
-  const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
-  if (!session) return refusal(API_CODES.noSession, 'Your session has expired. Please restart the app.');
   let request: unknown;
   try {
     request = JSON.parse(body);
@@ -64,6 +69,8 @@ async function answer(
     return refusal(API_CODES.unreadable, 'The request could not be read.');
   if (request.SENDERID !== SENDER_ID)
     return refusal(API_CODES.unknownSender, 'The request came from an unknown sender.');
+  // The time judged before the body was read must be the body's own.
+  if (request.REQTIME !== headerTime) return refusal(API_CODES.stale, STALE_TEXT);
   const freshness = judgeFreshness(
     ctx.replays,
     `${session.id}`,
@@ -72,11 +79,7 @@ async function answer(
     now,
     ctx.settings.maxClockSkewMs,
   );
-  if (freshness === 'stale')
-    return refusal(
-      API_CODES.stale,
-      "The request's time is not the server's. Please check the phone's clock.",
-    );
+  if (freshness === 'stale') return refusal(API_CODES.stale, STALE_TEXT);
   if (freshness === 'replayed') return refusal(API_CODES.replayed, 'This request was already served.');
   const type = request.REQTYPE;
   // Every handler that acts for the holder refuses an idle-locked session (access.ts).
@@ -94,15 +97,41 @@ async function answer(
   }
 }
 
+/**
+ * Everything the headers can tell is judged before a byte of the body is read: the session, the
+ * request's time and the declared length. A refused request's body is never read into memory.
+ */
 export async function handleApi(
   ctx: OperatorContext,
   req: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
-  const body = await readBodyOrRefuse(req, res, BODY_LIMIT);
+  const now = Date.now();
+  const refuseUnread = (status: number, code: string, text: string) =>
+    answerAndClose(req, res, ctx.settings.clientTimeouts.refusedMs, () =>
+      sendJson(res, status, refusal(code, text)),
+    );
+  const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
+  if (!session) return refuseUnread(200, API_CODES.noSession, SESSION_ENDED_TEXT);
+  const headerTime = headerTimeIfFresh(req.headers, now, ctx.settings.maxClockSkewMs);
+  if (headerTime === null) return refuseUnread(200, API_CODES.stale, STALE_TEXT);
+  const body = await readBodyOrRefuse(
+    req,
+    res,
+    API_BODY_LIMIT,
+    ctx.settings.clientTimeouts,
+    (status) => () =>
+      sendJson(
+        res,
+        status,
+        status === 413
+          ? refusal(API_CODES.tooLarge, 'The request is too large.')
+          : refusal(API_CODES.tooSlow, 'The request came too slowly. Please try again.'),
+      ),
+  );
   if (body === null) return;
   let request: Handled = null;
-  const reply = await answer(ctx, req, body, (handled) => {
+  const reply = await answer(ctx, session, headerTime, body, (handled) => {
     request = handled;
   });
   answerWithFaults(ctx, res, reply, request);

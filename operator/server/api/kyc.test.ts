@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomUUID } from 'node:crypto';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureBytes, storedFiles, uploadPicture } from '../../../harness/operator/kycTestSupport.ts';
@@ -11,6 +12,7 @@ import {
   type TestSimulator,
 } from '../../../harness/operator/testSupport.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { getReqTime } from '../../../packages/protocol/scrambler.ts';
 import { holderDayAfter } from '../domain/kyc.ts';
 import { KYC_NUMBERS } from '../seed/kyc.ts';
 import { HOLDER_REFUSALS } from './access.ts';
@@ -46,12 +48,23 @@ function phoneDay(days: number): string {
   return `${day}/${month}/${year}`;
 }
 
+/**
+ * The pictures these tests store count as ones of the day before: the suite sends a holder more
+ * than a day's quota, which has tests of its own.
+ */
+function countAsYesterday(): void {
+  sim.db
+    .prepare('UPDATE kyc_files SET created = created - 86400000 WHERE created > ?')
+    .run(Date.now() - 3_600_000);
+}
+
 async function uploaded(msisdn: string, kind: 'jpeg' | 'png' = 'jpeg'): Promise<string> {
   const { reply } = await uploadPicture(sim, await deviceOf(msisdn), {
     bytes: pictureBytes(kind, 2048),
     holder: msisdn,
   });
   expect(reply.RESPONSE.RESPCODE).toBe(SUCCESS);
+  countAsYesterday();
   return reply.FILENAME as string;
 }
 
@@ -124,6 +137,7 @@ describe('uploads', () => {
     }
     expect(storedFiles(sim).length).toBe(before + 2);
     expect(storedFiles(sim).some((name) => name.startsWith('.'))).toBe(false);
+    countAsYesterday();
   });
 
   it.each([
@@ -172,6 +186,8 @@ describe('uploads', () => {
       method: 'POST',
       headers: {
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        'X-Req-Time': getReqTime(),
+        'X-Req-Id': randomUUID(),
         'X-App-Username': device.answer.APPUSERNAME,
         'X-App-Password': device.answer.APPPASSWD,
         'X-App-Passkey': device.answer.PASSKEY,
@@ -180,6 +196,7 @@ describe('uploads', () => {
     request.on('error', () => undefined);
     request.write(
       `--${boundary}\r\nContent-Disposition: form-data; name="SOURCEPARTY"\r\n\r\n${KYC_NUMBERS.twoSides}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="FILE_TYPE"\r\n\r\n1\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="front.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     );
     request.write(pictureBytes('jpeg', 200_000));

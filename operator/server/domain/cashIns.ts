@@ -7,7 +7,7 @@
  * The cards and outside accounts are invented test data of the simulator; no real card network,
  * bank or wallet provider is behind them.
  */
-import { randomBytes, randomInt } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { CARD_CASH_IN_CENTS } from '../../../packages/protocol/cashIn.ts';
 import type { Db } from '../store/db.ts';
 import { findHolder } from './holders.ts';
@@ -34,6 +34,8 @@ export const CASH_IN_REFUSALS = {
   account: 'The account or its passcode is not correct.',
   wallet: 'No open wallet has this number.',
   used: 'This cash-in has already been sent.',
+  expired: 'This form has expired.',
+  locked: 'This account is locked after too many wrong passcodes. Please contact its provider to unlock it.',
 } as const;
 
 export type CashInRefusal = keyof typeof CASH_IN_REFUSALS | 'limit';
@@ -162,37 +164,93 @@ export function cashInsOf(db: Db, holder: string): CashIn[] {
     .all(holder) as CashIn[];
 }
 
-/** A new form of a cash-in page: its token credits once. */
-export function issueForm(db: Db, channel: 'other' | 'bank', now: number): string {
-  const token = randomBytes(18).toString('base64url');
-  db.prepare('INSERT INTO cash_in_forms (token, channel, issued) VALUES (?, ?, ?)').run(token, channel, now);
-  return token;
-}
-
 /** How long a page's form may be sent after it was handed out. */
-export const FORM_LIFETIME_MS = 30 * 60_000;
+export const FORM_LIFETIME_MS = 15 * 60_000;
 
-/** Whether the token is of a form of this page, handed out lately and not yet used. */
-export function formOpen(db: Db, token: unknown, channel: 'other' | 'bank', now: number): boolean {
-  if (typeof token !== 'string') return false;
-  const row = db.prepare('SELECT channel, issued, used FROM cash_in_forms WHERE token = ?').get(token) as
-    | { channel: string; issued: number; used: number | null }
-    | undefined;
-  return (
-    row !== undefined && row.channel === channel && row.used === null && now - row.issued < FORM_LIFETIME_MS
-  );
+/**
+ * The key the forms of this process are signed with. A form keeps nothing on the server until it
+ * credits, so any number of page views stores nothing; a restart ends the open forms, which their
+ * short life allows.
+ */
+const FORM_KEY = randomBytes(32);
+const CHANNEL_BYTE = { other: 1, bank: 2 } as const;
+
+function formMac(body: Buffer): Buffer {
+  return createHmac('sha256', FORM_KEY).update(body).digest().subarray(0, 16);
 }
 
-/** Credits a page's cash-in and closes its form, in one transaction; a closed form credits nothing. */
+/** A new form of a cash-in page: a signed token of its page and its time, which credits once. */
+export function issueForm(channel: 'other' | 'bank', now: number): string {
+  const body = Buffer.alloc(21);
+  body.writeBigUInt64BE(BigInt(Math.floor(now)), 0);
+  body[8] = CHANNEL_BYTE[channel];
+  randomBytes(12).copy(body, 9);
+  return `${body.toString('base64url')}.${formMac(body).toString('base64url')}`;
+}
+
+export type FormState = 'open' | 'used' | 'expired';
+
+/** Whether the token is one this process signed for this page lately ('open'), and whether it credited. */
+export function formState(db: Db, token: unknown, channel: 'other' | 'bank', now: number): FormState {
+  if (typeof token !== 'string' || token.length > 64) return 'expired';
+  const [bodyText, macText, extra] = token.split('.');
+  if (extra !== undefined || !bodyText || !macText) return 'expired';
+  const body = Buffer.from(bodyText, 'base64url');
+  const mac = Buffer.from(macText, 'base64url');
+  if (body.length !== 21 || mac.length !== 16 || !timingSafeEqual(mac, formMac(body))) return 'expired';
+  const issued = Number(body.readBigUInt64BE(0));
+  if (body[8] !== CHANNEL_BYTE[channel] || issued > now || now - issued >= FORM_LIFETIME_MS) return 'expired';
+  const credited = db.prepare('SELECT 1 FROM cash_ins WHERE request_key = ?').get(`form:${token}`);
+  return credited === undefined ? 'open' : 'used';
+}
+
+/** Credits a page's cash-in under its form, in one transaction; a form that credited credits nothing. */
 export function creditFromForm(
   db: Db,
   token: string,
   request: Omit<CashInRequest, 'requestKey'> & { channel: 'other' | 'bank' },
 ): CashInOutcome {
   return db.transaction((): CashInOutcome => {
-    if (!formOpen(db, token, request.channel, request.now)) return { ok: false, reason: 'used' };
-    const outcome = creditCashIn(db, { ...request, requestKey: `form:${token}` });
-    if (outcome.ok) db.prepare('UPDATE cash_in_forms SET used = ? WHERE token = ?').run(request.now, token);
-    return outcome;
+    if (formState(db, token, request.channel, request.now) !== 'open') return { ok: false, reason: 'used' };
+    return creditCashIn(db, { ...request, requestKey: `form:${token}` });
+  })();
+}
+
+/** Wrong passcodes in a row after which an outside account is locked, whatever forms they came on. */
+export const ACCOUNT_WRONG_LIMIT = 5;
+
+export type AccountCheck = { ok: true; account: string } | { ok: false; reason: 'account' | 'locked' };
+
+/**
+ * The outside account when its passcode is right. A wrong passcode for a known account counts
+ * toward its lock, on any form; a locked account is refused before its passcode is looked at, and
+ * a right passcode clears the count. Unknown accounts are refused alike and keep nothing, so a
+ * stream of invented names stores nothing.
+ */
+export function checkAccountGuarded(
+  db: Db,
+  channel: 'other' | 'bank',
+  account: unknown,
+  passcode: unknown,
+  now: number,
+): AccountCheck {
+  const accounts = TEST_ACCOUNTS[channel];
+  if (typeof account !== 'string' || !Object.hasOwn(accounts, account))
+    return { ok: false, reason: 'account' };
+  return db.transaction((): AccountCheck => {
+    const row = db
+      .prepare('SELECT wrong, locked FROM cash_in_accounts WHERE channel = ? AND account = ?')
+      .get(channel, account) as { wrong: number; locked: number | null } | undefined;
+    if (row?.locked != null) return { ok: false, reason: 'locked' };
+    if (checkAccount(channel, account, passcode) !== null) {
+      db.prepare('DELETE FROM cash_in_accounts WHERE channel = ? AND account = ?').run(channel, account);
+      return { ok: true, account };
+    }
+    const wrong = (row?.wrong ?? 0) + 1;
+    db.prepare(
+      `INSERT INTO cash_in_accounts (channel, account, wrong, locked) VALUES (@channel, @account, @wrong, @locked)
+       ON CONFLICT (channel, account) DO UPDATE SET wrong = excluded.wrong, locked = excluded.locked`,
+    ).run({ channel, account, wrong, locked: wrong >= ACCOUNT_WRONG_LIMIT ? now : null });
+    return { ok: false, reason: wrong >= ACCOUNT_WRONG_LIMIT ? 'locked' : 'account' };
   })();
 }

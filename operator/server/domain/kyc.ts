@@ -65,16 +65,45 @@ export function submissionsOf(db: Db, holder: string): KycSubmission[] {
 
 export function recordFile(
   db: Db,
-  file: { storedName: string; holder: string; mime: string; size: number },
+  file: { storedName: string; holder: string; sessionId: number; mime: string; size: number },
   now: number,
 ): void {
-  db.prepare('INSERT INTO kyc_files (stored_name, holder, mime, size, created) VALUES (?, ?, ?, ?, ?)').run(
-    file.storedName,
-    file.holder,
-    file.mime,
-    file.size,
-    now,
-  );
+  db.prepare(
+    'INSERT INTO kyc_files (stored_name, holder, session_id, mime, size, created) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(file.storedName, file.holder, file.sessionId, file.mime, file.size, now);
+}
+
+/** Pictures stored since `since`, and their bytes: of a holder, or of a device session. */
+export function filesSince(
+  db: Db,
+  by: { holder: string } | { sessionId: number },
+  since: number,
+): { count: number; bytes: number } {
+  const [column, value] = 'holder' in by ? ['holder', by.holder] : ['session_id', by.sessionId];
+  return db
+    .prepare(
+      `SELECT count(*) AS count, coalesce(sum(size), 0) AS bytes FROM kyc_files WHERE ${column} = ? AND created > ?`,
+    )
+    .get(value, since) as { count: number; bytes: number };
+}
+
+/**
+ * Takes off the record the pictures stored before `before` that no submission names, and answers
+ * their stored names so that the files can go too.
+ */
+export function dropUnsubmittedFiles(db: Db, before: number): string[] {
+  return db.transaction(() => {
+    const names = db
+      .prepare(
+        `SELECT stored_name FROM kyc_files f WHERE created < ? AND NOT EXISTS (
+           SELECT 1 FROM kyc_submissions s WHERE s.front_file = f.stored_name OR s.back_file = f.stored_name)`,
+      )
+      .pluck()
+      .all(before) as string[];
+    const drop = db.prepare('DELETE FROM kyc_files WHERE stored_name = ?');
+    for (const name of names) drop.run(name);
+    return names;
+  })();
 }
 
 /** The holder who uploaded the file of that stored name, or null when there is no such file. */

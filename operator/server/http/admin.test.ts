@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -155,7 +156,40 @@ describe('module faults', () => {
   });
 });
 
+/** A request to the shell port under another name, as a page of a rebinding name sends it. */
+function asNamed(host: string, path: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${sim.shellUrl}${path}`, { method, headers: { Host: host } }, (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        body += chunk;
+      });
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+    });
+    request.on('error', reject);
+    request.end(method === 'POST' ? '{}' : undefined);
+  });
+}
+
 describe('admin API availability', () => {
+  it('a page of a rebinding name reaches no read and no change, while the shell at its own address still does', async () => {
+    const port = new URL(sim.shellUrl).port;
+    for (const host of [`rebind.example:${port}`, `127.0.0.1.rebind.example:${port}`, '127.0.0.1'])
+      for (const [method, path] of [
+        ['GET', '/admin/holders'],
+        ['GET', '/admin/sms?number=7100001'],
+        ['GET', '/admin/switches'],
+        ['POST', '/admin/reset'],
+      ]) {
+        const { status, body } = await asNamed(host, path, method);
+        expect([host, path, status]).toEqual([host, path, 403]);
+        expect(JSON.parse(body).error).toMatch(/address of the shell/);
+      }
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`])
+      expect((await asNamed(host, '/admin/holders')).status).toBe(200);
+  });
+
   it('is not served without the admin setting', async () => {
     const plain = await startTestSimulator({ admin: false });
     try {

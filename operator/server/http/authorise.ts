@@ -191,7 +191,7 @@ export async function handleAuthorise(
   res: ServerResponse,
 ): Promise<void> {
   const now = Date.now();
-  const body = await readBodyOrRefuse(req, res, BODY_LIMIT);
+  const body = await readBodyOrRefuse(req, res, BODY_LIMIT, ctx.settings.clientTimeouts);
   if (body === null) return;
   const parsed = checkAuthorisation(req.headers, body, now, ctx.settings.maxClockSkewMs);
   const { check } = parsed;

@@ -5,13 +5,14 @@
  * form credits nothing and may be corrected and sent again. Plain HTML without script: a browser
  * outside the app shows it. Nothing the person typed is logged but the wallet number.
  */
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   type CashInRefusal,
-  checkAccount,
+  checkAccountGuarded,
   checkCashInAmount,
   creditFromForm,
-  formOpen,
+  formState,
   issueForm,
   refusalText,
 } from '../domain/cashIns.ts';
@@ -49,13 +50,34 @@ interface Typed {
   account: string;
 }
 
+const STYLE = `body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}label{display:block;margin-top:1rem}
+input{display:block;width:100%;min-height:48px;box-sizing:border-box;font-size:1rem}button{margin-top:1.5rem;min-height:48px;width:100%;font-size:1rem}
+.error{color:#b00020}.done{color:#1b5e20}`;
+
+/**
+ * The pages ask for a passcode: nothing but their own style and their own form may run or be sent
+ * from them, no other site may frame them (a framed form can be overlaid to steal the typing or
+ * the tap), and the address with its form token goes nowhere in a Referer.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': [
+    "default-src 'none'",
+    `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,
+    "form-action 'self'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; '),
+  'X-Frame-Options': 'DENY',
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Cache-Control': 'no-store',
+};
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;max-width:28rem;margin:2rem auto;padding:0 1rem}label{display:block;margin-top:1rem}
-input{display:block;width:100%;min-height:48px;box-sizing:border-box;font-size:1rem}button{margin-top:1.5rem;min-height:48px;width:100%;font-size:1rem}
-.error{color:#b00020}.done{color:#1b5e20}</style></head>
+<style>${STYLE}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>
 `;
 }
@@ -79,7 +101,7 @@ ${field('passcode', 'Passcode', '', 'type="password" autocomplete="off" required
 }
 
 function send(res: ServerResponse, status: number, html: string): void {
-  res.setHeader('Cache-Control', 'no-store');
+  for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
   sendText(res, status, html, 'text/html; charset=utf-8');
 }
 
@@ -92,18 +114,18 @@ export async function handleCashInPage(
   const details = PAGES[path];
   const now = Date.now();
   if (req.method === 'GET') {
-    send(
-      res,
-      200,
-      form(path, issueForm(ctx.db, details.channel, now), { msisdn: '', amount: '', account: '' }, ''),
-    );
+    send(res, 200, form(path, issueForm(details.channel, now), { msisdn: '', amount: '', account: '' }, ''));
     return;
   }
   if (req.method !== 'POST') {
-    sendText(res, 405, 'method not allowed');
+    send(
+      res,
+      405,
+      page(details.title, '<p class="error" role="alert">This page takes only its own form.</p>'),
+    );
     return;
   }
-  const body = await readBodyOrRefuse(req, res, BODY_LIMIT);
+  const body = await readBodyOrRefuse(req, res, BODY_LIMIT, ctx.settings.clientTimeouts);
   if (body === null) return;
   const fields = new URLSearchParams(body);
   const token = fields.get('token') ?? '';
@@ -112,30 +134,34 @@ export async function handleCashInPage(
     amount: fields.get('amount')?.trim() ?? '',
     account: fields.get('account')?.trim() ?? '',
   };
-  if (!formOpen(ctx.db, token, details.channel, now)) {
+  const state = formState(ctx.db, token, details.channel, now);
+  if (state !== 'open') {
     send(
       res,
       409,
       page(
         details.title,
-        `<p class="error" role="alert">${escapeHtml(refusalText('used'))} Nothing more was added.</p><p><a href="${path}">Start a new cash-in</a></p>`,
+        `<p class="error" role="alert">${escapeHtml(refusalText(state))} Nothing ${state === 'used' ? 'more ' : ''}was added.</p><p><a href="${path}">Start a new cash-in</a></p>`,
       ),
     );
     return;
   }
-  const refuse = (reason: CashInRefusal | 'account') => {
+  const refuse = (reason: CashInRefusal) => {
     ctx.log(`${details.channel} cash-in page: refused, ${reason}`);
-    send(
-      res,
-      400,
-      form(path, token, typed, reason === 'account' ? refusalText('account') : refusalText(reason)),
-    );
+    send(res, reason === 'locked' ? 403 : 400, form(path, token, typed, refusalText(reason)));
   };
   if (!/^\d{7}$/.test(typed.msisdn)) return refuse('wallet');
   const amount = checkCashInAmount(typed.amount);
   if (typeof amount !== 'number') return refuse(amount);
-  const account = checkAccount(details.channel, typed.account, fields.get('passcode') ?? '');
-  if (account === null) return refuse('account');
+  const checked = checkAccountGuarded(
+    ctx.db,
+    details.channel,
+    typed.account,
+    fields.get('passcode') ?? '',
+    now,
+  );
+  if (!checked.ok) return refuse(checked.reason);
+  const { account } = checked;
   const outcome = creditFromForm(ctx.db, token, {
     holder: typed.msisdn,
     channel: details.channel,

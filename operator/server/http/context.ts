@@ -8,6 +8,7 @@ import type { UnlockChallenges } from '../domain/deviceKeys.ts';
 import type { RetryMemory } from '../domain/pinWaits.ts';
 import type { ReplayMemory } from '../domain/replays.ts';
 import type { SessionActivity } from '../domain/sessionActivity.ts';
+import type { UploadQuota } from '../domain/uploadQuota.ts';
 import type { SigningKey } from '../keyStore.ts';
 import type { PinKey } from '../pinKey.ts';
 import type { ReceiptKey } from '../receiptKey.ts';
@@ -36,6 +37,8 @@ export interface OperatorContext {
   pinBlocks: ReplayMemory;
   /** The answers of wrong PINs by request, so that a request sent again is not counted twice. */
   pinRetries: RetryMemory<Readonly<Record<string, unknown>>>;
+  /** The identity-picture uploads on their way, against the quotas of phones and holders. */
+  uploads: UploadQuota;
   /** Scheme, host and port of the operator port as bound, e.g. http://127.0.0.1:5885. */
   operatorOrigin: string;
   signingKey: SigningKey;

@@ -18,6 +18,8 @@ export const ALLOWED_REQUEST_HEADERS = [
   'x-app-username',
   'x-app-password',
   'x-app-passkey',
+  'x-req-time',
+  'x-req-id',
 ];
 
 export function shellOrigins(shellPort: number, extra: readonly string[]): Set<string> {

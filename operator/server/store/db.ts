@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { CASH_IN_SCHEMA } from './cashInSchema.ts';
 import { DEVICE_KEYS_SCHEMA } from './deviceKeysSchema.ts';
+import { GUARDS_SCHEMA } from './guardsSchema.ts';
 import { HISTORY_SCHEMA } from './historySchema.ts';
 import { KYC_SCHEMA } from './kycSchema.ts';
 import { LOCATOR_SCHEMA } from './locatorSchema.ts';
@@ -117,6 +118,7 @@ export const MIGRATIONS: Readonly<Record<number, string>> = {
   14: KYC_SCHEMA,
   16: CASH_IN_SCHEMA,
   21: PHONES_SCHEMA,
+  23: GUARDS_SCHEMA,
   27: DEVICE_KEYS_SCHEMA,
 };
 

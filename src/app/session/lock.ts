@@ -69,6 +69,8 @@ export function appPauseHandler(): void {
 }
 
 export function appResumeHandler(): void {
+  // Back from the background, a tap is a new action, however soon it comes.
+  endQuiet();
   const extraTime = globalThis.extraTimeFlag === true;
   globalThis.extraTimeFlag = false;
   const awayMs = lockTime === null ? 0 : timeAway(lockTime);

@@ -577,6 +577,14 @@ export async function runContract(): Promise<{ rows: ContractRow[]; ports: strin
         }),
       check: (v) => (v === true ? null : 'not told'),
     },
+    { port: 'deviceKey', call: 'available', run: () => p.deviceKey.available() },
+    {
+      port: 'deviceKey',
+      call: 'has',
+      run: () => p.deviceKey.has('contract'),
+      check: (v) => (v === false ? null : 'a key where none was made'),
+    },
+    { port: 'deviceKey', call: 'remove', run: () => p.deviceKey.remove('contract') },
     {
       port: 'screenGuard',
       call: 'setBlocked',

@@ -62,7 +62,13 @@ describe('the upload routine', () => {
       fileName: 'back.png',
       mimeType: 'image/png',
       fields: { SOURCEPARTY: '7140001', FILE_TYPE: '2' },
-      headers: { 'X-App-Username': 'user-1', 'X-App-Password': 'pass-1', 'X-App-Passkey': 'key-1' },
+      headers: {
+        'X-App-Username': 'user-1',
+        'X-App-Password': 'pass-1',
+        'X-App-Passkey': 'key-1',
+        'X-Req-Time': expect.stringMatching(/^\d{14}$/),
+        'X-Req-Id': expect.stringMatching(/^[0-9a-f-]{36}$/),
+      },
     });
     upload.progress(250, 1000);
     expect([document.getElementById('progdiv2')?.hidden, width('progress2'), text('subStat2')]).toEqual([
@@ -109,6 +115,19 @@ describe('the upload routine', () => {
       '\u2717',
       [alert],
     ]);
+  });
+
+  it('the same picture sent again after a failure is a request of its own, never taken for a replay', async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      UploadkycFile('picture:1', 'front.jpg', 'image/jpeg');
+      await vi.waitFor(() => expect(fake.state.uploads.length).toBe(i + 1));
+      const upload = fake.state.uploads[i];
+      ids.push(upload.request.headers['X-Req-Id']);
+      upload.finish({ ok: false, failure: 'network' });
+      await settled();
+    }
+    expect(ids[0]).not.toBe(ids[1]);
   });
 
   it('an abort before the transfer has started stops it from starting', async () => {

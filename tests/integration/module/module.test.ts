@@ -191,6 +191,7 @@ describe('postData', () => {
       'X-App-Username': 'user-1',
       'X-App-Password': 'pass-1',
       'X-App-Passkey': 'key-1',
+      'X-Req-Time': '06052031120000',
     });
     const body = JSON.parse(request.body ?? '');
     // The PIN goes in its block, bound to the request's REQID and REQTIME.
