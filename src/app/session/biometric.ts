@@ -221,8 +221,10 @@ export function afterBiometricChallenge(challenge: unknown): void {
   const key = platform.deviceKey;
   if (!key || value === '' || globalThis.lockFlag !== true) return;
   const { button, note } = lockParts();
+  // The holder answered the phone's prompt between the taps: a tap after it is a new action.
   void key.sign(DEVICE_KEY_NAME, `unlock:${value}`, UNLOCK_PROMPT).then(
     (signature) => {
+      endQuiet();
       sendOnce(
         REQUEST.fingerprintUnlock,
         ['CHALLENGE', value, 'SIGNATURE', signature, 'APPUSERTYPE', appUsertype, 'SOURCEPARTY', holder()],

@@ -60,6 +60,8 @@ function timeAway(since: { wall: number; elapsed: number }): number {
 }
 
 export function appPauseHandler(): void {
+  // Leaving the app ends any tap burst: a tap after the return is a new action.
+  endQuiet();
   // A scan does not outlive the app's time in front: the camera is released with the scan layer.
   if (globalThis.page === SCREEN.qrScan) QRBack();
   platform.keyboard.hide();
