@@ -208,7 +208,7 @@ export function attachEventWiring(): void {
       for (const [selector, action] of rows) {
         const control = target?.closest<HTMLElement>(selector);
         if (control) {
-          if (actsFor(control, action)) asTap(control, () => action(control));
+          if (actsFor(control, action)) asTap(control, () => action(control), `${id} ${selector}`);
           return;
         }
       }

@@ -22,11 +22,20 @@ const NO_OVERLAY_MS = 3000;
 /** How long after its request ended a type still sends nothing. */
 export const QUIET_MS = 500;
 
+/**
+ * A control a tap was on: the element, and the row of the page's taps it was found by. A screen
+ * that an answer draws anew has a new element for the same control: it is known by its row then.
+ */
+interface Tapped {
+  element: Element;
+  row?: string;
+}
+
 interface Pending {
   /** The overlay has been seen showing since the request went out. */
   overlaySeen: boolean;
   /** The control whose tap sent it, if a tap did: its end starts that control's quiet time. */
-  tapped: Element | null;
+  tapped: Tapped | null;
   timer: ReturnType<typeof setTimeout>;
   settled?: () => void;
 }
@@ -38,9 +47,15 @@ export interface SendOptions {
 
 const pending = new Map<string, Pending>();
 /** By type, the control whose tap sent a request that ended less than `QUIET_MS` ago. */
-const quiet = new Map<string, { control: Element; timer: ReturnType<typeof setTimeout> }>();
+const quiet = new Map<string, { control: Tapped; timer: ReturnType<typeof setTimeout> }>();
 /** The control whose tap's action is running. */
-let tapping: Element | null = null;
+let tapping: Tapped | null = null;
+
+/** The tap is on the control that sent: the same element, or the one drawn in its place. */
+function sameControl(control: Tapped, tap: Tapped): boolean {
+  if (control.element === tap.element) return true;
+  return !control.element.isConnected && control.row !== undefined && control.row === tap.row;
+}
 
 /**
  * The holder did something else (typed, pressed back): the taps that follow are a new action, and
@@ -51,9 +66,13 @@ export function endQuiet(): void {
   quiet.clear();
 }
 
-/** Runs the action of a tap on the control; what it sends is held against that control's next taps. */
-export function asTap(control: Element, action: () => void): void {
-  tapping = control;
+/**
+ * Runs the action of a tap on the control; what it sends is held against that control's next taps.
+ * `row` names the control in its page (the selector it was found by), so that the control drawn
+ * anew in its place is held back too.
+ */
+export function asTap(control: Element, action: () => void, row?: string): void {
+  tapping = { element: control, row };
   try {
     action();
   } finally {
@@ -102,7 +121,8 @@ export function release(type: string): void {
  */
 export function isPending(type: string): boolean {
   watchOverlay();
-  return pending.has(type) || (tapping !== null && quiet.get(type)?.control === tapping);
+  const held = quiet.get(type);
+  return pending.has(type) || (tapping !== null && held !== undefined && sameControl(held.control, tapping));
 }
 
 /** Hands the request to the module unless one of its type is under way; true when it was handed over. */

@@ -344,6 +344,14 @@ describe('the receipt', () => {
 });
 
 describe('one request at a time', () => {
+  /** The module's answer: its overlay up while it waits, then down. */
+  const answer = async () => {
+    showLoading('Checking');
+    await settle();
+    hideLoading();
+    await settle();
+  };
+
   it('a second Validate while the first is under way sends nothing; after the answer it sends again', async () => {
     await validate(5, '7300002', '10');
     serviceToValidate();
@@ -358,12 +366,6 @@ describe('one request at a time', () => {
   });
 
   it('taps after an answer to a tap are the same burst for half a second; keys are not held back', async () => {
-    const answer = async () => {
-      showLoading('Checking');
-      await settle();
-      hideLoading();
-      await settle();
-    };
     const button = document.createElement('button');
     const other = document.createElement('button');
     await validate(5, '7300002', '10');
@@ -385,6 +387,28 @@ describe('one request at a time', () => {
     vi.advanceTimersByTime(1);
     asTap(button, serviceToValidate);
     expect(sentTypes()).toEqual(['664', '664', '664', '664', '664']);
+  });
+
+  it('a control drawn anew by the answer is the same control for the rest of the burst', async () => {
+    const ROW = 'service #resendOtpBtn';
+    const drawn = () => document.body.appendChild(document.createElement('button'));
+    await validate(5, '7300002', '10');
+    await answer();
+    const first = drawn();
+    asTap(first, serviceToValidate, ROW);
+    await answer();
+    // Another control of the row, while the one tapped is still on the page, is a new action.
+    const sibling = drawn();
+    asTap(sibling, serviceToValidate, ROW);
+    expect(sentTypes()).toEqual(['664', '664', '664']);
+    await answer();
+    // The answer draws the page again: the button the tap was on is gone, a new one is in its place.
+    sibling.remove();
+    asTap(drawn(), serviceToValidate, ROW);
+    expect(sentTypes()).toEqual(['664', '664', '664']);
+    // A control of another row is a new action.
+    asTap(drawn(), serviceToValidate, 'service #otherBtn');
+    expect(sentTypes()).toEqual(['664', '664', '664', '664']);
   });
 
   it('Proceed sends one confirmation however often it is tapped, until the module has answered', async () => {
