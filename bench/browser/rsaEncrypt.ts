@@ -1,7 +1,7 @@
 /**
- * Runs in Chromium: a PIN encrypted with the client's encryptor (key read by WebCrypto, PKCS #1 v1.5
- * by the library), next to WebCrypto's own RSA-OAEP encryption of the same PIN with the same key,
- * each reading the key afresh as the encryptor does, alternating the two.
+ * Runs in Chromium: a PIN encrypted with the client's encryptor (key read by its own DER reader,
+ * PKCS #1 v1.5 by the library), next to WebCrypto's own RSA-OAEP encryption of the same PIN with
+ * the same key, each reading the key afresh as the encryptor does, alternating the two.
  */
 import { createRsa } from '../../src/platform/simulated/rsa.ts';
 import { median } from '../stats.ts';
@@ -20,7 +20,7 @@ export async function runRsaEncryptBench(bits: number, rounds: number) {
   );
   const spki = await crypto.subtle.exportKey('spki', pair.publicKey);
   const key = pem(spki);
-  const rsa = createRsa(crypto.subtle);
+  const rsa = createRsa();
   const pin = new TextEncoder().encode('2468');
   const ours: number[] = [];
   const control: number[] = [];

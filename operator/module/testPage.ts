@@ -91,7 +91,8 @@ export function installTestPage(answer: (request: HttpRequest) => Promise<HttpRe
     sentPairs: (index) => JSON.parse(sent[index]?.body ?? '{}').PAIRS ?? {},
     seal: sealedMark,
   };
-  page.getEncryptedMessage = async (message: unknown, publicKey: unknown) =>
+  // The client's form: the cipher text as the call's result.
+  page.getEncryptedMessage = (message: unknown, publicKey: unknown) =>
     testPage.seal ? testPage.seal(String(message), String(publicKey)) : null;
   return testPage;
 }

@@ -284,13 +284,13 @@ declare global {
   var cashInBankPartner: () => void;
   var cashInShowReciept: (result: unknown) => void;
 
-  // Services for the module. `getEncryptedMessage` resolves the Base64 cipher text, or null on failure.
+  // Services for the module. `getEncryptedMessage` gives the Base64 cipher text, or null on failure.
   var getEncryptedMessage: (
     message: unknown,
     publicKey: unknown,
     success?: unknown,
     failure?: unknown,
-  ) => Promise<string | null>;
+  ) => string | null;
   var PlovexEcho: {
     echo(value: unknown, success?: unknown, failure?: unknown): void;
     encryptPassword(password: unknown, publicKey: unknown, success?: unknown, failure?: unknown): void;

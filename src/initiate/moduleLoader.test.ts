@@ -157,6 +157,29 @@ describe('the remote module', () => {
     expect(fake.state.dialogs.map((d) => d.message)).toEqual(runs ? [] : [MSG_AUTHENTICATE_FAILED]);
   });
 
+  it.each([
+    ['its code loaded', true],
+    ['its code lost (an encryption then fails as such)', false],
+  ])('runs the module only once the encryptor can answer within its call: %s', async (_name, loads) => {
+    document.head.replaceChildren();
+    const code = asd(await envelope());
+    fake = setUpMainPage({ http: () => ({ ok: true, status: 200, body: code }) });
+    await handshake();
+    let finish = () => {};
+    const loading = new Promise<void>((resolve, reject) => {
+      finish = loads ? resolve : () => reject(new Error('chunk lost'));
+    });
+    if (!fake.platform.rsa) throw new Error('the fake has no encryptor');
+    fake.platform.rsa.load = () => loading;
+    loadRemoteModule(pinned);
+    await settle();
+    expect(scripts()).toHaveLength(0);
+    finish();
+    await settle();
+    expect(scripts()).toHaveLength(1);
+    expect(fake.state.dialogs).toEqual([]);
+  });
+
   it('without APPURL sends no download', async () => {
     fake = setUpMainPage();
     await handshake();

@@ -35,6 +35,10 @@ async function downloadAndRun(keys: PinnedKeys): Promise<void> {
     refuse();
     return;
   }
+  // The module's encryptor answers within its call, so its code is loaded before the module runs,
+  // beside the download. A failed load does not stop the start: an encryption then fails as such,
+  // and the next one loads it again.
+  const encryptor = (platform.rsa?.load() ?? Promise.resolve()).catch(() => undefined);
   const result = await platform.http.post({ url, body: '', timeoutMs: DOWNLOAD_TIMEOUT_MS });
   if (!result.ok) {
     refuse();
@@ -50,6 +54,7 @@ async function downloadAndRun(keys: PinnedKeys): Promise<void> {
     refuse();
     return;
   }
+  await encryptor;
   runVersion = verified.manifest.version;
   runClassicScript(verified.code);
 }

@@ -22,21 +22,32 @@ beforeEach(() => {
   usePlatform(fake.platform);
 });
 
-/** The desktop's own encryptor and echo service behind the fake's other ports. */
-function withDesktopServices() {
-  const rsa = createRsa(globalThis.crypto.subtle);
+/** The desktop's own encryptor (its code loaded, as before the module runs) and echo service. */
+async function withDesktopServices() {
+  const rsa = createRsa();
+  await rsa.load();
   usePlatform({ ...fake.platform, rsa, echo: createEcho(rsa) });
+  return rsa;
+}
+
+/** What the completions heard once the call has returned and its completion has come. */
+async function heard(success: ReturnType<typeof vi.fn>, failure: ReturnType<typeof vi.fn>) {
+  await settle();
+  return { success: success.mock.calls, failure: failure.mock.calls };
 }
 
 describe('getEncryptedMessage', () => {
-  it('resolves the cipher text and hands it to the success completion', async () => {
-    withDesktopServices();
+  it('gives the cipher text as its result, to the success completion after it, and to await', async () => {
+    await withDesktopServices();
     const success = vi.fn();
     const failure = vi.fn();
-    const cipher = await getEncryptedMessage('2468', PEM, success, failure);
+    const cipher = getEncryptedMessage('2468', PEM, success, failure);
+    expect(typeof cipher).toBe('string');
     expect(atob(cipher ?? '')).toHaveLength(256);
-    expect(success).toHaveBeenCalledWith(cipher);
-    expect(failure).not.toHaveBeenCalled();
+    // A module that keeps the result in a name its completion reads finds it there.
+    expect(success).not.toHaveBeenCalled();
+    expect(await heard(success, failure)).toEqual({ success: [[cipher]], failure: [] });
+    expect(atob((await getEncryptedMessage('2468', PEM)) ?? '')).toHaveLength(256);
   });
 
   const failures: Array<[string, unknown, unknown, string | RegExp]> = [
@@ -44,6 +55,7 @@ describe('getEncryptedMessage', () => {
     ['Base64 that is no key', '2468', 'AAAAAAAA', 'not an RSA public key'],
     ['an elliptic-curve key', '2468', EC_PEM, 'not an RSA public key'],
     ['no key at all', '2468', undefined, 'not an RSA public key'],
+    ['a key that is an object', '2468', { toString: () => PEM }, 'not an RSA public key'],
     ['a 512-bit key', '2468', pemOf(512), 'the key is shorter than 2048 bits'],
     ['a 1024-bit key', '2468', pemOf(1024), 'the key is shorter than 2048 bits'],
     ['a message longer than the key allows', 'x'.repeat(246), PEM, /\w/],
@@ -53,23 +65,44 @@ describe('getEncryptedMessage', () => {
   ];
 
   it.each(failures)(
-    '%s: resolves null, reports its reason to the failure completion, throws nothing',
+    '%s: gives null, reports its reason to the failure completion, throws nothing',
     async (_n, message, key, reason) => {
-      withDesktopServices();
+      await withDesktopServices();
       const success = vi.fn();
       const failure = vi.fn();
-      await expect(getEncryptedMessage(message, key, success, failure)).resolves.toBeNull();
-      expect(success).not.toHaveBeenCalled();
-      expect(failure).toHaveBeenCalledWith(expect.stringMatching(reason));
+      expect(getEncryptedMessage(message, key, success, failure)).toBeNull();
+      expect(await heard(success, failure)).toEqual({
+        success: [],
+        failure: [[expect.stringMatching(reason)]],
+      });
     },
   );
 
-  it('encrypts nothing for a message that is not text', async () => {
-    const encrypt = vi.fn(async () => 'cipher');
-    usePlatform({ ...fake.platform, rsa: { encrypt } });
+  it('encrypts nothing for a message that is not text', () => {
+    const encryptNow = vi.fn(() => 'cipher');
+    usePlatform({ ...fake.platform, rsa: { ...fake.platform.rsa, encryptNow } });
     for (const message of [null, undefined, {}, ['2468'], 2468])
-      await expect(getEncryptedMessage(message, PEM)).resolves.toBeNull();
-    expect(encrypt).not.toHaveBeenCalled();
+      expect(getEncryptedMessage(message, PEM)).toBeNull();
+    expect(encryptNow).not.toHaveBeenCalled();
+  });
+
+  it('before its code is loaded: a failure, and the code is loaded for the next call', async () => {
+    let loads = 0;
+    const real = await import('../platform/simulated/rsaEncryptor.ts');
+    const rsa = createRsa(async () => {
+      loads++;
+      return real;
+    });
+    usePlatform({ ...fake.platform, rsa });
+    const success = vi.fn();
+    const failure = vi.fn();
+    expect(getEncryptedMessage('2468', PEM, success, failure)).toBeNull();
+    expect(await heard(success, failure)).toEqual({
+      success: [],
+      failure: [['the encryptor is not loaded yet']],
+    });
+    expect(atob(getEncryptedMessage('2468', PEM) ?? '')).toHaveLength(256);
+    expect(loads).toBe(1);
   });
 
   it('a phone without the encryptor reports failure; a completion that throws goes no further', async () => {
@@ -77,7 +110,8 @@ describe('getEncryptedMessage', () => {
     const failure = vi.fn(() => {
       throw new Error('the module failed');
     });
-    await expect(getEncryptedMessage('2468', PEM, undefined, failure)).resolves.toBeNull();
+    expect(getEncryptedMessage('2468', PEM, undefined, failure)).toBeNull();
+    await settle();
     expect(failure).toHaveBeenCalledWith('this phone has no such service');
   });
 });
@@ -92,7 +126,7 @@ describe('PlovexEcho', () => {
   }
 
   it('answers each member to its success completion', async () => {
-    withDesktopServices();
+    await withDesktopServices();
     expect(await outcome((s, f) => PlovexEcho.echo('ping', s, f))).toEqual({
       success: [['ping']],
       failure: [],
@@ -116,7 +150,7 @@ describe('PlovexEcho', () => {
   ];
 
   it.each(failing)('%s reports to the failure completion', async (_name, run) => {
-    withDesktopServices();
+    await withDesktopServices();
     const result = await outcome(run);
     expect(result.success).toEqual([]);
     expect(result.failure).toEqual([[expect.any(String)]]);

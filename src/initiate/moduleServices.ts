@@ -10,6 +10,8 @@ import { platform } from '../platform/current.ts';
 
 type Completion = (value: string) => void;
 
+const NO_SERVICE = 'this phone has no such service';
+
 function call(completion: unknown, value: string): void {
   if (typeof completion !== 'function') return;
   try {
@@ -31,7 +33,7 @@ async function report(
 ): Promise<string | null> {
   let result: string;
   try {
-    if (!work) throw new Error('this phone has no such service');
+    if (!work) throw new Error(NO_SERVICE);
     result = await work();
   } catch (error) {
     call(failure, reason(error));
@@ -42,26 +44,33 @@ async function report(
 }
 
 export const NOT_TEXT = 'the message is not text';
-
 /**
- * RSA with PKCS #1 v1.5 padding of the message's UTF-8 bytes, in Base64. Resolves the cipher text,
- * or null when the message is not text (nothing is encrypted: an object or null would otherwise
- * go as the empty text), the key is not an RSA public key of at least 2048 bits, or the message is
- * too long for it; the optional completions hear the same, a failure with its reason.
+ * RSA with PKCS #1 v1.5 padding of the message's UTF-8 bytes, in Base64, given as the call's
+ * result: the cipher text, or null when the message is not text (nothing is encrypted: an object or
+ * null would otherwise go as the empty text), the key is not an RSA public key of at least 2048
+ * bits, or the message is too long for it. The optional completions hear the same once the call
+ * has returned, a failure with its reason; a module that awaits the result gets it as well.
  */
 export function getEncryptedMessage(
   message: unknown,
   publicKey: unknown,
   success?: unknown,
   failure?: unknown,
-): Promise<string | null> {
-  const rsa = platform.rsa;
-  const work = (): Promise<string> => {
-    if (typeof message !== 'string') return Promise.reject(new Error(NOT_TEXT));
-    if (!rsa) return Promise.reject(new Error('this phone has no such service'));
-    return rsa.encrypt(message, text(publicKey));
-  };
-  return report(work, success, failure);
+): string | null {
+  let result: string | null = null;
+  let why = '';
+  try {
+    if (typeof message !== 'string') throw new Error(NOT_TEXT);
+    const rsa = platform.rsa;
+    if (!rsa) throw new Error(NO_SERVICE);
+    result = rsa.encryptNow(message, text(publicKey));
+  } catch (error) {
+    why = reason(error);
+  }
+  // After the return, as a completion always came: a module may read the result in its completion.
+  const cipher = result;
+  queueMicrotask(() => (cipher === null ? call(failure, why) : call(success, cipher)));
+  return cipher;
 }
 
 /** The native echo service: each member reports to its success or its failure completion. */

@@ -103,7 +103,7 @@ export function createCapacitorPlatform(win: Window): CorePlatform & LaterPlatfo
       });
       return map as unknown as NativeMap;
     }),
-    rsa: createRsa(win.crypto.subtle),
+    rsa: createRsa(),
     echo: createEcho(PlovexEcho),
     screenGuard: createScreenGuard(ScreenGuard),
     network: createNetwork(win),

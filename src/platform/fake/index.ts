@@ -102,8 +102,8 @@ export interface FakeScript {
   qrCamera: 'authorized' | 'denied' | 'neither' | 'fails' | 'noPicture';
   /** The codes the scanner sees, in order; a scan with none left waits until cancelled. */
   qrCodes: string[];
-  /** The RSA encryptor: resolves the cipher text, or throws to fail. */
-  encrypt: (message: string, publicKey: string) => string | Promise<string>;
+  /** The RSA encryptor: gives the cipher text, or throws to fail. */
+  encrypt: (message: string, publicKey: string) => string;
   /** Every call of the echo service fails. */
   echoFails: boolean;
   /** The network; a test changes it and emits 'network'. */
@@ -284,7 +284,11 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
   const echoStep = () => {
     if (script.echoFails) throw new Error('fake: the echo service fails');
   };
-  const rsa = { encrypt: async (message: string, publicKey: string) => script.encrypt(message, publicKey) };
+  const rsa = {
+    load: async () => undefined,
+    encryptNow: (message: string, publicKey: string) => script.encrypt(message, publicKey),
+    encrypt: async (message: string, publicKey: string) => script.encrypt(message, publicKey),
+  };
 
   const platform: FakePlatform['platform'] = {
     http: {

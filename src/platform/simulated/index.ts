@@ -55,7 +55,7 @@ export function createSimulatedPlatform(
   const opfs = () => win.navigator.storage.getDirectory();
   // The camera's pictures of this launch, which the files port resolves.
   const picked = createPickedFiles(URL);
-  const rsa = createRsa(win.crypto.subtle);
+  const rsa = createRsa();
   return {
     http: createHttp(
       win.fetch.bind(win),

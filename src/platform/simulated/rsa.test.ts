@@ -5,9 +5,9 @@
  */
 import { constants, generateKeyPairSync, type KeyObject, privateDecrypt, randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createRsa } from './rsa.ts';
+import { createRsa, NOT_LOADED } from './rsa.ts';
 
-const rsa = createRsa(globalThis.crypto.subtle);
+const rsa = createRsa();
 
 interface Key {
   bits: number;
@@ -110,19 +110,22 @@ describe('RSA encryption with PKCS #1 v1.5 padding', () => {
       await expect(rsa.encrypt(message, publicKey), name).rejects.toThrow(reason);
   });
 
-  it('loads the library on the first encryption only, and again after a failed load', async () => {
+  it('loads its code once, again after a failed load, and encrypts within the call once loaded', async () => {
     const key = makeKey(2048);
     let loads = 0;
-    const real = await import('micro-rsa-dsa-dh/rsa.js');
-    const lazy = createRsa(globalThis.crypto.subtle, async () => {
+    const real = await import('./rsaEncryptor.ts');
+    const lazy = createRsa(async () => {
       loads++;
       if (loads === 1) throw new Error('chunk lost');
       return real;
     });
     expect(loads).toBe(0);
     await expect(lazy.encrypt('1', key.pem)).rejects.toThrow('chunk lost');
-    await lazy.encrypt('1', key.pem);
-    await lazy.encrypt('2', key.pem);
+    // Not loaded: the call fails at once and starts the load.
+    expect(() => lazy.encryptNow('1', key.pem)).toThrow(NOT_LOADED);
+    await lazy.load();
+    expect(openBlock(key, lazy.encryptNow('2', key.pem)).message).toBe('2');
+    await lazy.encrypt('3', key.pem);
     expect(loads).toBe(2);
   });
 });

@@ -109,7 +109,7 @@ function fakeClient(
   page.document = { getElementById: (id: string) => (id === 'lockPage' ? lockPage : null) };
   page.getReqTime = () => '06052031120000';
   const keysUsed: string[] = [];
-  page.getEncryptedMessage = async (message: unknown, key: unknown) => {
+  page.getEncryptedMessage = (message: unknown, key: unknown) => {
     keysUsed.push(String(key));
     return seal(String(message), String(key));
   };
