@@ -1,7 +1,8 @@
 /**
  * Saving a receipt as a picture, through the device shell: the file lands in the shell's shared
  * storage as a 1080 x 1920 PNG, "Share" hands that very picture to the share sheet, "Cancel" keeps
- * it, storage that refuses writing is reported, and the receipt on screen is the same afterwards.
+ * it, storage that refuses writing or a write that breaks off is reported, and the receipt on screen
+ * is the same afterwards.
  */
 import { describe, expect, it } from 'vitest';
 import { type InPage, receiptAlone, transferSummary } from '../../harness/receiptPages.ts';
@@ -236,14 +237,18 @@ describe('receipt picture', () => {
     expect(await phone.page.locator('#event-log li[data-kind="share"]').count()).toBe(0);
   });
 
-  it('storage that refuses writing is reported, the overlay goes, and no picture is kept', async () => {
-    const phone = await openPhone({ storage: 'refuseWrites' });
+  it.each([
+    ['storage that refuses writing', 'refuseWrites'],
+    ['a write that fails part-way', 'failWrite'],
+  ])('%s is reported, the overlay goes, and no picture is kept', async (_name, storage) => {
+    const phone = await openPhone({ storage });
     await openReceipt(phone);
     const before = await screenShot(phone);
     const fatal = await (await app(phone)).evaluate(() => globalThis.MSG_FATAL_ERROR ?? '');
     await save(phone);
     await answerDialog(phone, fatal, 'Ok');
-    // The file was created before the write was refused, as on a phone, and removed again: no empty picture.
+    // The file was created before the write was refused or broke off, as on a phone, and removed
+    // again: no empty or half picture.
     expect(await storedFiles(phone)).toEqual([]);
     const frame = await app(phone);
     expect(await frame.evaluate(() => [globalThis.loadingFlag, globalThis.page])).toEqual([0, 9]);
