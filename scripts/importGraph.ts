@@ -5,6 +5,7 @@
  * browser tests and the benchmarks share code only through the harness; the client's top-level
  * folders import only downward. `importGraph.test.ts` fails on any crossing.
  */
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 
@@ -35,6 +36,17 @@ export function importsOf(file: string, text: string): ImportEdge[] {
     }
   }
   return edges;
+}
+
+/** The repository's TypeScript sources, tracked or new (not ignored), without declarations or builds. */
+export function trackedSources(root: string): string[] {
+  const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return listed
+    .split('\n')
+    .filter((file) => /\.(ts|mts)$/.test(file) && !file.endsWith('.d.ts') && !/(^|\/)dist\//.test(file));
 }
 
 export function graphOf(root: string, files: readonly string[]): ImportEdge[] {

@@ -7,9 +7,10 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
-import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, IDLE_LOCKED, lockAgain, readAnswer } from './answers.ts';
+import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, lockAgain, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
 import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
@@ -153,7 +154,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
     flows[code](answer);
     return;
   }
-  if (code === IDLE_LOCKED) {
+  if (code === REFUSAL.holder.idleLocked) {
     lockAgain(answer);
     return;
   }

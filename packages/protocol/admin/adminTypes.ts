@@ -3,8 +3,18 @@
  * imports here: the device shell imports the client in the browser.
  */
 
+import { SUCCESS } from '../answer.ts';
+import { REFUSAL, UNKNOWN_CODE } from '../refusals.ts';
+
 /** Answers the authorisation endpoint can be switched to. */
-export const AUTH_ANSWERS = ['0000', '1129', '1130', '1131', '9999', 'emptyPasskey'] as const;
+export const AUTH_ANSWERS = [
+  SUCCESS,
+  REFUSAL.handshake.optionalUpdate,
+  REFUSAL.handshake.mandatoryUpdate,
+  REFUSAL.handshake.blocked,
+  UNKNOWN_CODE,
+  'emptyPasskey',
+] as const;
 /** A four-digit answer code (any code other than 0000, 1129, 1130, 1131 is one the client does not know), or 0000 with an empty PASSKEY. */
 export type AuthAnswer = (typeof AUTH_ANSWERS)[number] | (string & {});
 
