@@ -53,7 +53,7 @@ export function graphOf(root: string, files: readonly string[]): ImportEdge[] {
   return files.flatMap((file) => importsOf(file, readFileSync(posix.join(root, file), 'utf8')));
 }
 
-export type Part =
+type Part =
   | 'protocol'
   | 'page'
   | 'device'
@@ -68,7 +68,7 @@ export type Part =
   | 'config';
 
 /** Which part of the repository a path belongs to. */
-export function partOf(path: string): Part {
+function partOf(path: string): Part {
   if (path.startsWith('packages/protocol/')) return 'protocol';
   if (path.startsWith('packages/page/')) return 'page';
   if (path.startsWith('packages/device/')) return 'device';
@@ -93,7 +93,7 @@ export function isTestCode(path: string): boolean {
 }
 
 /** Build steps: they put programs together, so they may reach into them. */
-export function isBuildScript(path: string): boolean {
+function isBuildScript(path: string): boolean {
   return (
     partOf(path) === 'scripts' ||
     partOf(path) === 'config' ||
@@ -110,7 +110,7 @@ function isTestRunner(edge: ImportEdge): boolean {
 const PROGRAMS: readonly Part[] = ['client', 'module', 'simulator', 'shell'];
 
 /** The client's layers, top first: a folder imports only folders after it. */
-export const CLIENT_LAYERS = [
+const CLIENT_LAYERS = [
   'main.ts',
   'contract',
   'app',
@@ -127,13 +127,13 @@ function clientLayer(path: string): number {
   return CLIENT_LAYERS.indexOf(top);
 }
 
-export interface Boundary {
+interface Boundary {
   name: string;
   /** Whether this import crosses the boundary. */
   crosses(edge: ImportEdge): boolean;
 }
 
-export const BOUNDARIES: readonly Boundary[] = [
+const BOUNDARIES: readonly Boundary[] = [
   {
     name: 'packages/protocol imports nothing outside itself (no DOM, no Node, no npm package)',
     crosses: (e) =>

@@ -52,7 +52,7 @@ export function cashInKey(amount: string, card: string): string {
 }
 
 /** Any answer of the server settles the cash-in waiting: a new try is a new cash-in. */
-export function settleCashIn(): void {
+function settleCashIn(): void {
   pending = null;
 }
 

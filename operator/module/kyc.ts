@@ -12,7 +12,7 @@ import { alertHolder, callClient, text } from './clientCalls.ts';
 import { kycConfig } from './config/kyc.ts';
 
 /** The path of the upload endpoint beside the API. */
-export const UPLOAD_PATH = '/upload';
+const UPLOAD_PATH = '/upload';
 
 interface SideRow {
   bar: HTMLElement | null;

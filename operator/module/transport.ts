@@ -56,7 +56,7 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
  * A request sent again after its answer was lost keeps its REQID (`requestId`) at a new time: the
  * operator then counts a wrong PIN in it once.
  */
-export async function sealRequest(
+async function sealRequest(
   type: string,
   pairs: Record<string, unknown>,
   // Every request its own: the server refuses a copy of one it has served (a replay).
@@ -98,7 +98,7 @@ async function post(type: string, outgoing: Outgoing, extras: Record<string, unk
 const wire = { seal: sealRequest, post };
 
 /** The pairs with every PIN of the type encrypted and bound to the request, or null when one could not be. */
-export async function sealPins(
+async function sealPins(
   type: string,
   pairs: Record<string, unknown>,
   request: { REQID: string; REQTIME: string },

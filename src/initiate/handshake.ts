@@ -117,7 +117,7 @@ function requestSimPermission(next: Continuation): void {
 }
 
 /** The leading number of an OS version text: 8.1 for "8.1.0". */
-export function leadingVersion(osVersion: string): number {
+function leadingVersion(osVersion: string): number {
   return Number.parseFloat(String(osVersion));
 }
 

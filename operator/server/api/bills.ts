@@ -29,7 +29,7 @@ function dueDate(isoDate: string): string {
  * One bill: the phone accepts exactly this onclick shape and turns it into the bill number and the
  * amount it validates, so the amount is a plain number ("412.35"), without thousands separators.
  */
-export function billRow(bill: Bill): string {
+function billRow(bill: Bill): string {
   const number = escapeHtml(bill.number);
   const amount = escapeHtml((bill.amountCents / 100).toFixed(2));
   return (

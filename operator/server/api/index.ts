@@ -26,7 +26,7 @@ import { type ApiAnswer, refusal } from './types.ts';
 /** The largest request: pictures go to the upload endpoint, so a request is pairs and lists of names. */
 export const API_BODY_LIMIT = 64 * 1024;
 
-export const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the app.';
+const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the app.';
 const STALE_TEXT = "The request's time is not the server's. Please check the phone's clock.";
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -69,7 +69,7 @@ export function documentsActingHolder(request: ApiRequest, db: Db): Acting {
 }
 
 /** The record as the page reads it: codes as numbers, or as texts for the records kept that way. */
-export function kycDetails(db: Db, record: KycRecord): Record<string, unknown> {
+function kycDetails(db: Db, record: KycRecord): Record<string, unknown> {
   const code = (value: string | number) => (record.codesAsText ? String(value) : Number(value));
   const last = lastSubmission(db, record.msisdn);
   return {

@@ -85,10 +85,10 @@ export const ONBOARDING_TEXTS = {
 } as const;
 
 /** Identity look-ups per number in the window: enough for a person, too few to guess national IDs. */
-export const LOOKUP_LIMIT = { count: 10, windowMs: 10 * 60_000 };
+const LOOKUP_LIMIT = { count: 10, windowMs: 10 * 60_000 };
 
 /** How long after a good code the PIN may be set. */
-export const VERIFIED_WINDOW_MS = 10 * 60_000;
+const VERIFIED_WINDOW_MS = 10 * 60_000;
 
 export const PIN_PATTERN = /^\d{4}$/;
 

@@ -115,7 +115,7 @@ function refuse(res: ServerResponse, kind: RefusalKind): void {
 }
 
 /** A name a phone may give its file: no separator, no "..", no control character, not empty. */
-export function plainFileName(name: string): boolean {
+function plainFileName(name: string): boolean {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   return name !== '' && name.length <= 200 && !/[/\\\u0000-\u001f\u007f]|\.\./.test(name);
 }

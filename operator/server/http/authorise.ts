@@ -33,7 +33,7 @@ const DESCRIPTIONS: Record<string, string> = {
 };
 const UNKNOWN_DESCRIPTION = 'Unrecognised state.';
 
-export type AuthCheck =
+type AuthCheck =
   | { ok: true; device: DeviceRecord; requestTime: string }
   | { ok: false; reason: string; device: string | null };
 
@@ -64,14 +64,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export interface ParsedAuthRequest {
+interface ParsedAuthRequest {
   check: AuthCheck;
   outer?: unknown;
   inner?: unknown;
 }
 
 /** Every check of the authorisation request; pure, so the reasons are easy to test and to read. */
-export function checkAuthorisation(
+function checkAuthorisation(
   headers: IncomingHttpHeaders,
   body: string,
   now: number,

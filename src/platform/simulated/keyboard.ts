@@ -17,7 +17,7 @@ const NO_KEYBOARD = new Set([
 ]);
 
 /** Whether focusing this element brings up the soft keyboard. */
-export function takesTyping(target: EventTarget | null): boolean {
+function takesTyping(target: EventTarget | null): boolean {
   if (!target || !('tagName' in target)) return false;
   const element = target as HTMLElement;
   if (element.tagName === 'TEXTAREA') return !(element as HTMLTextAreaElement).readOnly;
