@@ -1,8 +1,8 @@
 /**
  * The one registry of refusal codes (RESPCODE), by the family of requests that answers them. A
  * code means something only within its family: 1405 is a wrong code in onboarding, an expiry date
- * in the past in identity documents, and a payment to one's own wallet in payments. So code is
- * written as its family's name, never as a bare number, and a code's value never changes: the
+ * in the past in identity documents, and a payment to one's own wallet in payments. So a code is
+ * written by its name in its family, never as a bare number, and a code's value never changes: the
  * module, stored answers and the operator's peers rely on it. The texts the holder reads are the
  * simulator's (operator/server/api/); the success code is `SUCCESS` (answer.ts).
  */
