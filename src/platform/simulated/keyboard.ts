@@ -33,7 +33,7 @@ const DIGIT_MODES = new Set(['tel', 'numeric', 'decimal']);
 const DIGIT_TYPES = new Set(['tel', 'number']);
 
 /** The keys a phone shows for this element: the number pad for a field that asks for digits. */
-export function layoutFor(target: EventTarget | null): KeyboardLayout {
+function layoutFor(target: EventTarget | null): KeyboardLayout {
   if (!target || !('tagName' in target)) return 'letters';
   const element = target as HTMLElement;
   const mode = element.getAttribute('inputmode');
