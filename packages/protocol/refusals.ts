@@ -182,7 +182,7 @@ export const REFUSAL = {
   fingerprint: {
     /** The key offered is not one the operator accepts. */
     badKey: '1501',
-    /** No key is registered for this phone. */
+    /** No key is registered for this phone (a new PIN ended it, say): the phone drops its own. */
     noKey: '1502',
     /** The signed challenge does not hold. */
     notAccepted: '1503',
