@@ -43,7 +43,8 @@ async function report(
   return result;
 }
 
-export const NOT_TEXT = 'the message is not text';
+const NOT_TEXT = 'the message is not text';
+
 /**
  * RSA with PKCS #1 v1.5 padding of the message's UTF-8 bytes, in Base64, given as the call's
  * result: the cipher text, or null when the message is not text (nothing is encrypted: an object or

@@ -17,9 +17,9 @@
  */
 
 /** The shortest modulus taken: a shorter key is within reach of factoring, and a PIN under it is not kept. */
-export const MIN_MODULUS_BITS = 2048;
+const MIN_MODULUS_BITS = 2048;
 /** The longest modulus taken; it also bounds the work a key can ask of the phone. */
-export const MAX_MODULUS_BITS = 16384;
+const MAX_MODULUS_BITS = 16384;
 const MAX_EXPONENT_BITS = 33;
 
 export const NOT_RSA_KEY = 'not an RSA public key';
