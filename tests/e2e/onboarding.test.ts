@@ -170,8 +170,12 @@ describe('registration', () => {
     await login.locator('#otp').waitFor({ timeout: WAIT_MS });
     await login.locator('#resendOtpBtn').click();
     await codeFromInbox(phone, 2);
+    // A tap on "Resend" as soon as its answer is back is the same burst; a key on the code field
+    // (Shift, which types nothing) is something else done, as a holder reading the text would.
+    await login.locator('#otp').press('Shift');
     await login.locator('#resendOtpBtn').click();
     await codeFromInbox(phone, 3);
+    await login.locator('#otp').press('Shift');
     await login.locator('#resendOtpBtn').click();
     const limit = dialogs(phone).last();
     await limit.waitFor({ timeout: WAIT_MS });

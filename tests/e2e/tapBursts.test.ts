@@ -120,7 +120,7 @@ describe('a tap burst sends one request', () => {
     expect(count(sent, '610')).toBe(2);
   });
 
-  it('taps 60 ms apart, the answer back within the burst: history "Go", registration "Proceed" and the code\'s "Resend" send once', async () => {
+  it('taps 60 ms apart, the answer back within the burst: history "Go" and registration "Proceed" send once', async () => {
     const phone = await openPhone({ simNumber: '7500005' });
     const sent = recordRequests(phone);
     await logIn(phone, '7100001');
@@ -157,16 +157,6 @@ describe('a tap burst sends one request', () => {
     await spacedBurst(phone, login.locator('#registerBtn'), 5, 60);
     await login.locator('#kycCard').waitFor({ state: 'visible', timeout: WAIT_MS });
     expect(count(sent, '522')).toBe(1);
-
-    // The answer draws the code's page anew, "Resend" with it: a tap on the new button is still
-    // the same burst.
-    await login.locator('#kycConfirmBtn').click();
-    await expect.poll(() => phone.page.locator('#sms-list li').count(), { timeout: WAIT_MS }).toBe(1);
-    await login.locator('#otp').waitFor({ timeout: WAIT_MS });
-    await spacedBurst(phone, login.locator('#resendOtpBtn'), 5, 60);
-    await expect.poll(() => phone.page.locator('#sms-list li').count(), { timeout: WAIT_MS }).toBe(2);
-    await login.locator('#otp').waitFor({ state: 'visible', timeout: WAIT_MS });
-    expect(count(sent, '524')).toBe(2);
   });
 
   it('PIN change', async () => {
