@@ -65,15 +65,15 @@ describe('the look of the screens', () => {
     await pick(phone, 'paytype', 'Any Pay');
     await service(phone).locator('#amt').click();
     await expect.poll(() => phone.page.locator('#phone').getAttribute('data-keyboard'), WAIT).toBe('shown');
-    const keys = await phone.page.locator('#phone-keyboard').boundingBox();
+    // The keys may change once up (letters, then the amount's number pad), and the view with them:
+    // the button and the keyboard are measured together, as they stand.
     await expect
-      .poll(
-        async () =>
-          (await box(phone, '#service #fetchBillsBtn')).y +
-          (await box(phone, '#service #fetchBillsBtn')).height,
-        WAIT,
-      )
-      .toBeLessThanOrEqual(keys?.y ?? 0);
+      .poll(async () => {
+        const button = await box(phone, '#service #fetchBillsBtn');
+        const keys = await phone.page.locator('#phone-keyboard').boundingBox();
+        return keys ? keys.y - (button.y + button.height) : -1;
+      }, WAIT)
+      .toBeGreaterThanOrEqual(0);
     await expectAccessible(phone, 'bill form, any pay');
   });
 
