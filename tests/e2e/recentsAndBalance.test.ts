@@ -217,7 +217,16 @@ describe('the balance as of', () => {
     await outside.locator('#cashInDone').waitFor({ timeout: WAIT_MS });
     await outside.close();
     expect(await mainCents(AS_OF)).toBe(before + 1200);
+    const renewals = (await sent()).filter((type) => type === '570').length;
     await awayFor(phone, 2);
+    // The return asks for the balance under the loading overlay, which takes no back key: the
+    // renewal is waited for, as a holder sees the overlay go, before back.
+    await expect
+      .poll(async () => (await sent()).filter((type) => type === '570').length, { timeout: WAIT_MS })
+      .toBe(renewals + 1);
+    await expect
+      .poll(async () => (await app(phone)).evaluate(() => globalThis.loadingFlag), { timeout: WAIT_MS })
+      .toBe(0);
     await pressBack(phone);
     await expectHome(phone);
     await expect
