@@ -24,6 +24,13 @@ import { median } from './stats.ts';
 export const HOLD_HEAP_BYTES = 5 * 1024 * 1024;
 export const HOLD_SLOWDOWN = 1.5;
 /**
+ * A step's time to painted pixels is counted in frames: a step of a few ms of work shows in the
+ * frame after its input, or in the one after that when its work ends past the frame's deadline. A
+ * last-ten median within one frame (60 Hz) of the first ten's is no slowdown a holder can see, even
+ * where it is over 1.5x of a step that takes one or two frames.
+ */
+export const FRAME_MS = 1000 / 60;
+/**
  * Elements and listeners the last ten may differ by from the first ten (medians). The login page
  * each count is taken on is the same screen every time, so a journey that leaves nothing behind
  * gives the same count; a leaked row, toast or dialog adds at least a few elements and listeners.
@@ -258,6 +265,38 @@ const STEPS: Step[] = [
   },
 ];
 
+/**
+ * Beside the steps in the same run: a bare swap on a click, a box the click shows over the login
+ * page, added before and taken away after (after the counts), the least a step can take. It slows
+ * with the machine, not with the app.
+ */
+const CONTROL: Step = {
+  name: 'control: a click shows a box',
+  before: (phone) =>
+    phone.frame.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'enduranceSwap';
+      button.type = 'button';
+      button.textContent = 'Swap';
+      button.style.cssText = 'position:fixed;top:0;left:0;z-index:10001;width:48px;height:48px';
+      const box = document.createElement('div');
+      box.id = 'enduranceSwapped';
+      box.hidden = true;
+      box.textContent = 'Another screen';
+      box.style.cssText = 'position:fixed;inset:0;z-index:10000;background:#fff';
+      button.addEventListener('click', () => {
+        box.hidden = false;
+      });
+      document.body.append(button, box);
+    }),
+  act: (phone) => inApp(phone, '#enduranceSwap').click(),
+  screen: { where: 'app', shown: '#enduranceSwapped' },
+  after: (phone) =>
+    phone.frame.evaluate(() => {
+      for (const id of ['enduranceSwap', 'enduranceSwapped']) document.getElementById(id)?.remove();
+    }),
+};
+
 interface Counts {
   elements: number;
   listeners: number;
@@ -329,7 +368,7 @@ async function runAt(stack: Stack, browser: Browser, rate: number, journeys: num
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-  const times: number[][] = STEPS.map(() => []);
+  const times: number[][] = [...STEPS, CONTROL].map(() => []);
   /** By journey: the counts on each counted screen, in the order of the steps. */
   const counted: Counts[][] = [];
   const heaps: number[] = [];
@@ -337,7 +376,7 @@ async function runAt(stack: Stack, browser: Browser, rate: number, journeys: num
   for (let journey = 1; journey <= journeys; journey++) {
     const phone: Phone = { page, frame, journey };
     const seen: Counts[] = [];
-    for (const [i, step] of STEPS.entries()) {
+    for (const [i, step] of [...STEPS, CONTROL].entries()) {
       await step.before?.(phone);
       times[i]?.push(await timed(frame, step.screen, () => step.act(phone)));
       await step.after?.(phone);
@@ -361,15 +400,20 @@ async function runAt(stack: Stack, browser: Browser, rate: number, journeys: num
   const last = <T>(list: T[]) => list.slice(-window);
   console.log(`  ${rate}x CPU, ${journeys} journeys in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log(
-    `    ${'median of each step (ms)'.padEnd(46)} first ${window}   last ${window}   bound ${HOLD_SLOWDOWN}x`,
+    `    ${'median of each step (ms)'.padEnd(46)} first ${window}   last ${window}   bound ${HOLD_SLOWDOWN}x or one frame more`,
   );
   let held = true;
-  for (const [i, step] of STEPS.entries()) {
+  for (const [i, step] of [...STEPS, CONTROL].entries()) {
     const [before, after] = [median(first(times[i] ?? [])), median(last(times[i] ?? []))];
-    const ok = after <= HOLD_SLOWDOWN * before;
+    const ratio = `${(after / before).toFixed(2)}x`;
+    if (step === CONTROL) {
+      console.log(`    ${step.name.padEnd(46)} ${ms(before)}  ${ms(after)}   ${ratio}`);
+      continue;
+    }
+    const ok = after <= HOLD_SLOWDOWN * before || after - before <= FRAME_MS;
     held &&= ok;
     console.log(
-      `    ${step.name.padEnd(46)} ${ms(before)}  ${ms(after)}   ${(after / before).toFixed(2)}x ${ok ? 'HELD' : 'NOT HELD'}`,
+      `    ${step.name.padEnd(46)} ${ms(before)}  ${ms(after)}   ${ratio} ${ok ? 'HELD' : 'NOT HELD'}`,
     );
   }
   const heapFrom = heaps[window - 1] ?? Number.NaN;
@@ -418,7 +462,8 @@ export async function benchEndurance(): Promise<{ held: boolean }> {
       `endurance: journeys in one page session of the shell, each from login to logout (${STEPS.length} steps)`,
     );
     let held = true;
-    for (const rate of [1, 4]) held = (await runAt(stack, browser, rate, JOURNEYS[rate] ?? 0)).held && held;
+    for (const [rate, journeys] of Object.entries(JOURNEYS))
+      if (journeys > 0) held = (await runAt(stack, browser, Number(rate), journeys)).held && held;
     const after = (await admin.holders()).find((found) => found.msisdn === HOLDER);
     const paid = holder.mainCents - (after?.mainCents ?? 0);
     console.log(`    paid: ${paid / AMOUNT_CENTS} payments of ${AMOUNT_CENTS} cents (${total} journeys)`);
