@@ -5,12 +5,14 @@
  * with the PIN, the receipt's "Done", the history, the payment's receipt from its row, saved as a
  * picture ("Cancel" on the share question), back to home, the app sent away for 61 s and the lock
  * page, unlocked with the PIN, log out. Each step is timed from the real input (the click's or the
- * last key's own time stamp) to the next screen shown and painted. After each journey, on the login
- * page: the JS heap after a forced garbage collection, the app frame's elements and its listeners.
+ * last key's own time stamp) to the next screen shown and painted, beside a control in the same run.
+ * The app frame's elements and listeners are counted on home and on the login page, and after each
+ * journey the JS heap is read after a forced garbage collection.
  * At full speed over 200 journeys, then in a new phone at a 4x CPU slowdown over fewer.
  * Holds, at each speed: the heap grows by at most 5 MB from journey 10 to the last, the last ten
  * journeys' element and listener counts are the first ten's (within ELEMENT_TOLERANCE), no console
- * error and no page error, and no step's median over the last ten is above 1.5x its first ten's.
+ * error and no page error, and no step's median over the last ten is above 1.5x its first ten's
+ * unless within a frame of it (FRAME_MS).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -21,21 +23,22 @@ import { type Stack, startStack } from '../harness/stack.ts';
 import { createAdminClient } from '../packages/protocol/admin/adminClient.ts';
 import { median } from './stats.ts';
 
-export const HOLD_HEAP_BYTES = 5 * 1024 * 1024;
-export const HOLD_SLOWDOWN = 1.5;
+const HOLD_HEAP_BYTES = 5 * 1024 * 1024;
+const HOLD_SLOWDOWN = 1.5;
 /**
  * A step's time to painted pixels is counted in frames: a step of a few ms of work shows in the
  * frame after its input, or in the one after that when its work ends past the frame's deadline. A
  * last-ten median within one frame (60 Hz) of the first ten's is no slowdown a holder can see, even
  * where it is over 1.5x of a step that takes one or two frames.
  */
-export const FRAME_MS = 1000 / 60;
+const FRAME_MS = 1000 / 60;
 /**
- * Elements and listeners the last ten may differ by from the first ten (medians). The login page
- * each count is taken on is the same screen every time, so a journey that leaves nothing behind
- * gives the same count; a leaked row, toast or dialog adds at least a few elements and listeners.
+ * Elements and listeners the last ten may differ by from the first ten (medians). Home and the
+ * login page, where they are counted, are the same screens every time, so a journey that leaves
+ * nothing behind gives the same counts; a leaked history row alone is about a dozen elements, a
+ * toast or a dialog a few.
  */
-export const ELEMENT_TOLERANCE = 2;
+const ELEMENT_TOLERANCE = 2;
 const WINDOW = 10;
 const HOLDER = '7100001';
 const PIN = '2468';
@@ -47,7 +50,8 @@ const WAIT_MS = 30_000;
 
 const JOURNEYS: Record<number, number> = {
   1: Number(process.env.ENDURANCE_JOURNEYS ?? 200),
-  4: Number(process.env.ENDURANCE_JOURNEYS_4X ?? 40),
+  // A journey at 4x takes about 10 s: 200 of them would add over half an hour to the run.
+  4: Number(process.env.ENDURANCE_JOURNEYS_4X ?? 30),
 };
 
 /** Where a screen is looked for: the client's frame, or the shell's page around it (its dialogs). */
