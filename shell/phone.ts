@@ -88,11 +88,15 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
    * The app's view gives the keyboard its room, as a phone's web view does (it is resized, not
    * covered): what sits at the foot of a screen, a form's button, stays above the keys.
    */
+  // The keys' height, read once: reading it lays out the desk and the app's page in the middle of the
+  // app's own task (the focus of a field), each time the keyboard came up.
+  let keyboardHeight = 0;
   const setKeyboard = (visible: boolean) => {
     keyboard.hidden = !visible;
     root.dataset.keyboard = visible ? 'shown' : 'hidden';
+    if (visible && keyboardHeight === 0) keyboardHeight = keyboard.offsetHeight;
     const view = doc.getElementById('phone-app');
-    if (view) view.style.height = visible ? `calc(100% - ${keyboard.offsetHeight}px)` : '';
+    if (view) view.style.height = visible ? `calc(100% - ${keyboardHeight}px)` : '';
   };
 
   const setSplash = (visible: boolean) => {

@@ -59,9 +59,9 @@ function walletCard(wallet: ServerRecord): Element {
 
 function showPage(list: ServerRecord[], at: number, failed: boolean): void {
   globalThis.page = SCREEN.service;
+  // Home goes back to its top before the page goes in, while its layout is the one on screen.
+  container('home').scrollTop = 0;
   void loadPage('service', walletsPage).then(() => {
-    const home = container('home');
-    home.scrollTop = 0;
     hide('home');
     closeNav();
     container('service')
