@@ -12,7 +12,7 @@ import { launchChromium, loggedInFrame } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
 import { median } from './stats.ts';
 
-export const HOLD_MS = 100;
+const HOLD_MS = 100;
 const ROUNDS = 5;
 const HOLDER = '7100001';
 

@@ -1,4 +1,4 @@
-import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { KeyboardLayout, ShellSession } from '../../../packages/device/shellBridge.ts';
 import type { KeyboardPort } from '../../../packages/protocol/services/keyboard.ts';
 import { listenerList } from './listeners.ts';
 
@@ -17,7 +17,7 @@ const NO_KEYBOARD = new Set([
 ]);
 
 /** Whether focusing this element brings up the soft keyboard. */
-export function takesTyping(target: EventTarget | null): boolean {
+function takesTyping(target: EventTarget | null): boolean {
   if (!target || !('tagName' in target)) return false;
   const element = target as HTMLElement;
   if (element.tagName === 'TEXTAREA') return !(element as HTMLTextAreaElement).readOnly;
@@ -26,6 +26,21 @@ export function takesTyping(target: EventTarget | null): boolean {
     return !input.readOnly && !NO_KEYBOARD.has(input.type);
   }
   return element.isContentEditable === true;
+}
+
+/** Fields a phone answers with its number pad: those that ask for digits by input mode or type. */
+const DIGIT_MODES = new Set(['tel', 'numeric', 'decimal']);
+const DIGIT_TYPES = new Set(['tel', 'number']);
+
+/** The keys a phone shows for this element: the number pad for a field that asks for digits. */
+function layoutFor(target: EventTarget | null): KeyboardLayout {
+  if (!target || !('tagName' in target)) return 'letters';
+  const element = target as HTMLElement;
+  const mode = element.getAttribute('inputmode');
+  if (mode !== null) return DIGIT_MODES.has(mode) ? 'digits' : 'letters';
+  return element.tagName === 'INPUT' && DIGIT_TYPES.has((element as HTMLInputElement).type)
+    ? 'digits'
+    : 'letters';
 }
 
 /**
@@ -37,14 +52,18 @@ export function takesTyping(target: EventTarget | null): boolean {
 export function createKeyboard(win: Window, shell: ShellSession): KeyboardPort {
   const shown = listenerList(win);
   let up = false;
-  const set = (visible: boolean) => {
-    if (visible === up) return;
+  let layout: KeyboardLayout = 'letters';
+  const set = (visible: boolean, keys: KeyboardLayout = layoutFor(win.document.activeElement)) => {
+    if (visible === up && (!visible || keys === layout)) return;
+    const cameUp = visible && !up;
     up = visible;
-    shell.setKeyboard(visible);
-    if (visible) win.setTimeout(() => shown.runAll(), 0);
+    layout = keys;
+    shell.setKeyboard(visible, keys);
+    if (cameUp) win.setTimeout(() => shown.runAll(), 0);
   };
   win.document.addEventListener('focusin', (event) => {
-    if (takesTyping(event.target)) set(true);
+    // Moving from a name field to a PIN field swaps the keys, as a phone's keyboard does.
+    if (takesTyping(event.target)) set(true, layoutFor(event.target));
   });
   // A tap that takes the focus off a field lowers the keyboard once the tap is over, as a phone's
   // keyboard goes down after the touch: the view it gives back never moves a button under the tap.
