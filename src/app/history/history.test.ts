@@ -185,9 +185,8 @@ describe('transaction history', () => {
 
   async function openHistory(): Promise<void> {
     showTransHist();
-    await vi.waitFor(() =>
-      expect(root('to').querySelector('.datepicker-footer .datepicker-today')).not.toBeNull(),
-    );
+    // The page is ready once it has asked for today's rows (the kit is in by then).
+    await vi.waitFor(() => expect(sent.some((request) => request.type === '610')).toBe(true));
   }
 
   /** Taps a day of the open picker's calendar. */

@@ -42,10 +42,11 @@ export function showTransHist(): void {
   // The screen's frame goes up at once; the calendar, with the UI kit fetched on first use, and the
   // request follow when the kit is there.
   const kit = loadUiKit();
+  // Home goes back to its top before the page goes in, while its layout is the one on screen.
+  container('home').scrollTop = 0;
   void loadPage('service', transHistPage).then(async () => {
     const hint = part('hintMsg');
     if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');
-    container('home').scrollTop = 0;
     hide('home');
     fadeIn('service');
     const signal = pageSignal('service');
