@@ -3,7 +3,7 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
-import { container, loadPage, show } from '../../ui/containers.ts';
+import { container, empty, loadPage, show } from '../../ui/containers.ts';
 import { uiKit } from '../../ui/uiKit.ts';
 import { backToHome } from '../session/returnHome.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, shownDay, toDateLimits, todayAt } from './dates.ts';
@@ -384,5 +384,18 @@ describe('transaction history', () => {
     expect([...detail.querySelectorAll('.detExtra')].map((line) => line.textContent)).toEqual([
       'Newer feeMRF 1.00',
     ]);
+  });
+
+  it('keeps nothing of the answer once its page is left, as a logout leaves it', async () => {
+    await openHistory();
+    afterTransHist([record(1), record(2)], 0);
+    const stale = rows()[1];
+    expect(globalThis.ExtraAmountHash).toHaveLength(2);
+    empty('service');
+    expect(globalThis.ExtraAmountHash).toEqual([]);
+    // A row still held somewhere opens nothing of the records that were shown.
+    openTransRow(stale);
+    await settle();
+    expect(container('billList').querySelector('#transId')).toBeNull();
   });
 });

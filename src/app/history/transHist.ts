@@ -163,7 +163,19 @@ export function afterTransHist(answer: unknown, flag: unknown): void {
   globalThis.ExtraAmountHash = records.map(extraAmounts);
   shownRecords = records;
   rowsUnderWay = new AbortController();
-  const signal = AbortSignal.any([rowsUnderWay.signal, pageSignal('service')]);
+  const page = pageSignal('service');
+  // The records go with their page: once it is left (a logout empties it), the next holder of the
+  // phone finds nothing of this one's in memory.
+  page.addEventListener(
+    'abort',
+    () => {
+      if (shownRecords !== records) return;
+      shownRecords = [];
+      globalThis.ExtraAmountHash = [];
+    },
+    { once: true },
+  );
+  const signal = AbortSignal.any([rowsUnderWay.signal, page]);
   const extras = globalThis.ExtraAmountHash;
   void appendRows(list, records.length, (i) => rowElement(records[i] as ServerRecord, i, extras[i]), signal);
   if (end) end.textContent = moduleText('MSG_TRANS_HIST_END');
