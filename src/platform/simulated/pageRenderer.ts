@@ -1,3 +1,4 @@
+import type { Context } from 'modern-screenshot';
 import type { PageRendererPort } from '../ports/pageRenderer.ts';
 
 /** The DOM-to-image library behind the renderer, as the benchmark reports it. */
@@ -7,13 +8,37 @@ export const RENDERER_LIBRARY = 'modern-screenshot';
  * The page renderer of the web view: the element is copied with its computed styles into an SVG
  * picture that the browser itself draws, so the image matches what the browser shows. The library
  * is loaded the first time a picture is made, so it is no part of the first screen's download.
+ *
+ * What the library works out afresh for every picture and that does not change between pictures is
+ * kept from one to the next: each element kind's default styles (read from a blank frame of its
+ * own, which it would otherwise build and load each time) and the embedded web fonts; and a page
+ * without web fonts skips looking for them through every style rule.
  */
 export function createPageRenderer(): PageRendererPort {
+  const kept: Pick<Context, 'defaultComputedStyles' | 'fontCssTexts'> = {
+    defaultComputedStyles: new Map(),
+    fontCssTexts: new Map(),
+  };
+  const fonts = new WebFonts();
   const draw = async (element: HTMLElement, width: number, height: number) => {
-    const { domToCanvas } = await import('modern-screenshot');
+    const { createContext, domToCanvas } = await import('modern-screenshot');
     // Scale 1: the picture has the element's CSS pixels, whatever the screen's pixel ratio.
-    const drawn = await domToCanvas(element, { width, height, scale: 1 });
-    return drawn.width === width && drawn.height === height ? drawn : resized(drawn, width, height);
+    const context = await createContext(element, {
+      width,
+      height,
+      scale: 1,
+      font: fonts.anyIn(element.ownerDocument) ? {} : false,
+    });
+    Object.assign(context, kept);
+    try {
+      const drawn = await domToCanvas(context);
+      return drawn.width === width && drawn.height === height ? drawn : resized(drawn, width, height);
+    } finally {
+      // The blank frame goes with the picture: the defaults read from it are kept, and the page
+      // holds no frame of the renderer's between saves.
+      context.sandbox?.remove();
+      context.sandbox = undefined;
+    }
   };
   return {
     async toPng(element, width, height) {
@@ -29,6 +54,43 @@ export function createPageRenderer(): PageRendererPort {
       return blob;
     },
   };
+}
+
+/** Whether the page's style sheets declare a web font, each sheet looked through once. */
+class WebFonts {
+  private readonly declares = new WeakMap<CSSStyleSheet, boolean>();
+
+  anyIn(document: Document): boolean {
+    return Array.from(document.styleSheets).some((sheet) => this.declaredIn(sheet));
+  }
+
+  private declaredIn(sheet: CSSStyleSheet): boolean {
+    let found = this.declares.get(sheet);
+    if (found === undefined) {
+      found = rulesDeclareFont(sheet);
+      this.declares.set(sheet, found);
+    }
+    return found;
+  }
+}
+
+function rulesDeclareFont(sheet: CSSStyleSheet): boolean {
+  try {
+    return fontIn(sheet.cssRules);
+  } catch {
+    // A sheet from another origin cannot be read here, nor by the renderer: it brings no font.
+    return false;
+  }
+}
+
+/** A font face among the rules, or in a rule they import or nest (media, layers, supports). */
+function fontIn(rules: CSSRuleList): boolean {
+  return Array.from(rules).some(
+    (rule) =>
+      rule instanceof CSSFontFaceRule ||
+      (rule instanceof CSSImportRule && rule.styleSheet !== null && rulesDeclareFont(rule.styleSheet)) ||
+      (rule instanceof CSSGroupingRule && fontIn(rule.cssRules)),
+  );
 }
 
 /** A canvas the library had to make smaller (a browser's canvas limit), stretched to the size asked. */
