@@ -13,6 +13,11 @@ export const RENDERER_LIBRARY = 'modern-screenshot';
  * kept from one to the next: each element kind's default styles (read from a blank frame of its
  * own, which it would otherwise build and load each time) and the embedded web fonts; and a page
  * without web fonts skips looking for them through every style rule.
+ *
+ * Only the standard properties are copied. The page's custom properties (its colour and spacing
+ * variables, several hundred, inherited by every element) are already substituted into the
+ * computed values of the standard ones, so writing them on every element of the copy changes no
+ * pixel; it made the picture's markup six times larger, to copy, read and lay out again.
  */
 export function createPageRenderer(): PageRendererPort {
   const kept: Pick<Context, 'defaultComputedStyles' | 'fontCssTexts'> = {
@@ -28,6 +33,7 @@ export function createPageRenderer(): PageRendererPort {
       height,
       scale: 1,
       font: fonts.anyIn(element.ownerDocument) ? {} : false,
+      includeStyleProperties: standardProperties(element.ownerDocument),
     });
     Object.assign(context, kept);
     try {
@@ -54,6 +60,23 @@ export function createPageRenderer(): PageRendererPort {
       return blob;
     },
   };
+}
+
+const standard = new WeakMap<Document, string[]>();
+
+/**
+ * The names of the standard CSS properties this browser computes (no custom properties); null,
+ * for the library to copy every property, where the page has no window to ask.
+ */
+function standardProperties(document: Document): string[] | null {
+  let names = standard.get(document);
+  if (!names) {
+    const computed = document.defaultView?.getComputedStyle(document.documentElement);
+    if (!computed?.length) return null;
+    names = Array.from(computed).filter((name) => !name.startsWith('--'));
+    standard.set(document, names);
+  }
+  return names;
 }
 
 /** Whether the page's style sheets declare a web font, each sheet looked through once. */
