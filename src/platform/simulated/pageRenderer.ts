@@ -14,10 +14,11 @@ export const RENDERER_LIBRARY = 'modern-screenshot';
  * own, which it would otherwise build and load each time) and the embedded web fonts; and a page
  * without web fonts skips looking for them through every style rule.
  *
- * Only the standard properties are copied. The page's custom properties (its colour and spacing
- * variables, several hundred, inherited by every element) are already substituted into the
- * computed values of the standard ones, so writing them on every element of the copy changes no
- * pixel; it made the picture's markup six times larger, to copy, read and lay out again.
+ * Only the standard properties that can change a still picture are copied. The page's custom
+ * properties (its colour and spacing variables, several hundred, inherited by every element) are
+ * already substituted into the computed values of the standard ones, so writing them on every
+ * element of the copy changes no pixel; it made the picture's markup six times larger, to copy,
+ * read and lay out again.
  */
 export function createPageRenderer(): PageRendererPort {
   const kept: Pick<Context, 'defaultComputedStyles' | 'fontCssTexts'> = {
@@ -62,19 +63,31 @@ export function createPageRenderer(): PageRendererPort {
   };
 }
 
-const standard = new WeakMap<Document, string[]>();
+/**
+ * Properties that change nothing in a still picture: motion (animations and transitions, whose
+ * current values are in the computed ones; the copy carries no keyframes), input and caret,
+ * scrolling and its snapping, and printing.
+ */
+const STILL = new RegExp(
+  '^(animation|transition|caret-|cursor$|pointer-events$|user-select$|-webkit-user-(drag|modify)$|' +
+    'touch-action$|interactivity$|-webkit-tap-highlight-color$|app-region$|interpolate-size$|speak$|' +
+    'scroll-(behavior|margin|padding|snap|timeline)|overscroll-behavior|view-timeline|timeline-scope$|' +
+    'orphans$|widows$|print-color-adjust$)',
+);
+
+const drawn = new WeakMap<Document, string[]>();
 
 /**
- * The names of the standard CSS properties this browser computes (no custom properties); null,
- * for the library to copy every property, where the page has no window to ask.
+ * The names of the standard CSS properties this browser computes that can change a still picture;
+ * null, for the library to copy every property, where the page has no window to ask.
  */
 function standardProperties(document: Document): string[] | null {
-  let names = standard.get(document);
+  let names = drawn.get(document);
   if (!names) {
     const computed = document.defaultView?.getComputedStyle(document.documentElement);
     if (!computed?.length) return null;
-    names = Array.from(computed).filter((name) => !name.startsWith('--'));
-    standard.set(document, names);
+    names = Array.from(computed).filter((name) => !name.startsWith('--') && !STILL.test(name));
+    drawn.set(document, names);
   }
   return names;
 }
