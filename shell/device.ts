@@ -8,6 +8,7 @@
 import {
   APP_STORE_PREFIX,
   type DeviceShell,
+  type KeyboardLayout,
   type ShellDeviceState,
   type ShellEvent,
   type ShellSession,
@@ -233,10 +234,12 @@ export function createDevice(phone: Phone, settings: SettingsStore, hooks: Devic
         log('statusBar', `status bar colour ${color}`);
         phone.setStatusBar(String(color));
       }, quiet),
-      setKeyboard: live((visible: boolean) => {
-        if (visible === phone.keyboardShown()) return;
-        log('keyboard', visible ? 'keyboard shown' : 'keyboard hidden');
-        phone.setKeyboard(visible);
+      setKeyboard: live((visible: boolean, layout: KeyboardLayout = 'letters') => {
+        const keys = layout === 'digits' ? 'digits' : 'letters';
+        if (visible === phone.keyboardShown() && (!visible || keys === phone.keyboardLayout())) return;
+        if (visible !== phone.keyboardShown())
+          log('keyboard', visible ? 'keyboard shown' : 'keyboard hidden');
+        phone.setKeyboard(visible, keys);
       }, quiet),
       setTextZoom: live((usePreferred: boolean) => {
         log('textZoom', usePreferred ? "text zoom: the system's size" : "text zoom: the app's own sizes");

@@ -3,6 +3,8 @@
  * a key or a launch means for the app is decided in device.ts.
  */
 
+import type { KeyboardLayout } from '../packages/device/shellBridge.ts';
+
 export type AppState = 'closed' | 'running' | 'background';
 export type PermissionAnswer = 'allow' | 'deny' | 'never';
 
@@ -18,6 +20,8 @@ interface OpenPrompt {
 }
 
 const KEY_ROWS = ['qwertyuiop', 'asdfghjkl', 'zxcvbnm'];
+/** A phone's number pad, for fields that ask for digits (PINs, numbers, amounts). */
+const PAD_ROWS = ['123', '456', '789', '.0⌫'];
 
 function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
   const element = doc.getElementById(id);
@@ -67,14 +71,22 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
   let prompt: OpenPrompt | null = null;
   let dialogSerial = 0;
 
+  const letters = make(doc, 'div', 'keys keys-letters');
   for (const row of KEY_ROWS) {
     const line = make(doc, 'div', 'key-row');
     for (const letter of row) line.append(make(doc, 'span', 'key', letter));
-    keyboard.append(line);
+    letters.append(line);
   }
   const spaceRow = make(doc, 'div', 'key-row');
   spaceRow.append(make(doc, 'span', 'key key-wide', ''));
-  keyboard.append(spaceRow);
+  letters.append(spaceRow);
+  const pad = make(doc, 'div', 'keys keys-digits');
+  for (const row of PAD_ROWS) {
+    const line = make(doc, 'div', 'key-row');
+    for (const digit of row) line.append(make(doc, 'span', 'key key-pad', digit));
+    pad.append(line);
+  }
+  keyboard.append(letters, pad);
 
   const setState = (next: AppState) => {
     state = next;
@@ -88,8 +100,10 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
    * The app's view gives the keyboard its room, as a phone's web view does (it is resized, not
    * covered): what sits at the foot of a screen, a form's button, stays above the keys.
    */
-  const setKeyboard = (visible: boolean) => {
+  const setKeyboard = (visible: boolean, layout: KeyboardLayout = 'letters') => {
     keyboard.hidden = !visible;
+    keyboard.dataset.layout = layout;
+    keyboard.setAttribute('aria-label', layout === 'digits' ? 'Number pad is up' : 'Soft keyboard is up');
     root.dataset.keyboard = visible ? 'shown' : 'hidden';
     const view = doc.getElementById('phone-app');
     if (view) view.style.height = visible ? `calc(100% - ${keyboard.offsetHeight}px)` : '';
@@ -189,6 +203,7 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
     setSplash,
     setKeyboard,
     keyboardShown: () => !keyboard.hidden,
+    keyboardLayout: (): KeyboardLayout => (keyboard.dataset.layout === 'digits' ? 'digits' : 'letters'),
 
     /** The app's focused field loses the focus, as when the keyboard is closed on a phone. */
     blurApp() {

@@ -79,6 +79,9 @@ export type ShellEvent = 'back' | 'pause' | 'resume' | 'keyboardHidden' | 'netwo
 export type FingerprintAnswer = 'accept' | 'reject' | 'cancel';
 
 /** One launch of the client inside the shell. */
+/** The soft keyboard's keys: letters, or the number pad of a field that asks for digits. */
+export type KeyboardLayout = 'letters' | 'digits';
+
 export interface ShellSession {
   device(): ShellDeviceState;
   sim(): ShellSimState;
@@ -97,7 +100,8 @@ export interface ShellSession {
 
   setSplash(visible: boolean): void;
   setStatusBar(color: string): void;
-  setKeyboard(visible: boolean): void;
+  /** The soft keyboard up or down; a field that asks for digits brings up the number pad. */
+  setKeyboard(visible: boolean, layout?: KeyboardLayout): void;
   setTextZoom(usePreferred: boolean): void;
   /** The app blocks or allows screenshots and the app switcher's picture (the shell logs it). */
   setScreenGuard(blocked: boolean): void;

@@ -297,9 +297,8 @@ describe('transaction history', () => {
       TRANS_STATUS_HASH,
     } = historyConfig;
     expect(await box.locator('#recHead').textContent()).toBe(RECIEPT_HEADER_HASH[35]);
-    expect(await box.locator('#transTime').textContent()).toBe(
-      `${date?.replaceAll('/', '-')} ${time} ${serverZone()}`,
-    );
+    // The row and the detail show the day in the same form.
+    expect(await box.locator('#transTime').textContent()).toBe(`${date} ${time} ${serverZone()}`);
     expect(await box.locator('#transId').textContent()).toBe(id);
     expect(await box.locator('#transStatus').textContent()).toBe(TRANS_STATUS_HASH[1]);
     const lines = await detailLines(box);

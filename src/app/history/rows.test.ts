@@ -89,7 +89,8 @@ describe('a row', () => {
     STATUS: 'Success',
     DESCRIPTION: 'Rent share',
     TRANSID: 'TX1001',
-    DATE: '04-03-2026',
+    // As the operator writes it; the row shows the client's one date form.
+    DATE: '04/03/2026',
     TIME: '10:15:00',
     SOURCEPARTY: '7600001',
     S_NAME: 'Ilse Varno',

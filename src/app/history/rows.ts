@@ -9,6 +9,7 @@ import { moduleText } from '../../../packages/page/module.ts';
 import extraTemplate from '../../pages/transExtraHtml.html?raw';
 import rowTemplate from '../../pages/transHtml.html?raw';
 import { compileTemplate, type Fill } from '../../ui/templates.ts';
+import { shownDay } from './dates.ts';
 import { field, isFlag, recordList, type ServerRecord } from './records.ts';
 
 /** How an amount reads: spent, received, or failed (neither); the colours are the style sheet's. */
@@ -90,7 +91,7 @@ export function rowElement(record: ServerRecord, index: number, extras = extraAm
     AMOUNT: field(record, 'AMOUNT'),
     DESC: field(record, 'DESCRIPTION'),
     TXID: field(record, 'TRANSID'),
-    DATE: field(record, 'DATE'),
+    DATE: shownDay(field(record, 'DATE')),
     TIME: field(record, 'TIME'),
     STATUSTONE: badgeTone(status),
     STATUS: field(record, 'STATUS'),

@@ -140,6 +140,25 @@ describe('keyboard', () => {
     ]);
   });
 
+  it('a field that asks for digits swaps the keys to the number pad while the keyboard stays up', async () => {
+    document.body.innerHTML =
+      '<input id="name"><input id="pin" type="password" inputmode="tel"><input id="phone" type="tel">' +
+      '<input id="amount" inputmode="decimal"><input id="code" type="tel" inputmode="text">';
+    const shell = stubShell();
+    const layouts: string[] = [];
+    shell.session.setKeyboard = (visible, layout) => layouts.push(visible ? String(layout) : 'down');
+    const { keyboard } = createSimulatedPlatform(window, shell.session);
+    const shown = vi.fn();
+    keyboard.onShown(shown);
+    for (const id of ['name', 'pin', 'phone', 'amount', 'code', 'name']) {
+      (document.getElementById(id) as HTMLElement).focus();
+    }
+    await tick();
+    // The input mode wins over the type; the pad stays up from one digit field to the next.
+    expect(layouts).toEqual(['letters', 'digits', 'letters']);
+    expect(shown).toHaveBeenCalledTimes(1);
+  });
+
   it('show() brings it up with the event after the call returns; after the shell closes it, again', async () => {
     const shell = stubShell();
     const { keyboard } = createSimulatedPlatform(window, shell.session);

@@ -1,4 +1,4 @@
-import type { ShellSession } from '../../../packages/device/shellBridge.ts';
+import type { KeyboardLayout, ShellSession } from '../../../packages/device/shellBridge.ts';
 import type { KeyboardPort } from '../../../packages/protocol/services/keyboard.ts';
 import { listenerList } from './listeners.ts';
 
@@ -28,6 +28,21 @@ export function takesTyping(target: EventTarget | null): boolean {
   return element.isContentEditable === true;
 }
 
+/** Fields a phone answers with its number pad: those that ask for digits by input mode or type. */
+const DIGIT_MODES = new Set(['tel', 'numeric', 'decimal']);
+const DIGIT_TYPES = new Set(['tel', 'number']);
+
+/** The keys a phone shows for this element: the number pad for a field that asks for digits. */
+export function layoutFor(target: EventTarget | null): KeyboardLayout {
+  if (!target || !('tagName' in target)) return 'letters';
+  const element = target as HTMLElement;
+  const mode = element.getAttribute('inputmode');
+  if (mode !== null) return DIGIT_MODES.has(mode) ? 'digits' : 'letters';
+  return element.tagName === 'INPUT' && DIGIT_TYPES.has((element as HTMLInputElement).type)
+    ? 'digits'
+    : 'letters';
+}
+
 /**
  * The soft keyboard as a phone has it: it comes up with `show()` or when a text field gets the focus,
  * and goes down with `hide()` or when the focus leaves the text fields. `onShown` listeners run each
@@ -37,14 +52,18 @@ export function takesTyping(target: EventTarget | null): boolean {
 export function createKeyboard(win: Window, shell: ShellSession): KeyboardPort {
   const shown = listenerList(win);
   let up = false;
-  const set = (visible: boolean) => {
-    if (visible === up) return;
+  let layout: KeyboardLayout = 'letters';
+  const set = (visible: boolean, keys: KeyboardLayout = layoutFor(win.document.activeElement)) => {
+    if (visible === up && (!visible || keys === layout)) return;
+    const cameUp = visible && !up;
     up = visible;
-    shell.setKeyboard(visible);
-    if (visible) win.setTimeout(() => shown.runAll(), 0);
+    layout = keys;
+    shell.setKeyboard(visible, keys);
+    if (cameUp) win.setTimeout(() => shown.runAll(), 0);
   };
   win.document.addEventListener('focusin', (event) => {
-    if (takesTyping(event.target)) set(true);
+    // Moving from a name field to a PIN field swaps the keys, as a phone's keyboard does.
+    if (takesTyping(event.target)) set(true, layoutFor(event.target));
   });
   // A tap that takes the focus off a field lowers the keyboard once the tap is over, as a phone's
   // keyboard goes down after the touch: the view it gives back never moves a button under the tap.
