@@ -35,6 +35,7 @@ export function createPageRenderer(): PageRendererPort {
       scale: 1,
       font: fonts.anyIn(element.ownerDocument) ? {} : false,
       includeStyleProperties: standardProperties(element.ownerDocument),
+      filter: drawsSomething,
     });
     Object.assign(context, kept);
     try {
@@ -90,6 +91,16 @@ function standardProperties(document: Document): string[] | null {
     drawn.set(document, names);
   }
   return names;
+}
+
+/**
+ * False for an element the page hides (`hidden`, and not shown by a rule of its own): it has no box
+ * and draws nothing, and the library would fetch the page's own address for a hidden picture that
+ * has no source yet (the receipt's signed code before it comes).
+ */
+function drawsSomething(node: Node): boolean {
+  if (!(node instanceof HTMLElement) || !node.hidden) return true;
+  return node.ownerDocument.defaultView?.getComputedStyle(node).display !== 'none';
 }
 
 /** Whether the page's style sheets declare a web font, each sheet looked through once. */
