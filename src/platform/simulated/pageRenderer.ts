@@ -26,8 +26,12 @@ export function createPageRenderer(): PageRendererPort {
     fontCssTexts: new Map(),
   };
   const fonts = new WebFonts();
+  let library: typeof import('modern-screenshot') | undefined;
   const draw = async (element: HTMLElement, width: number, height: number) => {
-    const { createContext, domToCanvas } = await import('modern-screenshot');
+    // Once loaded, the library is used at once: awaiting the import again would wait a task, and
+    // the page would draw a frame of the enlarged receipt before the copy is taken.
+    library ??= await import('modern-screenshot');
+    const { createContext, domToCanvas } = library;
     // Scale 1: the picture has the element's CSS pixels, whatever the screen's pixel ratio.
     const context = await createContext(element, {
       width,
