@@ -168,6 +168,27 @@ describe('saveReciept', () => {
     expectScreenBack(styles, 'billList');
   });
 
+  it('puts the screen back once the receipt is copied, while the picture is still being encoded', async () => {
+    const { styles } = await openReceipt({ confirmButton: 2 });
+    let whileEncoding: unknown;
+    const renderer = fake.platform.pageRenderer as PageRendererPort;
+    vi.spyOn(renderer, 'toPngBlob').mockImplementation(async (_element, _width, _height, copied) => {
+      copied?.();
+      const area = container('service').querySelector<HTMLElement>('#html-content-holder')!;
+      whileEncoding = {
+        cover: container('dummyReciept').hidden,
+        styles: [area.style.cssText, area.querySelector<HTMLElement>('#recieptBox')!.style.cssText],
+        overlay: container('loadingDiv').hidden,
+      };
+      return new Blob([new Uint8Array(pngBytes(FAKE_PNG))], { type: 'image/png' });
+    });
+    await saveReceipt();
+    // The loading overlay stays until the file is written.
+    expect(whileEncoding).toEqual({ cover: true, styles, overlay: false });
+    expectScreenBack(styles);
+    expect(fake.state.sharedFiles.has(FILE_NAME)).toBe(true);
+  });
+
   it('two saves in the same second write the same file, the later picture last', async () => {
     const second = `data:image/png;base64,${btoa('the second picture')}`;
     const pictures = [FAKE_PNG, second];

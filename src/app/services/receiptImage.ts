@@ -62,6 +62,25 @@ function coverWithCopy(screen: ContainerId): () => void {
   };
 }
 
+/**
+ * Covers the screen with its copy and enlarges its receipt for drawing; the result puts back the
+ * layout, the scroll position and the screen itself (the second call and later ones do nothing).
+ */
+function screenPutBack(screen: ContainerId, area: HTMLElement, box: HTMLElement): () => void {
+  const scroll = { top: container(screen).scrollTop, left: container(screen).scrollLeft };
+  const uncover = coverWithCopy(screen);
+  const restore = enlargeForRendering(area, box);
+  let back = false;
+  return () => {
+    if (back) return;
+    back = true;
+    restore();
+    container(screen).scrollTop = scroll.top;
+    container(screen).scrollLeft = scroll.left;
+    uncover();
+  };
+}
+
 /** The save button: draws the receipt area of the screen in front and saves the picture. */
 export async function saveReceipt(): Promise<void> {
   if (saving) return;
@@ -73,22 +92,19 @@ export async function saveReceipt(): Promise<void> {
     return;
   }
   saving = true;
-  const scroll = { top: container(screen).scrollTop, left: container(screen).scrollLeft };
-  const uncover = coverWithCopy(screen);
-  const restore = enlargeForRendering(area, box);
+  const putBack = screenPutBack(screen, area, box);
   showLoading(moduleText('MSG_LOADING_SAVING_IMAGE'));
   let picture: Blob | null = null;
   try {
     const renderer = platform.pageRenderer;
     if (!renderer) throw new Error('This phone cannot draw the page');
-    picture = await renderer.toPngBlob(area, IMAGE_WIDTH, IMAGE_HEIGHT);
+    // The screen is put back as soon as the receipt is copied, not after the picture is encoded:
+    // the frames drawn meanwhile are of the page as it is, not of the enlarged receipt under its cover.
+    picture = await renderer.toPngBlob(area, IMAGE_WIDTH, IMAGE_HEIGHT, putBack);
   } catch {
     picture = null;
   } finally {
-    restore();
-    container(screen).scrollTop = scroll.top;
-    container(screen).scrollLeft = scroll.left;
-    uncover();
+    putBack();
     hideLoading();
     saving = false;
   }

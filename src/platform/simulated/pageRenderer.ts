@@ -27,7 +27,7 @@ export function createPageRenderer(): PageRendererPort {
   };
   const fonts = new WebFonts();
   let library: typeof import('modern-screenshot') | undefined;
-  const draw = async (element: HTMLElement, width: number, height: number) => {
+  const draw = async (element: HTMLElement, width: number, height: number, copied?: () => void) => {
     // Once loaded, the library is used at once: awaiting the import again would wait a task, and
     // the page would draw a frame of the enlarged receipt before the copy is taken.
     library ??= await import('modern-screenshot');
@@ -40,6 +40,8 @@ export function createPageRenderer(): PageRendererPort {
       font: fonts.anyIn(element.ownerDocument) ? {} : false,
       includeStyleProperties: standardProperties(element.ownerDocument),
       filter: drawsSomething,
+      // The copy is whole once its picture's markup is made; the rest works on the copy alone.
+      onCreateForeignObjectSvg: () => copied?.(),
     });
     Object.assign(context, kept);
     try {
@@ -58,8 +60,8 @@ export function createPageRenderer(): PageRendererPort {
       if (!url.startsWith('data:image/png;base64,')) throw new Error('The picture could not be encoded');
       return url;
     },
-    async toPngBlob(element, width, height) {
-      const canvas = await draw(element, width, height);
+    async toPngBlob(element, width, height, copied) {
+      const canvas = await draw(element, width, height, copied);
       // Encoded once, straight to bytes, without holding up the page as toDataURL does.
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
       if (blob?.type !== 'image/png') throw new Error('The picture could not be encoded');
