@@ -41,9 +41,6 @@ async function pictureSize(file: Blob): Promise<{ width: number; height: number 
   }
 }
 
-/** How long the folder is left alone after a change before the card lists it again. */
-const SETTLE_MS = 250;
-
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(bytes < 10_240 ? 1 : 0)} KB`;
 
 /** The card's folder and the ids of its list, its empty note and its clear button ("<prefix>-list", ...). */
@@ -141,18 +138,6 @@ export function createStorageCard(
     clear.disabled = items.length === 0;
   }
 
-  let pending: ReturnType<typeof setTimeout> | undefined;
-  /**
-   * The app changed the folder: it is listed again once the changes have settled (a save creates
-   * the file, then writes it). Listing reads every file through the browser's file system, and the
-   * shell shares the app's thread: listing between the app's own steps held up the app's save, as
-   * no phone's gallery does.
-   */
-  function changed(): void {
-    clearTimeout(pending);
-    pending = setTimeout(() => void refresh(), SETTLE_MS);
-  }
-
   clear.addEventListener('click', () => {
     void (async () => {
       await (await root()).removeEntry(card.folder, { recursive: true }).catch(() => undefined);
@@ -160,5 +145,5 @@ export function createStorageCard(
     })();
   });
 
-  return { refresh, changed };
+  return { refresh };
 }
