@@ -13,7 +13,7 @@ import type { Browser, Response } from 'playwright-core';
 import { launchChromium } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
 
-export const HOLD_BYTES = 60 * 1024;
+const HOLD_BYTES = 60 * 1024;
 const CODE = /\.(js|css)$/;
 
 interface Fetched {

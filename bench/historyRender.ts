@@ -18,11 +18,11 @@ import { type Stack, startStack } from '../harness/stack.ts';
 import type { Way } from './browser/historyRender.ts';
 import { median } from './stats.ts';
 
-export const HOLD_FIRST_MS = 100;
-export const HOLD_ALL_MS = 1000;
-export const HOLD_TASK_MS = 50;
-export const HOLD_LONG_TASKS = 2;
-export const HOLD_FRAME_MS = 17;
+const HOLD_FIRST_MS = 100;
+const HOLD_ALL_MS = 1000;
+const HOLD_TASK_MS = 50;
+const HOLD_LONG_TASKS = 2;
+const HOLD_FRAME_MS = 17;
 const ROUNDS = 7;
 const WARM_UP = 2;
 const SCROLL_ROUNDS = 3;

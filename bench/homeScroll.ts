@@ -34,7 +34,7 @@ interface BenchApi {
 type InPage = typeof globalThis & { homeScrollBench: BenchApi };
 
 /** Down to 600 px, back up to 0 and down again, 6 px a step: every step a new position. */
-export function scrollPositions(count = EVENTS, deepest = DEEPEST, stride = STRIDE): number[] {
+function scrollPositions(count = EVENTS, deepest = DEEPEST, stride = STRIDE): number[] {
   return Array.from({ length: count }, (_, i) => {
     const travelled = ((i + 1) * stride) % (2 * deepest);
     return travelled <= deepest ? travelled : 2 * deepest - travelled;
@@ -113,7 +113,7 @@ export async function benchHomeScroll(): Promise<{ held: boolean }> {
 const pad = (value: string | number, width: number) => String(value).padStart(width);
 
 /** The handler's median time (traced) beside the empty handler's. */
-export const TIME_RATIO = 2;
+const TIME_RATIO = 2;
 
 function report(figures: Map<HandlerName, Figures>, clockUs: number): { held: boolean } {
   const get = (name: HandlerName) => figures.get(name)!;

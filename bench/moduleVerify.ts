@@ -12,8 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchPage, launchChromium } from '../harness/chromium.ts';
 import { buildModule } from '../operator/module/build.ts';
 
-export const HOLD_RATIO = 3;
-export const HOLD_REAL_MS = 16.7;
+const HOLD_RATIO = 3;
+const HOLD_REAL_MS = 16.7;
 const ROUNDS = 25;
 
 type InPage = typeof globalThis & {

@@ -16,8 +16,8 @@ import { type Stack, startStack } from '../harness/stack.ts';
 import { atEachRate } from './rounds.ts';
 import { median } from './stats.ts';
 
-export const HOLD_MS = 300;
-export const HOLD_RATIO = 4;
+const HOLD_MS = 300;
+const HOLD_RATIO = 4;
 const ROUNDS = 7;
 const WARM_UP = 2;
 const QUESTION = 'Reciept saved sucessfully. Do you want to share?';

@@ -7,7 +7,7 @@
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { benchPage, launchChromium } from '../harness/chromium.ts';
 
-export const HOLD_MS = 50;
+const HOLD_MS = 50;
 const ROUNDS = 40;
 const BITS = 2048;
 

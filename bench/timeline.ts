@@ -24,7 +24,7 @@ interface Span {
   end: number;
 }
 
-export interface Forced {
+interface Forced {
   layouts: number;
   styleRecalcs: number;
 }

@@ -13,7 +13,7 @@ import { type Stack, startStack } from '../harness/stack.ts';
 import { atEachRate } from './rounds.ts';
 import { median } from './stats.ts';
 
-export const HOLD_MS = 100;
+const HOLD_MS = 100;
 const ROUNDS = 5;
 const HOLDER = '7100001';
 

@@ -10,7 +10,7 @@ import type * as InPageApi from './browser/receiptRender.ts';
 import { browserBundle, shellClientFrame } from './chromium.ts';
 import type { Stack } from './stack.ts';
 
-export const DEVICE_PIXEL_RATIO = 3;
+const DEVICE_PIXEL_RATIO = 3;
 
 /** A name long enough to wrap in the receipt's value column, so rows below a wrapped line are measured. */
 const RECIPIENT = 'Edda Marigold Sorrelby';

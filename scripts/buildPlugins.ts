@@ -12,8 +12,8 @@ import { PurgeCSS } from 'purgecss';
 import type { Plugin } from 'vite';
 
 /** The kit's styles the first screen needs, and the rest of them, fetched with the kit's scripts. */
-export const UI_KIT_BASE_STYLES = 'virtual:ui-kit-base.css';
-export const UI_KIT_REST_STYLES = 'virtual:ui-kit-rest.css';
+const UI_KIT_BASE_STYLES = 'virtual:ui-kit-base.css';
+const UI_KIT_REST_STYLES = 'virtual:ui-kit-rest.css';
 
 /**
  * The kit's style sheet in two: the rules whose selectors name a class, id or element that the
@@ -93,7 +93,7 @@ function filesIn(folder: string): string[] {
 }
 
 /** Writes `x.br` and `x.gz` beside every text file of the build, at the highest levels. */
-export function compressBeside(folder: string): void {
+function compressBeside(folder: string): void {
   for (const file of filesIn(folder)) {
     if (!COMPRESSED.has(extname(file))) continue;
     const bytes = readFileSync(file);

@@ -1,23 +1,12 @@
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkBoundaries, graphOf, importsOf } from './importGraph.ts';
+import { checkBoundaries, graphOf, importsOf, trackedSources } from './importGraph.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
-function trackedSources(): string[] {
-  const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  return listed
-    .split('\n')
-    .filter((file) => /\.(ts|mts)$/.test(file) && !file.endsWith('.d.ts') && !/(^|\/)dist\//.test(file));
-}
-
 describe('the boundaries between programs, packages and layers', () => {
   it('are crossed by no import', () => {
-    const reports = checkBoundaries(graphOf(root, trackedSources()));
+    const reports = checkBoundaries(graphOf(root, trackedSources(root)));
     for (const report of reports) {
       console.log(`${String(report.crossings.length).padStart(4)}  ${report.name}`);
       for (const edge of report.crossings) console.log(`        ${edge.from} -> ${edge.to}`);

@@ -5,6 +5,7 @@
  * browser tests and the benchmarks share code only through the harness; the client's top-level
  * folders import only downward. `importGraph.test.ts` fails on any crossing.
  */
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { posix } from 'node:path';
 
@@ -37,11 +38,22 @@ export function importsOf(file: string, text: string): ImportEdge[] {
   return edges;
 }
 
+/** The repository's TypeScript sources, tracked or new (not ignored), without declarations or builds. */
+export function trackedSources(root: string): string[] {
+  const listed = execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  return listed
+    .split('\n')
+    .filter((file) => /\.(ts|mts)$/.test(file) && !file.endsWith('.d.ts') && !/(^|\/)dist\//.test(file));
+}
+
 export function graphOf(root: string, files: readonly string[]): ImportEdge[] {
   return files.flatMap((file) => importsOf(file, readFileSync(posix.join(root, file), 'utf8')));
 }
 
-export type Part =
+type Part =
   | 'protocol'
   | 'page'
   | 'device'
@@ -56,7 +68,7 @@ export type Part =
   | 'config';
 
 /** Which part of the repository a path belongs to. */
-export function partOf(path: string): Part {
+function partOf(path: string): Part {
   if (path.startsWith('packages/protocol/')) return 'protocol';
   if (path.startsWith('packages/page/')) return 'page';
   if (path.startsWith('packages/device/')) return 'device';
@@ -81,7 +93,7 @@ export function isTestCode(path: string): boolean {
 }
 
 /** Build steps: they put programs together, so they may reach into them. */
-export function isBuildScript(path: string): boolean {
+function isBuildScript(path: string): boolean {
   return (
     partOf(path) === 'scripts' ||
     partOf(path) === 'config' ||
@@ -98,7 +110,7 @@ function isTestRunner(edge: ImportEdge): boolean {
 const PROGRAMS: readonly Part[] = ['client', 'module', 'simulator', 'shell'];
 
 /** The client's layers, top first: a folder imports only folders after it. */
-export const CLIENT_LAYERS = [
+const CLIENT_LAYERS = [
   'main.ts',
   'contract',
   'app',
@@ -115,13 +127,13 @@ function clientLayer(path: string): number {
   return CLIENT_LAYERS.indexOf(top);
 }
 
-export interface Boundary {
+interface Boundary {
   name: string;
   /** Whether this import crosses the boundary. */
   crosses(edge: ImportEdge): boolean;
 }
 
-export const BOUNDARIES: readonly Boundary[] = [
+const BOUNDARIES: readonly Boundary[] = [
   {
     name: 'packages/protocol imports nothing outside itself (no DOM, no Node, no npm package)',
     crosses: (e) =>

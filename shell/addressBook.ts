@@ -6,7 +6,7 @@
  */
 import type { PickedContact } from '../packages/protocol/services/contacts.ts';
 
-export const CONTACTS: readonly PickedContact[] = [
+const CONTACTS: readonly PickedContact[] = [
   { name: 'Aria Fenwick', phoneNumbers: ['7300002'] },
   { name: 'Tamsin Wroe', phoneNumbers: ['00 730-0002'] },
   { name: 'Cleo Marsh', phoneNumbers: ['12-345', '9100-007', 'office 5551'] },
@@ -17,7 +17,7 @@ export const CONTACTS: readonly PickedContact[] = [
 ];
 
 /** Thrown when the person backs out, as a phone's picker reports it. */
-export const CONTACT_CANCELLED = 'Contact selection cancelled.';
+const CONTACT_CANCELLED = 'Contact selection cancelled.';
 
 export function createAddressBook(doc: Document) {
   const root = doc.getElementById('address-book');

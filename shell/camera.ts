@@ -15,7 +15,7 @@ export interface CameraHooks {
 
 /** The failure texts a phone's camera service gives. */
 export const CAMERA_DENIED = 'Camera permission denied.';
-export const CAMERA_UNAVAILABLE = 'No camera available.';
+const CAMERA_UNAVAILABLE = 'No camera available.';
 
 /** The resolution asked of the camera: the size a phone's preview frames come in. */
 const FRAME = { width: 640, height: 480 };

@@ -49,7 +49,7 @@ export type LogKind =
   | 'camera'
   | 'fingerprint'
   | 'exit';
-export type Log = (kind: LogKind, text: string) => void;
+type Log = (kind: LogKind, text: string) => void;
 
 export interface DeviceHooks {
   log: Log;

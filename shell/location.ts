@@ -18,11 +18,7 @@ const LABELS: Record<LocationAuthorization, string> = {
 };
 
 /** The card's position in degrees; null when the typed one is no position. */
-export function placeOf(
-  place: string,
-  lat: string,
-  lng: string,
-): { latitude: number; longitude: number } | null {
+function placeOf(place: string, lat: string, lng: string): { latitude: number; longitude: number } | null {
   const island = ISLANDS.find((candidate) => candidate.id === place);
   if (island) return { latitude: island.lat, longitude: island.lng };
   const latitude = lat.trim() === '' ? Number.NaN : Number(lat);

@@ -10,13 +10,15 @@ import {
   type Switches,
 } from '../packages/protocol/admin/adminClient.ts';
 import { AUTH_ANSWERS, AUTH_FAULTS, MODULE_FAULTS } from '../packages/protocol/admin/adminTypes.ts';
+import { SUCCESS } from '../packages/protocol/answer.ts';
+import { REFUSAL, UNKNOWN_CODE } from '../packages/protocol/refusals.ts';
 
 const ANSWER_LABELS: Record<string, string> = {
-  '0000': '0000 (normal)',
-  '1129': '1129 (optional update)',
-  '1130': '1130 (mandatory update)',
-  '1131': '1131 (blocked)',
-  '9999': 'Unknown code',
+  [SUCCESS]: `${SUCCESS} (normal)`,
+  [REFUSAL.handshake.optionalUpdate]: `${REFUSAL.handshake.optionalUpdate} (optional update)`,
+  [REFUSAL.handshake.mandatoryUpdate]: `${REFUSAL.handshake.mandatoryUpdate} (mandatory update)`,
+  [REFUSAL.handshake.blocked]: `${REFUSAL.handshake.blocked} (blocked)`,
+  [UNKNOWN_CODE]: 'Unknown code',
   emptyPasskey: 'Empty PASSKEY',
 };
 

@@ -8,7 +8,7 @@ import { type PictureOptions, SELECTION_CANCELLED } from '../packages/protocol/s
 import { encodePicture } from './picture.ts';
 
 /** The large sample's size: past any limit an app sets for a picture it uploads or keeps. */
-export const LARGE_SAMPLE_BYTES = 12 * 1024 * 1024;
+const LARGE_SAMPLE_BYTES = 12 * 1024 * 1024;
 
 interface Sample {
   name: string;

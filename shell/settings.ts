@@ -64,7 +64,7 @@ export interface Settings {
   camera: CameraPermissionState;
 }
 
-export type LocationStatus = 'notRequested' | 'denied' | 'deniedForGood' | 'granted' | 'broken';
+type LocationStatus = 'notRequested' | 'denied' | 'deniedForGood' | 'granted' | 'broken';
 
 export type SettingName = keyof Settings;
 

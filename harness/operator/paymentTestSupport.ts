@@ -32,13 +32,13 @@ function pairs(ask: PaymentAsk, destination: string): Record<string, string> {
 }
 
 /** The 664 of the forms; a bill's names the payer as DESTPARTY and the account in SERVICENUM. */
-export function validationRequest(ask: PaymentAsk): [Record<string, string>, Record<string, string>] {
+function validationRequest(ask: PaymentAsk): [Record<string, string>, Record<string, string>] {
   if (ask.bill === undefined) return [pairs(ask, ask.to), SERVICE_FIELDS('', '')];
   return [pairs(ask, ask.payer), SERVICE_FIELDS(ask.to, ask.bill)];
 }
 
 /** The 40: the same pairs with the account as DESTPARTY for a bill, the module's TXNID and the PIN. */
-export function confirmationRequest(
+function confirmationRequest(
   ask: PaymentAsk,
   reference: string,
   pin: string,

@@ -9,7 +9,6 @@ import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
 import { PIN_FIELDS } from '../../operator/module/config/operatorKey.ts';
 import { confirmPhone } from '../../operator/server/domain/phones.ts';
-import { PIN_WAITS } from '../../operator/server/domain/pinWaits.ts';
 import { ensurePinKey, pinKeyPaths } from '../../operator/server/pinKey.ts';
 import {
   type RunningSimulator,
@@ -238,14 +237,6 @@ export async function apiDevice(sim: RunningSimulator, uuid: string): Promise<Ap
 /** The pairs of a login request as the client sends them. */
 export function loginPairs(msisdn: string, pin: string): Record<string, string> {
   return { SOURCEPARTY: msisdn, PIN: pin, DESCRIPTION: '', APPUSERTYPE: '5' };
-}
-
-/**
- * Moves the clock that both the simulator and the test read past any wait after a wrong PIN (each
- * wrong PIN of a holder makes the next wait longer). Call `useFakeClock` first.
- */
-export function pastPinWait(): void {
-  vi.setSystemTime(Date.now() + PIN_WAITS.longestMs + 60_000);
 }
 
 /** A clock the test moves (timers stay real, so requests still go out and come back). */

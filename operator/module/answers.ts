@@ -4,6 +4,7 @@
  * dialog, never thrown at the client.
  */
 
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import type { Answer } from './answerTypes.ts';
@@ -15,10 +16,9 @@ import {
   afterFingerprintChallenge,
   afterFingerprintEnrolled,
   afterFingerprintKeyGone,
-  KEY_GONE,
 } from './fingerprint.ts';
 import { afterHistoryAnswer, afterWalletsAnswer } from './history.ts';
-import { afterKycSubmitted, DOCUMENTS_DETOUR_CODE, startDocumentsUpload } from './kyc.ts';
+import { afterKycSubmitted, startDocumentsUpload } from './kyc.ts';
 import { afterAgentsAnswer, afterIslandsAnswer, afterNearbyAnswer } from './locator.ts';
 import {
   afterChangePinAnswer,
@@ -90,9 +90,6 @@ function afterServicesAnswer(answer: Answer): void {
   callClient('afterQueryString', [records, 0]);
 }
 
-/** The server's answer to any request of a session idle longer than the lock allows, but the unlock. */
-export const IDLE_LOCKED = '1304';
-
 /**
  * The server locked the session (it was idle too long, though the phone stayed in front): the
  * lock page comes up as at a resume, and the unlock (550) lets the payment be tried again.
@@ -148,10 +145,14 @@ export const ANSWER_HANDLERS: Readonly<Record<string, (answer: Answer) => void>>
 
 /** Answers other than success that continue a flow instead of being reported: by type, then RESPCODE. */
 export const FLOW_ANSWERS: Readonly<Record<string, Readonly<Record<string, (answer: Answer) => void>>>> = {
-  [REQUEST.login]: { ...LOGIN_DETOURS, [DOCUMENTS_DETOUR_CODE]: startDocumentsUpload },
-  [REQUEST.cardCashIn]: { '1601': cashInRefused, '1602': cashInRefused, '1603': cashInRefused },
-  [REQUEST.fingerprintChallenge]: { [KEY_GONE]: afterFingerprintKeyGone },
-  [REQUEST.fingerprintUnlock]: { [KEY_GONE]: afterFingerprintKeyGone },
+  [REQUEST.login]: { ...LOGIN_DETOURS, [REFUSAL.login.documentsDue]: startDocumentsUpload },
+  [REQUEST.cardCashIn]: {
+    [REFUSAL.cardCashIn.amount]: cashInRefused,
+    [REFUSAL.cardCashIn.card]: cashInRefused,
+    [REFUSAL.cardCashIn.key]: cashInRefused,
+  },
+  [REQUEST.fingerprintChallenge]: { [REFUSAL.fingerprint.noKey]: afterFingerprintKeyGone },
+  [REQUEST.fingerprintUnlock]: { [REFUSAL.fingerprint.noKey]: afterFingerprintKeyGone },
 };
 
 /** The answer object of a transport result, or null when it is not one. */

@@ -3,6 +3,7 @@
  * its key until the server has answered it, so that the holder's second try after a lost answer is
  * the same cash-in (the server credits a key once) and not a second one.
  */
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, renewBalance, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
@@ -14,7 +15,10 @@ export const CASH_IN_FIELDS = { amount: 'moduleCashInAmount', card: 'moduleCashI
 export type CashInField = keyof typeof CASH_IN_FIELDS;
 
 /** The server's refusals that belong to one field of the sheet, by RESPCODE. */
-const FIELD_REFUSALS: Readonly<Record<string, CashInField>> = { '1601': 'amount', '1602': 'card' };
+const FIELD_REFUSALS: Readonly<Record<string, CashInField>> = {
+  [REFUSAL.cardCashIn.amount]: 'amount',
+  [REFUSAL.cardCashIn.card]: 'card',
+};
 
 /**
  * Shows the message on the sheet's field (its error line, `aria-invalid`) and focuses it; an empty
@@ -48,7 +52,7 @@ export function cashInKey(amount: string, card: string): string {
 }
 
 /** Any answer of the server settles the cash-in waiting: a new try is a new cash-in. */
-export function settleCashIn(): void {
+function settleCashIn(): void {
   pending = null;
 }
 

@@ -7,6 +7,7 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpResult } from '../../packages/protocol/services/http.ts';
 import { readAnswer } from './answers.ts';
@@ -18,9 +19,12 @@ import { holderPending, keepPending, pendingConfirmations, showPending } from '.
 /** Waits before each repeat of a confirmation whose answer was lost. */
 export const CONFIRM_RETRY_DELAYS_MS = [1000, 2000, 4000] as const;
 
-const LOCKED = '1302';
 /** The operator's answers to an enquiry that mean nothing was executed: closed, expired, unknown. */
-const NOT_EXECUTED = ['1412', '1410', '1408'];
+const NOT_EXECUTED: readonly string[] = [
+  REFUSAL.payment.notDone,
+  REFUSAL.payment.expired,
+  REFUSAL.payment.transaction,
+];
 
 /** A request with its PINs encrypted for its REQID and REQTIME (transport.ts). */
 export interface Outgoing {
@@ -103,7 +107,7 @@ export async function confirmPayment(
   }
   alertHolder(answer.RESPONSE.RESPDESC || messages.MSG_REQUEST_FAILED);
   // The last wrong PIN locked the wallet: nothing more can be done in this session.
-  if (answer.RESPONSE.RESPCODE === LOCKED) callClient('logout', []);
+  if (answer.RESPONSE.RESPCODE === REFUSAL.holder.locked) callClient('logout', []);
 }
 
 let checking = false;

@@ -16,9 +16,6 @@ export function afterFingerprintChallenge(answer: Answer): void {
   callClient('afterBiometricChallenge', [text(answer.CHALLENGE)]);
 }
 
-/** The operator's refusal for a phone whose key it no longer keeps (a new PIN ended it, say). */
-export const KEY_GONE = '1502';
-
 /** The phone's key goes too, and the holder is told to use the PIN. */
 export function afterFingerprintKeyGone(answer: Answer): void {
   if (typeof (globalThis as Record<string, unknown>).dropBiometricKey === 'function')

@@ -11,9 +11,8 @@ import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { kycConfig } from './config/kyc.ts';
 
-/** The detour code of the login answer, and the path of the upload endpoint beside the API. */
-export const DOCUMENTS_DETOUR_CODE = '1312';
-export const UPLOAD_PATH = '/upload';
+/** The path of the upload endpoint beside the API. */
+const UPLOAD_PATH = '/upload';
 
 interface SideRow {
   bar: HTMLElement | null;

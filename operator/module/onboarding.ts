@@ -3,17 +3,10 @@
  * login yet. The transaction ids go where the client sends them back from: the registration's
  * (or the new phone's) into `txID1`, the code's into `txID2`.
  */
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import type { Answer } from './answerTypes.ts';
 import { alertHolder, callClient, text } from './clientCalls.ts';
 import { messages } from './config/messages.ts';
-
-/** RESPCODEs of a login with the right PIN that the flow continues instead of reporting. */
-export const LOGIN_DETOUR_CODES = {
-  /** The holder confirmed another phone: this one is confirmed by a code first. */
-  newDevice: '1310',
-  /** The holder must choose a new PIN before logging in. */
-  renewPin: '1311',
-} as const;
 
 export const NEW_PHONE_CONFIRMED = 'Your new phone is confirmed. Please log in again.';
 export const PIN_RENEWAL_DUE = 'Your PIN is due for renewal. Please choose a new PIN before you log in.';
@@ -107,6 +100,6 @@ function startPinRenewal(answer: Answer): void {
 }
 
 export const LOGIN_DETOURS: Readonly<Record<string, (answer: Answer) => void>> = {
-  [LOGIN_DETOUR_CODES.newDevice]: startNewPhone,
-  [LOGIN_DETOUR_CODES.renewPin]: startPinRenewal,
+  [REFUSAL.login.newDevice]: startNewPhone,
+  [REFUSAL.login.renewPin]: startPinRenewal,
 };

@@ -3,6 +3,7 @@
  * the loading overlay, the dialog titles) on the global object, with a transport that a test
  * scripts or points at the simulator, and a record of what the module stored, sent and showed.
  */
+import { SUCCESS } from '../../packages/protocol/answer.ts';
 import { getReqTime } from '../../packages/protocol/scrambler.ts';
 import type { HttpRequest, HttpResult } from '../../packages/protocol/services/http.ts';
 
@@ -108,7 +109,11 @@ export async function throughHttp(request: HttpRequest): Promise<HttpResult> {
 }
 
 /** An operator answer as a scripted transport gives it: the response code and text, then the members. */
-export const reply = (members: Record<string, unknown>, code = '0000', text = 'ok'): Promise<HttpResult> =>
+export const reply = (
+  members: Record<string, unknown>,
+  code: string = SUCCESS,
+  text = 'ok',
+): Promise<HttpResult> =>
   Promise.resolve({
     ok: true,
     status: 200,

@@ -7,9 +7,10 @@
  */
 
 import { SUCCESS } from '../../packages/protocol/answer.ts';
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import { REQUEST } from '../../packages/protocol/requests.ts';
 import type { HttpFailure, HttpResult } from '../../packages/protocol/services/http.ts';
-import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, IDLE_LOCKED, lockAgain, readAnswer } from './answers.ts';
+import { ANSWER_HANDLERS, alertHolder, FLOW_ANSWERS, lockAgain, readAnswer } from './answers.ts';
 import { text } from './clientCalls.ts';
 import { locatorConfig } from './config/locator.ts';
 import { messages } from './config/messages.ts';
@@ -55,7 +56,7 @@ export function pairsToObject(list: unknown): Record<string, unknown> {
  * A request sent again after its answer was lost keeps its REQID (`requestId`) at a new time: the
  * operator then counts a wrong PIN in it once.
  */
-export async function sealRequest(
+async function sealRequest(
   type: string,
   pairs: Record<string, unknown>,
   // Every request its own: the server refuses a copy of one it has served (a replay).
@@ -97,7 +98,7 @@ async function post(type: string, outgoing: Outgoing, extras: Record<string, unk
 const wire = { seal: sealRequest, post };
 
 /** The pairs with every PIN of the type encrypted and bound to the request, or null when one could not be. */
-export async function sealPins(
+async function sealPins(
   type: string,
   pairs: Record<string, unknown>,
   request: { REQID: string; REQTIME: string },
@@ -153,7 +154,7 @@ async function send(type: string, pairs: unknown, extras: unknown): Promise<void
     flows[code](answer);
     return;
   }
-  if (code === IDLE_LOCKED) {
+  if (code === REFUSAL.holder.idleLocked) {
     lockAgain(answer);
     return;
   }

@@ -15,7 +15,7 @@ export interface ReceiptKey {
   privateKey: KeyObject;
 }
 
-export function receiptKeyPaths(dataDir: string): { privateKey: string; publicKey: string } {
+function receiptKeyPaths(dataDir: string): { privateKey: string; publicKey: string } {
   const { dir } = keyPaths(dataDir);
   return { privateKey: join(dir, 'receipt-private.pem'), publicKey: join(dir, 'receipt-public.pem') };
 }
@@ -58,7 +58,7 @@ export interface ReceiptRecord {
 }
 
 /** The code's version mark: a checker refuses any other. */
-export const RECEIPT_PREFIX = 'WR1';
+const RECEIPT_PREFIX = 'WR1';
 
 /**
  * The receipt's code: `WR1.` + base64url(JSON of the record) + `.` + base64url(signature), the

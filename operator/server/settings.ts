@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { AUTH_PORT } from '../../packages/protocol/handshake.ts';
 
 /** The repository root, so the defaults do not depend on the folder the simulator is started from. */
-export const REPO_ROOT = resolve(import.meta.dirname, '../..');
+const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 export interface SimulatorOptions {
   /** Operator port: authorisation, module, wallet API. 0 picks a free port. Env WALLET_AUTH_PORT, 5885. */
@@ -66,7 +66,7 @@ export interface ClientTimeouts {
   refusedMs: number;
 }
 
-export const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = {
+const DEFAULT_CLIENT_TIMEOUTS: ClientTimeouts = {
   headersMs: 10_000,
   bodyMs: 10_000,
   requestMs: 120_000,

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,8 +12,8 @@ import {
   startTestSimulator,
   type TestSimulator,
 } from '../../harness/operator/testSupport.ts';
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import { getReqTime } from '../../packages/protocol/scrambler.ts';
-import { API_CODES } from './api/index.ts';
 import { pinMatches } from './domain/pins.ts';
 import { ensureSigningKey, keyPaths } from './keyStore.ts';
 
@@ -157,19 +158,39 @@ describe('wallet API', () => {
       });
     const request = fresh();
     const cases: Array<[string, Record<string, string>, string, string]> = [
-      ['no credentials', { 'Content-Type': 'application/json' }, request, API_CODES.noSession],
-      ['wrong passkey', { ...headers, 'X-App-Passkey': `${answer.PASSKEY}x` }, request, API_CODES.noSession],
-      ['wrong password', { ...headers, 'X-App-Password': answer.PASSKEY }, request, API_CODES.noSession],
-      ['unknown user', { ...headers, 'X-App-Username': 'app000000000000' }, request, API_CODES.noSession],
-      ['body not JSON', headers, 'REQTYPE=999', API_CODES.unreadable],
-      ['no request type', headers, JSON.stringify({ SENDERID: answer.SENDERID }), API_CODES.unreadable],
+      ['no credentials', { 'Content-Type': 'application/json' }, request, REFUSAL.envelope.noSession],
+      [
+        'wrong passkey',
+        { ...headers, 'X-App-Passkey': `${answer.PASSKEY}x` },
+        request,
+        REFUSAL.envelope.noSession,
+      ],
+      [
+        'wrong password',
+        { ...headers, 'X-App-Password': answer.PASSKEY },
+        request,
+        REFUSAL.envelope.noSession,
+      ],
+      [
+        'unknown user',
+        { ...headers, 'X-App-Username': 'app000000000000' },
+        request,
+        REFUSAL.envelope.noSession,
+      ],
+      ['body not JSON', headers, 'REQTYPE=999', REFUSAL.envelope.unreadable],
+      [
+        'no request type',
+        headers,
+        JSON.stringify({ SENDERID: answer.SENDERID }),
+        REFUSAL.envelope.unreadable,
+      ],
       [
         'other sender',
         headers,
         JSON.stringify({ REQTYPE: '999', SENDERID: 'OTHER' }),
-        API_CODES.unknownSender,
+        REFUSAL.envelope.unknownSender,
       ],
-      ['type without a handler', headers, fresh(), API_CODES.unknownType],
+      ['type without a handler', headers, fresh(), REFUSAL.envelope.unknownType],
     ];
     for (const [name, sent, body, code] of cases) {
       const reply = await call(sent, body);

@@ -75,7 +75,7 @@ export function offsetFrom(island: Island, km: number, bearing: number): { lat: 
 }
 
 /** The island's coastline: an irregular closed ring of [lng, lat] points, as GeoJSON orders them. */
-export function outline(island: Island): Array<[number, number]> {
+function outline(island: Island): Array<[number, number]> {
   const random = seededRandom(seedOf(island.id));
   const points = 28;
   const ring: Array<[number, number]> = [];

@@ -32,5 +32,3 @@ export const SCREEN = {
   cashIn: 20,
   cashInBank: 21,
 } as const;
-
-export type Screen = (typeof SCREEN)[keyof typeof SCREEN];

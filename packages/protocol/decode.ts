@@ -32,11 +32,6 @@ export function recordOf(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** A list as given; anything else is an empty list. */
-export function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 /** A whole number, from a number or a text that holds one (an index, a flag); anything else NaN. */
 export function wholeNumberOf(value: unknown): number {
   const number = numberOf(value);

@@ -29,8 +29,8 @@ function field(tag: string, value: string): string {
 }
 
 /** The longest merchant name and city the format holds. */
-export const NAME_MAX = 25;
-export const CITY_MAX = 15;
+const NAME_MAX = 25;
+const CITY_MAX = 15;
 
 /**
  * What the reader takes, and so all the builder may write: printable ASCII without markup (so a
@@ -50,7 +50,7 @@ const plainText = (value: string) => PRINTABLE.test(value) && !MARKUP.test(value
  * "Atoll Cafe"), then cut to the format's length; null when anything else is left that the reader
  * refuses (an emoji, another script, markup).
  */
-export function formatText(value: string, max: number): string | null {
+function formatText(value: string, max: number): string | null {
   const bare = value.normalize('NFD').replace(/\p{M}/gu, '').trim();
   if (!plainText(bare)) return null;
   return bare.slice(0, max).trimEnd();

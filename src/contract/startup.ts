@@ -9,7 +9,7 @@ import loginPage from '../pages/login.html?raw';
 import { platform } from '../platform/current.ts';
 import { fadeIn, loadPage } from '../ui/containers.ts';
 
-export const STATUS_BAR_COLOUR = '#D84315';
+const STATUS_BAR_COLOUR = '#D84315';
 const LOGIN_SETUP_DELAY_MS = 500;
 
 export function onDeviceReady(): void {

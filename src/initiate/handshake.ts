@@ -8,6 +8,7 @@ import { SCREEN } from '../../packages/page/screens.ts';
 import { SUCCESS } from '../../packages/protocol/answer.ts';
 import { text, textOnly } from '../../packages/protocol/decode.ts';
 import { AUTH_CONTENT_TYPE, AUTH_PATH, H1_FILLER } from '../../packages/protocol/handshake.ts';
+import { REFUSAL } from '../../packages/protocol/refusals.ts';
 import { asd, getReqTime, qwe } from '../../packages/protocol/scrambler.ts';
 import { platform } from '../platform/current.ts';
 import type { HttpFailure } from '../platform/ports/index.ts';
@@ -116,7 +117,7 @@ function requestSimPermission(next: Continuation): void {
 }
 
 /** The leading number of an OS version text: 8.1 for "8.1.0". */
-export function leadingVersion(osVersion: string): number {
+function leadingVersion(osVersion: string): number {
   return Number.parseFloat(String(osVersion));
 }
 
@@ -197,16 +198,16 @@ async function runHandshake(next: Continuation): Promise<void> {
     case SUCCESS:
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
-    case '1129':
+    case REFUSAL.handshake.optionalUpdate:
       globalThis.updateLink = textOnly(answer?.PLAYSTORE);
       void confirmDialog(description, 'alert', ['Update now', 'Update later']).then(updateAppConf);
       authenticateSuccessCallback({ MFS: answer }, next);
       return;
-    case '1130':
+    case REFUSAL.handshake.mandatoryUpdate:
       globalThis.updateLink = textOnly(answer?.PLAYSTORE);
       void alertDialog(description, 'update', 'Update').then(updateAppMand);
       return;
-    case '1131':
+    case REFUSAL.handshake.blocked:
       fail(description, 'alert');
       return;
     default:

@@ -41,7 +41,7 @@ async function report(
   return result;
 }
 
-export const NOT_TEXT = 'the message is not text';
+const NOT_TEXT = 'the message is not text';
 
 /**
  * RSA with PKCS #1 v1.5 padding of the message's UTF-8 bytes, in Base64. Resolves the cipher text,

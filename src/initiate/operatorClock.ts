@@ -6,7 +6,7 @@
 import { platform } from '../platform/current.ts';
 
 /** How far the phone's clock may be from the operator's before it is called wrong. */
-export const CLOCK_TOLERANCE_MS = 5 * 60_000;
+const CLOCK_TOLERANCE_MS = 5 * 60_000;
 
 /** Operator time minus phone time when the answer was read; null while the operator has not said. */
 let offsetMs: number | null = null;

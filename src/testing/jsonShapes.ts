@@ -53,7 +53,7 @@ const KEYS = [
   '0',
 ];
 
-export function jsonValue(random: () => number, depth = 0): unknown {
+function jsonValue(random: () => number, depth = 0): unknown {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
   const roll = random();
   if (depth > 3 || roll < 0.3) {

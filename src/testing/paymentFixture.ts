@@ -11,7 +11,7 @@ import { installFakeModule } from './fakeModule.ts';
 import { giveTestDomInnerText } from './innerText.ts';
 import { setUpMainPage } from './mainPage.ts';
 
-export interface Sent {
+interface Sent {
   type: string;
   pairs: unknown[];
   extras: unknown[];

@@ -74,8 +74,3 @@ export function inputIn(box: ContainerId, id: string): HTMLInputElement | null {
 export function elementIn<T extends HTMLElement = HTMLElement>(box: ContainerId, id: string): T | null {
   return container(box).querySelector<T>(`#${id}`);
 }
-
-/** Typed lookup of an element of a loaded page. */
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}

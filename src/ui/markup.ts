@@ -263,7 +263,7 @@ const ESCAPES: Record<string, string> = {
 };
 
 /** A value made safe for a client template's text or attribute. */
-export function escapeHtml(value: unknown): string {
+function escapeHtml(value: unknown): string {
   return text(value).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 

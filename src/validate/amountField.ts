@@ -9,14 +9,14 @@ import { moduleText } from '../../packages/page/module.ts';
 import { markInvalid, setErrorText } from '../ui/fields.ts';
 import { amountEdit, setCaretPosition } from './filters.ts';
 
-export interface AmountState {
+interface AmountState {
   /** The text the field held before this input. */
   before: string;
   /** A character was refused since the last deletion. */
   refused: boolean;
 }
 
-export interface AmountStep {
+interface AmountStep {
   text: string;
   caret: number;
   refused: boolean;
@@ -28,7 +28,7 @@ export interface AmountStep {
  * One input into an amount field: `typed` is the field's text after it, `caret` the caret then,
  * `deleting` whether the input removed text. Pure, for the table of typed sequences in the tests.
  */
-export function amountStep(state: AmountState, typed: string, caret: number, deleting: boolean): AmountStep {
+function amountStep(state: AmountState, typed: string, caret: number, deleting: boolean): AmountStep {
   const fits = amountEdit(typed, caret) === null;
   if (deleting) {
     // A deletion that leaves the shape (".5" from "1.5") would make another number: it is undone.

@@ -3,8 +3,8 @@ import { platform } from '../platform/current.ts';
 import { markValid } from '../ui/fields.ts';
 
 /** Secondary colour and neutral border colour of the field decorations. */
-export const SECONDARY_COLOUR = '#F15625';
-export const NEUTRAL_COLOUR = '#9e9e9e';
+const SECONDARY_COLOUR = '#F15625';
+const NEUTRAL_COLOUR = '#9e9e9e';
 
 /** Shows or masks the PIN, keeping the field focused and the keyboard up. */
 export function togglePassword(field: HTMLInputElement | null, icon: HTMLElement | null): void {

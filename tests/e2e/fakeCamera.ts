@@ -18,7 +18,7 @@ const HEIGHT = 480;
 const MODULE_PX = 4;
 
 /** One frame of the video: the code in the middle on white, the rest a mid grey (all grey without a code). */
-export function qrFrame(text: string | null): Uint8Array {
+function qrFrame(text: string | null): Uint8Array {
   const frame = new Uint8Array((WIDTH * HEIGHT * 3) / 2);
   frame.fill(128);
   if (text === null) return frame;
@@ -39,7 +39,7 @@ export function qrFrame(text: string | null): Uint8Array {
 }
 
 /** The video file's bytes: a header and a few identical frames, which Chromium plays in a loop. */
-export function qrVideo(text: string | null, frames = 3): Buffer {
+function qrVideo(text: string | null, frames = 3): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`, 'ascii');
   const frame = qrFrame(text);
   const parts: Buffer[] = [header];

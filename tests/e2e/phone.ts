@@ -346,7 +346,7 @@ export async function proceedWithPin(phone: Phone, pin = DEMO_PIN): Promise<void
  * The serious and critical accessibility violations axe-core finds in the client's frame, within
  * `selector`, as "rule: target (why)" lines.
  */
-export async function accessibilityViolations(phone: Phone, selector = 'body'): Promise<string[]> {
+async function accessibilityViolations(phone: Phone, selector = 'body'): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page: phone.page })
     .include(['#phone-app', selector])
     .analyze();
@@ -364,7 +364,7 @@ export async function accessibilityViolations(phone: Phone, selector = 'body'): 
  * The controls that can be tapped in the client's frame, within `selector`, whose box is smaller
  * than 48 x 48 px (a calendar day: 44 px), as "target-size: id/class WxH" lines.
  */
-export async function smallTargets(phone: Phone, selector = 'body'): Promise<string[]> {
+async function smallTargets(phone: Phone, selector = 'body'): Promise<string[]> {
   return (await app(phone)).evaluate((within) => {
     const controls = document.querySelectorAll<HTMLElement>(
       `${within} :is(button, a[href], [role="button"], [role="option"], input:not([type="hidden"]), select)`,

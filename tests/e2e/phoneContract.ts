@@ -1,5 +1,5 @@
 /** What the phone adapter's contract page (browser/phonePorts.ts) answers for each port call. */
-export type Verdict = 'works' | 'not implemented on web' | 'fails';
+type Verdict = 'works' | 'not implemented on web' | 'fails';
 
 export interface ContractRow {
   port: string;

@@ -10,11 +10,11 @@ import pixelmatch from 'pixelmatch';
 import { PNG } from 'pngjs';
 
 const root = resolve(import.meta.dirname, '../..');
-export const keptDir = join(root, 'docs/screens');
+const keptDir = join(root, 'docs/screens');
 const resultDir = join(root, 'test-results/screens');
 
 /** Share of the pixels that may differ (anti-aliasing, a blinking edge) before a screen fails. */
-export const DIFF_BOUND = 0.002;
+const DIFF_BOUND = 0.002;
 
 export interface Comparison {
   name: string;

@@ -4,21 +4,25 @@
  * allows: then only the PIN, 550, lets it act again). The device credentials alone would otherwise
  * let a phone act for any number it names in SOURCEPARTY, or for the holder once the phone is left.
  */
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { findHolder, type Holder } from '../domain/holders.ts';
 import type { Db } from '../store/db.ts';
 import { type ApiAnswer, type ApiRequest, refusal } from './types.ts';
 
 /** Refusals about the holder. A wrong PIN and an unknown number share one, so numbers cannot be probed. */
 export const HOLDER_REFUSALS = {
-  wrongPin: { code: '1301', text: 'The mobile number or PIN is not correct.' },
+  wrongPin: { code: REFUSAL.holder.wrongPin, text: 'The mobile number or PIN is not correct.' },
   locked: {
-    code: '1302',
+    code: REFUSAL.holder.locked,
     text: 'Your wallet is locked after too many wrong PINs. Please visit a shop to unlock it.',
   },
-  notLoggedIn: { code: '1303', text: 'Your login has ended. Please log in again.' },
-  idleLocked: { code: '1304', text: 'Your session is locked. Please unlock it with your PIN.' },
+  notLoggedIn: { code: REFUSAL.holder.notLoggedIn, text: 'Your login has ended. Please log in again.' },
+  idleLocked: {
+    code: REFUSAL.holder.idleLocked,
+    text: 'Your session is locked. Please unlock it with your PIN.',
+  },
   /** The text goes on with how long to wait (pinCheck.ts). */
-  throttled: { code: '1305', text: 'Too many wrong PINs for this wallet.' },
+  throttled: { code: REFUSAL.holder.throttled, text: 'Too many wrong PINs for this wallet.' },
 } as const;
 
 export function holderRefusal(kind: keyof typeof HOLDER_REFUSALS): ApiAnswer {

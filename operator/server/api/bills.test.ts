@@ -1,9 +1,11 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type PayingDevice, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { BILL_TEXTS } from './bills.ts';
-import { PAYMENT_CODES, PAYMENT_TEXTS } from './payments.ts';
+import { PAYMENT_TEXTS } from './payments.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '2468';
@@ -87,19 +89,19 @@ describe('bill fetch (630)', () => {
   });
 
   const refusals: Array<[string, Record<string, unknown>, string, string]> = [
-    ['an account without open bills', fetchPairs('61', 'PW100999'), PAYMENT_CODES.bill, BILL_TEXTS.noBills],
+    ['an account without open bills', fetchPairs('61', 'PW100999'), REFUSAL.payment.bill, BILL_TEXTS.noBills],
     [
       'an unknown account',
       fetchPairs('62', 'WT-9999'),
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       'No Water account has the number WT-9999.',
     ],
-    ['a malformed account', fetchPairs('62', "WT'5501"), PAYMENT_CODES.recipient, PAYMENT_TEXTS.account],
-    ['an unknown utility', fetchPairs('69', 'PW100234'), PAYMENT_CODES.service, BILL_TEXTS.utility],
+    ['a malformed account', fetchPairs('62', "WT'5501"), REFUSAL.payment.recipient, PAYMENT_TEXTS.account],
+    ['an unknown utility', fetchPairs('69', 'PW100234'), REFUSAL.payment.service, BILL_TEXTS.utility],
     [
       'any pay where only whole bills are taken',
       fetchPairs('62', 'WT-5501', 0),
-      PAYMENT_CODES.bill,
+      REFUSAL.payment.bill,
       'Water bills are paid in full: please fetch the bills.',
     ],
   ];

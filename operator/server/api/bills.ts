@@ -5,12 +5,13 @@
  */
 
 import { text } from '../../../packages/protocol/decode.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { escapeHtml } from '../domain/markup.ts';
 import { formatMoney } from '../domain/money.ts';
 import { billTariff } from '../domain/tariffs.ts';
 import { ANY_PAY_BILL, type Bill, findUtility, openBills } from '../domain/utilities.ts';
 import { actingHolder } from './access.ts';
-import { checkAccount, PAYMENT_CODES, PAYMENT_TEXTS, paidInFull, serviceAllowed } from './payments.ts';
+import { checkAccount, PAYMENT_TEXTS, paidInFull, serviceAllowed } from './payments.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 
 export const BILL_TEXTS = {
@@ -28,7 +29,7 @@ function dueDate(isoDate: string): string {
  * One bill: the phone accepts exactly this onclick shape and turns it into the bill number and the
  * amount it validates, so the amount is a plain number ("412.35"), without thousands separators.
  */
-export function billRow(bill: Bill): string {
+function billRow(bill: Bill): string {
   const number = escapeHtml(bill.number);
   const amount = escapeHtml((bill.amountCents / 100).toFixed(2));
   return (
@@ -46,9 +47,9 @@ export const fetchBills: ApiHandler = (request, ctx) => {
   if (!acting.ok) return acting.answer;
   const { pairs } = request;
   const utility = findUtility(ctx.db, text(pairs.UTILITYTYPE));
-  if (!utility) return refusal(PAYMENT_CODES.service, BILL_TEXTS.utility);
+  if (!utility) return refusal(REFUSAL.payment.service, BILL_TEXTS.utility);
   if (!serviceAllowed(ctx.db, acting.holder, billTariff(utility.name)))
-    return refusal(PAYMENT_CODES.service, PAYMENT_TEXTS.service);
+    return refusal(REFUSAL.payment.service, PAYMENT_TEXTS.service);
   const account = text(pairs.SERVICENUM);
   const named = checkAccount(ctx.db, utility, account);
   if ('RESPONSE' in named) return named;
@@ -58,7 +59,7 @@ export const fetchBills: ApiHandler = (request, ctx) => {
     return success('Any amount', { PAYMENTFLAG: '0', BILLNUMBER: ANY_PAY_BILL, ACCOUNTNAME: named.name });
   }
   const bills = openBills(ctx.db, utility.code, account);
-  if (bills.length === 0) return refusal(PAYMENT_CODES.bill, BILL_TEXTS.noBills);
+  if (bills.length === 0) return refusal(REFUSAL.payment.bill, BILL_TEXTS.noBills);
   return success('Open bills', {
     PAYMENTFLAG: '1',
     ACCOUNTNAME: named.name,

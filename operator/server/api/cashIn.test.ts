@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { balances, changes, payingDevice } from '../../../harness/operator/paymentTestSupport.ts';
 import {
@@ -7,6 +8,7 @@ import {
   type TestSimulator,
   useFakeClock,
 } from '../../../harness/operator/testSupport.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import {
   CASH_IN_REFUSALS,
   cashInsOf,
@@ -15,7 +17,6 @@ import {
   TEST_CARDS,
 } from '../domain/cashIns.ts';
 import { HOLDER_REFUSALS } from './access.ts';
-import { CASH_IN_CODES } from './cashIn.ts';
 
 const PIN = '2468';
 const HOLDER = '7160001';
@@ -57,34 +58,39 @@ describe('card cash-in (720)', () => {
     expect(again.MAINBALANCE).toBe(first.MAINBALANCE);
     // The same key for another amount is no repeat: refused, and still nothing more moves.
     const other = await device.call('720', cardPairs('60', TEST_CARDS.accepted, key));
-    expect(other.RESPONSE).toEqual({ RESPCODE: CASH_IN_CODES.key, RESPDESC: CASH_IN_REFUSALS.used });
+    expect(other.RESPONSE).toEqual({ RESPCODE: REFUSAL.cardCashIn.key, RESPDESC: CASH_IN_REFUSALS.used });
     expect(changes(before, balances(sim))).toEqual({ [`${HOLDER}/main`]: 5025 });
     expect(sim.logLines.join('\n')).not.toContain(TEST_CARDS.accepted);
   });
 
   const refused: Array<[string, Record<string, string>, string, string]> = [
-    ['a declined card', { CARDNUMBER: TEST_CARDS.declined }, CASH_IN_CODES.card, CASH_IN_REFUSALS.declined],
+    [
+      'a declined card',
+      { CARDNUMBER: TEST_CARDS.declined },
+      REFUSAL.cardCashIn.card,
+      CASH_IN_REFUSALS.declined,
+    ],
     [
       'a card number that fails its check digit',
       { CARDNUMBER: '9990000000000012' },
-      CASH_IN_CODES.card,
+      REFUSAL.cardCashIn.card,
       CASH_IN_REFUSALS.card,
     ],
-    ['a short card number', { CARDNUMBER: '999000000001' }, CASH_IN_CODES.card, CASH_IN_REFUSALS.card],
-    ['no amount', { AMOUNT: '' }, CASH_IN_CODES.amount, CASH_IN_REFUSALS.amount],
+    ['a short card number', { CARDNUMBER: '999000000001' }, REFUSAL.cardCashIn.card, CASH_IN_REFUSALS.card],
+    ['no amount', { AMOUNT: '' }, REFUSAL.cardCashIn.amount, CASH_IN_REFUSALS.amount],
     [
       'an amount below the limit',
       { AMOUNT: '0.99' },
-      CASH_IN_CODES.amount,
+      REFUSAL.cardCashIn.amount,
       'A cash-in is from MRF 1.00 to MRF 5,000.00.',
     ],
     [
       'an amount above the limit',
       { AMOUNT: '5000.01' },
-      CASH_IN_CODES.amount,
+      REFUSAL.cardCashIn.amount,
       'A cash-in is from MRF 1.00 to MRF 5,000.00.',
     ],
-    ['no key', { CASHINKEY: '' }, CASH_IN_CODES.key, CASH_IN_REFUSALS.used],
+    ['no key', { CASHINKEY: '' }, REFUSAL.cardCashIn.key, CASH_IN_REFUSALS.used],
     [
       'another holder',
       { SOURCEPARTY: OTHER },

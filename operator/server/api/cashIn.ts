@@ -6,13 +6,12 @@
  */
 
 import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { checkCard, checkCashInAmount, creditCashIn, refusalText } from '../domain/cashIns.ts';
 import { summaryMarkup } from '../domain/markup.ts';
 import { formatAmount, formatMoney } from '../domain/money.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
-
-export const CASH_IN_CODES = { amount: '1601', card: '1602', key: '1603' } as const;
 
 /** The module's key of one cash-in: random, so a repeat of the same request is known for one. */
 const KEY = /^[A-Za-z0-9_-]{16,64}$/;
@@ -22,13 +21,13 @@ export const cardCashIn: ApiHandler = (request, ctx) => {
   if (!acting.ok) return acting.answer;
   const { msisdn } = acting.holder;
   const key = request.pairs.CASHINKEY;
-  if (typeof key !== 'string' || !KEY.test(key)) return refusal(CASH_IN_CODES.key, refusalText('used'));
+  if (typeof key !== 'string' || !KEY.test(key)) return refusal(REFUSAL.cardCashIn.key, refusalText('used'));
   const amount = checkCashInAmount(request.pairs.AMOUNT);
-  if (typeof amount !== 'number') return refusal(CASH_IN_CODES.amount, refusalText(amount));
+  if (typeof amount !== 'number') return refusal(REFUSAL.cardCashIn.amount, refusalText(amount));
   const card = checkCard(request.pairs.CARDNUMBER);
   if (typeof card === 'string') {
     ctx.log(`card cash-in by ${msisdn}: refused, ${card}`);
-    return refusal(CASH_IN_CODES.card, refusalText(card));
+    return refusal(REFUSAL.cardCashIn.card, refusalText(card));
   }
   const outcome = creditCashIn(ctx.db, {
     holder: msisdn,
@@ -38,7 +37,7 @@ export const cardCashIn: ApiHandler = (request, ctx) => {
     requestKey: `card:${key}`,
     now: request.now,
   });
-  if (!outcome.ok) return refusal(CASH_IN_CODES.key, refusalText(outcome.reason));
+  if (!outcome.ok) return refusal(REFUSAL.cardCashIn.key, refusalText(outcome.reason));
   const { cashIn } = outcome;
   ctx.log(
     `card cash-in ${cashIn.reference} by ${msisdn}: ${outcome.repeated ? 'repeat, nothing moved' : 'credited'}`,

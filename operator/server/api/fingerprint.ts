@@ -5,6 +5,7 @@
  * 554 forgets the key of this phone. The phone's fingerprint never reaches the operator: only the
  * key that the phone's keystore releases to it.
  */
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import {
   deleteDeviceKeys,
   findDeviceKey,
@@ -18,10 +19,13 @@ import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 
 export const FINGERPRINT_REFUSALS = {
-  badKey: { code: '1501', text: 'This phone cannot use fingerprint unlock.' },
-  noKey: { code: '1502', text: 'Fingerprint unlock is off for this phone. Please unlock with your PIN.' },
+  badKey: { code: REFUSAL.fingerprint.badKey, text: 'This phone cannot use fingerprint unlock.' },
+  noKey: {
+    code: REFUSAL.fingerprint.noKey,
+    text: 'Fingerprint unlock is off for this phone. Please unlock with your PIN.',
+  },
   notAccepted: {
-    code: '1503',
+    code: REFUSAL.fingerprint.notAccepted,
     text: 'The fingerprint unlock was not accepted. Please unlock with your PIN.',
   },
 } as const;

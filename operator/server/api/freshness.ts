@@ -28,7 +28,7 @@ export function judgeFreshness(
 }
 
 /** The header that carries a request's time, so that it is judged before the body is read. */
-export const REQUEST_TIME_HEADER = 'x-req-time';
+const REQUEST_TIME_HEADER = 'x-req-time';
 
 /** The request's time from its header when it lies within the window of the server's clock, else null. */
 export function headerTimeIfFresh(

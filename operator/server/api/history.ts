@@ -3,15 +3,19 @@
  * "DD-MM-YYYY" texts. An answer with no transactions carries the text to show instead (TRANSFLAG
  * "1"); otherwise TRANSLIST holds the records, newest first (TRANSFLAG "0").
  */
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { dayOf, HISTORY_RANGE_MAX_DAYS, historyRecords, parseHistoryDate } from '../domain/history.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
 
 export const HISTORY_REFUSALS = {
-  date: { code: '1601', text: 'Please choose the dates again.' },
-  order: { code: '1602', text: 'The from-date must not be later than the to-date.' },
+  date: { code: REFUSAL.transactionHistory.date, text: 'Please choose the dates again.' },
+  order: {
+    code: REFUSAL.transactionHistory.order,
+    text: 'The from-date must not be later than the to-date.',
+  },
   width: {
-    code: '1603',
+    code: REFUSAL.transactionHistory.width,
     text: `Please choose at most ${HISTORY_RANGE_MAX_DAYS + 1} days.`,
   },
 } as const;

@@ -19,11 +19,11 @@ import {
   useFakeClock,
 } from '../../../harness/operator/testSupport.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { getReqTime } from '../../../packages/protocol/scrambler.ts';
 import { DEMO_PHONE, PHONES_KEPT } from '../domain/phones.ts';
 import { PIN_WAITS } from '../domain/pinWaits.ts';
 import { HOLDER_REFUSALS } from './access.ts';
-import { API_CODES } from './index.ts';
 import { LOGIN_DETOURS } from './onboarding.ts';
 import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
@@ -81,7 +81,7 @@ describe('a hostile wallet-API client', () => {
   ])('%s is refused', async (_name, time) => {
     const device = await rawDevice(`stale-${randomUUID()}`);
     expect(code(await device.post(device.body('530', loginPairs('7100001', PIN), time)))).toBe(
-      API_CODES.stale,
+      REFUSAL.envelope.stale,
     );
   });
 
@@ -97,7 +97,7 @@ describe('a hostile wallet-API client', () => {
       request,
     );
     expect(code(await device.post(login))).toBe(SUCCESS);
-    expect(code(await device.post(login))).toBe(API_CODES.replayed);
+    expect(code(await device.post(login))).toBe(REFUSAL.envelope.replayed);
     expect(code(await device.post(device.body('540', services('7100001'))))).toBe(SUCCESS);
   });
 

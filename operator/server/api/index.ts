@@ -11,7 +11,9 @@
  * "0000" on success. Refusals are answers too, so the module can show RESPDESC (an HTTP error
  * status would reach it without a body).
  */
+
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { type DeviceSession, sessionByCredentials } from '../domain/sessions.ts';
 import { SENDER_ID } from '../http/authorise.ts';
 import type { OperatorContext } from '../http/context.ts';
@@ -24,19 +26,7 @@ import { type ApiAnswer, refusal } from './types.ts';
 /** The largest request: pictures go to the upload endpoint, so a request is pairs and lists of names. */
 export const API_BODY_LIMIT = 64 * 1024;
 
-export const API_CODES = {
-  unreadable: '9001',
-  noSession: '9002',
-  unknownType: '9003',
-  unknownSender: '9004',
-  failed: '9005',
-  stale: '9006',
-  replayed: '9007',
-  tooLarge: '9008',
-  tooSlow: '9009',
-} as const;
-
-export const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the app.';
+const SESSION_ENDED_TEXT = 'Your session has expired. Please restart the app.';
 const STALE_TEXT = "The request's time is not the server's. Please check the phone's clock.";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -58,19 +48,19 @@ async function answer(
   try {
     request = JSON.parse(body);
   } catch {
-    return refusal(API_CODES.unreadable, 'The request could not be read.');
+    return refusal(REFUSAL.envelope.unreadable, 'The request could not be read.');
   }
   if (!isRecord(request) || typeof request.REQTYPE !== 'string' || !/^\d{1,4}$/.test(request.REQTYPE)) {
-    return refusal(API_CODES.unreadable, 'The request could not be read.');
+    return refusal(REFUSAL.envelope.unreadable, 'The request could not be read.');
   }
   const pairs = request.PAIRS ?? {};
   const extras = request.EXTRAS ?? {};
   if (!isRecord(pairs) || !isRecord(extras))
-    return refusal(API_CODES.unreadable, 'The request could not be read.');
+    return refusal(REFUSAL.envelope.unreadable, 'The request could not be read.');
   if (request.SENDERID !== SENDER_ID)
-    return refusal(API_CODES.unknownSender, 'The request came from an unknown sender.');
+    return refusal(REFUSAL.envelope.unknownSender, 'The request came from an unknown sender.');
   // The time judged before the body was read must be the body's own.
-  if (request.REQTIME !== headerTime) return refusal(API_CODES.stale, STALE_TEXT);
+  if (request.REQTIME !== headerTime) return refusal(REFUSAL.envelope.stale, STALE_TEXT);
   const freshness = judgeFreshness(
     ctx.replays,
     `${session.id}`,
@@ -79,13 +69,13 @@ async function answer(
     now,
     ctx.settings.maxClockSkewMs,
   );
-  if (freshness === 'stale') return refusal(API_CODES.stale, STALE_TEXT);
-  if (freshness === 'replayed') return refusal(API_CODES.replayed, 'This request was already served.');
+  if (freshness === 'stale') return refusal(REFUSAL.envelope.stale, STALE_TEXT);
+  if (freshness === 'replayed') return refusal(REFUSAL.envelope.replayed, 'This request was already served.');
   const type = request.REQTYPE;
   // Every handler that acts for the holder refuses an idle-locked session (access.ts).
   const idleLocked = ctx.activity.touch(session.id, now);
   const handler = Object.hasOwn(API_HANDLERS, type) ? API_HANDLERS[type] : undefined;
-  if (!handler) return refusal(API_CODES.unknownType, `Request type ${type} is not supported.`);
+  if (!handler) return refusal(REFUSAL.envelope.unknownType, `Request type ${type} is not supported.`);
   handled({ device: session.deviceUuid, type });
   try {
     const requestId = typeof request.REQID === 'string' && request.REQID.length <= 64 ? request.REQID : '';
@@ -93,7 +83,7 @@ async function answer(
     return await handler({ type, pairs, extras, session, now, requestId, requestTime, idleLocked }, ctx);
   } catch (error) {
     ctx.log(`request ${type} failed: ${(error as Error).message}`);
-    return refusal(API_CODES.failed, 'The service failed. Please try again later.');
+    return refusal(REFUSAL.envelope.failed, 'The service failed. Please try again later.');
   }
 }
 
@@ -112,9 +102,9 @@ export async function handleApi(
       sendJson(res, status, refusal(code, text)),
     );
   const session = sessionByCredentials(ctx.db, headerCredentials(req), now);
-  if (!session) return refuseUnread(200, API_CODES.noSession, SESSION_ENDED_TEXT);
+  if (!session) return refuseUnread(200, REFUSAL.envelope.noSession, SESSION_ENDED_TEXT);
   const headerTime = headerTimeIfFresh(req.headers, now, ctx.settings.maxClockSkewMs);
-  if (headerTime === null) return refuseUnread(200, API_CODES.stale, STALE_TEXT);
+  if (headerTime === null) return refuseUnread(200, REFUSAL.envelope.stale, STALE_TEXT);
   const body = await readBodyOrRefuse(
     req,
     res,
@@ -125,8 +115,8 @@ export async function handleApi(
         res,
         status,
         status === 413
-          ? refusal(API_CODES.tooLarge, 'The request is too large.')
-          : refusal(API_CODES.tooSlow, 'The request came too slowly. Please try again.'),
+          ? refusal(REFUSAL.envelope.tooLarge, 'The request is too large.')
+          : refusal(REFUSAL.envelope.tooSlow, 'The request came too slowly. Please try again.'),
       ),
   );
   if (body === null) return;

@@ -4,6 +4,7 @@
  * upload the login answered with (and for nothing else).
  */
 
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { findHolder, type Holder } from '../domain/holders.ts';
 import {
   addSubmission,
@@ -26,16 +27,25 @@ import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } fr
 
 export const KYC_REFUSALS = {
   noRecord: {
-    code: '1401',
+    code: REFUSAL.documents.noRecord,
     text: 'We have no identity record for this wallet. Please visit one of our shops.',
   },
-  foreign: { code: '1402', text: 'Please bring your passport to one of our shops to update your record.' },
-  pending: { code: '1403', text: 'Your last documents are still under review.' },
-  idNumber: { code: '1404', text: 'The ID number is not valid.' },
-  expiry: { code: '1405', text: 'The expiry date must be a date after today.' },
-  idType: { code: '1406', text: 'The ID type does not match your record.' },
-  files: { code: '1407', text: 'Please upload every side of your ID card before submitting.' },
-  notYours: { code: '1408', text: 'A picture in this submission was not uploaded from your wallet.' },
+  foreign: {
+    code: REFUSAL.documents.foreign,
+    text: 'Please bring your passport to one of our shops to update your record.',
+  },
+  pending: { code: REFUSAL.documents.pending, text: 'Your last documents are still under review.' },
+  idNumber: { code: REFUSAL.documents.idNumber, text: 'The ID number is not valid.' },
+  expiry: { code: REFUSAL.documents.expiry, text: 'The expiry date must be a date after today.' },
+  idType: { code: REFUSAL.documents.idType, text: 'The ID type does not match your record.' },
+  files: {
+    code: REFUSAL.documents.files,
+    text: 'Please upload every side of your ID card before submitting.',
+  },
+  notYours: {
+    code: REFUSAL.documents.notYours,
+    text: 'A picture in this submission was not uploaded from your wallet.',
+  },
 } as const;
 
 export const KYC_SUBMITTED = 'Thank you. Your ID card has been submitted for review.';
@@ -59,7 +69,7 @@ export function documentsActingHolder(request: ApiRequest, db: Db): Acting {
 }
 
 /** The record as the page reads it: codes as numbers, or as texts for the records kept that way. */
-export function kycDetails(db: Db, record: KycRecord): Record<string, unknown> {
+function kycDetails(db: Db, record: KycRecord): Record<string, unknown> {
   const code = (value: string | number) => (record.codesAsText ? String(value) : Number(value));
   const last = lastSubmission(db, record.msisdn);
   return {
@@ -146,7 +156,7 @@ export const submitKyc: ApiHandler = (request, ctx) => {
 };
 
 export const DOCUMENTS_DETOUR = {
-  code: '1312',
+  code: REFUSAL.login.documentsDue,
   text: 'The date to upload your ID card has passed. Please upload it now to go on using your wallet.',
 } as const;
 

@@ -3,6 +3,7 @@
  * agents nearest the phone. Names and addresses go out as the database has them; the phone shows
  * them as text. Coordinates are texts in 695 (empty when missing), numbers in 690.
  */
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { type AgentRow, atollList, islandAgents, nearbyAgents } from '../domain/locator.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, refusal, success } from './types.ts';
@@ -12,8 +13,14 @@ export const NEARBY_RADIUS_KM = 10;
 export const NEARBY_LIMIT = 100;
 
 export const LOCATOR_REFUSALS = {
-  unknownIsland: { code: '1701', text: 'That island is not on our list. Please choose again.' },
-  badPosition: { code: '1702', text: 'Your position could not be read. Please try again.' },
+  unknownIsland: {
+    code: REFUSAL.locator.unknownIsland,
+    text: 'That island is not on our list. Please choose again.',
+  },
+  badPosition: {
+    code: REFUSAL.locator.badPosition,
+    text: 'Your position could not be read. Please try again.',
+  },
 } as const;
 
 const refuse = (kind: keyof typeof LOCATOR_REFUSALS) =>

@@ -7,6 +7,7 @@
  * code, a verified number or a PIN can only be used from the phone that started. Codes and PINs
  * are never logged; the code's text goes to the SMS outbox only.
  */
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { TRIVIAL_PIN_TEXT, trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import {
   type Attempt,
@@ -28,16 +29,28 @@ import { openRequestPin } from './pinCheck.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 export const ONBOARDING_REFUSALS = {
-  notFound: { code: '1401', text: 'We could not find your details. Please visit a shop.' },
-  tooManyLookups: { code: '1402', text: 'Too many tries for this number. Please try again later.' },
-  noAttempt: { code: '1403', text: 'Your registration has ended. Please start again.' },
-  tooManyCodes: { code: '1404', text: 'Too many codes were sent to this number. Please try again later.' },
-  wrongCode: { code: '1405', text: 'The code is not correct.' },
-  deadCode: { code: '1406', text: 'Too many wrong codes. Ask for a new code.' },
-  expiredCode: { code: '1407', text: 'The code has expired. Ask for a new code.' },
-  notVerified: { code: '1408', text: 'Please confirm your number with the code we sent first.' },
-  badPin: { code: '1409', text: 'Please choose a PIN of 4 digits.' },
-  trivialPin: { code: '1421', text: TRIVIAL_PIN_TEXT },
+  notFound: {
+    code: REFUSAL.onboarding.notFound,
+    text: 'We could not find your details. Please visit a shop.',
+  },
+  tooManyLookups: {
+    code: REFUSAL.onboarding.tooManyLookups,
+    text: 'Too many tries for this number. Please try again later.',
+  },
+  noAttempt: { code: REFUSAL.onboarding.noAttempt, text: 'Your registration has ended. Please start again.' },
+  tooManyCodes: {
+    code: REFUSAL.onboarding.tooManyCodes,
+    text: 'Too many codes were sent to this number. Please try again later.',
+  },
+  wrongCode: { code: REFUSAL.onboarding.wrongCode, text: 'The code is not correct.' },
+  deadCode: { code: REFUSAL.onboarding.deadCode, text: 'Too many wrong codes. Ask for a new code.' },
+  expiredCode: { code: REFUSAL.onboarding.expiredCode, text: 'The code has expired. Ask for a new code.' },
+  notVerified: {
+    code: REFUSAL.onboarding.notVerified,
+    text: 'Please confirm your number with the code we sent first.',
+  },
+  badPin: { code: REFUSAL.onboarding.badPin, text: 'Please choose a PIN of 4 digits.' },
+  trivialPin: { code: REFUSAL.onboarding.trivialPin, text: TRIVIAL_PIN_TEXT },
 } as const;
 
 type OnboardingRefusal = keyof typeof ONBOARDING_REFUSALS;
@@ -51,9 +64,12 @@ export function onboardingRefusal(kind: OnboardingRefusal): ApiAnswer {
  * given before the PIN is looked at; the renewal's after the right PIN.
  */
 export const LOGIN_DETOURS = {
-  newDevice: { code: '1310', text: 'Please confirm this phone with the code we send to your number.' },
+  newDevice: {
+    code: REFUSAL.login.newDevice,
+    text: 'Please confirm this phone with the code we send to your number.',
+  },
   renewPin: {
-    code: '1311',
+    code: REFUSAL.login.renewPin,
     text: 'Your PIN is due for renewal. Please choose a new PIN before you log in.',
   },
 } as const;
@@ -69,10 +85,10 @@ export const ONBOARDING_TEXTS = {
 } as const;
 
 /** Identity look-ups per number in the window: enough for a person, too few to guess national IDs. */
-export const LOOKUP_LIMIT = { count: 10, windowMs: 10 * 60_000 };
+const LOOKUP_LIMIT = { count: 10, windowMs: 10 * 60_000 };
 
 /** How long after a good code the PIN may be set. */
-export const VERIFIED_WINDOW_MS = 10 * 60_000;
+const VERIFIED_WINDOW_MS = 10 * 60_000;
 
 export const PIN_PATTERN = /^\d{4}$/;
 

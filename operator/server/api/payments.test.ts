@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   balances,
@@ -9,10 +10,11 @@ import {
 } from '../../../harness/operator/paymentTestSupport.ts';
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { ledgerEntries } from '../domain/ledger.ts';
 import { formatAmount } from '../domain/money.ts';
 import { HOLDER_REFUSALS } from './access.ts';
-import { PAYMENT_CODES, PAYMENT_TEXTS } from './payments.ts';
+import { PAYMENT_TEXTS } from './payments.ts';
 import { wrongPin } from './pinCheck.ts';
 import { SUCCESS } from './types.ts';
 
@@ -52,145 +54,145 @@ describe('validation (664) and confirmation (40)', () => {
     [
       'transfer to an unknown number',
       { payer: '7300001', serviceId: '35', amount: '10', to: '7999999' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       'No wallet was found for 7999999.',
     ],
     [
       'transfer to a malformed number',
       { payer: '7300001', serviceId: '35', amount: '10', to: '730000' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       PAYMENT_TEXTS.number,
     ],
     [
       'transfer to the own number',
       { payer: '7300001', serviceId: '35', amount: '10', to: '7300001' },
-      PAYMENT_CODES.own,
+      REFUSAL.payment.own,
       PAYMENT_TEXTS.ownTransfer,
     ],
     [
       'request from the own number',
       { payer: '7300001', serviceId: '52', amount: '10', to: '7300001' },
-      PAYMENT_CODES.own,
+      REFUSAL.payment.own,
       PAYMENT_TEXTS.ownRequest,
     ],
     [
       'request from an unknown number',
       { payer: '7300001', serviceId: '52', amount: '10', to: '9999999' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       'No wallet was found for 9999999.',
     ],
     [
       'top-up of a number not of the operator',
       { payer: '7300001', serviceId: '12', amount: '10', to: '8123456' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       PAYMENT_TEXTS.number,
     ],
     [
       'transfer of the whole balance, without the fee',
       { payer: '7300003', serviceId: '35', amount: '100', to: '7300002' },
-      PAYMENT_CODES.balance,
+      REFUSAL.payment.balance,
       'Your balance of MRF 100.00 is not enough for MRF 100.00 and the fee of MRF 1.00.',
     ],
     [
       'payment of a cent more than the balance',
       { payer: '7300003', serviceId: '40', amount: '100.01', to: '4001' },
-      PAYMENT_CODES.balance,
+      REFUSAL.payment.balance,
       'Your balance of MRF 100.00 is not enough for MRF 100.01.',
     ],
     [
       'top-up over its limit',
       { payer: '7300001', serviceId: '12', amount: '1000.01', to: '7300001' },
-      PAYMENT_CODES.limit,
+      REFUSAL.payment.limit,
       'The largest amount for this service is MRF 1,000.00.',
     ],
     [
       'transfer over its limit, beyond the balance too',
       { payer: '7300001', serviceId: '35', amount: '25000.01', to: '7300002' },
-      PAYMENT_CODES.limit,
+      REFUSAL.payment.limit,
       'The largest amount for this service is MRF 25,000.00.',
     ],
     [
       'amount below the smallest',
       { payer: '7300001', serviceId: '40', amount: '0.99', to: '4001' },
-      PAYMENT_CODES.limit,
+      REFUSAL.payment.limit,
       'The smallest amount for this service is MRF 1.00.',
     ],
     [
       'amount with three decimals',
       { payer: '7300001', serviceId: '40', amount: '12.345', to: '4001' },
-      PAYMENT_CODES.amount,
+      REFUSAL.payment.amount,
       PAYMENT_TEXTS.amount,
     ],
     [
       'empty amount',
       { payer: '7300001', serviceId: '40', amount: '', to: '4001' },
-      PAYMENT_CODES.amount,
+      REFUSAL.payment.amount,
       PAYMENT_TEXTS.amount,
     ],
     [
       'negative amount',
       { payer: '7300001', serviceId: '35', amount: '-5', to: '7300002' },
-      PAYMENT_CODES.amount,
+      REFUSAL.payment.amount,
       PAYMENT_TEXTS.amount,
     ],
     [
       'unknown merchant',
       { payer: '7300001', serviceId: '40', amount: '10', to: '4009' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       'No merchant has the code 4009.',
     ],
     [
       'merchant code of the old letter form',
       { payer: '7300001', serviceId: '40', amount: '10', to: 'M2001' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       PAYMENT_TEXTS.merchantCode,
     ],
     [
       'unknown utility account',
       { payer: '7300004', serviceId: '61', amount: '10', to: 'PW000000', bill: 'ANYPAY' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       'No Power account has the number PW000000.',
     ],
     [
       'account of another utility',
       { payer: '7300004', serviceId: '62', amount: '412.35', to: 'PW100234', bill: 'PW100234-2611' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       'No Water account has the number PW100234.',
     ],
     [
       'malformed account, not echoed',
       { payer: '7300004', serviceId: '61', amount: '10', to: 'PW<b>1</b>', bill: 'ANYPAY' },
-      PAYMENT_CODES.recipient,
+      REFUSAL.payment.recipient,
       PAYMENT_TEXTS.account,
     ],
     [
       'bill of another account',
       { payer: '7300004', serviceId: '61', amount: '389.90', to: 'PW100871', bill: 'PW100234-2611' },
-      PAYMENT_CODES.bill,
+      REFUSAL.payment.bill,
       PAYMENT_TEXTS.billNotOpen,
     ],
     [
       'part of a bill',
       { payer: '7300004', serviceId: '61', amount: '300', to: 'PW100234', bill: 'PW100234-2611' },
-      PAYMENT_CODES.bill,
+      REFUSAL.payment.bill,
       'The amount does not match the bill: MRF 389.90.',
     ],
     [
       'any amount where only whole bills are taken',
       { payer: '7300004', serviceId: '62', amount: '50', to: 'WT-5501', bill: 'ANYPAY' },
-      PAYMENT_CODES.bill,
+      REFUSAL.payment.bill,
       'Water bills are paid in full: please fetch the bills.',
     ],
     [
       'unknown service',
       { payer: '7300001', serviceId: '99', amount: '10', to: '7300002' },
-      PAYMENT_CODES.service,
+      REFUSAL.payment.service,
       PAYMENT_TEXTS.service,
     ],
     [
       'service without a tile for the user type',
       { payer: '7100006', serviceId: '40', amount: '10', to: '4001' },
-      PAYMENT_CODES.service,
+      REFUSAL.payment.service,
       PAYMENT_TEXTS.service,
     ],
   ];
@@ -343,7 +345,7 @@ describe('confirming once', () => {
     expect(ledgerEntries(sim.db, reference)).toHaveLength(3);
     // A repeat that asks for something else is not the same confirmation.
     expect(await confirm({ ...transfer, amount: '101' }, reference)).toEqual(
-      refusalOf(PAYMENT_CODES.mismatch, PAYMENT_TEXTS.mismatch),
+      refusalOf(REFUSAL.payment.mismatch, PAYMENT_TEXTS.mismatch),
     );
     expect(balances(sim)).toEqual(after);
   });
@@ -356,10 +358,10 @@ describe('confirming once', () => {
 
     const lost = String((await validate(transfer)).TXNID);
     const before = balances(sim);
-    const notDone = refusalOf(PAYMENT_CODES.notDone, PAYMENT_TEXTS.notDone);
+    const notDone = refusalOf(REFUSAL.payment.notDone, PAYMENT_TEXTS.notDone);
     expect(await device.enquire(transfer, lost)).toEqual(notDone);
     // A late copy of the confirmation that never arrived cannot execute it now.
-    expect((await confirm(transfer, lost)).RESPONSE.RESPCODE).toBe(PAYMENT_CODES.expired);
+    expect((await confirm(transfer, lost)).RESPONSE.RESPCODE).toBe(REFUSAL.payment.expired);
     expect(balances(sim)).toEqual(before);
     expect(stateOf(lost)).toBe('expired');
   });
@@ -368,7 +370,7 @@ describe('confirming once', () => {
     const reference = String((await validate(transfer)).TXNID);
     sim.db.prepare('UPDATE transactions SET expires = ? WHERE reference = ?').run(Date.now() - 1, reference);
     const before = balances(sim);
-    const expired = refusalOf(PAYMENT_CODES.expired, PAYMENT_TEXTS.expired);
+    const expired = refusalOf(REFUSAL.payment.expired, PAYMENT_TEXTS.expired);
     expect(await confirm(transfer, reference)).toEqual(expired);
     sim.db
       .prepare('UPDATE transactions SET expires = ? WHERE reference = ?')
@@ -380,7 +382,7 @@ describe('confirming once', () => {
 
   it('refuses a confirmation that asks for something else than was validated, and keeps the reference', async () => {
     const reference = String((await validate(transfer)).TXNID);
-    const mismatch = refusalOf(PAYMENT_CODES.mismatch, PAYMENT_TEXTS.mismatch);
+    const mismatch = refusalOf(REFUSAL.payment.mismatch, PAYMENT_TEXTS.mismatch);
     const before = balances(sim);
     for (const other of [
       { ...transfer, amount: '1000' },
@@ -394,7 +396,7 @@ describe('confirming once', () => {
 
   it("answers another holder's reference and a missing one as unknown", async () => {
     const reference = String((await validate(transfer)).TXNID);
-    const unknown = refusalOf(PAYMENT_CODES.transaction, PAYMENT_TEXTS.unknown);
+    const unknown = refusalOf(REFUSAL.payment.transaction, PAYMENT_TEXTS.unknown);
     const stranger = { ...transfer, payer: '7300002', to: '7300001' };
     expect(await confirm(stranger, reference)).toEqual(unknown);
     expect(await confirm({ ...stranger, to: transfer.to }, reference)).toEqual(unknown);
@@ -416,7 +418,7 @@ describe('confirming once', () => {
     expect((await payer.confirm(half, first)).RESPONSE.RESPCODE).toBe(SUCCESS);
     const after = balances(sim);
     expect(await payer.confirm(half, second)).toEqual(
-      refusalOf(PAYMENT_CODES.balance, PAYMENT_TEXTS.balanceNow),
+      refusalOf(REFUSAL.payment.balance, PAYMENT_TEXTS.balanceNow),
     );
     expect(balances(sim)).toEqual(after);
     expect(stateOf(second)).toBe('validated');
@@ -434,9 +436,9 @@ describe('confirming once', () => {
     const second = String((await validate(bill)).TXNID);
     expect((await confirm(bill, second)).RESPONSE.RESPCODE).toBe(SUCCESS);
     const after = balances(sim);
-    expect(await confirm(bill, first)).toEqual(refusalOf(PAYMENT_CODES.bill, PAYMENT_TEXTS.billPaid));
+    expect(await confirm(bill, first)).toEqual(refusalOf(REFUSAL.payment.bill, PAYMENT_TEXTS.billPaid));
     expect(balances(sim)).toEqual(after);
-    expect(await validate(bill)).toEqual(refusalOf(PAYMENT_CODES.bill, PAYMENT_TEXTS.billPaid));
+    expect(await validate(bill)).toEqual(refusalOf(REFUSAL.payment.bill, PAYMENT_TEXTS.billPaid));
   });
 });
 
@@ -480,7 +482,7 @@ describe('the PIN of a confirmation', () => {
       return { RESPCODE: code, RESPDESC: text };
     };
     const steps: Array<[pin: string, answer: { RESPCODE: string; RESPDESC: string }]> = [
-      ['', { RESPCODE: PAYMENT_CODES.pinMissing, RESPDESC: PAYMENT_TEXTS.pinMissing }],
+      ['', { RESPCODE: REFUSAL.payment.pinMissing, RESPDESC: PAYMENT_TEXTS.pinMissing }],
       ['1111', told(2)],
       ['2222', told(1)],
     ];

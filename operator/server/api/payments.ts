@@ -7,6 +7,7 @@
 
 import { text } from '../../../packages/protocol/decode.ts';
 import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { findHolder, type Holder, mainBalanceCents } from '../domain/holders.ts';
 import {
   type ConfirmRefusal,
@@ -33,21 +34,6 @@ import type { Db } from '../store/db.ts';
 import { actingHolder } from './access.ts';
 import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiAnswer, type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
-
-export const PAYMENT_CODES = {
-  service: '1401',
-  amount: '1402',
-  limit: '1403',
-  recipient: '1404',
-  own: '1405',
-  balance: '1406',
-  bill: '1407',
-  transaction: '1408',
-  expired: '1410',
-  mismatch: '1411',
-  notDone: '1412',
-  pinMissing: '1413',
-} as const;
 
 /** The refusals whose text does not depend on the request. */
 export const PAYMENT_TEXTS = {
@@ -86,16 +72,16 @@ export function serviceAllowed(db: Db, holder: Holder, tariff: Tariff): boolean 
 
 /** The utility account named, or the refusal: a malformed number is not echoed back. */
 export function checkAccount(db: Db, utility: Utility, account: string): { name: string } | ApiAnswer {
-  if (!ACCOUNT_PATTERN.test(account)) return refusal(PAYMENT_CODES.recipient, PAYMENT_TEXTS.account);
+  if (!ACCOUNT_PATTERN.test(account)) return refusal(REFUSAL.payment.recipient, PAYMENT_TEXTS.account);
   const name = accountName(db, utility.code, account);
   if (name === null)
-    return refusal(PAYMENT_CODES.recipient, `No ${utility.name} account has the number ${account}.`);
+    return refusal(REFUSAL.payment.recipient, `No ${utility.name} account has the number ${account}.`);
   return { name };
 }
 
 /** The refusal of an amount of the payer's choosing for a utility that takes whole bills only. */
 export function paidInFull(utility: Utility): ApiAnswer {
-  return refusal(PAYMENT_CODES.bill, `${utility.name} bills are paid in full: please fetch the bills.`);
+  return refusal(REFUSAL.payment.bill, `${utility.name} bills are paid in full: please fetch the bills.`);
 }
 
 function isAnswer(value: object): value is ApiAnswer {
@@ -158,25 +144,25 @@ function checkDestination(db: Db, holder: Holder, service: Service, ask: Ask): D
   });
   switch (kind) {
     case 'topup':
-      if (!MSISDN.test(to)) return refusal(PAYMENT_CODES.recipient, PAYMENT_TEXTS.number);
+      if (!MSISDN.test(to)) return refusal(REFUSAL.payment.recipient, PAYMENT_TEXTS.number);
       return plain([['Number', to === holder.msisdn ? `${to} (your number)` : to]]);
     case 'merchant': {
-      if (!MERCHANT_CODE.test(to)) return refusal(PAYMENT_CODES.recipient, PAYMENT_TEXTS.merchantCode);
+      if (!MERCHANT_CODE.test(to)) return refusal(REFUSAL.payment.recipient, PAYMENT_TEXTS.merchantCode);
       const name = merchantName(db, to);
       if (name === undefined || !findWallet(db, to, 'merchant'))
-        return refusal(PAYMENT_CODES.recipient, `No merchant has the code ${to}.`);
+        return refusal(REFUSAL.payment.recipient, `No merchant has the code ${to}.`);
       return plain([['Merchant', `${name} (${to})`]]);
     }
     case 'transfer':
     case 'request': {
-      if (!MSISDN.test(to)) return refusal(PAYMENT_CODES.recipient, PAYMENT_TEXTS.number);
+      if (!MSISDN.test(to)) return refusal(REFUSAL.payment.recipient, PAYMENT_TEXTS.number);
       if (to === holder.msisdn)
         return refusal(
-          PAYMENT_CODES.own,
+          REFUSAL.payment.own,
           kind === 'transfer' ? PAYMENT_TEXTS.ownTransfer : PAYMENT_TEXTS.ownRequest,
         );
       const other = findHolder(db, to);
-      if (!other) return refusal(PAYMENT_CODES.recipient, `No wallet was found for ${to}.`);
+      if (!other) return refusal(REFUSAL.payment.recipient, `No wallet was found for ${to}.`);
       return plain([[kind === 'transfer' ? 'To' : 'From', `${other.name} (${to})`]]);
     }
     case 'bill': {
@@ -198,8 +184,8 @@ function checkDestination(db: Db, holder: Holder, service: Service, ask: Ask): D
       }
       const bill = findBill(db, ask.billNumber);
       if (!bill || bill.utility !== utility.code || bill.account !== account)
-        return refusal(PAYMENT_CODES.bill, PAYMENT_TEXTS.billNotOpen);
-      if (bill.state !== 'open') return refusal(PAYMENT_CODES.bill, PAYMENT_TEXTS.billPaid);
+        return refusal(REFUSAL.payment.bill, PAYMENT_TEXTS.billNotOpen);
+      if (bill.state !== 'open') return refusal(REFUSAL.payment.bill, PAYMENT_TEXTS.billPaid);
       return {
         destination: account,
         billNumber: bill.number,
@@ -212,20 +198,20 @@ function checkDestination(db: Db, holder: Holder, service: Service, ask: Ask): D
 
 function checkAmount(tariff: Tariff, destination: Destination, value: unknown): number | ApiAnswer {
   const cents = parseAmountCents(value);
-  if (cents === null || cents === 0) return refusal(PAYMENT_CODES.amount, PAYMENT_TEXTS.amount);
+  if (cents === null || cents === 0) return refusal(REFUSAL.payment.amount, PAYMENT_TEXTS.amount);
   if (cents < tariff.minCents)
     return refusal(
-      PAYMENT_CODES.limit,
+      REFUSAL.payment.limit,
       `The smallest amount for this service is ${formatMoney(tariff.minCents)}.`,
     );
   if (cents > tariff.maxCents)
     return refusal(
-      PAYMENT_CODES.limit,
+      REFUSAL.payment.limit,
       `The largest amount for this service is ${formatMoney(tariff.maxCents)}.`,
     );
   if (destination.billCents !== null && cents !== destination.billCents)
     return refusal(
-      PAYMENT_CODES.bill,
+      REFUSAL.payment.bill,
       `The amount does not match the bill: ${formatMoney(destination.billCents)}.`,
     );
   return cents;
@@ -238,7 +224,7 @@ export const validatePayment: ApiHandler = (request, ctx) => {
   const ask = readAsk(request);
   const service = findService(ctx.db, ask.serviceId);
   if (!service || !serviceAllowed(ctx.db, holder, service.tariff))
-    return refusal(PAYMENT_CODES.service, PAYMENT_TEXTS.service);
+    return refusal(REFUSAL.payment.service, PAYMENT_TEXTS.service);
   const { tariff } = service;
   const destination = checkDestination(ctx.db, holder, service, ask);
   if (isAnswer(destination)) return destination;
@@ -251,7 +237,7 @@ export const validatePayment: ApiHandler = (request, ctx) => {
   if (moves && balance < amountCents + feeCents) {
     const fee = feeCents > 0 ? ` and the fee of ${formatMoney(feeCents)}` : '';
     return refusal(
-      PAYMENT_CODES.balance,
+      REFUSAL.payment.balance,
       `Your balance of ${formatMoney(balance)} is not enough for ${formatMoney(amountCents)}${fee}.`,
     );
   }
@@ -294,12 +280,12 @@ function sameAsValidated(ask: Ask, transaction: StoredTransaction): boolean {
 }
 
 const CONFIRM_REFUSALS: Readonly<Record<ConfirmRefusal, [code: string, text: string]>> = {
-  unknown: [PAYMENT_CODES.transaction, PAYMENT_TEXTS.unknown],
-  expired: [PAYMENT_CODES.expired, PAYMENT_TEXTS.expired],
-  mismatch: [PAYMENT_CODES.mismatch, PAYMENT_TEXTS.mismatch],
-  balance: [PAYMENT_CODES.balance, PAYMENT_TEXTS.balanceNow],
-  billPaid: [PAYMENT_CODES.bill, PAYMENT_TEXTS.billPaid],
-  notDone: [PAYMENT_CODES.notDone, PAYMENT_TEXTS.notDone],
+  unknown: [REFUSAL.payment.transaction, PAYMENT_TEXTS.unknown],
+  expired: [REFUSAL.payment.expired, PAYMENT_TEXTS.expired],
+  mismatch: [REFUSAL.payment.mismatch, PAYMENT_TEXTS.mismatch],
+  balance: [REFUSAL.payment.balance, PAYMENT_TEXTS.balanceNow],
+  billPaid: [REFUSAL.payment.bill, PAYMENT_TEXTS.billPaid],
+  notDone: [REFUSAL.payment.notDone, PAYMENT_TEXTS.notDone],
 };
 
 /**
@@ -331,7 +317,7 @@ export const confirmPayment: ApiHandler = async (request, ctx) => {
   const enquiry = text(request.pairs.ENQUIRY) === '1';
   if (!enquiry && (ctx.settings.paymentPin || request.pairs.PIN !== undefined)) {
     if (typeof request.pairs.PIN !== 'string' || request.pairs.PIN === '')
-      return refusal(PAYMENT_CODES.pinMissing, PAYMENT_TEXTS.pinMissing);
+      return refusal(REFUSAL.payment.pinMissing, PAYMENT_TEXTS.pinMissing);
     const pin = await checkHolderPin(ctx, request, holder.msisdn, openRequestPin(ctx, request, 'PIN'));
     if (!pin.ok) {
       ctx.log(`confirm by ${holder.msisdn}: PIN ${pin.outcome}`);

@@ -1,4 +1,5 @@
 // @vitest-environment node
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type PayingDevice,
@@ -6,8 +7,8 @@ import {
   payingDevice,
 } from '../../../harness/operator/paymentTestSupport.ts';
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { ledgerEntries } from '../domain/ledger.ts';
-import { PAYMENT_CODES } from './payments.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '2468';
@@ -111,10 +112,10 @@ describe('concurrent confirmations', () => {
     expect(after.min).toBeGreaterThanOrEqual(0);
 
     const codes = answers.map((answer) => answer.RESPONSE.RESPCODE);
-    const allowed: string[] = [SUCCESS, PAYMENT_CODES.balance, PAYMENT_CODES.bill];
+    const allowed: string[] = [SUCCESS, REFUSAL.payment.balance, REFUSAL.payment.bill];
     expect(codes.filter((code) => !allowed.includes(code))).toEqual([]);
     // Not all could succeed: some were refused for the balance.
-    expect(codes).toContain(PAYMENT_CODES.balance);
+    expect(codes).toContain(REFUSAL.payment.balance);
 
     for (const { ask, reference } of validated) {
       // Every success of a reference is the same receipt: the one execution answered again.

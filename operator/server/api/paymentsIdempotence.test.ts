@@ -4,6 +4,7 @@
  * repeating, repeats that ask for something else. Whatever the order, each reference is executed
  * once, every repeat gets the first result, and no money appears or disappears.
  */
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type PayingDevice,
@@ -14,8 +15,8 @@ import { startTestSimulator, type TestSimulator } from '../../../harness/operato
 import { seededRandom } from '../../../packages/device/seededRandom.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
 import { receiptTime } from '../../../packages/protocol/operatorTime.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { findTransaction, ledgerEntries } from '../domain/ledger.ts';
-import { PAYMENT_CODES } from './payments.ts';
 import { SUCCESS } from './types.ts';
 
 const PIN = '2468';
@@ -83,7 +84,7 @@ describe('200 confirmations of 50 references under lost answers and repeats', ()
       }
       if (roll < 0.4) {
         const other = { ...ask, amount: `${ask.amount}.01` };
-        expect((await device.confirm(other, reference)).RESPONSE.RESPCODE).toBe(PAYMENT_CODES.mismatch);
+        expect((await device.confirm(other, reference)).RESPONSE.RESPCODE).toBe(REFUSAL.payment.mismatch);
         mismatched += 1;
         continue;
       }

@@ -3,6 +3,7 @@
  * session was turned to a PIN renewal. The old PIN is checked with the same counting and lock-out
  * as a login; neither PIN is logged.
  */
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { trivialPin } from '../../../packages/protocol/trivialPin.ts';
 import { closeAttempt, liveAttempt } from '../domain/attempts.ts';
 import { replacePin } from '../domain/enrolment.ts';
@@ -14,7 +15,10 @@ import { checkHolderPin, openRequestPin } from './pinCheck.ts';
 import { type ApiHandler, type ApiRequest, refusal, success } from './types.ts';
 
 /** Its own code: a confirmation's 1410 (expired) means nothing was paid, which this is no answer of. */
-export const SAME_PIN = { code: '1420', text: 'Your new PIN must be different from the old one.' } as const;
+export const SAME_PIN = {
+  code: REFUSAL.changePin.samePin,
+  text: 'Your new PIN must be different from the old one.',
+} as const;
 
 export const PIN_CHANGED = 'Your PIN has been changed.';
 

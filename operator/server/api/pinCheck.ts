@@ -20,7 +20,7 @@ import { HOLDER_REFUSALS, holderRefusal } from './access.ts';
 import { type ApiAnswer, type ApiRequest, refusal } from './types.ts';
 
 /** "2 tries left before your wallet locks." */
-export function triesLeftText(triesLeft: number): string {
+function triesLeftText(triesLeft: number): string {
   return `${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left before your wallet locks.`;
 }
 
@@ -31,7 +31,7 @@ export function triesLeftText(triesLeft: number): string {
 export type PinAsked = 'login' | 'inSession';
 
 /** The wrong PIN's text after login: the holder typed no number there. */
-export const WRONG_PIN_IN_SESSION = 'The PIN is not correct.';
+const WRONG_PIN_IN_SESSION = 'The PIN is not correct.';
 
 /** The wrong-PIN refusal's code and text, with the tries left. */
 export function wrongPin(triesLeft: number, asked: PinAsked = 'login'): { code: string; text: string } {
@@ -45,7 +45,7 @@ function wrongPinRefusal(triesLeft: number, asked: PinAsked): ApiAnswer {
 }
 
 /** "8 seconds", "3 minutes", "2 hours": how long a holder must wait, rounded up. */
-export function waitText(ms: number): string {
+function waitText(ms: number): string {
   const [amount, unit] =
     ms <= 120_000
       ? [Math.ceil(ms / 1000), 'second']
@@ -55,7 +55,7 @@ export function waitText(ms: number): string {
   return `${amount} ${unit}${amount === 1 ? '' : 's'}`;
 }
 
-export function waitRefusal(ms: number): ApiAnswer {
+function waitRefusal(ms: number): ApiAnswer {
   const { code, text } = HOLDER_REFUSALS.throttled;
   return refusal(code, `${text} Please wait ${waitText(ms)} and try again.`);
 }

@@ -3,6 +3,7 @@
  * The wallet API against clients that send too much or too slowly: each is answered from its headers
  * or cut off, and none makes the simulator hold what it sends.
  */
+
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,8 +12,9 @@ import {
   startTestSimulator,
   type TestSimulator,
 } from '../../../harness/operator/testSupport.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { getReqTime } from '../../../packages/protocol/scrambler.ts';
-import { API_BODY_LIMIT, API_CODES } from './index.ts';
+import { API_BODY_LIMIT } from './index.ts';
 
 const WAIT_MS = 20_000;
 let sim: TestSimulator;
@@ -101,7 +103,7 @@ describe('bodies judged by their headers', () => {
       );
       const answers = await Promise.all(held.map((connection) => connection.closed));
       expect(new Set(answers.map((answer) => outcome(answer).join(' ')))).toEqual(
-        new Set([`200 ${API_CODES.noSession}`]),
+        new Set([`200 ${REFUSAL.envelope.noSession}`]),
       );
     } finally {
       clearInterval(sampler);
@@ -119,14 +121,14 @@ describe('bodies judged by their headers', () => {
     ],
   ])('a logged-in phone whose body %s gets 413 and is cut off', async (_case, length, body) => {
     const { closed } = hold(head({ ...credentials(), ...length }), body);
-    expect(outcome(await closed)).toEqual([413, API_CODES.tooLarge]);
+    expect(outcome(await closed)).toEqual([413, REFUSAL.envelope.tooLarge]);
   });
 
   it('a request whose header time is stale or missing is refused before its body is read', async () => {
     const stale = { ...credentials(), 'X-Req-Time': '01012001000000', 'Content-Length': 10_000_000 };
     const { 'X-Req-Time': _time, ...noTime } = { ...credentials(), 'Content-Length': 10_000_000 };
     for (const headers of [stale, noTime])
-      expect(outcome(await hold(head(headers)).closed)).toEqual([200, API_CODES.stale]);
+      expect(outcome(await hold(head(headers)).closed)).toEqual([200, REFUSAL.envelope.stale]);
   });
 });
 
@@ -150,6 +152,6 @@ describe('slow clients', () => {
       Buffer.from('{"REQTYPE":'),
       impatient,
     );
-    expect(outcome(await closed)).toEqual([408, API_CODES.tooSlow]);
+    expect(outcome(await closed)).toEqual([408, REFUSAL.envelope.tooSlow]);
   }, 30_000);
 });

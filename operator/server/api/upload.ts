@@ -11,12 +11,14 @@
  * an accepted picture gets a random name, which the answer carries:
  * {"RESPONSE": {...}, "FILENAME": "..."}.
  */
+
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream, mkdirSync, readdirSync, type WriteStream } from 'node:fs';
 import { readFile, rename, unlink } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import busboy from 'busboy';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import {
   documentsHolder,
   dropUnsubmittedFiles,
@@ -49,42 +51,58 @@ export const UNSUBMITTED_LIFETIME_MS = 86_400_000;
 const MB = UPLOAD_QUOTA.holderBytes / 1_048_576;
 
 export const UPLOAD_REFUSALS = {
-  noSession: { status: 401, code: '9002', text: 'Your session has expired. Please restart the app.' },
+  noSession: {
+    status: 401,
+    code: REFUSAL.envelope.noSession,
+    text: 'Your session has expired. Please restart the app.',
+  },
   stale: {
     status: 400,
-    code: '9006',
+    code: REFUSAL.envelope.stale,
     text: "The request's time is not the server's. Please check the phone's clock.",
   },
-  replayed: { status: 409, code: '9007', text: 'This request was already served.' },
-  noRequestId: { status: 400, code: '9001', text: 'REQID missing: the upload could not be read.' },
-  notForm: { status: 415, code: '1409', text: 'The picture must come as a form upload.' },
-  notImage: { status: 415, code: '1410', text: 'The file is not one whole JPEG or PNG picture.' },
-  tooLarge: { status: 413, code: '1411', text: 'The picture is larger than 5 MB.' },
-  badName: { status: 400, code: '1412', text: 'The file name is not allowed.' },
-  noFile: { status: 400, code: '1413', text: 'No picture came with the upload.' },
-  broken: { status: 400, code: '1414', text: 'The upload could not be read.' },
-  fileType: { status: 400, code: '1415', text: 'FILE_TYPE must be 1 or 2.' },
-  onePicture: { status: 400, code: '1416', text: 'One picture per request.' },
-  noSourceParty: { status: 400, code: '1417', text: 'SOURCEPARTY missing.' },
-  fileField: { status: 400, code: '1418', text: 'The picture must come in the form field "file".' },
+  replayed: { status: 409, code: REFUSAL.envelope.replayed, text: 'This request was already served.' },
+  noRequestId: {
+    status: 400,
+    code: REFUSAL.envelope.unreadable,
+    text: 'REQID missing: the upload could not be read.',
+  },
+  notForm: { status: 415, code: REFUSAL.upload.notForm, text: 'The picture must come as a form upload.' },
+  notImage: {
+    status: 415,
+    code: REFUSAL.upload.notImage,
+    text: 'The file is not one whole JPEG or PNG picture.',
+  },
+  tooLarge: { status: 413, code: REFUSAL.upload.tooLarge, text: 'The picture is larger than 5 MB.' },
+  badName: { status: 400, code: REFUSAL.upload.badName, text: 'The file name is not allowed.' },
+  noFile: { status: 400, code: REFUSAL.upload.noFile, text: 'No picture came with the upload.' },
+  broken: { status: 400, code: REFUSAL.upload.broken, text: 'The upload could not be read.' },
+  fileType: { status: 400, code: REFUSAL.upload.fileType, text: 'FILE_TYPE must be 1 or 2.' },
+  onePicture: { status: 400, code: REFUSAL.upload.onePicture, text: 'One picture per request.' },
+  noSourceParty: { status: 400, code: REFUSAL.upload.noSourceParty, text: 'SOURCEPARTY missing.' },
+  fileField: {
+    status: 400,
+    code: REFUSAL.upload.fileField,
+    text: 'The picture must come in the form field "file".',
+  },
   busy: {
     status: 429,
-    code: '1419',
+    code: REFUSAL.upload.busy,
     text: 'Another picture is still being sent. Please wait until it has arrived.',
   },
   holderPictures: {
     status: 429,
-    code: '1420',
+    code: REFUSAL.upload.holderPictures,
     text: `No more pictures today: at most ${UPLOAD_QUOTA.holderPictures} a day may be sent for a wallet. Please try again tomorrow.`,
   },
   holderBytes: {
     status: 429,
-    code: '1421',
+    code: REFUSAL.upload.holderBytes,
     text: `No more pictures today: at most ${MB} MB a day may be sent for a wallet. Please try again tomorrow.`,
   },
   sessionPictures: {
     status: 429,
-    code: '1422',
+    code: REFUSAL.upload.sessionPictures,
     text: `No more pictures from this phone today: at most ${UPLOAD_QUOTA.sessionPictures} a day. Please try again tomorrow.`,
   },
 } as const;
@@ -97,7 +115,7 @@ function refuse(res: ServerResponse, kind: RefusalKind): void {
 }
 
 /** A name a phone may give its file: no separator, no "..", no control character, not empty. */
-export function plainFileName(name: string): boolean {
+function plainFileName(name: string): boolean {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
   return name !== '' && name.length <= 200 && !/[/\\\u0000-\u001f\u007f]|\.\./.test(name);
 }

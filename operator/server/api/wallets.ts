@@ -6,7 +6,7 @@ import { formatAmount } from '../domain/money.ts';
 import { actingHolder } from './access.ts';
 import { type ApiHandler, success } from './types.ts';
 
-export const WALLET_TYPES = { main: '1', points: '2' } as const;
+const WALLET_TYPES = { main: '1', points: '2' } as const;
 
 interface WalletRow {
   kind: keyof typeof WALLET_TYPES;

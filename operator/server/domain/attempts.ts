@@ -21,7 +21,7 @@ export interface Attempt {
 }
 
 /** How long an attempt may be continued after it was opened. */
-export const ATTEMPT_LIFETIME_MS = 30 * 60_000;
+const ATTEMPT_LIFETIME_MS = 30 * 60_000;
 
 /** A transaction id the phone sends back unchanged: a letter for the kind, then random hex. */
 export function newTxid(prefix: string): string {

@@ -13,10 +13,10 @@ import type { Db } from '../store/db.ts';
 import { findHolder } from './holders.ts';
 import { formatMoney, parseAmountCents } from './money.ts';
 
-export type CashInChannel = 'card' | 'other' | 'bank';
+type CashInChannel = 'card' | 'other' | 'bank';
 
 /** The smallest and largest cash-in, in cents. */
-export const CASH_IN_LIMITS = { minCents: CARD_CASH_IN_CENTS.min, maxCents: CARD_CASH_IN_CENTS.max } as const;
+const CASH_IN_LIMITS = { minCents: CARD_CASH_IN_CENTS.min, maxCents: CARD_CASH_IN_CENTS.max } as const;
 
 /** Test cards: the first is accepted, the second is declined by its (invented) issuer. */
 export const TEST_CARDS = { accepted: '9990000000000011', declined: '9990000000000029' } as const;
@@ -74,7 +74,7 @@ export function checkCard(value: unknown): { masked: string } | CashInRefusal {
 }
 
 /** The outside account when its passcode is right, or the refusal (one answer for both faults). */
-export function checkAccount(channel: 'other' | 'bank', account: unknown, passcode: unknown): string | null {
+function checkAccount(channel: 'other' | 'bank', account: unknown, passcode: unknown): string | null {
   const accounts = TEST_ACCOUNTS[channel];
   if (typeof account !== 'string' || !Object.hasOwn(accounts, account)) return null;
   return accounts[account] === passcode ? account : null;
@@ -217,7 +217,7 @@ export function creditFromForm(
 }
 
 /** Wrong passcodes in a row after which an outside account is locked, whatever forms they came on. */
-export const ACCOUNT_WRONG_LIMIT = 5;
+const ACCOUNT_WRONG_LIMIT = 5;
 
 export type AccountCheck = { ok: true; account: string } | { ok: false; reason: 'account' | 'locked' };
 

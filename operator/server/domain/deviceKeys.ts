@@ -79,7 +79,7 @@ interface Challenge {
   expires: number;
 }
 
-export type ChallengeUse = 'ok' | 'unknown' | 'late';
+type ChallengeUse = 'ok' | 'unknown' | 'late';
 
 export interface UnlockChallenges {
   /** A fresh challenge for the session and holder; any earlier one of that session is spent. */

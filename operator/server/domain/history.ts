@@ -18,7 +18,7 @@ const ZONE_MS = TIMEZONEVALUE * 3_600_000;
 export const HISTORY_RANGE_MAX_DAYS = 30;
 
 /** The most records one answer carries, newest first; a range holds fewer for any ordinary holder. */
-export const HISTORY_MAX_RECORDS = 300;
+const HISTORY_MAX_RECORDS = 300;
 
 /** A calendar day, counted in days since 1 January 1970. */
 export type Day = number;
@@ -47,10 +47,10 @@ export function dayStart(day: Day): number {
   return day * DAY_MS - ZONE_MS;
 }
 
-export type { ExtraAmount, HistoryRecord };
+export type { HistoryRecord };
 
 /** Who made the transaction: the holder (the receipt's source is the holder), or the other side. */
-export const TRANS_TYPES = { own: '1', received: '3' } as const;
+const TRANS_TYPES = { own: '1', received: '3' } as const;
 
 type Status = { flag: HistoryRecord['STATUSFLAG']; text: string };
 

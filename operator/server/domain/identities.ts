@@ -15,7 +15,7 @@ const IDENTITY_SELECT = `SELECT msisdn, national_id AS nationalId, name, address
   FROM identities`;
 
 /** The national ID as kept on file: the phone may send the letter in either case. */
-export function normaliseNid(value: unknown): string {
+function normaliseNid(value: unknown): string {
   return typeof value === 'string' ? value.trim().toUpperCase() : '';
 }
 

@@ -10,7 +10,7 @@ import type { PaymentKind } from './tariffs.ts';
 import { ANY_PAY_BILL, markBillPaid } from './utilities.ts';
 
 /** How long a validated transaction may be confirmed. */
-export const VALIDATION_LIFETIME_MS = 5 * 60_000;
+const VALIDATION_LIFETIME_MS = 5 * 60_000;
 
 /** Owners of the operator's own wallets. */
 export const OPERATOR_WALLETS = { fees: 'FEES', airtime: 'AIRTIME' } as const;

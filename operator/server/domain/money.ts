@@ -7,7 +7,7 @@ export function formatAmount(cents: number): string {
 }
 
 /** The demo operator's (invented) currency, as the module's `currencyText` shows it. */
-export const CURRENCY = 'MRF';
+const CURRENCY = 'MRF';
 
 /** An amount as a holder reads it: "MRF 1,250.00". */
 export function formatMoney(cents: number): string {

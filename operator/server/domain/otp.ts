@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import type { Db } from '../store/db.ts';
 import { newTxid } from './attempts.ts';
 
-export const OTP_LENGTH = 5;
-export const OTP_LIFETIME_MS = 5 * 60_000;
-export const OTP_MAX_WRONG = 3;
+const OTP_LENGTH = 5;
+const OTP_LIFETIME_MS = 5 * 60_000;
+const OTP_MAX_WRONG = 3;
 /** Codes sent to one number within the window, whatever phone asked: SMS to a number are not unlimited. */
 export const OTP_SEND_LIMIT = { count: 6, windowMs: 10 * 60_000 };
 

@@ -7,7 +7,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../store/db.ts';
 
 /** How long issued credentials and the module address stay valid. */
-export const SESSION_LIFETIME_MS = 24 * 3_600_000;
+const SESSION_LIFETIME_MS = 24 * 3_600_000;
 
 export interface DeviceRecord {
   uuid: string;

@@ -22,7 +22,7 @@ export interface Tariff {
 const free = (): number => 0;
 
 /** The SERVICEIDs the phone sends for the services other than bills. */
-export const SERVICE_IDS = { topup: '12', merchant: '40', transfer: '35', request: '52' } as const;
+const SERVICE_IDS = { topup: '12', merchant: '40', transfer: '35', request: '52' } as const;
 
 export const TARIFFS: Readonly<Record<string, Tariff>> = {
   [SERVICE_IDS.topup]: {

@@ -19,9 +19,9 @@ export const UPLOAD_QUOTA = {
   dayMs: 86_400_000,
 } as const;
 
-export type QuotaRefusal = 'busy' | 'holderPictures' | 'holderBytes' | 'sessionPictures';
+type QuotaRefusal = 'busy' | 'holderPictures' | 'holderBytes' | 'sessionPictures';
 
-export interface UploadSlot {
+interface UploadSlot {
   /** Gives the slot back, once the upload has been stored or refused. */
   release(): void;
 }

@@ -64,7 +64,7 @@ function oneOf(values: readonly string[], member: unknown): boolean {
 }
 
 /** The change as typed, or the reason it is refused. */
-export function readSwitchChange(value: unknown): SwitchChange | string {
+function readSwitchChange(value: unknown): SwitchChange | string {
   if (!isRecord(value)) return 'the body must be a JSON object';
   const change: SwitchChange = {};
   for (const [name, member] of Object.entries(value)) {

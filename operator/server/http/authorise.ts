@@ -6,10 +6,12 @@
  * with T the request time DDMMYYYYhhmmss in the server's zone. A request that fails a check is
  * refused in the same scrambled form; the reason goes to the log and to the admin read-back.
  */
+
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { Switches } from '../../../packages/protocol/admin/adminTypes.ts';
 import { SUCCESS } from '../../../packages/protocol/answer.ts';
 import { H1_FILLER, TIMEZONEVALUE } from '../../../packages/protocol/handshake.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import { asd, getReqTime, qwe, qweS } from '../../../packages/protocol/scrambler.ts';
 import { type DeviceRecord, issueSession, recordDevice } from '../domain/sessions.ts';
 import type { OperatorContext } from './context.ts';
@@ -21,18 +23,17 @@ const BODY_LIMIT = 16 * 1024;
 /** Sender identifier the module sends with every API request. */
 export const SENDER_ID = 'WLTSIM01';
 
-export const REFUSED_CODE = '1101';
-
 const DESCRIPTIONS: Record<string, string> = {
   [SUCCESS]: 'Device authorised',
-  '1129': 'A new version of the app is available.',
-  '1130': 'This version of the app is no longer supported. Please update the app to continue.',
-  '1131': 'The service is not available at the moment. Please try again later.',
-  [REFUSED_CODE]: 'The device could not be authorised.',
+  [REFUSAL.handshake.optionalUpdate]: 'A new version of the app is available.',
+  [REFUSAL.handshake.mandatoryUpdate]:
+    'This version of the app is no longer supported. Please update the app to continue.',
+  [REFUSAL.handshake.blocked]: 'The service is not available at the moment. Please try again later.',
+  [REFUSAL.handshake.refused]: 'The device could not be authorised.',
 };
 const UNKNOWN_DESCRIPTION = 'Unrecognised state.';
 
-export type AuthCheck =
+type AuthCheck =
   | { ok: true; device: DeviceRecord; requestTime: string }
   | { ok: false; reason: string; device: string | null };
 
@@ -63,14 +64,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export interface ParsedAuthRequest {
+interface ParsedAuthRequest {
   check: AuthCheck;
   outer?: unknown;
   inner?: unknown;
 }
 
 /** Every check of the authorisation request; pure, so the reasons are easy to test and to read. */
-export function checkAuthorisation(
+function checkAuthorisation(
   headers: IncomingHttpHeaders,
   body: string,
   now: number,
@@ -155,8 +156,10 @@ function answerFor(
   const code = choice === 'emptyPasskey' ? SUCCESS : choice;
   const origin = ctx.operatorOrigin;
   const store = `${origin}/store/wallet`;
-  if (code !== SUCCESS && code !== '1129') {
-    return code === '1130' ? { RESPONSE: response(code), PLAYSTORE: store } : { RESPONSE: response(code) };
+  if (code !== SUCCESS && code !== REFUSAL.handshake.optionalUpdate) {
+    return code === REFUSAL.handshake.mandatoryUpdate
+      ? { RESPONSE: response(code), PLAYSTORE: store }
+      : { RESPONSE: response(code) };
   }
   const issued = issueSession(ctx.db, device.uuid, now);
   return {
@@ -233,8 +236,8 @@ export async function handleAuthorise(
 
   if (!check.ok) {
     ctx.log(`authorisation refused (device ${device ?? 'unreadable'}): ${check.reason}`);
-    record(REFUSED_CODE);
-    respond(res, { RESPONSE: response(REFUSED_CODE) }, now);
+    record(REFUSAL.handshake.refused);
+    respond(res, { RESPONSE: response(REFUSAL.handshake.refused) }, now);
     return;
   }
   recordDevice(ctx.db, check.device, now);

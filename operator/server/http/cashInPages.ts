@@ -59,7 +59,7 @@ input{display:block;width:100%;min-height:48px;box-sizing:border-box;font-size:1
  * from them, no other site may frame them (a framed form can be overlaid to steal the typing or
  * the tap), and the address with its form token goes nowhere in a Referer.
  */
-export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+const PAGE_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': [
     "default-src 'none'",
     `style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`,

@@ -12,7 +12,7 @@ const META = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i
 const cache = new Map<string, { mtimeMs: number; policy: string | null }>();
 
 /** The policy in the page's meta element, or null when it has none. */
-export function pagePolicy(html: string): string | null {
+function pagePolicy(html: string): string | null {
   const found = META.exec(html);
   return found
     ? found[1]

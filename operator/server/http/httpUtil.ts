@@ -3,10 +3,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ClientTimeouts } from '../settings.ts';
 
 export class BodyTooLarge extends Error {}
-export class BodyTooSlow extends Error {}
+class BodyTooSlow extends Error {}
 
 /** How long any body may take to arrive, unless a caller sets its own (uploads do). */
-export const BODY_DEADLINE_MS = 10_000;
+const BODY_DEADLINE_MS = 10_000;
 
 /**
  * The request body as UTF-8 text. Rejects with BodyTooLarge at once when the declared length is

@@ -26,7 +26,7 @@ const BODY_LIMIT = 4 * 1024;
 const REASON_MAX = 300;
 
 /** The verdict as typed, or the reason it is refused. */
-export function readVerdict(value: unknown): (Verdict & { holder: string }) | string {
+function readVerdict(value: unknown): (Verdict & { holder: string }) | string {
   if (typeof value !== 'object' || value === null) return 'the body must be a JSON object';
   const { holder, verdict, reason } = value as Partial<Record<keyof KycVerdictAsk, unknown>>;
   if (typeof holder !== 'string' || !/^\d{7}$/.test(holder)) return 'holder must be a 7-digit number';

@@ -31,7 +31,7 @@ export function withOperatorKey(code: string, publicPem: string): string {
 }
 
 /** The module's code with the receipt key's public half in place of its mark (config/operatorKey.ts). */
-export function withReceiptKey(code: string, publicPem: string): string {
+function withReceiptKey(code: string, publicPem: string): string {
   return code.replace(/(["'])%%RECEIPT_PUBLIC_KEY%%\1/g, () => JSON.stringify(publicPem));
 }
 

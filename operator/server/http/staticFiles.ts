@@ -37,7 +37,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The file a URL path names inside the folder, or null when it would leave the folder. */
-export function resolveInside(root: string, urlPath: string): string | null {
+function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -75,7 +75,7 @@ const ENCODINGS = [
 ] as const;
 
 /** The encodings an `Accept-Encoding` header allows (a q of 0 refuses one). */
-export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of String(header ?? '').split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';');
@@ -85,7 +85,7 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
   return accepted;
 }
 
-export function cacheControl(path: string, type: string): string {
+function cacheControl(path: string, type: string): string {
   if (type.startsWith('text/html')) return 'no-store';
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

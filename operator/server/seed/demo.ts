@@ -111,7 +111,7 @@ export function describeHolder(holder: DemoHolder): string {
 }
 
 /** The operator's number and the client's icon for each service. */
-export const SERVICE_CATALOGUE: Readonly<Record<ServiceName, { id: number; img: string }>> = {
+const SERVICE_CATALOGUE: Readonly<Record<ServiceName, { id: number; img: string }>> = {
   TopS: { id: 1, img: 'topupSelf' },
   TopA: { id: 2, img: 'topupOther' },
   Bill: { id: 3, img: 'billPay' },
@@ -132,7 +132,7 @@ interface DemoService {
  * The service lists by user type, in the order shown. The standard list has both row shapes: two
  * pairs of half-width tiles and two full-width ones. A type without a list gets no services.
  */
-export const DEMO_SERVICES: Readonly<Record<string, readonly DemoService[]>> = {
+const DEMO_SERVICES: Readonly<Record<string, readonly DemoService[]>> = {
   [USER_TYPES.standard]: [
     { name: 'TopS', half: true, label: 'My Airtime', description: 'Top up your own number' },
     { name: 'TopA', half: false, label: 'Gift Airtime', description: 'Top up any number' },

@@ -50,10 +50,10 @@ export const HISTORY_ACCOUNTS = [
 ] as const;
 
 /** A number that has no wallet: airtime can still be bought for it. */
-export const OUTSIDE_NUMBER = '7612345';
+const OUTSIDE_NUMBER = '7612345';
 
 /** When: so many days before the first start, at a time of that day; no time: shortly before the start. */
-export interface When {
+interface When {
   daysAgo: number;
   time?: string;
 }
@@ -132,7 +132,7 @@ export const HISTORY_UNPOSTED: readonly PlannedUnposted[] = [
 ];
 
 /** The instant of a planned time, for a first start at `now`. */
-export function instantOf(at: When, now: number): number {
+function instantOf(at: When, now: number): number {
   const start = dayStart(dayOf(now) - at.daysAgo);
   if (at.time === undefined) return Math.max(start, now - 3_600_000);
   const [hours, minutes, seconds = 0] = at.time.split(':').map(Number);

@@ -1,5 +1,5 @@
 /**
- * Invented demo data of the locator: the atolls and islands of locatorPlaces.ts and, on each
+ * Invented demo data of the locator: the atolls and islands of packages/device/places.ts and, on each
  * island, the operator's shops, agents and merchants with made-up names and addresses. A few have
  * no position (found by their address only), one has a latitude and no longitude, and one carries
  * markup in its name and address, which the phone must show as text. Added once, when the tables
@@ -15,7 +15,7 @@ export const STAKE_KINDS = {
   merchant: { stakeType: 6, stakeCatType: 0 },
 } as const;
 
-export type StakeKind = keyof typeof STAKE_KINDS;
+type StakeKind = keyof typeof STAKE_KINDS;
 
 export interface SeedAgent {
   island: string;

@@ -3,23 +3,33 @@
  * imports here: the device shell imports the client in the browser.
  */
 
+import { SUCCESS } from '../answer.ts';
+import { REFUSAL, UNKNOWN_CODE } from '../refusals.ts';
+
 /** Answers the authorisation endpoint can be switched to. */
-export const AUTH_ANSWERS = ['0000', '1129', '1130', '1131', '9999', 'emptyPasskey'] as const;
+export const AUTH_ANSWERS = [
+  SUCCESS,
+  REFUSAL.handshake.optionalUpdate,
+  REFUSAL.handshake.mandatoryUpdate,
+  REFUSAL.handshake.blocked,
+  UNKNOWN_CODE,
+  'emptyPasskey',
+] as const;
 /** A four-digit answer code (any code other than 0000, 1129, 1130, 1131 is one the client does not know), or 0000 with an empty PASSKEY. */
-export type AuthAnswer = (typeof AUTH_ANSWERS)[number] | (string & {});
+type AuthAnswer = (typeof AUTH_ANSWERS)[number] | (string & {});
 
 export const AUTH_FAULTS = ['noAnswer', 'http500', 'notJson', 'badMfs'] as const;
-export type AuthFault = (typeof AUTH_FAULTS)[number];
+type AuthFault = (typeof AUTH_FAULTS)[number];
 
 export const MODULE_FAULTS = ['tampered', 'expired', 'foreignKey', 'noAnswer', 'http500'] as const;
-export type ModuleFault = (typeof MODULE_FAULTS)[number];
+type ModuleFault = (typeof MODULE_FAULTS)[number];
 
 /**
  * Faults of the wallet API: `answerLost` executes the request and then drops the connection, as a
  * network that fails on the way back; `slowAnswer` executes it and answers `slowAnswerMs` later.
  */
 export const API_FAULTS = ['answerLost', 'slowAnswer'] as const;
-export type ApiFault = (typeof API_FAULTS)[number];
+type ApiFault = (typeof API_FAULTS)[number];
 
 /** How long a slow answer waits when `slowAnswerMs` is not set. */
 export const DEFAULT_SLOW_ANSWER_MS = 4000;

@@ -31,7 +31,7 @@ export type UploadOutcome =
   /** The server answered, with any HTTP status: the caller reads the status and the body. */
   { ok: true; status: number; body: string } | { ok: false; failure: UploadFailure };
 
-export interface UploadHandle {
+interface UploadHandle {
   /** Resolves once the transfer has ended, whatever the outcome; never rejects. */
   done: Promise<UploadOutcome>;
   /** Stops the transfer; the outcome is then 'aborted'. Does nothing once it has ended. */

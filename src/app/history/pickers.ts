@@ -33,7 +33,7 @@ export interface PickerOptions {
   signal: AbortSignal;
 }
 
-export interface Limits {
+interface Limits {
   min: Date | null;
   max: Date | null;
 }

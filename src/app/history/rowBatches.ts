@@ -10,15 +10,18 @@
 
 /** Rows a group holds: what a slow phone lays out and paints within a frame as it comes near. */
 export const GROUP_ROWS = 10;
-/** One group: more rows than the tallest phone screen shows under the range, so the first paint is full. */
+/**
+ * One group: more rows than the tallest phone screen shows under the range, so the first paint is full.
+ * @alias a count of its own that happens to equal GROUP_ROWS
+ */
 export const FIRST_ROWS = GROUP_ROWS;
 /**
  * How long one task goes on adding groups after the answer (ms): well inside a long task (50 ms)
  * on a slow phone, and long enough that the frames in between are few.
  */
-export const TASK_BUDGET_MS = 20;
+const TASK_BUDGET_MS = 20;
 /** A row's height before the browser has drawn it, for the scroll bar (a row of four lines). */
-export const ROW_HEIGHT_ESTIMATE_PX = 140;
+const ROW_HEIGHT_ESTIMATE_PX = 140;
 
 /** The class of a group of rows, and of a group the browser may skip while it is off screen. */
 export const GROUP_CLASS = 'transGroup';

@@ -13,7 +13,7 @@ import { shownDay } from './dates.ts';
 import { field, isFlag, recordList, type ServerRecord } from './records.ts';
 
 /** How an amount reads: spent, received, or failed (neither); the colours are the style sheet's. */
-export type AmountTone = 'debit' | 'credit' | 'failed' | '';
+type AmountTone = 'debit' | 'credit' | 'failed' | '';
 /** The status badge's kind: pending, successful, anything else failed. */
 export type BadgeTone = 'pending' | 'success' | 'failure';
 

@@ -43,7 +43,7 @@ export function showWallets(): void {
 }
 
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
-export function walletCardMarkup(wallet: ServerRecord): string {
+function walletCardMarkup(wallet: ServerRecord): string {
   const main = isFlag(wallet.WALLETTYPE, '1');
   const balance = field(wallet, 'WALLETBALANCE');
   return fillTemplate(walletCard, {

@@ -42,7 +42,7 @@ export function checkKycStatus(): void {
   globalThis.postData?.(REQUEST.kycStatus, holderPairs(), []);
 }
 
-export interface KycLabels {
+interface KycLabels {
   idType: string;
   status: string;
   colour: string;
@@ -50,7 +50,7 @@ export interface KycLabels {
 }
 
 /** The status block's labels: a code without an entry in its table is "Other" (and black). */
-export function kycLabels(record: ServerRecord): KycLabels {
+function kycLabels(record: ServerRecord): KycLabels {
   const status = field(record, 'IDSTATUS');
   return {
     idType: lookUp(moduleValue('KYC_ID_TYPE_HASH'), field(record, 'IDTYPE')) ?? 'Other',
@@ -61,7 +61,7 @@ export function kycLabels(record: ServerRecord): KycLabels {
 }
 
 /** The rows of the last-upload block; none when there was no upload. */
-export function lastUploadRows(record: ServerRecord): Array<[string, string]> {
+function lastUploadRows(record: ServerRecord): Array<[string, string]> {
   const upload = asRecord(record.UPLOADDETAILS);
   if (Object.keys(upload).length === 0) return [];
   const rows: Array<[string, string]> = [

@@ -16,8 +16,8 @@ import { sanitisedFragment } from '../../ui/markup.ts';
  */
 const BILL_CALL = /^\s*billVal\s*\(\s*(['"])([^'"\\]*)\1\s*,\s*(['"])([^'"\\]*)\3\s*\)\s*;?\s*$/;
 
-export const BILL_NUMBER_ATTRIBUTE = 'data-bill-number';
-export const BILL_AMOUNT_ATTRIBUTE = 'data-bill-amount';
+const BILL_NUMBER_ATTRIBUTE = 'data-bill-number';
+const BILL_AMOUNT_ATTRIBUTE = 'data-bill-amount';
 
 export function billListFragment(markup: string): DocumentFragment {
   const calls = new WeakMap<Element, [string, string]>();

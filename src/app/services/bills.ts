@@ -36,7 +36,7 @@ const FETCH_BUTTON = 'Fetch Bills';
 const VALIDATE_BUTTON = 'validate';
 
 /** A list of the form "value,label,value,label"; a value without its label is left out. */
-export function pairsOf(list: string): Array<[value: string, label: string]> {
+function pairsOf(list: string): Array<[value: string, label: string]> {
   const items = list.split(',').map((item) => item.trim());
   const pairs: Array<[string, string]> = [];
   for (let i = 0; i + 1 < items.length; i += 2) pairs.push([items[i], items[i + 1]]);
@@ -44,7 +44,7 @@ export function pairsOf(list: string): Array<[value: string, label: string]> {
 }
 
 /** Whether the utility type lets the holder choose the payment type (and so pay any amount). */
-export function allowsAnyPay(utility: string): boolean {
+function allowsAnyPay(utility: string): boolean {
   return utility !== '' && moduleText('ANYPAY_SERVICE_LIST').includes(`,${utility},`);
 }
 

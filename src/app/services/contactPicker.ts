@@ -17,12 +17,12 @@ const RECIPIENT_LENGTH = 7;
 const KEYBOARD_DELAY_MS = 200;
 
 /** Without its blanks and hyphens, as numbers are written in an address book. */
-export function cleanNumber(number: unknown): string {
+function cleanNumber(number: unknown): string {
   return text(number).replace(/[\s-]/g, '');
 }
 
 /** A cleaned number the module's pattern accepts (anywhere in it: its own anchors decide). */
-export function isUsable(cleaned: string): boolean {
+function isUsable(cleaned: string): boolean {
   return matches('RE_toMsisdn', cleaned);
 }
 

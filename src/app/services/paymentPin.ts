@@ -38,7 +38,7 @@ const SHEET_WORDS: Readonly<Record<number, { title: string; button: string }>> =
 };
 const PAY_WORDS = { title: 'Enter your PIN to pay', button: 'Pay' };
 
-export function sheetWords(service: unknown): { title: string; button: string } {
+function sheetWords(service: unknown): { title: string; button: string } {
   return (
     (typeof service === 'number' && Object.hasOwn(SHEET_WORDS, service) && SHEET_WORDS[service]) || PAY_WORDS
   );
@@ -99,7 +99,7 @@ export function closePinSheet(): boolean {
 }
 
 /** Empties the sheet's PIN (a resume: a PIN left on a paused screen is not kept). */
-export function emptyPinSheet(): void {
+function emptyPinSheet(): void {
   const field = pinField();
   if (!field) return;
   field.value = '';

@@ -11,8 +11,8 @@ import { container, elementIn, fadeIn, hide, loadPage } from '../../ui/container
 import { receiptTime } from '../../ui/receiptTime.ts';
 import { closeNav } from '../session/drawer.ts';
 
-export const GENUINE = 'Genuine receipt';
-export const NOT_GENUINE = 'Not a genuine receipt';
+const GENUINE = 'Genuine receipt';
+const NOT_GENUINE = 'Not a genuine receipt';
 
 /** The record's fields, in the code's order, with the labels the check shows. */
 const FIELDS = [

@@ -14,9 +14,9 @@ import { text } from '../../../packages/protocol/decode.ts';
 import { platform } from '../../platform/current.ts';
 
 /** The services whose form has a recipient field, by service index. */
-export const RECIPIENT_SERVICES = [2, 3, 5, 6] as const;
+const RECIPIENT_SERVICES = [2, 3, 5, 6] as const;
 /** Shown, and kept, per service. */
-export const MOST_RECENTS = 5;
+const MOST_RECENTS = 5;
 /** Longer than any name the operator gives; a longer one is cut. */
 const MOST_NAME_CHARS = 60;
 /** A number or a merchant code, as the forms take them. */
@@ -139,7 +139,7 @@ function recentsOf(holder: string): Promise<Recents> {
 }
 
 /** A name as the operator gave it, as plain text on one line, cut to a sane length. */
-export function cleanName(value: unknown): string {
+function cleanName(value: unknown): string {
   return (
     text(value)
       // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed.

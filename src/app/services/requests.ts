@@ -13,7 +13,7 @@ export interface PaymentRequest {
 }
 
 /** The SERVICEID of each service with a fixed one; a bill is sent under its utility type. */
-export const SERVICE_IDS: Readonly<Record<number, string>> = { 1: '12', 2: '12', 3: '40', 5: '35', 6: '52' };
+const SERVICE_IDS: Readonly<Record<number, string>> = { 1: '12', 2: '12', 3: '40', 5: '35', 6: '52' };
 
 function stored(key: string): string {
   return platform.store.get(key) ?? '';

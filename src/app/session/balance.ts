@@ -15,7 +15,7 @@ import { holderPairs } from '../holderPairs.ts';
 import { isPending, release, sendOnce } from '../services/inFlight.ts';
 
 /** A balance older than this says how old it is. */
-export const STALE_MS = 60_000;
+const STALE_MS = 60_000;
 
 /** When the shown values came, and whether the last try to renew them failed. */
 interface Freshness {

@@ -23,11 +23,11 @@ import { endQuiet, isPending, release, sendOnce } from '../services/inFlight.ts'
 import { closeNav } from './drawer.ts';
 
 /** The one key of this app on the phone: one holder at a time has fingerprint unlock here. */
-export const DEVICE_KEY_NAME = 'unlock';
+const DEVICE_KEY_NAME = 'unlock';
 /** The local store's key naming the holder whose key the operator registered. */
 export const BIOMETRIC_HOLDER = 'BIOMETRICHOLDER';
 /** Refused fingerprints after which the lock page offers only the PIN. */
-export const MAX_REFUSED_FINGERPRINTS = 3;
+const MAX_REFUSED_FINGERPRINTS = 3;
 
 const ENROL_PROMPT = 'Touch the sensor to switch fingerprint unlock on';
 const UNLOCK_PROMPT = 'Touch the sensor to unlock your wallet';
@@ -47,7 +47,7 @@ function holder(): string {
 }
 
 /** Whether fingerprint unlock is on for the holder logged in: registered, and the key still here. */
-export async function biometricOn(): Promise<boolean> {
+async function biometricOn(): Promise<boolean> {
   const key = platform.deviceKey;
   const registered = platform.store.get(BIOMETRIC_HOLDER);
   if (!key || registered === null || registered !== holder()) return false;

@@ -7,10 +7,10 @@
 import type { ScreenGuardPort } from '../../platform/ports/screenGuard.ts';
 
 /** Elements that make a screen private: PIN fields, balances, receipts. */
-export const PRIVATE_CONTENT = 'input[type="password"], #balance, #balanceField, .walletBalance, #recieptBox';
+const PRIVATE_CONTENT = 'input[type="password"], #balance, #balanceField, .walletBalance, #recieptBox';
 
 /** Whether some private element lies in no hidden container or page part. */
-export function showsPrivateContent(root: ParentNode): boolean {
+function showsPrivateContent(root: ParentNode): boolean {
   for (const element of root.querySelectorAll<HTMLElement>(PRIVATE_CONTENT)) {
     if (!element.closest('[hidden]')) return true;
   }

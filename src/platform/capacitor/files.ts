@@ -179,7 +179,7 @@ function base64ToBlob(data: string, type: string): Blob {
 }
 
 /** The file plugin takes binary content as Base64 text. */
-export async function base64Of(data: Blob): Promise<string> {
+async function base64Of(data: Blob): Promise<string> {
   const bytes = new Uint8Array(await data.arrayBuffer());
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {

@@ -32,7 +32,7 @@ export function createPosition(geolocation: Pick<GeolocationPlugin, 'getCurrentP
  * The plugin's failures by kind: the web side's codes (1 refused, 3 too late), the native sides'
  * texts, and the plugin's own codes for a refused permission and switched-off location services.
  */
-export function positionFailure(error: unknown): PositionFailure {
+function positionFailure(error: unknown): PositionFailure {
   if (isMissingPlugin(error)) return { kind: 'unavailable', message: UNAVAILABLE };
   const message = errorMessage(error) || 'The position cannot be had';
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : undefined;

@@ -33,14 +33,14 @@ import {
 import { createFakeLocation, type FakeLocation, type FakeLocationScript } from './location.ts';
 
 /** A step of the shared storage that fails: opening the folder, creating the file, opening it, writing. */
-export type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
+type FakeFileFailure = 'folder' | 'create' | 'open' | 'write' | null;
 
 /** A step of the data folder that fails: opening or listing it, copying a file into it, deleting one. */
-export type FakeDataFailure = 'open' | 'copy' | 'remove' | null;
+type FakeDataFailure = 'open' | 'copy' | 'remove' | null;
 
 /** The fake's shared storage root and the app's data folder. */
 export const FAKE_SHARED_ROOT = 'shared:/';
-export const FAKE_DATA_FOLDER = 'data:/';
+const FAKE_DATA_FOLDER = 'data:/';
 /** References of the camera's pictures: this prefix and a serial. */
 export const FAKE_PICTURE_PREFIX = 'picture:';
 
@@ -61,7 +61,7 @@ function pictureBytes(dataUrl: string): Blob {
   });
 }
 
-export type FakeSimPermission =
+type FakeSimPermission =
   | 'granted'
   | 'prompt-grant'
   | 'prompt-deny'
@@ -111,7 +111,7 @@ export interface FakeScript {
 }
 
 /** An upload handed to the fake file transfer; the test drives it. */
-export interface FakeUpload {
+interface FakeUpload {
   request: UploadRequest;
   /** Reports bytes sent so far, as the transfer would. */
   progress(loaded: number, total: number): void;
@@ -121,7 +121,7 @@ export interface FakeUpload {
   ended: boolean;
 }
 
-export interface FakeDialog {
+interface FakeDialog {
   kind: 'alert' | 'confirm';
   message: string;
   title: string;
@@ -129,7 +129,7 @@ export interface FakeDialog {
   answer(button?: number): void;
 }
 
-export interface FakeState {
+interface FakeState {
   store: Map<string, string>;
   secure: Map<string, string>;
   requests: HttpRequest[];

@@ -24,11 +24,11 @@ export interface FakeLocationScript {
   holdMapReady: boolean;
 }
 
-export interface FakeMarker extends MarkerOptions {
+interface FakeMarker extends MarkerOptions {
   visible: boolean;
 }
 
-export interface FakeMap {
+interface FakeMap {
   element: HTMLElement;
   /** The camera target when the map was made. */
   target: { lat: number; lng: number };
@@ -38,7 +38,7 @@ export interface FakeMap {
   ready(): void;
 }
 
-export interface FakeLocationState {
+interface FakeLocationState {
   statusQueries: number;
   requests: number;
   fixes: PositionOptions[];
@@ -46,7 +46,7 @@ export interface FakeLocationState {
   settingsOpened: number;
 }
 
-export const FAKE_FIX: PositionFix = { latitude: -42.412, longitude: -133.318, accuracy: 12 };
+const FAKE_FIX: PositionFix = { latitude: -42.412, longitude: -133.318, accuracy: 12 };
 
 const defaults: FakeLocationScript = {
   status: 'granted',

@@ -17,12 +17,7 @@ export type DeviceKeyFailure =
   /** there is no key under that name (never made, or deleted) */
   | 'noKey';
 
-export const DEVICE_KEY_FAILURES: readonly DeviceKeyFailure[] = [
-  'rejected',
-  'cancelled',
-  'unavailable',
-  'noKey',
-];
+const DEVICE_KEY_FAILURES: readonly DeviceKeyFailure[] = ['rejected', 'cancelled', 'unavailable', 'noKey'];
 
 /** The failure a port's rejection names, 'unavailable' for anything else. */
 export function deviceKeyFailure(error: unknown): DeviceKeyFailure {

@@ -5,7 +5,7 @@
  * cancel that scan, hide the picture, and release the camera. On the desktop the shell's camera,
  * with frames decoded in the web view.
  */
-export interface QrScannerStatus {
+interface QrScannerStatus {
   /** The camera may be used, and it is open. */
   authorized: boolean;
   /** The holder refused the camera (now or for good). */

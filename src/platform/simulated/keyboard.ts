@@ -17,7 +17,7 @@ const NO_KEYBOARD = new Set([
 ]);
 
 /** Whether focusing this element brings up the soft keyboard. */
-export function takesTyping(target: EventTarget | null): boolean {
+function takesTyping(target: EventTarget | null): boolean {
   if (!target || !('tagName' in target)) return false;
   const element = target as HTMLElement;
   if (element.tagName === 'TEXTAREA') return !(element as HTMLTextAreaElement).readOnly;
@@ -33,7 +33,7 @@ const DIGIT_MODES = new Set(['tel', 'numeric', 'decimal']);
 const DIGIT_TYPES = new Set(['tel', 'number']);
 
 /** The keys a phone shows for this element: the number pad for a field that asks for digits. */
-export function layoutFor(target: EventTarget | null): KeyboardLayout {
+function layoutFor(target: EventTarget | null): KeyboardLayout {
   if (!target || !('tagName' in target)) return 'letters';
   const element = target as HTMLElement;
   const mode = element.getAttribute('inputmode');

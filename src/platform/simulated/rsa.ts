@@ -23,19 +23,16 @@ export function base64(bytes: Uint8Array): string {
 }
 
 /** The shortest modulus taken: a shorter key is within reach of factoring, and a PIN under it is not kept. */
-export const MIN_MODULUS_BITS = 2048;
+const MIN_MODULUS_BITS = 2048;
 
-export const NOT_RSA_KEY = 'not an RSA public key';
+const NOT_RSA_KEY = 'not an RSA public key';
 
 /**
  * Modulus and exponent of a SubjectPublicKeyInfo key in PEM or Base64. Throws "not an RSA public
  * key" for anything else (no Base64, no key, another kind of key), and refuses a modulus shorter
  * than MIN_MODULUS_BITS.
  */
-export async function readPublicKey(
-  subtle: SubtleCrypto,
-  publicKey: string,
-): Promise<{ n: bigint; e: bigint }> {
+async function readPublicKey(subtle: SubtleCrypto, publicKey: string): Promise<{ n: bigint; e: bigint }> {
   let jwk: JsonWebKey;
   try {
     const body = publicKey.replace(PEM_ARMOUR, '').replace(/\s+/g, '');

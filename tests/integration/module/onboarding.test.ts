@@ -4,11 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestSimulator, type TestSimulator } from '../../../harness/operator/testSupport.ts';
 import { limits } from '../../../operator/module/config/limits.ts';
 import { patterns } from '../../../operator/module/config/patterns.ts';
-import {
-  LOGIN_DETOUR_CODES,
-  NEW_PHONE_CONFIRMED,
-  PIN_RENEWAL_DUE,
-} from '../../../operator/module/onboarding.ts';
+import { NEW_PHONE_CONFIRMED, PIN_RENEWAL_DUE } from '../../../operator/module/onboarding.ts';
 import {
   installTestPage,
   removeTestPage,
@@ -21,6 +17,7 @@ import { confirmPhone } from '../../../operator/server/domain/phones.ts';
 import { DEMO_HOLDERS } from '../../../operator/server/seed/demo.ts';
 import { NEW_CUSTOMERS, ONBOARDING_HOLDERS } from '../../../operator/server/seed/onboarding.ts';
 import { createAdminClient } from '../../../packages/protocol/admin/adminClient.ts';
+import { REFUSAL } from '../../../packages/protocol/refusals.ts';
 import type { HttpRequest, HttpResult } from '../../../packages/protocol/services/http.ts';
 import { simulatorPage } from './simulatorPage.ts';
 
@@ -155,7 +152,7 @@ describe('answers with a fake client', () => {
 
   it('530 on a new phone: the keys stored, the flag 2, the attempt as txID1, imeiChange and no afterLogin', async () => {
     const client = startPage(() =>
-      reply({ SOURCEPARTY: '7400003', USERTYPE: '1', TXID: 'D9' }, LOGIN_DETOUR_CODES.newDevice, 'new phone'),
+      reply({ SOURCEPARTY: '7400003', USERTYPE: '1', TXID: 'D9' }, REFUSAL.login.newDevice, 'new phone'),
     );
     const seen: unknown[] = [];
     const calls = clientHandlers(client, {
@@ -171,7 +168,7 @@ describe('answers with a fake client', () => {
 
   it('530 of a holder who must renew: the keys and LASTMSISDN stored, resetPinFlag 1, goToChangePin only', async () => {
     const client = startPage(() =>
-      reply({ SOURCEPARTY: '7400002', USERTYPE: '1' }, LOGIN_DETOUR_CODES.renewPin, 'renew'),
+      reply({ SOURCEPARTY: '7400002', USERTYPE: '1' }, REFUSAL.login.renewPin, 'renew'),
     );
     const seen: unknown[] = [];
     const calls = clientHandlers(client, { goToChangePin: () => seen.push(client.page.resetPinFlag) });
@@ -251,7 +248,7 @@ describe('answers with a fake client', () => {
 
   it('a detour code of another request type is a refusal like any other', async () => {
     const client = startPage(() =>
-      reply({ SOURCEPARTY: '7400003', TXID: 'D1' }, LOGIN_DETOUR_CODES.newDevice, 'Refused.'),
+      reply({ SOURCEPARTY: '7400003', TXID: 'D1' }, REFUSAL.login.newDevice, 'Refused.'),
     );
     const calls = clientHandlers(client);
     postData('550', ['PIN', '2468', 'SOURCEPARTY', '7400003'], []);
