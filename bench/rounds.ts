@@ -5,7 +5,7 @@
  */
 import type { CDPSession } from 'playwright-core';
 
-export const RATES = [1, 4] as const;
+const RATES = [1, 4] as const;
 
 export interface Rounds {
   /** Rounds run and thrown away before the recorded ones. */
