@@ -5,9 +5,12 @@
  */
 export const KNOWN_MISSES: Readonly<Record<string, string>> = {
   history:
-    'at 4x CPU the frame that lays out the next group of ten rows takes about 58 ms, and scrolling ' +
-    'counts more than 2 long tasks (README: history rows)',
-  transitions: 'at 4x CPU a click to the new screen painted takes over 100 ms (README: screen transitions)',
+    'at 4x CPU a frame in which a skipped group of ten rows comes near the screen does its style, ' +
+    'layout and paint at once (about 50-80 ms), so a scroll counts 2 long tasks on a quiet machine ' +
+    'and more on a busy one (README: history rows)',
+  transitions:
+    'at 4x CPU on a busy machine the wallets page, drawn from its answer, comes 83-121 ms after the ' +
+    'tap: the module reads three sealed credentials and posts before it (README: screen transitions)',
   receiptSave:
     'on an idle machine the tap to the share question takes over 4x the bare PNG encoding (README: receipt save)',
 };

@@ -2,6 +2,7 @@
  * Runs every benchmark and prints its figures, then one line a benchmark: held, a known miss (listed
  * with its cause in knownMisses.ts), or a regression. Exits non-zero only for a regression.
  */
+import { benchEndurance } from './endurance.ts';
 import { benchFirstScreen } from './firstScreen.ts';
 import { benchHistoryRender } from './historyRender.ts';
 import { benchHomeScroll } from './homeScroll.ts';
@@ -24,6 +25,7 @@ const benchmarks: Array<[name: string, run: () => Promise<{ held: boolean }>]> =
   ['receiptSave', benchReceiptSave],
   ['history', benchHistoryRender],
   ['transitions', benchTransitions],
+  ['endurance', benchEndurance],
   ['locatorSearch', benchLocatorSearch],
   ['nearbySearch', benchNearbySearch],
   ['qrDecode', benchQrDecode],

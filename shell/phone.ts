@@ -100,13 +100,21 @@ export function createPhone(doc: Document, onState: (state: AppState) => void = 
    * The app's view gives the keyboard its room, as a phone's web view does (it is resized, not
    * covered): what sits at the foot of a screen, a form's button, stays above the keys.
    */
+  // Each layout's height, read once: reading it lays out the desk and the app's page in the middle
+  // of the app's own task (the focus of a field), each time the keyboard came up.
+  const keyboardHeights = new Map<KeyboardLayout, number>();
   const setKeyboard = (visible: boolean, layout: KeyboardLayout = 'letters') => {
     keyboard.hidden = !visible;
     keyboard.dataset.layout = layout;
     keyboard.setAttribute('aria-label', layout === 'digits' ? 'Number pad is up' : 'Soft keyboard is up');
     root.dataset.keyboard = visible ? 'shown' : 'hidden';
+    let height = keyboardHeights.get(layout) ?? 0;
+    if (visible && height === 0) {
+      height = keyboard.offsetHeight;
+      keyboardHeights.set(layout, height);
+    }
     const view = doc.getElementById('phone-app');
-    if (view) view.style.height = visible ? `calc(100% - ${keyboard.offsetHeight}px)` : '';
+    if (view) view.style.height = visible ? `calc(100% - ${height}px)` : '';
   };
 
   const setSplash = (visible: boolean) => {

@@ -10,8 +10,6 @@ export function destroyChooser(select: HTMLSelectElement): void {
   const kit = uiKit().FormSelect.getInstance(select);
   if (!kit) return;
   const label = kit.labelEl;
-  // The kit's select leaves its drop-down registered unless that is destroyed as well.
-  kit.dropdown?.destroy();
   kit.destroy();
   // The kit moved the label into its wrapper, which went with it.
   if (label) select.after(label);

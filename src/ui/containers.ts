@@ -37,6 +37,26 @@ export function empty(id: ContainerId): void {
   container(id).replaceChildren();
 }
 
+/** Pages kept parsed; the client has some thirty, so the bound only guards against a caller's mistake. */
+const PARSED_PAGES_KEPT = 64;
+const parsedPages = new Map<string, HTMLTemplateElement>();
+
+/**
+ * A copy of the page's tree. The markup goes through the page's sanitiser (every markup string does)
+ * on its first load only; later loads copy the parsed tree, so a screen opened again costs no
+ * parse and no sanitising, which on a slow phone took a good part of the frame of the tap.
+ */
+function pageTree(html: string): DocumentFragment {
+  let template = parsedPages.get(html);
+  if (!template) {
+    template = document.createElement('template');
+    template.innerHTML = html;
+    if (parsedPages.size >= PARSED_PAGES_KEPT) parsedPages.clear();
+    parsedPages.set(html, template);
+  }
+  return template.content.cloneNode(true) as DocumentFragment;
+}
+
 /**
  * Puts the page into the container (the container's visibility is left to the caller). Resolves once
  * the page is in place; the caller fills it and then fades the container in.
@@ -44,7 +64,7 @@ export function empty(id: ContainerId): void {
 export function loadPage(id: ContainerId, html: string): Promise<void> {
   empty(id);
   pageListeners.set(id, new AbortController());
-  container(id).innerHTML = html;
+  container(id).append(pageTree(html));
   return Promise.resolve();
 }
 

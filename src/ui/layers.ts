@@ -3,9 +3,27 @@
  * page under the frontmost shown one is made inert, whichever code showed or hid a container.
  */
 
+/**
+ * Each container's stacking order, read from its style once for each set of the page's style
+ * sheets: the rules set it, never the code, and reading it made the browser recompute the page's
+ * styles in the middle of every tap that shows or hides a container.
+ */
+let orders = new WeakMap<HTMLElement, number>();
+let ordersOfSheets = -1;
+
 function stackOrder(element: HTMLElement): number {
-  const z = Number.parseInt(getComputedStyle(element).zIndex, 10);
-  return Number.isNaN(z) ? 0 : z;
+  const sheets = element.ownerDocument.styleSheets.length;
+  if (sheets !== ordersOfSheets) {
+    orders = new WeakMap();
+    ordersOfSheets = sheets;
+  }
+  let z = orders.get(element);
+  if (z === undefined) {
+    z = Number.parseInt(getComputedStyle(element).zIndex, 10);
+    if (Number.isNaN(z)) z = 0;
+    orders.set(element, z);
+  }
+  return z;
 }
 
 /** Sets `inert` on the shown containers below the frontmost one, and clears it on the rest. */

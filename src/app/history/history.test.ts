@@ -3,7 +3,8 @@ import type { FakePlatform } from '../../platform/fake/index.ts';
 import { installFakeModule, type SentRequest } from '../../testing/fakeModule.ts';
 import { giveTestDomInnerText } from '../../testing/innerText.ts';
 import { settle, setUpMainPage } from '../../testing/mainPage.ts';
-import { container, loadPage, show } from '../../ui/containers.ts';
+import { container, empty, loadPage, show } from '../../ui/containers.ts';
+import { uiKit } from '../../ui/uiKit.ts';
 import { backToHome } from '../session/returnHome.ts';
 import { earliestFromDate, getTransDate, parseFieldDate, shownDay, toDateLimits, todayAt } from './dates.ts';
 import { afterTransHist, getTransHist, openDatePicker, openTransRow, showTransHist } from './transHist.ts';
@@ -184,9 +185,8 @@ describe('transaction history', () => {
 
   async function openHistory(): Promise<void> {
     showTransHist();
-    await vi.waitFor(() =>
-      expect(root('to').querySelector('.datepicker-footer .datepicker-today')).not.toBeNull(),
-    );
+    // The page is ready once it has asked for today's rows (the kit is in by then).
+    await vi.waitFor(() => expect(sent.some((request) => request.type === '610')).toBe(true));
   }
 
   /** Taps a day of the open picker's calendar. */
@@ -250,6 +250,24 @@ describe('transaction history', () => {
     expect(enabledDays('to')).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20]);
     root('to').querySelector<HTMLElement>('.datepicker-today')?.click();
     expect(sent.at(-1)?.pairs).toMatchObject({ FROMDATE: '10-06-2026', TODATE: '20-06-2026' });
+  });
+
+  it('once left, keeps none of its calendars registered with the kit, however often they were drawn', async () => {
+    // The kit's register of its drop-down lists: one left there keeps its calendar and the whole
+    // page it was on alive, rows and all. A list whose trigger is out of the document is such a one.
+    const kit = uiKit().Dropdown as unknown as { _dropdowns: Array<{ el: Element }> };
+    const leftBehind = () => kit._dropdowns.filter((list) => !list.el.isConnected).length;
+    for (let round = 0; round < 3; round++) {
+      await openHistory();
+      // Each opening and each month step draws the calendar again, its month and year choosers too.
+      openDatePicker('from');
+      root('from').querySelector<HTMLElement>('.month-prev')?.click();
+      openDatePicker('to');
+      expect(leftBehind()).toBe(0);
+      backToHome();
+      await settle();
+      expect(leftBehind()).toBe(0);
+    }
   });
 
   it('the from-picker offers no day after today nor before its earliest day', async () => {
@@ -366,5 +384,18 @@ describe('transaction history', () => {
     expect([...detail.querySelectorAll('.detExtra')].map((line) => line.textContent)).toEqual([
       'Newer feeMRF 1.00',
     ]);
+  });
+
+  it('keeps nothing of the answer once its page is left, as a logout leaves it', async () => {
+    await openHistory();
+    afterTransHist([record(1), record(2)], 0);
+    const stale = rows()[1];
+    expect(globalThis.ExtraAmountHash).toHaveLength(2);
+    empty('service');
+    expect(globalThis.ExtraAmountHash).toEqual([]);
+    // A row still held somewhere opens nothing of the records that were shown.
+    openTransRow(stale);
+    await settle();
+    expect(container('billList').querySelector('#transId')).toBeNull();
   });
 });

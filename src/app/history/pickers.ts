@@ -131,34 +131,42 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
     options.onChoose(chosen);
   };
 
-  const kit = Kit.init(input, {
-    container: card,
-    format: 'dd-mm-yyyy',
-    autoSubmit: true,
-    showDaysInNextAndPreviousMonths: false,
-    yearRange: options.years ?? 0,
-    i18n: { months: SHORT_MONTHS, monthsShort: SHORT_MONTHS },
-    ...kitLimits(limits),
-    onDraw: setHeading,
-    // A tap on a day: the kit has set its date and closes on the selection.
-    onConfirm: () => {
-      if (kit.date instanceof Date && !Number.isNaN(kit.date.getTime())) choose(kit.date);
-    },
-  });
   if (!options.years) root.classList.add('noYearSelector');
 
-  const footer = root.querySelector('.datepicker-footer');
-  const { quickPick } = options;
-  if (quickPick) {
-    const quick = footerButton(quickPick.label, 'datepicker-today');
-    footer?.append(quick);
-    quick.addEventListener('click', () => choose(quickPick.day(limits)), { signal });
-  }
-  const cancel = footerButton('Cancel', 'datepicker-cancel');
-  footer?.append(cancel);
-  cancel.addEventListener('click', () => close(), { signal });
+  // The kit draws its calendar (through the page's sanitiser) when it is made, a frame's worth of a
+  // slow phone's time for each picker; so it is made on the first open, never with the page.
+  let kit: Datepicker | null = null;
+  const made = (): Datepicker => {
+    if (kit) return kit;
+    const drawn = Kit.init(input, {
+      container: card,
+      format: 'dd-mm-yyyy',
+      autoSubmit: true,
+      showDaysInNextAndPreviousMonths: false,
+      yearRange: options.years ?? 0,
+      i18n: { months: SHORT_MONTHS, monthsShort: SHORT_MONTHS },
+      ...kitLimits(limits),
+      onDraw: setHeading,
+      // A tap on a day: the kit has set its date and closes on the selection.
+      onConfirm: () => {
+        if (drawn.date instanceof Date && !Number.isNaN(drawn.date.getTime())) choose(drawn.date);
+      },
+    });
+    const footer = root.querySelector('.datepicker-footer');
+    const { quickPick } = options;
+    if (quickPick) {
+      const quick = footerButton(quickPick.label, 'datepicker-today');
+      footer?.append(quick);
+      quick.addEventListener('click', () => choose(quickPick.day(limits)), { signal });
+    }
+    const cancel = footerButton('Cancel', 'datepicker-cancel');
+    footer?.append(cancel);
+    cancel.addEventListener('click', () => close(), { signal });
+    signal.addEventListener('abort', () => drawn.destroy(), { once: true });
+    kit = drawn;
+    return drawn;
+  };
   root.querySelector('.pickerDim')?.addEventListener('click', () => close(), { signal });
-  signal.addEventListener('abort', () => kit.destroy(), { once: true });
 
   function close(): void {
     root.hidden = true;
@@ -166,16 +174,17 @@ export function createPicker(Kit: DatepickerClass, options: PickerOptions): Date
 
   return {
     open() {
+      const calendar = made();
       const shown = parseFieldDate(field.value);
-      if (shown) kit.setDate(clamp(shown, limits), true);
-      else kit._clearDates();
-      kit.gotoDate(clamp(shown ?? options.today(), limits));
+      if (shown) calendar.setDate(clamp(shown, limits), true);
+      else calendar._clearDates();
+      calendar.gotoDate(clamp(shown ?? options.today(), limits));
       root.hidden = false;
     },
     close,
     setLimits(next) {
       limits = { min: copy(next.min), max: copy(next.max) };
-      Object.assign(kit.options, kitLimits(limits));
+      if (kit) Object.assign(kit.options, kitLimits(limits));
     },
   };
 }

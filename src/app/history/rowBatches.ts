@@ -20,8 +20,8 @@ export const FIRST_ROWS = GROUP_ROWS;
  * on a slow phone, and long enough that the frames in between are few.
  */
 const TASK_BUDGET_MS = 20;
-/** A row's height before the browser has drawn it, for the scroll bar (a row of four lines). */
-const ROW_HEIGHT_ESTIMATE_PX = 140;
+/** A row's height before any is drawn (a row of four lines); the first rows drawn give the real one. */
+const ROW_HEIGHT_ESTIMATE_PX = 121;
 
 /** The class of a group of rows, and of a group the browser may skip while it is off screen. */
 export const GROUP_CLASS = 'transGroup';
@@ -48,17 +48,28 @@ export function appendRows(
   later: Later = afterPaint,
   now: Clock = () => performance.now(),
 ): Promise<void> {
+  let rowHeight = ROW_HEIGHT_ESTIMATE_PX;
   const group = (from: number, skippable: boolean) => {
     const element = list.ownerDocument.createElement('div');
     element.className = skippable ? `${GROUP_CLASS} ${SKIPPABLE_CLASS}` : GROUP_CLASS;
     const to = Math.min(from + GROUP_ROWS, count);
-    if (skippable) element.style.containIntrinsicBlockSize = `auto ${(to - from) * ROW_HEIGHT_ESTIMATE_PX}px`;
+    if (skippable) element.style.containIntrinsicBlockSize = `auto ${Math.round((to - from) * rowHeight)}px`;
     for (let i = from; i < to; i++) element.append(rowAt(i));
     return element;
   };
-  const first = list.ownerDocument.createDocumentFragment();
-  for (let i = 0; i < Math.min(FIRST_ROWS, count); i += GROUP_ROWS) first.append(group(i, false));
-  list.append(first);
+  const firstGroups: HTMLElement[] = [];
+  for (let i = 0; i < Math.min(FIRST_ROWS, count); i += GROUP_ROWS) firstGroups.push(group(i, false));
+  list.append(...firstGroups);
+  /**
+   * The drawn first rows' mean height, the size a skipped group is given until it is drawn: a group
+   * drawn at another height than it was given moves every row below it, and the browser lays out
+   * and repaints them all, in the frame that scrolls it in.
+   */
+  const measureRows = () => {
+    const drawn = firstGroups.reduce((sum, element) => sum + element.getBoundingClientRect().height, 0);
+    const rows = firstGroups.reduce((sum, element) => sum + element.childElementCount, 0);
+    if (drawn > 0 && rows > 0) rowHeight = drawn / rows;
+  };
   return new Promise((resolve) => {
     const next = (from: number) => {
       if (signal.aborted || from >= count) {
@@ -70,6 +81,8 @@ export function appendRows(
           resolve();
           return;
         }
+        // The first rows have been drawn by now, so reading their size costs no layout.
+        if (from === FIRST_ROWS) measureRows();
         // At least one group a task, then more while the task is short.
         const fragment = list.ownerDocument.createDocumentFragment();
         const start = now();

@@ -42,10 +42,11 @@ export function showTransHist(): void {
   // The screen's frame goes up at once; the calendar, with the UI kit fetched on first use, and the
   // request follow when the kit is there.
   const kit = loadUiKit();
+  // Home goes back to its top before the page goes in, while its layout is the one on screen.
+  container('home').scrollTop = 0;
   void loadPage('service', transHistPage).then(async () => {
     const hint = part('hintMsg');
     if (hint) hint.textContent = moduleText('MSG_TRANS_HIST_HINT_TEXT');
-    container('home').scrollTop = 0;
     hide('home');
     fadeIn('service');
     const signal = pageSignal('service');
@@ -162,7 +163,19 @@ export function afterTransHist(answer: unknown, flag: unknown): void {
   globalThis.ExtraAmountHash = records.map(extraAmounts);
   shownRecords = records;
   rowsUnderWay = new AbortController();
-  const signal = AbortSignal.any([rowsUnderWay.signal, pageSignal('service')]);
+  const page = pageSignal('service');
+  // The records go with their page: once it is left (a logout empties it), the next holder of the
+  // phone finds nothing of this one's in memory.
+  page.addEventListener(
+    'abort',
+    () => {
+      if (shownRecords !== records) return;
+      shownRecords = [];
+      globalThis.ExtraAmountHash = [];
+    },
+    { once: true },
+  );
+  const signal = AbortSignal.any([rowsUnderWay.signal, page]);
   const extras = globalThis.ExtraAmountHash;
   void appendRows(list, records.length, (i) => rowElement(records[i] as ServerRecord, i, extras[i]), signal);
   if (end) end.textContent = moduleText('MSG_TRANS_HIST_END');

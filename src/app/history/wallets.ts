@@ -8,11 +8,11 @@ import '../../styles/history.css';
 import { moduleText } from '../../../packages/page/module.ts';
 import { SCREEN } from '../../../packages/page/screens.ts';
 import { REQUEST } from '../../../packages/protocol/requests.ts';
-import walletCard from '../../pages/walletHtml.html?raw';
+import walletCardTemplate from '../../pages/walletHtml.html?raw';
 import walletsPage from '../../pages/wallets.html?raw';
 import { platform } from '../../platform/current.ts';
 import { container, fadeIn, hide, loadPage } from '../../ui/containers.ts';
-import { fillTemplate } from '../../ui/markup.ts';
+import { compileTemplate, type Fill } from '../../ui/templates.ts';
 import { holderPairs } from '../holderPairs.ts';
 import { release, sendOnce } from '../services/inFlight.ts';
 import {
@@ -42,11 +42,15 @@ export function showWallets(): void {
   });
 }
 
+// Parsed once; each card is a copy filled through the DOM, so no answer's values pass a parser.
+let cardTemplate: Fill | null = null;
+
 /** A wallet's card; the main money wallet (kind 1) in the currency, any other kind in points. */
-function walletCardMarkup(wallet: ServerRecord): string {
+function walletCard(wallet: ServerRecord): Element {
   const main = isFlag(wallet.WALLETTYPE, '1');
   const balance = field(wallet, 'WALLETBALANCE');
-  return fillTemplate(walletCard, {
+  cardTemplate ??= compileTemplate(walletCardTemplate);
+  return cardTemplate({
     WALLETICON: main ? 'wallet-membership' : 'wallet-giftcard',
     WALLETTYPE: field(wallet, 'WALLETNAME'),
     WALLETBALANCE: main ? `${moduleText('currencyText')} ${balance}` : `${balance} Points`,
@@ -55,13 +59,14 @@ function walletCardMarkup(wallet: ServerRecord): string {
 
 function showPage(list: ServerRecord[], at: number, failed: boolean): void {
   globalThis.page = SCREEN.service;
+  // Home goes back to its top before the page goes in, while its layout is the one on screen.
+  container('home').scrollTop = 0;
   void loadPage('service', walletsPage).then(() => {
-    const home = container('home');
-    home.scrollTop = 0;
     hide('home');
     closeNav();
-    const markup = list.map(walletCardMarkup).join('');
-    container('service').querySelector('.walletsPage')?.insertAdjacentHTML('beforeend', markup);
+    container('service')
+      .querySelector('.walletsPage')
+      ?.append(...list.map(walletCard));
     showWalletsFreshness(at, failed);
     fadeIn('service');
   });

@@ -94,6 +94,9 @@ function openForm(service: number): boolean {
     ? { to: text(globalThis.userInput1), amount: text(globalThis.userInput2) }
     : { to: '', amount: text(globalThis.userInput1) };
   globalThis.serviceIndex = service;
+  // Home goes back to its top while its layout is still the one on screen: written after the form
+  // goes in, the scroll made the browser lay out both pages in the tap's task.
+  container('home').scrollTop = 0;
   void loadPage('service', form.page).then(() => {
     fillHolder(holder);
     const to = form.recipient ? inputIn('service', 'to') : null;
@@ -103,12 +106,12 @@ function openForm(service: number): boolean {
     if (to) to.value = kept.to;
     amount.value = kept.amount;
     setServiceHeader();
-    container('home').scrollTop = 0;
     hide('home');
     hide('service');
     fadeIn('service');
     wireFields(form, to, amount);
-    (to ?? amount).focus();
+    // The field is at the top of the new page: nothing to scroll to, so no layout asked for.
+    (to ?? amount).focus({ preventScroll: true });
     if (to) void drawRecents();
   });
   return true;

@@ -6,6 +6,8 @@ declare module '@materializecss/materialize' {
   /** The kit's drop-down list, opened from a trigger element. */
   export class Dropdown {
     static getInstance(el: HTMLElement): Dropdown | undefined;
+    /** The element that opens the list. */
+    el: HTMLElement;
     isOpen: boolean;
     close(): void;
     destroy(): void;
