@@ -12,7 +12,8 @@ export const KNOWN_MISSES: Readonly<Record<string, string>> = {
     'at 4x CPU on a busy machine the wallets page, drawn from its answer, comes 83-121 ms after the ' +
     'tap: the module reads three sealed credentials and posts before it (README: screen transitions)',
   receiptSave:
-    'on an idle machine the tap to the share question takes over 4x the bare PNG encoding (README: receipt save)',
+    'held on a busy machine (1.9-3.8x the bare PNG encoding at 1x) but not yet measured on an idle one, ' +
+    'where the encoding alone is faster and the ratio was last 5.89x (README: receipt save)',
 };
 
 export type Verdict = 'held' | 'known miss' | 'regression';

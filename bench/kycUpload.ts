@@ -13,13 +13,13 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium, loggedInFrame } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
+import { atEachRate } from './rounds.ts';
 import { median } from './stats.ts';
 
 const HOLDER = '7140002';
 const PIN = '2468';
 const SIZE = 5 * 1_048_576;
 const RUNS = 3;
-const SLOWDOWNS = [1, 4];
 const DEVICE = 'bench-kyc-upload';
 const RATIO_LIMIT = 1.1;
 /** The slow link: 5 Mbit/s up, 20 Mbit/s down, 40 ms each way. */
@@ -146,32 +146,34 @@ export async function benchKycUpload(): Promise<{ held: boolean }> {
     console.log(
       `identity picture upload: ${SIZE / 1_048_576} MiB to the simulator over a link emulated at 5 Mbit/s up (40 ms latency), median of ${RUNS} (ms)`,
     );
-    let held = true;
-    for (const rate of SLOWDOWNS) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const transfers: Run[] = [];
-      const fetches: Run[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        transfers.push(await timeOne(stack, frame, 'transfer'));
-        fetches.push(await timeOne(stack, frame, 'fetch'));
-      }
-      const stored = [...transfers, ...fetches].every((run) => run.code === '0000');
-      const upload = median(transfers.map((run) => run.ms));
-      const bare = median(fetches.map((run) => run.ms));
-      const events = median(transfers.map((run) => run.events));
-      const ratio = upload / bare;
-      const fast = ratio <= RATIO_LIMIT;
-      const watched = events >= EVENTS_MIN;
-      const ok = stored && fast && watched;
-      held &&= ok;
-      console.log(
-        `  ${rate}x CPU slowdown: file transfer ${upload.toFixed(1)} ms with ${events} progress events (most ${Math.max(...transfers.map((r) => r.events))}), bare fetch ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; every upload stored: ${stored ? 'yes' : 'NO'}`,
-      );
-      console.log(
-        `    hold: ratio <= ${RATIO_LIMIT} (${fast ? 'yes' : 'no'}), >= ${EVENTS_MIN} progress events (${watched ? 'yes' : 'no'}) -> ${ok ? 'HELD' : 'NOT HELD'}`,
-      );
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const started = stack;
+    const held = await atEachRate(
+      cdp,
+      { warmUp: 0, rounds: RUNS },
+      async () => ({
+        transfer: await timeOne(started, frame, 'transfer'),
+        fetch: await timeOne(started, frame, 'fetch'),
+      }),
+      (rate, rounds) => {
+        const transfers = rounds.map((round) => round.transfer);
+        const fetches = rounds.map((round) => round.fetch);
+        const stored = [...transfers, ...fetches].every((run) => run.code === '0000');
+        const upload = median(transfers.map((run) => run.ms));
+        const bare = median(fetches.map((run) => run.ms));
+        const events = median(transfers.map((run) => run.events));
+        const ratio = upload / bare;
+        const fast = ratio <= RATIO_LIMIT;
+        const watched = events >= EVENTS_MIN;
+        const ok = stored && fast && watched;
+        console.log(
+          `  ${rate}x CPU slowdown: file transfer ${upload.toFixed(1)} ms with ${events} progress events (most ${Math.max(...transfers.map((r) => r.events))}), bare fetch ${bare.toFixed(1)} ms, ratio ${ratio.toFixed(2)}; every upload stored: ${stored ? 'yes' : 'NO'}`,
+        );
+        console.log(
+          `    hold: ratio <= ${RATIO_LIMIT} (${fast ? 'yes' : 'no'}), >= ${EVENTS_MIN} progress events (${watched ? 'yes' : 'no'}) -> ${ok ? 'HELD' : 'NOT HELD'}`,
+        );
+        return ok;
+      },
+    );
     return { held };
   } finally {
     await browser?.close();

@@ -13,6 +13,7 @@ import type { Browser, Frame, Page } from 'playwright-core';
 import { browserBundle, launchChromium } from '../harness/chromium.ts';
 import { receiptInPhone } from '../harness/receiptPages.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
+import { atEachRate } from './rounds.ts';
 import { median } from './stats.ts';
 
 const HOLD_MS = 300;
@@ -55,29 +56,22 @@ export async function benchReceiptSave(): Promise<{ held: boolean }> {
     await page.getByRole('button', { name: 'Done' }).click({ timeout: 10_000 });
     const cdp = await page.context().newCDPSession(page);
     console.log('receipt save: tap to the share question painted, 1080 x 1920 PNG, ratio 3, Chromium');
-    let held = true;
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const taps: number[] = [];
-      const floors: number[] = [];
-      for (let round = 0; round < WARM_UP + ROUNDS; round++) {
-        const tap = await tapToQuestion(page, 'Cancel');
-        const floor = await encodingFloor(frame, picture);
-        if (round < WARM_UP) continue;
-        taps.push(tap);
-        floors.push(floor);
-      }
-      const [tap, floor] = [median(taps), median(floors)];
-      const ok = tap / floor <= HOLD_RATIO && (rate !== 1 || tap <= HOLD_MS);
-      held &&= ok;
-      console.log(
-        `  ${rate}x CPU: tap to question ${tap.toFixed(0)} ms, PNG-encoding the same pixels ${floor.toFixed(0)} ms, ratio ${(tap / floor).toFixed(2)}x (median of ${ROUNDS})`,
-      );
-      console.log(
-        `    hold: within ${HOLD_RATIO}x the encoding floor${rate === 1 ? ` and ${HOLD_MS} ms` : ''} -> ${ok ? 'held' : 'NOT HELD'}`,
-      );
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const held = await atEachRate(
+      cdp,
+      { warmUp: WARM_UP, rounds: ROUNDS },
+      async () => ({ tap: await tapToQuestion(page, 'Cancel'), floor: await encodingFloor(frame, picture) }),
+      (rate, rounds) => {
+        const [tap, floor] = [median(rounds.map((r) => r.tap)), median(rounds.map((r) => r.floor))];
+        const ok = tap / floor <= HOLD_RATIO && (rate !== 1 || tap <= HOLD_MS);
+        console.log(
+          `  ${rate}x CPU: tap to question ${tap.toFixed(0)} ms, PNG-encoding the same pixels ${floor.toFixed(0)} ms, ratio ${(tap / floor).toFixed(2)}x (median of ${ROUNDS})`,
+        );
+        console.log(
+          `    hold: within ${HOLD_RATIO}x the encoding floor${rate === 1 ? ` and ${HOLD_MS} ms` : ''} -> ${ok ? 'held' : 'NOT HELD'}`,
+        );
+        return ok;
+      },
+    );
     return { held };
   } finally {
     await browser?.close();

@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
 import { launchChromium, loggedInFrame } from '../harness/chromium.ts';
 import { type Stack, startStack } from '../harness/stack.ts';
+import { atEachRate } from './rounds.ts';
 import { median } from './stats.ts';
 
 const HOLD_MS = 100;
@@ -127,32 +128,32 @@ export async function benchTransitions(): Promise<{ held: boolean }> {
     const frame = await loggedInFrame(browser, stack.shellUrl, 'bench-transitions', HOLDER);
     const cdp = await frame.page().context().newCDPSession(frame.page());
     console.log('screen transitions: a real click to the new screen painted, in the shell, median of 5 (ms)');
-    let held = true;
-    for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const times = new Map<string, number[]>();
-      // One unmeasured round first: each screen's code is fetched on its first use.
-      for (let round = 0; round <= ROUNDS; round++) {
-        for (const transition of TRANSITIONS) {
-          const ms = await timeOne(frame, transition);
-          if (round > 0) times.set(transition.name, [...(times.get(transition.name) ?? []), ms]);
-        }
+    // One unmeasured round first: each screen's code is fetched on its first use.
+    const held = await atEachRate(
+      cdp,
+      { warmUp: 1, rounds: ROUNDS },
+      async () => {
+        const times = new Map<string, number>();
+        for (const transition of TRANSITIONS) times.set(transition.name, await timeOne(frame, transition));
         await controlInPlace(frame);
-        const ms = await timeOne(frame, CONTROL);
+        times.set(CONTROL.name, await timeOne(frame, CONTROL));
         await controlUndone(frame);
-        if (round > 0) times.set(CONTROL.name, [...(times.get(CONTROL.name) ?? []), ms]);
-      }
-      console.log(`  ${rate}x CPU`);
-      for (const { name } of [...TRANSITIONS, CONTROL]) {
-        const ms = median(times.get(name) ?? []);
-        const ok = ms <= HOLD_MS;
-        if (name !== CONTROL.name) held &&= ok;
-        console.log(
-          `    ${name.padEnd(52)} ${ms.toFixed(1).padStart(7)}${name === CONTROL.name ? '' : `   bound ${HOLD_MS} ms: ${ok ? 'HELD' : 'NOT HELD'}`}`,
-        );
-      }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        return times;
+      },
+      (rate, rounds) => {
+        let ok = true;
+        console.log(`  ${rate}x CPU`);
+        for (const { name } of [...TRANSITIONS, CONTROL]) {
+          const ms = median(rounds.map((times) => times.get(name) ?? Number.NaN));
+          const within = ms <= HOLD_MS;
+          if (name !== CONTROL.name) ok &&= within;
+          console.log(
+            `    ${name.padEnd(52)} ${ms.toFixed(1).padStart(7)}${name === CONTROL.name ? '' : `   bound ${HOLD_MS} ms: ${within ? 'HELD' : 'NOT HELD'}`}`,
+          );
+        }
+        return ok;
+      },
+    );
     return { held };
   } finally {
     await browser?.close();

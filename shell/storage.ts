@@ -57,13 +57,17 @@ export function createStorageCard(
   const list = doc.getElementById(`${card.prefix}-list`) as HTMLOListElement;
   const empty = doc.getElementById(`${card.prefix}-empty`) as HTMLElement;
   const clear = doc.getElementById(`${card.prefix}-clear`) as HTMLButtonElement;
-  let addresses: string[] = [];
+  /**
+   * Each file's entry by its name, size and time: a listing again (twice on every write) builds and
+   * measures only the files that are new or changed, so the card's work and its thumbnails' decoding
+   * do not grow with every picture the app has saved.
+   */
+  let entries = new Map<string, { item: HTMLLIElement; address: string }>();
   let serial = 0;
 
-  const entry = async ({ name, file }: Listed, keep: string[]) => {
+  const entry = async ({ name, file }: Listed) => {
     const typed = file.type ? file : new Blob([file], { type: name.endsWith('.png') ? 'image/png' : '' });
     const address = URL.createObjectURL(typed);
-    keep.push(address);
     const size = await pictureSize(typed);
     const item = doc.createElement('li');
     item.className = 'storage-file';
@@ -99,26 +103,36 @@ export function createStorageCard(
       time,
     ].join(' · ');
     item.append(open, facts);
-    return item;
+    return { item, address };
   };
 
   /** Lists the folder again; a listing overtaken by a newer one is dropped. */
   async function refresh(): Promise<void> {
     const mine = ++serial;
-    const kept: string[] = [];
-    let items: HTMLLIElement[];
+    const listed = new Map<string, { item: HTMLLIElement; address: string }>();
+    const made: string[] = [];
     try {
-      const listed = await readFolder(await root(), card.folder);
-      items = await Promise.all(listed.map((file) => entry(file, kept)));
+      for (const file of await readFolder(await root(), card.folder)) {
+        const key = [file.name, file.file.size, file.file.lastModified].join('\n');
+        let shown = entries.get(key) ?? listed.get(key);
+        if (!shown) {
+          shown = await entry(file);
+          made.push(shown.address);
+        }
+        listed.set(key, shown);
+      }
     } catch {
-      items = [];
+      for (const address of made) URL.revokeObjectURL(address);
+      made.length = 0;
+      listed.clear();
     }
     if (mine !== serial) {
-      for (const address of kept) URL.revokeObjectURL(address);
+      for (const address of made) URL.revokeObjectURL(address);
       return;
     }
-    for (const address of addresses) URL.revokeObjectURL(address);
-    addresses = kept;
+    for (const [key, { address }] of entries) if (!listed.has(key)) URL.revokeObjectURL(address);
+    entries = listed;
+    const items = Array.from(listed.values(), ({ item }) => item);
     list.replaceChildren(...items);
     empty.hidden = items.length > 0;
     clear.disabled = items.length === 0;

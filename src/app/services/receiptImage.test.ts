@@ -168,6 +168,43 @@ describe('saveReciept', () => {
     expectScreenBack(styles, 'billList');
   });
 
+  it('once the receipt is copied, puts the screen back and opens the file while the picture is encoded', async () => {
+    const { styles } = await openReceipt({ confirmButton: 2 });
+    let whileEncoding: unknown;
+    const renderer = fake.platform.pageRenderer as PageRendererPort;
+    vi.spyOn(renderer, 'toPngBlob').mockImplementation(async (_element, _width, _height, copied) => {
+      copied?.();
+      await settle();
+      const area = container('service').querySelector<HTMLElement>('#html-content-holder')!;
+      whileEncoding = {
+        cover: container('dummyReciept').hidden,
+        styles: [area.style.cssText, area.querySelector<HTMLElement>('#recieptBox')!.style.cssText],
+        overlay: container('loadingDiv').hidden,
+        file: fake.state.sharedFiles.has(FILE_NAME),
+      };
+      return new Blob([new Uint8Array(pngBytes(FAKE_PNG))], { type: 'image/png' });
+    });
+    await saveReceipt();
+    // The loading overlay stays until the picture is written.
+    expect(whileEncoding).toEqual({ cover: true, styles, overlay: false, file: true });
+    expectScreenBack(styles);
+    expect(await bytesOf(fake.state.sharedFiles.get(FILE_NAME))).toEqual(pngBytes(FAKE_PNG));
+  });
+
+  it('leaves no file behind when the picture fails after the receipt was copied', async () => {
+    const { styles } = await openReceipt();
+    const renderer = fake.platform.pageRenderer as PageRendererPort;
+    vi.spyOn(renderer, 'toPngBlob').mockImplementation(async (_element, _width, _height, copied) => {
+      copied?.();
+      await settle();
+      throw new Error('the picture could not be encoded');
+    });
+    await saveReceipt();
+    expectScreenBack(styles);
+    expect(fake.state.dialogs.map(({ message }) => message)).toEqual([MODULE.MSG_FATAL_ERROR]);
+    expect(fake.state.sharedFiles.has(FILE_NAME)).toBe(false);
+  });
+
   it('two saves in the same second write the same file, the later picture last', async () => {
     const second = `data:image/png;base64,${btoa('the second picture')}`;
     const pictures = [FAKE_PNG, second];

@@ -62,6 +62,25 @@ function coverWithCopy(screen: ContainerId): () => void {
   };
 }
 
+/**
+ * Covers the screen with its copy and enlarges its receipt for drawing; the result puts back the
+ * layout, the scroll position and the screen itself (the second call and later ones do nothing).
+ */
+function screenPutBack(screen: ContainerId, area: HTMLElement, box: HTMLElement): () => void {
+  const scroll = { top: container(screen).scrollTop, left: container(screen).scrollLeft };
+  const uncover = coverWithCopy(screen);
+  const restore = enlargeForRendering(area, box);
+  let back = false;
+  return () => {
+    if (back) return;
+    back = true;
+    restore();
+    container(screen).scrollTop = scroll.top;
+    container(screen).scrollLeft = scroll.left;
+    uncover();
+  };
+}
+
 /** The save button: draws the receipt area of the screen in front and saves the picture. */
 export async function saveReceipt(): Promise<void> {
   if (saving) return;
@@ -73,34 +92,39 @@ export async function saveReceipt(): Promise<void> {
     return;
   }
   saving = true;
-  const scroll = { top: container(screen).scrollTop, left: container(screen).scrollLeft };
-  const uncover = coverWithCopy(screen);
-  const restore = enlargeForRendering(area, box);
+  const putBack = screenPutBack(screen, area, box);
   showLoading(moduleText('MSG_LOADING_SAVING_IMAGE'));
+  const name = `reciept_${getReqTime(platform.clock.now())}.png`;
+  const folder = platform.files?.sharedRoot ?? '';
+  let opening: Promise<Opened> | undefined;
+  // Once the receipt is copied, the screen is put back and the file opened while the picture is
+  // drawn and encoded: the frames drawn meanwhile are of the page as it is, not of the enlarged
+  // receipt under its cover, and the file's opening waits for no pixel.
+  const copied = () => {
+    putBack();
+    opening ??= openForWriting(folder, name);
+  };
   let picture: Blob | null = null;
   try {
     const renderer = platform.pageRenderer;
     if (!renderer) throw new Error('This phone cannot draw the page');
-    picture = await renderer.toPngBlob(area, IMAGE_WIDTH, IMAGE_HEIGHT);
+    picture = await renderer.toPngBlob(area, IMAGE_WIDTH, IMAGE_HEIGHT, copied);
   } catch {
     picture = null;
   } finally {
-    restore();
-    container(screen).scrollTop = scroll.top;
-    container(screen).scrollLeft = scroll.left;
-    uncover();
+    putBack();
     hideLoading();
     saving = false;
   }
   if (picture === null) {
+    if (opening) await removeIfMade(await opening);
     await alertDialog(moduleText('MSG_FATAL_ERROR'), 'alert', 'Ok');
     return;
   }
   // The share sheet takes a data address; the browser makes it from the same bytes beside the
   // write and the question, so the picture is drawn once and never decoded from text.
   const address = dataAddressOf(picture);
-  const name = `reciept_${getReqTime(platform.clock.now())}.png`;
-  await writeAndAsk(platform.files?.sharedRoot ?? '', name, picture, address);
+  await writeAndAsk(opening ?? openForWriting(folder, name), picture, address);
 }
 
 function dataAddressOf(picture: Blob): Promise<string> {
@@ -123,21 +147,24 @@ export async function saveBase64AsImageFile(
   content: unknown,
   contentType: unknown,
 ): Promise<void> {
-  await writeAndAsk(folderpath, filename, base64ToBlob(content, contentType), Promise.resolve(recieptImage));
+  const data = base64ToBlob(content, contentType);
+  // Text that is not Base64 decodes to nothing, and an empty picture is no receipt.
+  const opened =
+    data.size === 0 ? Promise.resolve('reported' as const) : openForWriting(folderpath, filename);
+  await writeAndAsk(opened, data, Promise.resolve(recieptImage));
 }
 
 /** Writes the picture, then asks whether to share it (`address`: its data address for the sheet). */
-async function writeAndAsk(
-  folderpath: unknown,
-  filename: unknown,
-  data: Blob,
-  address: Promise<string>,
-): Promise<void> {
+async function writeAndAsk(opening: Promise<Opened>, data: Blob, address: Promise<string>): Promise<void> {
   // The data address is read beside the write; it is awaited on every road, so no reading outlives
   // the save and a failed one is never left unhandled. A picture that has none is shared as none.
   const shareable = address.catch(() => '');
-  // Text that is not Base64 decodes to nothing, and an empty picture is no receipt.
-  const opened = data.size === 0 ? 'reported' : await openForWriting(folderpath, filename);
+  let opened = await opening;
+  // An empty picture is no receipt: a file opened for it is not left behind.
+  if (data.size === 0 && typeof opened !== 'string') {
+    await removeIfMade(opened);
+    opened = 'reported';
+  }
   let saved = false;
   if (typeof opened !== 'string') {
     // The write itself failing is reported as a refused write is: the receipt was not saved.
@@ -147,8 +174,7 @@ async function writeAndAsk(
         () => true,
         () => false,
       ));
-    // A file this save made and could not fill would lie in the holder's storage as an empty picture.
-    if (!saved && opened.file.created) await opened.file.remove().catch(() => undefined);
+    if (!saved) await removeIfMade(opened);
   }
   hideLoading();
   if (saved) {
@@ -166,10 +192,15 @@ async function writeAndAsk(
  * The file and its writer (null when writing was refused), or "silent" when there is no folder or
  * no file, or "reported" when there is nothing to write.
  */
-async function openForWriting(
-  folderpath: unknown,
-  filename: unknown,
-): Promise<{ file: FileEntry; writer: FileWriter | null } | 'silent' | 'reported'> {
+type Opened = { file: FileEntry; writer: FileWriter | null } | 'silent' | 'reported';
+
+/** A file this save made and could not fill would lie in the holder's storage as an empty picture. */
+async function removeIfMade(opened: Opened): Promise<void> {
+  if (typeof opened !== 'string' && opened.file.created) await opened.file.remove().catch(() => undefined);
+}
+
+/** Opens the file for writing; never rejects. */
+async function openForWriting(folderpath: unknown, filename: unknown): Promise<Opened> {
   const files = platform.files;
   if (!files) return 'silent';
   let folder: FolderEntry;

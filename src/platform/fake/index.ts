@@ -456,7 +456,11 @@ export function createFakePlatform(overrides: Partial<FakeScript> = {}): FakePla
     },
     pageRenderer: {
       toPng: async (element, width, height) => script.render(element, width, height),
-      toPngBlob: async (element, width, height) => pictureBytes(await script.render(element, width, height)),
+      toPngBlob: async (element, width, height, copied) => {
+        const picture = await script.render(element, width, height);
+        copied?.();
+        return pictureBytes(picture);
+      },
     },
     share: {
       share: async (content) => {

@@ -10,6 +10,10 @@ export interface PageRendererPort {
    * loaded the first time it is needed.
    */
   toPng(element: HTMLElement, width: number, height: number): Promise<string>;
-  /** The same picture as PNG bytes, drawn and encoded once, with no text form in between. */
-  toPngBlob(element: HTMLElement, width: number, height: number): Promise<Blob>;
+  /**
+   * The same picture as PNG bytes, drawn and encoded once, with no text form in between.
+   * `copied`, when given, is called once the element has been read: from then on the page may
+   * change while the picture is drawn and encoded.
+   */
+  toPngBlob(element: HTMLElement, width: number, height: number, copied?: () => void): Promise<Blob>;
 }
