@@ -11,9 +11,9 @@ export const KNOWN_MISSES: Readonly<Record<string, string>> = {
   transitions:
     'at 4x CPU on a busy machine the wallets page, drawn from its answer, comes 83-121 ms after the ' +
     'tap: the module reads three sealed credentials and posts before it (README: screen transitions)',
-  receiptSave:
-    'held on a busy machine (1.9-3.8x the bare PNG encoding at 1x) but not yet measured on an idle one, ' +
-    'where the encoding alone is faster and the ratio was last 5.89x (README: receipt save)',
+  firstScreen:
+    'the first chunk holds the sanitiser the Trusted Types policies need at start and the payment ' +
+    "screens' code, 70.5 KB gzip against 60 (README: first screen)",
 };
 
 export type Verdict = 'held' | 'known miss' | 'regression';
