@@ -11,6 +11,10 @@ export const KNOWN_MISSES: Readonly<Record<string, string>> = {
   transitions:
     'at 4x CPU on a busy machine the wallets page, drawn from its answer, comes 83-121 ms after the ' +
     'tap: the module reads three sealed credentials and posts before it (README: screen transitions)',
+  endurance:
+    "the day's history grows by a payment each journey (10 rows in the first ten, 200 in the last), so " +
+    'opening the history and coming back to it from a receipt take longer with it: the data, not a ' +
+    'leak (heap, elements and listeners hold) (README: endurance)',
   firstScreen:
     'the first chunk holds the sanitiser the Trusted Types policies need at start and the payment ' +
     "screens' code, 70.5 KB gzip against 60 (README: first screen)",
