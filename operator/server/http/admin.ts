@@ -156,6 +156,18 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   return text.trim() === '' ? {} : JSON.parse(text);
 }
 
+const REFUSED = Symbol('refused');
+
+/** The request's JSON body; a body too large or not JSON is answered here (413 or 400). */
+async function jsonBodyOrRefusal(req: IncomingMessage, res: ServerResponse): Promise<unknown> {
+  try {
+    return await readJson(req);
+  } catch (error) {
+    sendJson(res, error instanceof BodyTooLarge ? 413 : 400, { error: 'the body must be JSON' });
+    return REFUSED;
+  }
+}
+
 /** Handles a request under /admin/. `sameOrigins` are the shell's origins. */
 export async function handleAdmin(
   ctx: OperatorContext,
@@ -229,13 +241,8 @@ export async function handleAdmin(
       return;
     }
     case 'POST /admin/phones': {
-      let body: unknown;
-      try {
-        body = await readJson(req);
-      } catch (error) {
-        sendJson(res, error instanceof BodyTooLarge ? 413 : 400, { error: 'the body must be JSON' });
-        return;
-      }
+      const body = await jsonBodyOrRefusal(req, res);
+      if (body === REFUSED) return;
       const { msisdn, device } = isRecord(body) ? body : {};
       if (typeof msisdn !== 'string' || !holderExists(ctx.db, msisdn)) {
         sendJson(res, 400, { error: 'msisdn must be the number of a holder' });
@@ -251,13 +258,8 @@ export async function handleAdmin(
     }
     case 'POST /admin/switches':
     case 'POST /admin/reset': {
-      let body: unknown;
-      try {
-        body = await readJson(req);
-      } catch (error) {
-        sendJson(res, error instanceof BodyTooLarge ? 413 : 400, { error: 'the body must be JSON' });
-        return;
-      }
+      const body = await jsonBodyOrRefusal(req, res);
+      if (body === REFUSED) return;
       const change = readSwitchChange(body);
       if (typeof change === 'string') {
         sendJson(res, 400, { error: change });
